@@ -1,0 +1,98 @@
+// Small HTTP plumbing shared by the API, the upload server and the control interface.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { parseMultipart, type FilePart } from './multipart.js';
+
+// The app may be served from a dev server on another origin, so every answer (errors included)
+// carries permissive CORS headers and preflights are answered without touching the world.
+export const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization, X-Requested-With, Accept',
+  'Access-Control-Max-Age': '600',
+};
+
+const MAX_BODY_BYTES = 25 * 1024 * 1024;
+
+export class BodyTooLarge extends Error {}
+
+export function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new BodyTooLarge(`body larger than ${MAX_BODY_BYTES} bytes`));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export interface ParsedRequest {
+  fields: Record<string, string>;
+  files: FilePart[];
+}
+
+/**
+ * Reads the parameters of a request the way the app sends them: a form-encoded body, or a
+ * multipart body for uploads. Query parameters are merged first so that a GET carrying the same
+ * map also works; body fields win on a clash.
+ */
+export function parseRequestFields(req: IncomingMessage, body: Buffer, query: URLSearchParams): ParsedRequest {
+  const fields: Record<string, string> = {};
+  for (const [k, v] of query) fields[k] = v;
+  const type = req.headers['content-type'] ?? '';
+  if (/^multipart\/form-data/i.test(type)) {
+    const parsed = parseMultipart(body, type);
+    Object.assign(fields, parsed.fields);
+    return { fields, files: parsed.files };
+  }
+  if (body.length > 0 && (/application\/x-www-form-urlencoded/i.test(type) || type === '')) {
+    for (const [k, v] of new URLSearchParams(body.toString('utf8'))) fields[k] = v;
+  }
+  return { fields, files: [] };
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value);
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+export function sendRaw(res: ServerResponse, status: number, body: string | Buffer, contentType: string): void {
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': contentType,
+    'Content-Length': Buffer.byteLength(body),
+  });
+  res.end(body);
+}
+
+export function answerPreflight(res: ServerResponse): void {
+  res.writeHead(204, CORS_HEADERS);
+  res.end();
+}
+
+/**
+ * The origin a client used to reach us. Full image URLs are built from it so that they work from
+ * wherever the client sits (an emulator reaching the host through another address, a proxy);
+ * without a Host header the bound address stands in.
+ */
+export function requestOrigin(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  if (!host || !/^[A-Za-z0-9.\-\[\]:]+$/.test(host)) return fallback;
+  return `http://${host}`;
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

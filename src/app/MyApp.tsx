@@ -1,0 +1,31 @@
+import { IonApp } from '@ionic/react';
+import type { ComponentType } from 'react';
+import type { Services } from '../core/services';
+import { NavHost } from './NavHost';
+import type { StackNavigator } from './navigation';
+import { routes } from './routes';
+
+/**
+ * The app root. The first screen was chosen before it mounts (consent while "isFirst" is absent,
+ * otherwise the launch screen). The root is a size container so that one design unit is
+ * 1/750 of the app's width.
+ */
+export function MyApp(props: { nav: StackNavigator; services: Services; OverlayHost: ComponentType }) {
+  const { nav, services, OverlayHost } = props;
+  return (
+    <IonApp>
+      <div className="app-root" onPointerDown={blurOutsideTextFields}>
+        <NavHost nav={nav} services={services} routes={routes} />
+        <OverlayHost />
+      </div>
+    </IonApp>
+  );
+}
+
+/** A tap outside a text field closes the on-screen keyboard, on every screen. */
+function blurOutsideTextFields(e: React.PointerEvent) {
+  const target = e.target as HTMLElement;
+  if (target.closest('input, textarea, ion-input, ion-textarea, [contenteditable="true"]')) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active !== document.body && active.matches('input, textarea')) active.blur();
+}

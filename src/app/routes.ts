@@ -1,0 +1,27 @@
+/**
+ * Route names and their screens. The screens a driver can see first are bundled eagerly; every
+ * other screen is loaded when it is first opened.
+ */
+import { lazy } from 'react';
+import type { ScreenComponent } from './screen';
+import { AgreementNotice } from './AgreementNotice';
+import { LaunchPage } from './LaunchPage';
+
+export const Routes = {
+  agreementNotice: '/AgreementNotice',
+  launch: '/LaunchPage',
+  login: '/Login',
+  navigation: '/NavigationPage',
+  agreement: '/Agreement',
+  article: '/Article',
+  orderList: '/OrderList',
+} as const;
+
+export const routes: Record<string, ScreenComponent> = {
+  [Routes.agreementNotice]: AgreementNotice,
+  [Routes.launch]: LaunchPage,
+  [Routes.login]: lazy(() => import('../features/account/Login').then((m) => ({ default: m.Login }))),
+  [Routes.navigation]: lazy(() => import('./NavigationPage').then((m) => ({ default: m.NavigationPage }))),
+  [Routes.agreement]: lazy(() => import('../features/account/Agreement').then((m) => ({ default: m.Agreement }))),
+  [Routes.article]: lazy(() => import('../features/account/Article').then((m) => ({ default: m.Article }))),
+};

@@ -1,0 +1,10 @@
+/** Deployment settings, fixed at build time. Nothing is configurable at run time. */
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+export const config = {
+  apiBaseUrl: (env.VITE_API_BASE_URL ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
+  pushUrl: env.VITE_PUSH_URL ?? 'ws://127.0.0.1:8787/ws',
+  jpushAppKey: env.VITE_JPUSH_APP_KEY ?? '',
+  jpushChannel: env.VITE_JPUSH_CHANNEL ?? 'developer-default',
+  amapKey: env.VITE_AMAP_KEY ?? '',
+} as const;

@@ -1,0 +1,100 @@
+/**
+ * The ports through which models reach the screen toolkit. Models never import React or Ionic;
+ * the app frame implements these, tests pass fakes.
+ */
+
+export interface Navigator {
+  /** Opens a screen on top; resolves with the result it is popped with (undefined for none). */
+  push<R = unknown>(route: string, args?: unknown): Promise<R | undefined>;
+  pop(result?: unknown): void;
+  /** Replaces the whole stack with one screen. */
+  replaceAll(route: string, args?: unknown): void;
+  /** Pops screens until the named one is on top (nothing happens if it is not in the stack). */
+  popUntil(route: string): void;
+  currentRouteName(): string;
+  /** Whether a screen of that route is anywhere in the stack. */
+  hasRoute(route: string): boolean;
+}
+
+export interface Closable {
+  close(): void;
+}
+
+export interface ActionSheetOptions {
+  items: string[];
+  title?: string;
+  onSelect: (index: number, item: string) => void;
+}
+
+export interface TextEntryOptions {
+  title?: string;
+  hint?: string;
+  maxLength?: number;
+  confirmText?: string;
+  /** Called with the typed text when confirmed; the sheet stays open unless the callback closes it. */
+  onConfirm: (text: string, sheet: Closable) => void;
+}
+
+export interface MenuOptions {
+  items: string[];
+  /** Element the menu drops from, when the view knows it. */
+  anchor?: unknown;
+  onSelect: (index: number, item: string) => void;
+}
+
+export interface DateRange {
+  start: Date;
+  end: Date;
+}
+
+export interface DateRangeOptions {
+  first: Date;
+  last: Date;
+  initial?: DateRange | null;
+  onPicked: (range: DateRange) => void;
+}
+
+export interface UpdateDialogOptions {
+  isForce: boolean;
+  onUpgrade: () => void;
+}
+
+export interface ReminderOptions {
+  title?: string;
+  text: string;
+  timeoutMs: number;
+  onConfirm: () => void;
+}
+
+export interface UiPort {
+  toast(text: string): void;
+  showLoading(): void;
+  dismissLoading(): void;
+  /** The loading overlay's success notice. */
+  showSuccess(text: string): void;
+  showSubmitDialog(onConfirm: () => void, content: string, title: string): Closable;
+  showText(options: ActionSheetOptions): void;
+  showTextEntry(options: TextEntryOptions): Closable;
+  showMenu(options: MenuOptions): void;
+  showDateRange(options: DateRangeOptions): void;
+  showUpdateDialog(options: UpdateDialogOptions): Closable;
+  showReminder(options: ReminderOptions): Closable;
+  /** Takes the focus away from a text field, so the on-screen keyboard closes. */
+  blur(): void;
+}
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};

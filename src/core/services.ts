@@ -1,0 +1,16 @@
+import type { EventBus } from './bus';
+import type { Clock, Navigator, UiPort } from './ports';
+import type { ServiceRequest } from './ServiceRequest';
+import type { Store } from './store';
+import type { DeviceAdapters } from '../platform/devices';
+
+/** Everything a model talks to, passed in so a test can build the model with fakes. */
+export interface Services {
+  store: Store;
+  request: ServiceRequest;
+  ui: UiPort;
+  nav: Navigator;
+  clock: Clock;
+  bus: EventBus;
+  device: DeviceAdapters;
+}

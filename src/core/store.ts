@@ -1,0 +1,83 @@
+/**
+ * The persistent key-value store. It is read once at start-up into memory so that every read is
+ * synchronous; writes update the copy at once and go through to the device store, returning a
+ * promise for the one caller that must wait.
+ */
+
+export type StoreKey =
+  | 'isFirst'
+  | 'token'
+  | 'driver_token'
+  | 'deviceid'
+  | 'lineStatus'
+  | 'mapInit'
+  | 'permissionlist'
+  | 'noticNum';
+
+export const STORE_KEYS: readonly StoreKey[] = [
+  'isFirst',
+  'token',
+  'driver_token',
+  'deviceid',
+  'lineStatus',
+  'mapInit',
+  'permissionlist',
+  'noticNum',
+];
+
+export type StoreValue = boolean | number | string | number[];
+
+/** The device's persistent store: text values under text keys. */
+export interface StoreBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export class Store {
+  private readonly values = new Map<StoreKey, StoreValue>();
+
+  constructor(private readonly backend: StoreBackend) {}
+
+  /** Loads every key once; values that cannot be decoded count as absent. */
+  async init(): Promise<void> {
+    this.values.clear();
+    for (const key of STORE_KEYS) {
+      const raw = await this.backend.get(key);
+      if (raw === null) continue;
+      try {
+        this.values.set(key, JSON.parse(raw) as StoreValue);
+      } catch {
+        await this.backend.remove(key);
+      }
+    }
+  }
+
+  read<T extends StoreValue = StoreValue>(key: StoreKey): T | null {
+    return (this.values.get(key) as T | undefined) ?? null;
+  }
+
+  write(key: StoreKey, value: StoreValue): Promise<void> {
+    this.values.set(key, value);
+    return this.backend.set(key, JSON.stringify(value));
+  }
+
+  remove(key: StoreKey): Promise<void> {
+    this.values.delete(key);
+    return this.backend.remove(key);
+  }
+}
+
+/** An in-memory backend for tests. */
+export class MemoryBackend implements StoreBackend {
+  readonly data = new Map<string, string>();
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}

@@ -1,0 +1,188 @@
+/** Fakes of the ports for model tests: they record what the model asked for. */
+import { EventBus } from '../bus';
+import type {
+  ActionSheetOptions,
+  Closable,
+  DateRangeOptions,
+  MenuOptions,
+  Navigator,
+  ReminderOptions,
+  TextEntryOptions,
+  UiPort,
+  UpdateDialogOptions,
+} from '../ports';
+import { systemClock } from '../ports';
+import { ServiceRequest, type Envelope } from '../ServiceRequest';
+import type { Services } from '../services';
+import { MemoryBackend, Store } from '../store';
+import type { DeviceAdapters } from '../../platform/devices';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
+
+export class FakeUi implements UiPort {
+  toasts: string[] = [];
+  loading = 0;
+  successes: string[] = [];
+  submitDialogs: { title: string; content: string; onConfirm: () => void; closed: boolean }[] = [];
+  actionSheets: ActionSheetOptions[] = [];
+  textEntries: (TextEntryOptions & { closed: boolean })[] = [];
+  menus: MenuOptions[] = [];
+  dateRanges: DateRangeOptions[] = [];
+  updateDialogs: (UpdateDialogOptions & { closed: boolean })[] = [];
+  reminders: (ReminderOptions & { closed: boolean })[] = [];
+  blurs = 0;
+
+  toast(text: string) {
+    this.toasts.push(text);
+  }
+  showLoading() {
+    this.loading++;
+  }
+  dismissLoading() {
+    this.loading = 0;
+  }
+  showSuccess(text: string) {
+    this.successes.push(text);
+  }
+  showSubmitDialog(onConfirm: () => void, content: string, title: string): Closable {
+    const d = { title, content, onConfirm, closed: false };
+    this.submitDialogs.push(d);
+    return { close: () => (d.closed = true) };
+  }
+  showText(options: ActionSheetOptions) {
+    this.actionSheets.push(options);
+  }
+  showTextEntry(options: TextEntryOptions): Closable {
+    const e = { ...options, closed: false };
+    this.textEntries.push(e);
+    return { close: () => (e.closed = true) };
+  }
+  showMenu(options: MenuOptions) {
+    this.menus.push(options);
+  }
+  showDateRange(options: DateRangeOptions) {
+    this.dateRanges.push(options);
+  }
+  showUpdateDialog(options: UpdateDialogOptions): Closable {
+    const d = { ...options, closed: false };
+    this.updateDialogs.push(d);
+    return { close: () => (d.closed = true) };
+  }
+  showReminder(options: ReminderOptions): Closable {
+    const r = { ...options, closed: false };
+    this.reminders.push(r);
+    return { close: () => (r.closed = true) };
+  }
+  blur() {
+    this.blurs++;
+  }
+}
+
+export class FakeNavigator implements Navigator {
+  stack: { route: string; args?: unknown; resolve?: (r: unknown) => void }[];
+  constructor(initial = '/NavigationPage') {
+    this.stack = [{ route: initial }];
+  }
+  push<R>(route: string, args?: unknown): Promise<R | undefined> {
+    return new Promise((resolve) => this.stack.push({ route, args, resolve: resolve as (r: unknown) => void }));
+  }
+  pop(result?: unknown) {
+    if (this.stack.length <= 1) return;
+    this.stack.pop()?.resolve?.(result);
+  }
+  replaceAll(route: string, args?: unknown) {
+    for (const e of this.stack.splice(0)) e.resolve?.(undefined);
+    this.stack = [{ route, args }];
+  }
+  popUntil(route: string) {
+    if (!this.hasRoute(route)) return;
+    while (this.currentRouteName() !== route) this.pop();
+  }
+  currentRouteName() {
+    return this.stack[this.stack.length - 1]?.route ?? '';
+  }
+  hasRoute(route: string) {
+    return this.stack.some((e) => e.route === route);
+  }
+  get routes() {
+    return this.stack.map((e) => e.route);
+  }
+}
+
+type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** An HTTP client that answers from a table of paths; unanswered paths fail like a dead network. */
+export class FakeHttp implements HttpClient {
+  requests: HttpRequest[] = [];
+  private readonly handlers = new Map<string, Handler>();
+
+  on(path: string, handler: Handler | Envelope): this {
+    this.handlers.set(path, typeof handler === 'function' ? handler : () => ({ status: 200, body: JSON.stringify(handler) }));
+    return this;
+  }
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push({ ...req, params: { ...req.params } });
+    const path = new URL(req.url).pathname;
+    const h = this.handlers.get(path);
+    if (!h) throw new Error(`connection refused: ${path}`);
+    return h(req);
+  }
+
+  paramsOf(path: string) {
+    return this.requests.filter((r) => new URL(r.url).pathname === path).map((r) => r.params);
+  }
+}
+
+export function fakeDevices(overrides: Partial<DeviceAdapters> = {}): DeviceAdapters {
+  return {
+    app: { buildNumber: async () => '1', exit: () => {} },
+    push: {
+      setAuth: async () => {},
+      setup: async () => {},
+      isNotificationEnabled: async () => true,
+      requestRequiredPermission: async () => {},
+      openSettingsForNotification: async () => {},
+      getRegistrationID: async () => 'reg-1',
+    },
+    installer: { install: async () => true },
+    orientation: { lockPortrait: async () => {} },
+    back: { register: () => () => {} },
+    ...overrides,
+  } as DeviceAdapters;
+}
+
+export interface FakeServices extends Services {
+  ui: FakeUi;
+  nav: FakeNavigator;
+  http: FakeHttp;
+}
+
+/** A services object wired to fakes; the store starts empty unless `store` values are given. */
+export function fakeServices(
+  options: { route?: string; store?: Record<string, unknown>; devices?: Partial<DeviceAdapters> } = {},
+): FakeServices {
+  const backend = new MemoryBackend();
+  for (const [k, v] of Object.entries(options.store ?? {})) backend.data.set(k, JSON.stringify(v));
+  const store = new Store(backend);
+  // MemoryBackend answers synchronously inside promises; prime the copy the same way init() does.
+  for (const [k, v] of Object.entries(options.store ?? {})) (store as any).values.set(k, v);
+  const ui = new FakeUi();
+  const nav = new FakeNavigator(options.route);
+  const http = new FakeHttp();
+  const request = new ServiceRequest({ baseUrl: 'http://api.test', http, store, ui, nav: () => nav });
+  return {
+    store,
+    request,
+    ui,
+    nav,
+    http,
+    clock: systemClock,
+    bus: new EventBus(),
+    device: fakeDevices(options.devices),
+  };
+}
+
+/** Lets pending promise callbacks run (requests answered by FakeHttp complete in microtasks). */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

@@ -1,0 +1,87 @@
+/**
+ * Start-up sequence and composition root: builds the one services object every screen shares.
+ * Each step is awaited before the next, in the order the app's frame relies on.
+ */
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { bus } from './core/bus';
+import { config } from './core/config';
+import { debugLog } from './core/debugLog';
+import { systemClock } from './core/ports';
+import { ServiceRequest } from './core/ServiceRequest';
+import type { Services } from './core/services';
+import { Store, type StoreBackend } from './core/store';
+import { MyApp } from './app/MyApp';
+import { StackNavigator } from './app/navigation';
+import { createOverlays, configLoading } from './app/overlays/OverlayHost';
+import { Routes } from './app/routes';
+import type { DeviceAdapters } from './platform/devices';
+import { FetchHttpClient } from './platform/http';
+import './app/theme.css';
+
+const preferencesBackend: StoreBackend = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+/** The app's one store, opened during start-up. */
+export const getbox = new Store(preferencesBackend);
+
+let root: Root | null = null;
+
+/** Ending the app in a browser: unmount everything and leave a blank page; a reload starts anew. */
+function endInBrowser() {
+  root?.unmount();
+  root = null;
+  document.body.replaceChildren();
+}
+
+async function platformBindings(): Promise<DeviceAdapters> {
+  try {
+    if (Capacitor.isNativePlatform()) return (await import('./platform/native')).nativeDevices();
+  } catch (e) {
+    debugLog('plug-in registration failed', e);
+  }
+  return (await import('./platform/web')).webDevices(endInBrowser);
+}
+
+export async function main(): Promise<void> {
+  // 1. Platform bindings and plug-ins.
+  const device = await platformBindings();
+
+  // 2. Local notifications are initialised by the alerts layer once it is wired in.
+
+  // 3. The UI kit's theme (brand colour lives in theme.css).
+  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+
+  // 4. Open the store; 5. the map service's set-up runs again once in every run.
+  await getbox.init();
+  await getbox.remove('mapInit');
+
+  // 6. Portrait only.
+  await device.orientation.lockPortrait();
+
+  // 7. Loading overlay settings.
+  configLoading();
+
+  // 8. The app root.
+  const firstRoute = getbox.read('isFirst') === null ? Routes.agreementNotice : Routes.launch;
+  const nav = new StackNavigator(firstRoute);
+  const { ui, OverlayHost } = createOverlays(device.back);
+  const request = new ServiceRequest({
+    baseUrl: config.apiBaseUrl,
+    http: new FetchHttpClient(),
+    store: getbox,
+    ui,
+    nav: () => nav,
+  });
+  const services: Services = { store: getbox, request, ui, nav, clock: systemClock, bus, device };
+
+  root = createRoot(document.getElementById('root')!);
+  root.render(<MyApp nav={nav} services={services} OverlayHost={OverlayHost} />);
+}
+
+void main();

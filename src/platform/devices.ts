@@ -1,0 +1,53 @@
+/**
+ * The device services the app talks to, one interface each. `web.ts` gives the browser's
+ * implementations, `native.ts` the Capacitor ones; only `main.tsx` chooses between them.
+ */
+
+export interface AppInfo {
+  /** The package's build number as text (the platform's version code). */
+  buildNumber(): Promise<string>;
+  /** Ends the app with exit code 0. */
+  exit(): void;
+}
+
+export interface PushService {
+  setAuth(enable: boolean): Promise<void>;
+  setup(options: { appKey: string; channel: string; production: boolean; debug: boolean }): Promise<void>;
+  isNotificationEnabled(): Promise<boolean>;
+  requestRequiredPermission(): Promise<void>;
+  openSettingsForNotification(): Promise<void>;
+  getRegistrationID(): Promise<string>;
+}
+
+export interface InstallRequest {
+  url: string;
+  fileName: string;
+  iconName: string;
+  checksum: string;
+  showNotification: boolean;
+  openInstallPage: boolean;
+  showBackgroundToast: boolean;
+}
+
+export interface Installer {
+  /** Downloads the package and hands it to the system installer; resolves with the service's result. */
+  install(request: InstallRequest): Promise<boolean>;
+}
+
+export interface OrientationLock {
+  lockPortrait(): Promise<void>;
+}
+
+/** Registration of handlers for the system back action; the highest priority runs first. */
+export interface BackButton {
+  /** `handler` returns true when it handled the action, false to let lower priorities see it. */
+  register(priority: number, handler: () => boolean): () => void;
+}
+
+export interface DeviceAdapters {
+  app: AppInfo;
+  push: PushService;
+  installer: Installer;
+  orientation: OrientationLock;
+  back: BackButton;
+}

@@ -1,0 +1,113 @@
+/**
+ * The HTTP client behind the request wrapper: form-encoded and multipart POST over fetch, with
+ * separate connect and receive time-outs. Every status below 600 is a response; a time-out, a
+ * network failure or a status of 600 or more rejects.
+ */
+
+export interface FilePart {
+  blob: Blob;
+  filename: string;
+}
+
+export type ParamValue = string | number | FilePart;
+export type Params = Record<string, ParamValue>;
+
+export type HttpMethod = 'post' | 'upload' | 'get' | 'put';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  params: Params;
+  headers: Record<string, string>;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export function isFilePart(v: unknown): v is FilePart {
+  return typeof v === 'object' && v !== null && 'blob' in v && 'filename' in v;
+}
+
+function formEncode(params: Params): string {
+  const body = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) {
+    if (!isFilePart(v)) body.append(k, String(v));
+  }
+  return body.toString();
+}
+
+function multipart(params: Params): FormData {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(params)) {
+    if (isFilePart(v)) form.append(k, v.blob, v.filename);
+    else form.append(k, String(v));
+  }
+  return form;
+}
+
+export class TimeoutError extends Error {
+  constructor(phase: 'connect' | 'receive', ms: number) {
+    super(`${phase === 'connect' ? 'Connection' : 'Receive'} timed out after ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+export class FetchHttpClient implements HttpClient {
+  constructor(
+    private readonly connectTimeoutMs = 60_000,
+    private readonly receiveTimeoutMs = 60_000,
+    private readonly fetchImpl: typeof fetch = (...a) => fetch(...a),
+  ) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut: TimeoutError | null = null;
+    const arm = (phase: 'connect' | 'receive', ms: number) =>
+      setTimeout(() => {
+        timedOut = new TimeoutError(phase, ms);
+        controller.abort();
+      }, ms);
+
+    let url = request.url;
+    const init: RequestInit = { signal: controller.signal, headers: { ...request.headers } };
+    switch (request.method) {
+      case 'post':
+      case 'put':
+        init.method = request.method.toUpperCase();
+        init.body = formEncode(request.params);
+        (init.headers as Record<string, string>)['Content-Type'] = 'application/x-www-form-urlencoded';
+        break;
+      case 'upload':
+        init.method = 'POST';
+        init.body = multipart(request.params);
+        break;
+      case 'get': {
+        init.method = 'GET';
+        const query = formEncode(request.params);
+        if (query) url += (url.includes('?') ? '&' : '?') + query;
+        break;
+      }
+    }
+
+    let timer = arm('connect', this.connectTimeoutMs);
+    try {
+      const response = await this.fetchImpl(url, init);
+      clearTimeout(timer);
+      timer = arm('receive', this.receiveTimeoutMs);
+      const body = await response.text();
+      if (response.status >= 600) throw new Error(`HTTP status ${response.status}`);
+      return { status: response.status, body };
+    } catch (e) {
+      if (timedOut) throw timedOut;
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,53 @@
+/** Capacitor implementations of the device services for the Android package. */
+import { App } from '@capacitor/app';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { BackDispatcher } from './backButton';
+import type { DeviceAdapters, Installer, PushService } from './devices';
+import { debugLog } from '../core/debugLog';
+
+/**
+ * Stand-in for the JPush client until its native plug-in is added to the Android project: set-up
+ * is recorded, notification permission goes through the local-notification plug-in, and the
+ * registration id is empty.
+ */
+const nativePushService: PushService = {
+  setAuth: async (enable) => debugLog('push setAuth', enable),
+  setup: async (o) => debugLog('push setup', { channel: o.channel, production: o.production, debug: o.debug }),
+  isNotificationEnabled: async () => (await LocalNotifications.checkPermissions()).display === 'granted',
+  requestRequiredPermission: async () => {
+    await LocalNotifications.requestPermissions();
+  },
+  openSettingsForNotification: async () => {
+    // Android opens the app's notification settings from the permission prompt itself.
+  },
+  getRegistrationID: async () => '',
+};
+
+/**
+ * Stand-in for the download-and-install service: the system browser downloads the package and the
+ * system's installer opens it from the download notification.
+ */
+const nativeInstaller: Installer = {
+  install: async (request) => {
+    const w = window.open(request.url, '_system');
+    return w !== null;
+  },
+};
+
+export function nativeDevices(): DeviceAdapters {
+  const back = new BackDispatcher();
+  document.addEventListener('ionBackButton', (ev) => {
+    (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(0, () => back.dispatch());
+  });
+  return {
+    app: {
+      buildNumber: async () => (await App.getInfo()).build,
+      exit: () => void App.exitApp(),
+    },
+    push: nativePushService,
+    installer: nativeInstaller,
+    orientation: { lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }) },
+    back,
+  };
+}
