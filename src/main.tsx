@@ -16,7 +16,7 @@ import { Store, type StoreBackend } from './core/store';
 import { MyApp } from './app/MyApp';
 import { StackNavigator } from './app/navigation';
 import { createOverlays, configLoading } from './app/overlays/OverlayHost';
-import { Routes } from './app/routes';
+import { Routes, routes } from './app/routes';
 import type { DeviceAdapters } from './platform/devices';
 import { FetchHttpClient } from './platform/http';
 import './app/theme.css';
@@ -69,7 +69,7 @@ export async function main(): Promise<void> {
 
   // 8. The app root.
   const firstRoute = getbox.read('isFirst') === null ? Routes.agreementNotice : Routes.launch;
-  const nav = new StackNavigator(firstRoute);
+  const nav = new StackNavigator(firstRoute, undefined, (route) => route in routes);
   const { ui, OverlayHost } = createOverlays(device.back);
   const request = new ServiceRequest({
     baseUrl: config.apiBaseUrl,

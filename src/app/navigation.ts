@@ -17,7 +17,11 @@ export class StackNavigator implements Navigator {
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
 
-  constructor(initialRoute: string, initialArgs?: unknown) {
+  constructor(
+    initialRoute: string,
+    initialArgs?: unknown,
+    private readonly available: (route: string) => boolean = () => true,
+  ) {
     this.entries = [{ key: this.nextKey++, route: initialRoute, args: initialArgs }];
   }
 
@@ -66,6 +70,10 @@ export class StackNavigator implements Navigator {
 
   hasRoute(route: string): boolean {
     return this.entries.some((e) => e.route === route);
+  }
+
+  canOpen(route: string): boolean {
+    return this.available(route);
   }
 
   get depth(): number {

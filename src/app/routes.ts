@@ -6,35 +6,10 @@ import { lazy } from 'react';
 import type { ScreenComponent } from './screen';
 import { AgreementNotice } from './AgreementNotice';
 import { LaunchPage } from './LaunchPage';
+import { Routes } from '../core/routeNames';
 
-export const Routes = {
-  agreementNotice: '/AgreementNotice',
-  launch: '/LaunchPage',
-  login: '/Login',
-  navigation: '/NavigationPage',
-  agreement: '/Agreement',
-  article: '/Article',
-  orderList: '/OrderList',
-  carOnline: '/CarOnline',
-  breakDown: '/BreakDown',
-  photoPreview: '/PhotoPreview',
-  // Screens that later work adds; a control that opens one checks `isRouteAvailable` first.
-  setting: '/Setting',
-  driverInfo: '/DriverInfo',
-  orderDetail: '/OrderDetail',
-  startOrder: '/StartOrder',
-  orderRechargeing: '/OrderRechargeing',
-  earningsRecord: '/EarningsRecord',
-  withdraw: '/Withdraw',
-  withdrawRecord: '/WithdrawRecord',
-  bankCardInfo: '/BankCardInfo',
-  myCar: '/MyCar',
-  addCar: '/AddCar',
-  carDetail: '/CarDetail',
-  forgetPassword: '/ForgetPassword',
-} as const;
+export { Routes };
 
-export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 export const routes: Record<string, ScreenComponent> = {
   [Routes.agreementNotice]: AgreementNotice,
@@ -44,8 +19,3 @@ export const routes: Record<string, ScreenComponent> = {
   [Routes.agreement]: lazy(() => import('../features/account/Agreement').then((m) => ({ default: m.Agreement }))),
   [Routes.article]: lazy(() => import('../features/account/Article').then((m) => ({ default: m.Article }))),
 };
-
-/** Whether the screen of a route is part of this build. */
-export function isRouteAvailable(route: string): boolean {
-  return route in routes;
-}

@@ -14,6 +14,8 @@ export interface Navigator {
   currentRouteName(): string;
   /** Whether a screen of that route is anywhere in the stack. */
   hasRoute(route: string): boolean;
+  /** Whether this build has a screen for the route. */
+  canOpen(route: string): boolean;
 }
 
 export interface Closable {

@@ -103,6 +103,11 @@ export class FakeNavigator implements Navigator {
   hasRoute(route: string) {
     return this.stack.some((e) => e.route === route);
   }
+  /** Routes a test marks as missing from the build. */
+  missing = new Set<string>();
+  canOpen(route: string) {
+    return !this.missing.has(route);
+  }
   get routes() {
     return this.stack.map((e) => e.route);
   }
