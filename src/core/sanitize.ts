@@ -1,0 +1,41 @@
+/**
+ * Server HTML (the legal texts) is cleaned before it is rendered: the app's web view can reach
+ * every device plug-in, so nothing in such a text may run script. DOMPurify drops script
+ * elements, event-handler attributes and script URLs; links additionally open outside the app's
+ * web view so that a tap never navigates the app itself away.
+ */
+import DOMPurify from 'dompurify';
+
+let hooked = false;
+
+function installHooks(): void {
+  if (hooked) return;
+  hooked = true;
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName !== 'A') return;
+    const href = node.getAttribute('href') ?? '';
+    if (/^https?:/i.test(href)) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    } else {
+      node.removeAttribute('target');
+    }
+  });
+}
+
+/** Text shown instead of HTML where no DOM is available to clean it: escaped, never interpreted. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** Returns HTML that is safe to hand to `innerHTML`. */
+export function sanitizeHtml(html: string): string {
+  // Without a DOM DOMPurify would hand the text back untouched; fall back to plain text instead.
+  if (!DOMPurify.isSupported) return escapeHtml(html);
+  installHooks();
+  return DOMPurify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'iframe', 'object', 'embed'],
+    FORBID_ATTR: ['srcset'],
+  });
+}

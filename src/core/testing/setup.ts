@@ -1,0 +1,4 @@
+import { configureDebugLog } from '../debugLog';
+
+// Keep test output readable; tests of the log itself switch it back on.
+configureDebugLog({ enabled: false });
