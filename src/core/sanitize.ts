@@ -35,7 +35,7 @@ export function sanitizeHtml(html: string): string {
   installHooks();
   return DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['srcset'],
+    // A style element would restyle the whole app, a form could post out of it.
+    FORBID_TAGS: ['style', 'form'],
   });
 }

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { escapeHtml, sanitizeHtml } from './sanitize';
+
+/** The cleaner needs a real DOM: it runs here as built for the app, inside Chromium. */
+describe('sanitizeHtml in a browser', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    const out = await build({
+      configFile: false,
+      logLevel: 'silent',
+      build: { write: false, minify: false, lib: { entry: 'src/core/sanitize.ts', formats: ['iife'], name: 'Sanitize' } },
+    });
+    const bundle = (Array.isArray(out) ? out[0] : out) as { output: { code: string }[] };
+    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+    page = await browser.newPage();
+    await page.setContent('<html><body></body></html>');
+    await page.addScriptTag({ content: bundle.output[0]!.code });
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const clean = (html: string) =>
+    page.evaluate((h) => (window as unknown as { Sanitize: { sanitizeHtml(s: string): string } }).Sanitize.sanitizeHtml(h), html);
+
+  it.each([
+    ['a script element', '<p>协议</p><script>window.hit=1</script>', /<script/i],
+    ['an event handler', '<img src="x.png" onerror="window.hit=1"><p onclick="x()">协议</p>', /on(error|click)/i],
+    ['a script URL', '<a href="javascript:window.hit=1">点我</a>', /javascript:/i],
+    ['an svg with a handler', '<svg><g onload="window.hit=1"></g></svg>', /onload/i],
+    ['a style element', '<style>body{display:none}</style><p>x</p>', /<style/i],
+  ])('removes %s', async (_name, html, forbidden) => {
+    const out = await clean(html);
+    expect(out).not.toMatch(forbidden);
+    // Rendering the result must not run anything either.
+    const hit = await page.evaluate((h) => {
+      const box = document.createElement('div');
+      box.innerHTML = h;
+      document.body.append(box);
+      return new Promise<unknown>((r) => setTimeout(() => r((window as unknown as { hit?: number }).hit), 50));
+    }, out);
+    expect(hit).toBeUndefined();
+  });
+
+  it('keeps the formatting of the legal texts', async () => {
+    const html = '<h3 style="text-align:center">第一条</h3><ol><li><strong>账号</strong>信息</li></ol><a href="tel:4008008888">400</a>';
+    expect(await clean(html)).toBe(html);
+  });
+
+  it('opens web links outside the app', async () => {
+    expect(await clean('<a href="https://example.com/a">a</a>')).toBe(
+      '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">a</a>',
+    );
+  });
+});
+
+describe('sanitizeHtml without a DOM', () => {
+  it('falls back to escaped text instead of passing HTML through', () => {
+    expect(sanitizeHtml('<b onclick="x()">a</b>')).toBe('&lt;b onclick=&quot;x()&quot;&gt;a&lt;/b&gt;');
+    expect(escapeHtml(`&'`)).toBe('&amp;&#39;');
+  });
+});
