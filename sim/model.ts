@@ -1,5 +1,6 @@
 // Shapes of the simulated service's records and the numeric codes they use. Kept apart from the
 // world's rules so the seed data can share them without an import cycle.
+import { yuan } from './util.js';
 
 /** A refusal the service explains to the driver; routes turn it into a failure envelope. */
 export class WorldError extends Error {}
@@ -182,8 +183,21 @@ export interface AppVersion {
   app_download_url: string;
 }
 
-export type WorldEvent =
-  | { kind: 'charge_end'; order: Order }
-  | { kind: 'new_order'; order: Order };
+export type WorldEvent = { kind: 'charge_end'; order: Order };
 
 export type IdKind = 'vehicle' | 'order' | 'income' | 'withdrawal' | 'breakdown';
+
+export function driverShare(o: Order): number {
+  return Math.round(orderTotal(o) * 0.7);
+}
+
+export function orderTotal(o: Order): number {
+  const f = o.fees;
+  return f.kwh_price + f.bond_price + f.wash_price + f.tire_price + f.service_price + f.insurance_price;
+}
+
+export function orderAmounts(o: Order): { total: string; driver: string; pay: string } {
+  const total = orderTotal(o);
+  return { total: yuan(total), driver: yuan(driverShare(o)), pay: yuan(total - o.fees.balance_price) };
+}
+

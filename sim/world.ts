@@ -2,13 +2,13 @@
 // synchronous methods; routes translate wire fields into these calls and back.
 import { randomBytes } from 'node:crypto';
 import { UploadStore } from './uploads.js';
-import { Rng, round3, parseYuan, yuan } from './util.js';
+import { Rng, round3, parseYuan } from './util.js';
 import { seedWorld, newIncomingOrder } from './seed.js';
 import {
   WorldError, LINE_ON, LINE_OFF, ORDER_NEW, ORDER_ACCEPTED, ORDER_ON_WAY, ORDER_IN_SERVICE, ORDER_DONE,
   ORDER_CLOSED, TYPE_CHARGE, TYPE_TXT,
   type AppVersion, type BankCard, type Breakdown, type Driver, type IdKind, type IncomeEntry, type Order,
-  type Session, type SmsCode, type Vehicle, type VehicleType, type Withdrawal, type WorldEvent,
+  driverShare, type Session, type SmsCode, type Vehicle, type VehicleType, type Withdrawal, type WorldEvent,
 } from './model.js';
 
 export * from './model.js';
@@ -294,11 +294,10 @@ export class World {
     });
   }
 
-  /** A new order offered to the driver (state 3), announced to listeners. */
+  /** A new order offered to the driver (state 3). Announcing it is the dispatcher's business. */
   createIncomingOrder(type?: number): Order {
     const o = newIncomingOrder(this, type);
     this.orders.push(o);
-    this.emit({ kind: 'new_order', order: o });
     return o;
   }
 
@@ -396,20 +395,6 @@ export class World {
     if (!/^1\d{10}$/.test(card.phone)) throw new WorldError('持卡人手机号格式不正确');
     this.bank = { ...card };
   }
-}
-
-export function driverShare(o: Order): number {
-  return Math.round(orderTotal(o) * 0.7);
-}
-
-export function orderTotal(o: Order): number {
-  const f = o.fees;
-  return f.kwh_price + f.bond_price + f.wash_price + f.tire_price + f.service_price + f.insurance_price;
-}
-
-export function orderAmounts(o: Order): { total: string; driver: string; pay: string } {
-  const total = orderTotal(o);
-  return { total: yuan(total), driver: yuan(driverShare(o)), pay: yuan(total - o.fees.balance_price) };
 }
 
 function isCoordinate(text: string, limit: number): boolean {

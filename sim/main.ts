@@ -1,0 +1,43 @@
+// Command-line start of the simulator: `tsx sim/main.ts` (or `npm run sim`).
+//   PORT            listening port (default 8787)
+//   HOST            bind address (default 127.0.0.1)
+//   SEED            world seed
+//   NEW_ORDER_MS    offer a new order this often while on duty (default 45000; 0 = never)
+//   SLEEP_AFTER_MS  "sleep" reminder after standing still this long on duty (default 600000; 0 = never)
+//   CHARGE_KWH_PER_SEC  charging speed (default 0.05)
+//   QUIET=1         no request log
+import { startSim } from './server.js';
+import { DEMO_ACCOUNT, DEMO_PASSWORD } from './seed.js';
+
+function envNumber(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n)) throw new Error(`${name} must be a number, got ${raw}`);
+  return n;
+}
+
+const newOrderEveryMs = envNumber('NEW_ORDER_MS', 45_000);
+const sleepAfterMs = envNumber('SLEEP_AFTER_MS', 600_000);
+
+const sim = await startSim({
+  port: envNumber('PORT', 8787),
+  host: process.env.HOST || '127.0.0.1',
+  seed: process.env.SEED ? envNumber('SEED', 0) : undefined,
+  quiet: process.env.QUIET === '1',
+  newOrderEveryMs: newOrderEveryMs > 0 ? newOrderEveryMs : undefined,
+  sleepAfterMs: sleepAfterMs > 0 ? sleepAfterMs : undefined,
+  chargeKwhPerSec: envNumber('CHARGE_KWH_PER_SEC', 0.05),
+});
+
+console.log(`Voltaroo dispatch simulator
+  API base : ${sim.url}
+  push     : ${sim.wsUrl}   (any path works, e.g. ws://127.0.0.1:${sim.port})
+  control  : ${sim.url}/__sim/state
+  driver   : account ${DEMO_ACCOUNT}  password ${DEMO_PASSWORD}`);
+
+const shutdown = () => {
+  sim.stop().then(() => process.exit(0), () => process.exit(1));
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

@@ -1,0 +1,231 @@
+// The push server: drivers announce themselves, send heartbeats with their position, and receive
+// order events. Every frame is a text frame holding JSON; events can go out either as the object
+// itself or doubly encoded (a JSON string holding the object's JSON), as the dispatch backend's
+// gateway does, so clients must cope with both.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { LINE_ON, type World } from './world.js';
+
+export type Encoding = 'plain' | 'double';
+
+export interface Heartbeat {
+  seq: number;
+  socketId: number;
+  driverId: number | null;
+  /** Whether the socket had been answered "login" when the beat arrived. */
+  announced: boolean;
+  lon: number | null;
+  lat: number | null;
+  at: string;
+  time: number;
+}
+
+export interface ReceivedFrame {
+  socketId: number;
+  text: string;
+  at: string;
+  time: number;
+}
+
+interface Client {
+  id: number;
+  ws: WebSocket;
+  remote: string;
+  connectedAt: number;
+  announcedAs: string | null;
+  driverId: number | null;
+}
+
+export interface PushOptions {
+  world: () => World;
+  /** Form of event frames; the "login" answer always goes out as a plain object. */
+  encoding: Encoding;
+  /** On-duty drivers who stay within a few metres this long get one "sleep" reminder. */
+  sleepAfterMs?: number;
+  log: (line: string) => void;
+}
+
+export function encodeFrame(message: Record<string, unknown>, encoding: Encoding): string {
+  const json = JSON.stringify(message);
+  return encoding === 'double' ? JSON.stringify(json) : json;
+}
+
+/** Reads a frame in either form; null for anything that is not an object. */
+export function decodeFrame(text: string): Record<string, unknown> | null {
+  try {
+    let value: unknown = JSON.parse(text);
+    if (typeof value === 'string') value = JSON.parse(value);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const MAX_LOG = 5000;
+// About 20 m in degrees: closer than that counts as not having moved.
+const STILL_DEGREES = 0.0002;
+
+export class PushHub {
+  private readonly wss = new WebSocketServer({ noServer: true });
+  private clients = new Map<number, Client>();
+  private nextSocketId = 1;
+  private beats: Heartbeat[] = [];
+  private frames: ReceivedFrame[] = [];
+  private beatSeq = 1;
+  private still: { lon: number; lat: number; since: number; reminded: boolean } | null = null;
+
+  constructor(private readonly opts: PushOptions) {}
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, req));
+  }
+
+  private attach(ws: WebSocket, req: IncomingMessage): void {
+    const client: Client = {
+      id: this.nextSocketId++,
+      ws,
+      remote: req.socket.remoteAddress ?? '',
+      connectedAt: Date.now(),
+      announcedAs: null,
+      driverId: null,
+    };
+    this.clients.set(client.id, client);
+    this.opts.log(`push: socket ${client.id} connected from ${client.remote}`);
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) return;
+      this.onFrame(client, data.toString());
+    });
+    ws.on('close', () => {
+      this.clients.delete(client.id);
+      this.opts.log(`push: socket ${client.id} closed`);
+    });
+    ws.on('error', () => this.clients.delete(client.id));
+  }
+
+  private onFrame(client: Client, text: string): void {
+    const now = Date.now();
+    const message = decodeFrame(text);
+    if (message?.type === 'heart') {
+      this.onHeartbeat(client, message.data, now);
+      return;
+    }
+    this.frames.push({ socketId: client.id, text, at: new Date(now).toISOString(), time: now });
+    if (this.frames.length > MAX_LOG) this.frames.shift();
+    if (message?.type === 'login') this.onAnnouncement(client, message.data);
+  }
+
+  private onAnnouncement(client: Client, data: unknown): void {
+    const announced = typeof data === 'string' || typeof data === 'number' ? String(data) : JSON.stringify(data);
+    client.announcedAs = announced;
+    const driver = this.opts.world().driver;
+    if (announced === String(driver.id)) {
+      client.driverId = driver.id;
+      this.send(client, encodeFrame({ type: 'login', msg: '登录成功' }, 'plain'));
+    } else {
+      client.driverId = null;
+      this.send(client, encodeFrame({ type: 'error', msg: '司机不存在' }, 'plain'));
+    }
+  }
+
+  private onHeartbeat(client: Client, data: unknown, now: number): void {
+    const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+    const beat: Heartbeat = {
+      seq: this.beatSeq++,
+      socketId: client.id,
+      driverId: client.driverId,
+      announced: client.driverId !== null,
+      lon: typeof d.lon === 'number' ? d.lon : null,
+      lat: typeof d.lat === 'number' ? d.lat : null,
+      at: new Date(now).toISOString(),
+      time: now,
+    };
+    this.beats.push(beat);
+    if (this.beats.length > MAX_LOG) this.beats.shift();
+    if (beat.announced && beat.lon !== null && beat.lat !== null) this.watchStillness(beat.lon, beat.lat, now);
+  }
+
+  private watchStillness(lon: number, lat: number, now: number): void {
+    const limit = this.opts.sleepAfterMs;
+    if (limit === undefined || this.opts.world().driver.lineStatus !== LINE_ON) {
+      this.still = null;
+      return;
+    }
+    const s = this.still;
+    if (!s || Math.abs(s.lon - lon) > STILL_DEGREES || Math.abs(s.lat - lat) > STILL_DEGREES) {
+      this.still = { lon, lat, since: now, reminded: false };
+      return;
+    }
+    if (!s.reminded && now - s.since >= limit) {
+      s.reminded = true;
+      this.sendEvent('sleep', '您已在同一位置停留较长时间，请注意休息，保持接单状态');
+    }
+  }
+
+  private send(client: Client, text: string): boolean {
+    if (client.ws.readyState !== WebSocket.OPEN) return false;
+    client.ws.send(text);
+    return true;
+  }
+
+  /**
+   * Sends an event to the sockets announced as the driver (or to every open socket with
+   * toAll). Returns how many sockets it went to.
+   */
+  sendEvent(type: string, msg: unknown, opts: { encoding?: Encoding; toAll?: boolean; extra?: Record<string, unknown> } = {}): number {
+    const text = encodeFrame({ type, msg, ...opts.extra }, opts.encoding ?? this.opts.encoding);
+    let n = 0;
+    for (const c of this.clients.values()) {
+      if ((opts.toAll || c.driverId !== null) && this.send(c, text)) n++;
+    }
+    return n;
+  }
+
+  /** Sends a text frame exactly as given to every open socket. */
+  sendRaw(text: string): number {
+    let n = 0;
+    for (const c of this.clients.values()) if (this.send(c, text)) n++;
+    return n;
+  }
+
+  /** Cuts every connection abruptly, as a network loss would. */
+  dropAll(): number {
+    const n = this.clients.size;
+    for (const c of this.clients.values()) c.ws.terminate();
+    this.clients.clear();
+    return n;
+  }
+
+  hasDriverSocket(): boolean {
+    return [...this.clients.values()].some((c) => c.driverId !== null && c.ws.readyState === WebSocket.OPEN);
+  }
+
+  sockets(): Array<{ id: number; remote: string; connectedAt: string; announcedAs: string | null; driverId: number | null }> {
+    return [...this.clients.values()].map((c) => ({
+      id: c.id,
+      remote: c.remote,
+      connectedAt: new Date(c.connectedAt).toISOString(),
+      announcedAs: c.announcedAs,
+      driverId: c.driverId,
+    }));
+  }
+
+  heartbeats(since?: number): Heartbeat[] {
+    return this.beats.filter((b) => since === undefined || b.time >= since).map((b) => ({ ...b }));
+  }
+
+  receivedFrames(since?: number): ReceivedFrame[] {
+    return this.frames.filter((f) => since === undefined || f.time >= since).map((f) => ({ ...f }));
+  }
+
+  clearLogs(): void {
+    this.beats = [];
+    this.frames = [];
+    this.still = null;
+  }
+
+  async close(): Promise<void> {
+    this.dropAll();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+}

@@ -1,0 +1,224 @@
+// Wires the simulator together: one HTTP server on loopback carrying the API, the stored pictures,
+// the control interface and (on upgrade) the push WebSocket.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { World } from './world.js';
+import { FaultStore, type Fault } from './faults.js';
+import { RequestLog, type RecordedRequest } from './recorder.js';
+import { PushHub, type Encoding } from './push.js';
+import { Dispatcher } from './dispatch.js';
+import { CONTROL_PREFIX, handleControl } from './control.js';
+import { handleApi, fail, type Envelope } from './routes.js';
+import { MultipartError } from './multipart.js';
+import { UPLOAD_PREFIX } from './uploads.js';
+import {
+  BodyTooLarge, CORS_HEADERS, answerPreflight, parseRequestFields, readBody, requestOrigin, sendJson, sendRaw, sleep,
+} from './http.js';
+
+export interface SimOptions {
+  port?: number;
+  /** Loopback unless told otherwise: the simulator is a development tool, not a service. */
+  host?: string;
+  quiet?: boolean;
+  seed?: number;
+  /** Offer a new order this often while the driver is on duty; absent: never. */
+  newOrderEveryMs?: number;
+  /** Send "sleep" once an on-duty driver has not moved for this long; absent: never. */
+  sleepAfterMs?: number;
+  chargeKwhPerSec?: number;
+  /** Period of the real-time charging clock in ms; 0 leaves charging to /__sim/charge/advance. */
+  tickMs?: number;
+  /** Form of event frames on the push connection (default "double"). */
+  pushEncoding?: Encoding;
+}
+
+export interface Sim {
+  url: string;
+  wsUrl: string;
+  port: number;
+  readonly world: World;
+  faults: FaultStore;
+  requests: RequestLog;
+  push: PushHub;
+  reset(seed?: number): void;
+  stop(): Promise<void>;
+}
+
+export const PUSH_PATH = '/ws';
+
+export async function startSim(opts: SimOptions = {}): Promise<Sim> {
+  const host = opts.host ?? '127.0.0.1';
+  const log = opts.quiet ? () => {} : (line: string) => console.log(`[sim ${new Date().toISOString().slice(11, 23)}] ${line}`);
+
+  const makeWorld = (seed?: number) => new World({ seed: seed ?? opts.seed, chargeKwhPerSec: opts.chargeKwhPerSec });
+  let world = makeWorld();
+  const faults = new FaultStore();
+  const requests = new RequestLog();
+  const push = new PushHub({ world: () => world, encoding: opts.pushEncoding ?? 'double', sleepAfterMs: opts.sleepAfterMs, log });
+  const dispatcher = new Dispatcher({ world: () => world, push, newOrderEveryMs: opts.newOrderEveryMs, tickMs: opts.tickMs ?? 1000, log });
+  dispatcher.attach(world);
+
+  let origin = '';
+  const reset = (seed?: number) => {
+    world = makeWorld(seed);
+    dispatcher.attach(world);
+    log(`world reset${seed !== undefined ? ` (seed ${seed})` : ''}`);
+  };
+
+  const server = createServer((req, res) => {
+    onRequest(req, res).catch((e: unknown) => {
+      log(`internal error on ${req.url}: ${e instanceof Error ? e.stack : String(e)}`);
+      if (!res.headersSent) sendJson(res, 500, fail('服务器内部错误'));
+      else res.destroy();
+    });
+  });
+
+  async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    if (req.method === 'OPTIONS') return answerPreflight(res);
+
+    if (path.startsWith(CONTROL_PREFIX)) {
+      const raw = await readBody(req);
+      handleControl({ world: () => world, reset, faults, requests, push, origin }, req, res, url, raw);
+      return;
+    }
+    if (path.startsWith(UPLOAD_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')) {
+      const file = world.uploads.get(safeDecode(path));
+      if (!file) return sendJson(res, 404, fail('文件不存在'));
+      res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': file.contentType, 'Content-Length': file.data.length, 'Cache-Control': 'no-cache' });
+      res.end(req.method === 'HEAD' ? undefined : file.data);
+      return;
+    }
+    if (path.startsWith('/api/')) return onApi(req, res, url);
+    if (path === '/' && req.method === 'GET') {
+      return sendJson(res, 200, { name: 'Voltaroo dispatch simulator', api: `${origin}/api/`, push: `${origin.replace(/^http/, 'ws')}${PUSH_PATH}`, control: `${origin}${CONTROL_PREFIX}state` });
+    }
+    sendJson(res, 404, fail('接口不存在'));
+  }
+
+  async function onApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname;
+    let parsed;
+    try {
+      parsed = parseRequestFields(req, await readBody(req), url.searchParams);
+    } catch (e) {
+      if (e instanceof BodyTooLarge) return sendJson(res, 413, fail('请求内容过大'));
+      if (e instanceof MultipartError) return sendJson(res, 400, fail(`表单格式错误：${e.message}`));
+      throw e;
+    }
+    const now = Date.now();
+    const rec = requests.add({
+      method: req.method ?? 'GET',
+      path,
+      fields: parsed.fields,
+      files: parsed.files.map((p) => ({ field: p.field, filename: p.filename, contentType: p.contentType, size: p.data.length })),
+      at: new Date(now).toISOString(),
+      time: now,
+    });
+
+    const fault = faults.take(path);
+    if (fault) {
+      rec.fault = fault.id;
+      if (await applyFault(fault, req, res, rec)) return;
+    }
+
+    const envelope = handleApi(path, {
+      world,
+      fields: parsed.fields,
+      files: parsed.files,
+      origin: requestOrigin(req, origin),
+      session: null,
+      log,
+    });
+    if (!envelope) {
+      finish(res, rec, 404, fail('接口不存在'));
+      return;
+    }
+    finish(res, rec, 200, envelope);
+  }
+
+  function finish(res: ServerResponse, rec: RecordedRequest, status: number, envelope: Envelope): void {
+    rec.status = status;
+    rec.code = envelope.code;
+    log(`${rec.method} ${rec.path} -> ${status} code ${envelope.code}${envelope.code === 1 ? '' : ` ${envelope.msg}`}`);
+    sendJson(res, status, envelope);
+  }
+
+  /** Plays out a fault; true when it answered (or cut) the request itself. */
+  async function applyFault(fault: Fault, req: IncomingMessage, res: ServerResponse, rec: RecordedRequest): Promise<boolean> {
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      log(`${rec.method} ${rec.path} -> dropped (fault ${fault.id})`);
+      req.socket.destroy();
+      return true;
+    }
+    if (fault.body !== undefined) {
+      rec.status = fault.status ?? 200;
+      log(`${rec.method} ${rec.path} -> ${rec.status} raw body (fault ${fault.id})`);
+      sendRaw(res, rec.status, fault.body, fault.contentType ?? 'text/html; charset=utf-8');
+      return true;
+    }
+    if (fault.code !== undefined) {
+      finish(res, rec, fault.status ?? 200, { code: fault.code, msg: fault.msg ?? '模拟故障', data: fault.data ?? null });
+      return true;
+    }
+    if (fault.status !== undefined) {
+      finish(res, rec, fault.status, { code: 0, msg: fault.msg ?? `模拟HTTP状态 ${fault.status}`, data: fault.data ?? null });
+      return true;
+    }
+    return false;
+  }
+
+  server.on('upgrade', (req, socket, head) => {
+    // Any path is accepted: the app's push setting is a bare ws://host:port, and "/ws" is the
+    // documented one for clients that want a path.
+    if ((req.url ?? '').startsWith(CONTROL_PREFIX)) {
+      socket.destroy();
+      return;
+    }
+    push.handleUpgrade(req, socket, head);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  origin = `http://${hostInUrl}:${port}`;
+  dispatcher.start();
+
+  let stopped = false;
+  return {
+    url: origin,
+    wsUrl: `ws://${hostInUrl}:${port}${PUSH_PATH}`,
+    port,
+    get world() {
+      return world;
+    },
+    faults,
+    requests,
+    push,
+    reset,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      dispatcher.stop();
+      await push.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+function safeDecode(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
