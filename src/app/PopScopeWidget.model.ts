@@ -1,0 +1,46 @@
+import { ScreenModel } from '../core/ScreenModel';
+import type { Services } from '../core/services';
+
+/** How long after a back action a second one ends the app. */
+export const EXIT_WINDOW_MS = 2000;
+export const EXIT_PROMPT = '再次返回退出';
+/** Below the navigation stack's own handler (0): it only runs when nothing can be popped. */
+export const EXIT_GUARD_PRIORITY = -1;
+
+/**
+ * The back guard of the root screens (login, shell): the system back action never pops them;
+ * the first one prompts, a second one within two seconds ends the app.
+ */
+export class PopScopeModel extends ScreenModel {
+  exitArmed = false;
+  private unregister: (() => void) | null = null;
+
+  /** `isTop` tells whether the guarded screen is the one on top; a hidden screen lets back pass. */
+  constructor(services: Services, private readonly isTop: () => boolean = () => true) {
+    super(services);
+  }
+
+  override open(): void {
+    this.unregister?.();
+    this.unregister = this.services.device.back.register(EXIT_GUARD_PRIORITY, () => {
+      if (this.closed || !this.isTop()) return false;
+      this.onBack();
+      return true;
+    });
+  }
+
+  override close(): void {
+    this.unregister?.();
+    this.unregister = null;
+    super.close();
+  }
+
+  onBack(): void {
+    this.exitArmed = !this.exitArmed;
+    this.services.ui.toast(EXIT_PROMPT);
+    this.setTimeout(() => {
+      this.exitArmed = false;
+    }, EXIT_WINDOW_MS);
+    if (!this.exitArmed) this.services.device.app.exit();
+  }
+}

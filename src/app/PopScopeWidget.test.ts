@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServices } from '../core/testing/fakes';
+import { BackDispatcher } from '../platform/backButton';
+import { PopScopeModel } from './PopScopeWidget.model';
+
+function setup(isTop = () => true) {
+  const back = new BackDispatcher();
+  const exit = vi.fn();
+  const services = fakeServices({ devices: { back, app: { buildNumber: async () => '1', exit } } });
+  const model = new PopScopeModel(services, isTop);
+  model.open();
+  return { back, exit, services, model };
+}
+
+describe('PopScopeModel (double back to exit)', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('prompts on the first back and stays', () => {
+    const { back, exit, services, model } = setup();
+    back.dispatch();
+    expect(services.ui.toasts).toEqual(['再次返回退出']);
+    expect(model.exitArmed).toBe(true);
+    expect(exit).not.toHaveBeenCalled();
+  });
+
+  it('exits on a second back within 2 s', () => {
+    const { back, exit } = setup();
+    back.dispatch();
+    vi.advanceTimersByTime(1999);
+    back.dispatch();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('after more than 2 s a back only prompts again', () => {
+    const { back, exit, services, model } = setup();
+    back.dispatch();
+    vi.advanceTimersByTime(2001);
+    expect(model.exitArmed).toBe(false);
+    back.dispatch();
+    expect(exit).not.toHaveBeenCalled();
+    expect(services.ui.toasts).toEqual(['再次返回退出', '再次返回退出']);
+    back.dispatch();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the navigation stack pop first and ignores back while its screen is hidden', () => {
+    let top = true;
+    const { back, exit, services } = setup(() => top);
+    let popped = 0;
+    const unregisterNav = back.register(0, () => (popped++, true));
+    back.dispatch();
+    expect(popped).toBe(1);
+    expect(services.ui.toasts).toEqual([]);
+    unregisterNav();
+    top = false;
+    back.dispatch();
+    back.dispatch();
+    expect(services.ui.toasts).toEqual([]);
+    expect(exit).not.toHaveBeenCalled();
+  });
+
+  it('stops guarding once closed', () => {
+    const { back, services, model } = setup();
+    model.close();
+    back.dispatch();
+    expect(services.ui.toasts).toEqual([]);
+  });
+});

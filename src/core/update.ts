@@ -1,0 +1,103 @@
+/**
+ * The app update: each launch asks the server for the newest build; a higher one than the
+ * installed build is offered in a dialog (a forced one cannot be dismissed), and accepting hands
+ * the package download to the platform's installer.
+ */
+import { api } from './api';
+import { debugLog } from './debugLog';
+import type { Services } from './services';
+import type { InstallRequest } from '../platform/devices';
+
+export interface UpdateOffer {
+  isForce: boolean;
+  url: string;
+}
+
+export const DOWNLOAD_REFUSED = '下载地址不安全，无法升级';
+
+/**
+ * What the version answer means for the installed build: an offer, or null when the installed
+ * build is current. Throws on a build number that is not an integer or an "app_version" that is
+ * not a number; thrown inside the request's success callback, that takes the wrapper's
+ * exception path ("接口异常") and no dialog is shown.
+ */
+export function decideUpdate(installedBuild: string, data: unknown): UpdateOffer | null {
+  if (!/^\s*[+-]?\d+\s*$/.test(installedBuild)) throw new Error(`installed build number is not an integer: ${installedBuild}`);
+  const installed = Number.parseInt(installedBuild, 10);
+  const answer = (data ?? {}) as Record<string, unknown>;
+  const newest = answer.app_version;
+  if (typeof newest !== 'number' || Number.isNaN(newest)) throw new Error(`app_version is not a number: ${String(newest)}`);
+  if (!(installed < newest)) return null;
+  const url = answer.app_download_url;
+  return { isForce: answer.is_force === true, url: typeof url === 'string' ? url : '' };
+}
+
+/** The version check, run once when the launch screen opens. Quiet: no loading overlay. */
+export async function getUpdateRequest(services: Services): Promise<void> {
+  let installed: string;
+  try {
+    installed = await services.device.app.buildNumber();
+  } catch (e) {
+    debugLog('读取版本号失败', e);
+    return;
+  }
+  const c = api.appVersion();
+  await services.request.post(
+    c.path,
+    c.params,
+    () => {},
+    (envelope) => {
+      const offer = decideUpdate(installed, envelope.data);
+      if (offer) showUpdateDialog(services, offer.isForce, offer.url);
+    },
+    !c.quiet,
+  );
+}
+
+/** The update dialog: "升级" starts the download; a forced dialog stays open after it. */
+export function showUpdateDialog(services: Services, isForce: boolean, appDownloadUrl: string): void {
+  const dialog = services.ui.showUpdateDialog({
+    isForce,
+    onUpgrade: () => {
+      void _appUpdate(services, appDownloadUrl);
+      if (!isForce) dialog.close();
+    },
+  });
+}
+
+/** Only a package fetched over https is handed to the installer: nothing else verifies it. */
+export function isSafeDownloadUrl(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function installRequest(url: string): InstallRequest {
+  return {
+    url,
+    fileName: 'zh_app.apk',
+    iconName: 'ic_launcher',
+    checksum: '',
+    showNotification: true,
+    openInstallPage: true,
+    showBackgroundToast: true,
+  };
+}
+
+/** Hands the download to the platform's installer; its result is only logged. */
+export async function _appUpdate(services: Services, url: string): Promise<void> {
+  if (!isSafeDownloadUrl(url)) {
+    debugLog('拒绝下载：安装包地址不是https', url);
+    services.ui.toast(DOWNLOAD_REFUSED);
+    return;
+  }
+  let result = false;
+  try {
+    result = await services.device.installer.install(installRequest(url));
+  } catch (e) {
+    debugLog('安装包下载失败', e);
+  }
+  debugLog(String(result));
+}
