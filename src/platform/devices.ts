@@ -2,6 +2,9 @@
  * The device services the app talks to, one interface each. `web.ts` gives the browser's
  * implementations, `native.ts` the Capacitor ones; only `main.tsx` chooses between them.
  */
+import type { ImagePicker } from './imagePicker';
+
+export type { ImagePicker };
 
 export interface AppInfo {
   /** The package's build number as text (the platform's version code). */
@@ -50,4 +53,5 @@ export interface DeviceAdapters {
   installer: Installer;
   orientation: OrientationLock;
   back: BackButton;
+  imagePicker: ImagePicker;
 }

@@ -2,6 +2,7 @@
 import { BackDispatcher } from './backButton';
 import type { AppInfo, DeviceAdapters, Installer, OrientationLock, PushService } from './devices';
 import { debugLog } from '../core/debugLog';
+import { WebImagePicker } from './imagePicker';
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -76,5 +77,6 @@ export function webDevices(onExit: () => void): DeviceAdapters {
     installer: webInstaller,
     orientation: webOrientation,
     back: webBackButton(),
+    imagePicker: new WebImagePicker(),
   };
 }

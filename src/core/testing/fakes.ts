@@ -16,6 +16,7 @@ import { ServiceRequest, type Envelope } from '../ServiceRequest';
 import type { Services } from '../services';
 import { MemoryBackend, Store } from '../store';
 import type { DeviceAdapters } from '../../platform/devices';
+import type { AlbumOptions, CameraOptions, ImagePicker } from '../../platform/imagePicker';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 
 export class FakeUi implements UiPort {
@@ -138,6 +139,37 @@ export class FakeHttp implements HttpClient {
   }
 }
 
+/**
+ * A picker that returns what the test set up: `nextPhoto` for the camera, `nextAlbum` (cut to the
+ * asked limit) for the album. Every path reads as a small blob holding the path, except those in
+ * `unreadable`.
+ */
+export class FakeImagePicker implements ImagePicker {
+  needsPermissions = true;
+  level = 33;
+  nextPhoto: string | null = null;
+  nextAlbum: string[] = [];
+  unreadable = new Set<string>();
+  cameraCalls: CameraOptions[] = [];
+  albumCalls: AlbumOptions[] = [];
+
+  async apiLevel() {
+    return this.level;
+  }
+  async takePhoto(options: CameraOptions) {
+    this.cameraCalls.push(options);
+    return this.nextPhoto;
+  }
+  async pickFromAlbum(options: AlbumOptions) {
+    this.albumCalls.push(options);
+    return this.nextAlbum.slice(0, options.limit);
+  }
+  async readFile(path: string): Promise<Blob> {
+    if (this.unreadable.has(path)) throw new Error(`cannot read ${path}`);
+    return new Blob([path], { type: 'image/png' });
+  }
+}
+
 export function fakeDevices(overrides: Partial<DeviceAdapters> = {}): DeviceAdapters {
   return {
     app: { buildNumber: async () => '1', exit: () => {} },
@@ -152,6 +184,7 @@ export function fakeDevices(overrides: Partial<DeviceAdapters> = {}): DeviceAdap
     installer: { install: async () => true },
     orientation: { lockPortrait: async () => {} },
     back: { register: () => () => {} },
+    imagePicker: new FakeImagePicker(),
     ...overrides,
   } as DeviceAdapters;
 }

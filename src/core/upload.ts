@@ -1,0 +1,74 @@
+/**
+ * The one road by which a picked picture reaches the server: read the local file, send it as the
+ * multipart part "file", hand the pair of references (full URL to show, relative path to send
+ * back) to the screen that asked.
+ */
+import { debugLog } from './debugLog';
+import type { Services } from './services';
+
+export type OnUploaded = (fullurl: string, url: string) => void;
+
+/** The name a picture is uploaded under: what follows the path's last "-", or the whole path. */
+export function uploadFileName(path: string): string {
+  const dash = path.lastIndexOf('-');
+  return dash < 0 ? path : path.slice(dash + 1);
+}
+
+/**
+ * Uploads one picked picture; `onUploaded(fullurl, url)` runs on success only. A failed request
+ * has already been reported by the request wrapper; a file that cannot be read is not sent.
+ * Resolves when the upload has ended either way.
+ */
+export async function uploadImage(services: Pick<Services, 'request' | 'ui' | 'device'>, onUploaded: OnUploaded, path: string): Promise<void> {
+  let blob: Blob;
+  try {
+    blob = await services.device.imagePicker.readFile(path);
+  } catch (e) {
+    debugLog('图片读取失败', path, e);
+    return;
+  }
+  await services.request.upload<{ fullurl?: unknown; url?: unknown }>(
+    { file: { blob, filename: uploadFileName(path) } },
+    () => {},
+    (envelope) => {
+      const fullurl = envelope.data?.fullurl;
+      const url = envelope.data?.url;
+      if (typeof fullurl !== 'string' || typeof url !== 'string' || url === '') {
+        // A "success" without both references would leave a picture the server cannot be told about.
+        debugLog('上传返回缺少图片地址', envelope);
+        services.ui.toast('上传失败');
+        return;
+      }
+      onUploaded(fullurl, url);
+    },
+  );
+}
+
+/** Whatever owns a group of uploads; answers that arrive once it is closed are dropped. */
+export interface UploadOwner {
+  readonly closed: boolean;
+}
+
+/**
+ * Uploads every picture of one pick side by side. Each success is handed on as it arrives, so a
+ * group filled from here follows the order in which the uploads finish, not the order of the pick.
+ * Resolves when all have ended.
+ */
+export async function uploadImages(
+  services: Pick<Services, 'request' | 'ui' | 'device'>,
+  owner: UploadOwner,
+  paths: readonly string[],
+  onUploaded: OnUploaded,
+): Promise<void> {
+  await Promise.all(
+    paths.map((path) =>
+      uploadImage(
+        services,
+        (fullurl, url) => {
+          if (!owner.closed) onUploaded(fullurl, url);
+        },
+        path,
+      ),
+    ),
+  );
+}
