@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { fakeServices, settle, type FakeImagePicker } from './testing/fakes';
+import { uploadFileName, uploadImage, uploadImages } from './upload';
+import { isFilePart, type HttpResponse } from '../platform/http';
+
+const answer = (url: string): HttpResponse => ({
+  status: 200,
+  body: JSON.stringify({ code: 1, msg: '上传成功', data: { url, fullurl: `http://files.test${url}` } }),
+});
+
+describe('uploadFileName', () => {
+  it.each([
+    ['/storage/emulated/0/DCIM/IMG-1234.jpg', '1234.jpg'],
+    ['/data/cache/a-b-c-1234.jpg', '1234.jpg'],
+    ['/data/user/0/cache/photo.jpg', '/data/user/0/cache/photo.jpg'],
+    ['selfie.png', 'selfie.png'],
+    ['ends-with-dash-', ''],
+    ['-lead.png', 'lead.png'],
+  ])('%s → %s', (path, name) => expect(uploadFileName(path)).toBe(name));
+});
+
+describe('uploadImage', () => {
+  it('sends the whole file as the one part "file" under its upload name and reports the pair', async () => {
+    const s = fakeServices({ store: { token: 't1' } });
+    s.http.on('/api/common/upload', () => answer('/uploads/1-1234.jpg'));
+    const got: [string, string][] = [];
+    await uploadImage(s, (f, u) => got.push([f, u]), '/cache/IMG-1234.jpg');
+
+    expect(got).toEqual([['http://files.test/uploads/1-1234.jpg', '/uploads/1-1234.jpg']]);
+    const [req] = s.http.requests;
+    expect(req!.method).toBe('upload');
+    expect(new URL(req!.url).pathname).toBe('/api/common/upload');
+    const file = req!.params.file;
+    expect(isFilePart(file)).toBe(true);
+    if (!isFilePart(file)) return;
+    expect(file.filename).toBe('1234.jpg');
+    expect(await file.blob.text()).toBe('/cache/IMG-1234.jpg');
+    expect(Object.keys(req!.params).sort()).toEqual(['file', 'token']);
+  });
+
+  it.each([
+    ['a refused upload', { status: 200, body: JSON.stringify({ code: 0, msg: '上传文件为空' }) }, '上传文件为空'],
+    ['a server error', { status: 500, body: '{}' }, '网络请求错误,状态码:500\nurl：http://api.test/api/common/upload'],
+    ['a success without the references', { status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: null }) }, '上传失败'],
+  ])('%s reports nothing uploaded and shows a toast', async (_, response, toast) => {
+    const s = fakeServices();
+    s.http.on('/api/common/upload', () => response);
+    const got: string[] = [];
+    await uploadImage(s, (f) => got.push(f), 'a.jpg');
+    expect(got).toEqual([]);
+    expect(s.ui.toasts).toEqual([toast]);
+  });
+
+  it('does not send a file that cannot be read, and shows nothing', async () => {
+    const s = fakeServices();
+    (s.device.imagePicker as FakeImagePicker).unreadable.add('gone.jpg');
+    s.http.on('/api/common/upload', () => answer('/uploads/x'));
+    const got: string[] = [];
+    await uploadImage(s, (f) => got.push(f), 'gone.jpg');
+    expect(got).toEqual([]);
+    expect(s.http.requests).toEqual([]);
+    expect(s.ui.toasts).toEqual([]);
+  });
+});
+
+describe('uploadImages', () => {
+  /** Upload answers the test releases one by one, by the uploaded file name. */
+  function heldUploads() {
+    const s = fakeServices();
+    const release = new Map<string, () => void>();
+    s.http.on('/api/common/upload', (req) => {
+      const file = req.params.file;
+      const name = isFilePart(file) ? file.filename : '';
+      return new Promise<HttpResponse>((resolve) => release.set(name, () => resolve(answer(`/uploads/${name}`))));
+    });
+    return { s, release: (name: string) => release.get(name)!() };
+  }
+
+  it('starts every upload at once and hands on the results in the order they finish', async () => {
+    const { s, release } = heldUploads();
+    const order: string[] = [];
+    const done = uploadImages(s, { closed: false }, ['x-a.jpg', 'x-b.jpg', 'x-c.jpg'], (_, url) => order.push(url));
+    await settle(10);
+    expect(s.http.requests).toHaveLength(3);
+
+    release('c.jpg');
+    await settle(10);
+    release('a.jpg');
+    await settle(10);
+    release('b.jpg');
+    await done;
+    expect(order).toEqual(['/uploads/c.jpg', '/uploads/a.jpg', '/uploads/b.jpg']);
+  });
+
+  it('drops the uploads that finish after their owner closed', async () => {
+    const { s, release } = heldUploads();
+    const owner = { closed: false };
+    const order: string[] = [];
+    const done = uploadImages(s, owner, ['a.jpg', 'b.jpg'], (_, url) => order.push(url));
+    await settle(10);
+    release('a.jpg');
+    await settle(10);
+    owner.closed = true;
+    release('b.jpg');
+    await done;
+    expect(order).toEqual(['/uploads/a.jpg']);
+  });
+
+  it('keeps the successes when one upload of the pick fails', async () => {
+    const s = fakeServices();
+    s.http.on('/api/common/upload', (req) => {
+      const file = req.params.file;
+      return isFilePart(file) && file.filename === 'bad.jpg'
+        ? { status: 200, body: JSON.stringify({ code: 0, msg: '上传文件不能超过10M' }) }
+        : answer(`/uploads/${isFilePart(file) ? file.filename : ''}`);
+    });
+    const got: string[] = [];
+    await uploadImages(s, { closed: false }, ['ok1.jpg', 'bad.jpg', 'ok2.jpg'], (_, url) => got.push(url));
+    expect(got.sort()).toEqual(['/uploads/ok1.jpg', '/uploads/ok2.jpg']);
+    expect(s.ui.toasts).toEqual(['上传文件不能超过10M']);
+  });
+});
