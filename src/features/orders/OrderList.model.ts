@@ -1,0 +1,244 @@
+/**
+ * The order list "订单管理": the driver's orders page by page, narrowed by a state tab, an order
+ * type and a period, with the two money totals of the last answer. The card buttons' actions
+ * live in `OrderActions`, hosted by this model so that they reload its first page.
+ */
+import { api, type Call } from '../../core/api';
+import { AppEvents } from '../../core/bus';
+import { Routes } from '../../core/routeNames';
+import { ScreenModel } from '../../core/ScreenModel';
+import type { Services } from '../../core/services';
+import type { Envelope } from '../../core/ServiceRequest';
+import { calendarBack, formatDate, type CalendarKind } from './calendar';
+import { OrderActions, type OrderAction, type OrderRecord } from './orderActions';
+
+export const stateTabs = ['全部', '待接单', '待服务', '服务中', '已完成'] as const;
+/** The server's state code for each tab, by tab position. */
+export const stateCodes = [0, 3, 4, 5, 7] as const;
+export const typeNames = ['全部订单', '救援订单', '搭电订单', '充电订单'] as const;
+export const timeOptions = ['今天', '本周', '本月', '本年', '自定义'] as const;
+const CUSTOM = '自定义';
+const periodKinds: Record<string, CalendarKind> = { 今天: 0, 本周: 2, 本月: 4, 本年: 6 };
+
+/** The date range picker opens only after the action sheet has gone. */
+export const CUSTOM_PICKER_DELAY_MS = 200;
+export const FIRST_PICKABLE_DATE = new Date(1900, 0, 1);
+
+export type { OrderRecord };
+
+function textOf(v: unknown): string {
+  return v === undefined || v === null ? '0' : String(v);
+}
+
+export class OrderListModel extends ScreenModel {
+  stateIndex = 0;
+  typeIndex = 0;
+  timeLabel = '';
+  startDate: string | undefined = undefined;
+  endDate: string | undefined = undefined;
+  page = 1;
+  orders: OrderRecord[] = [];
+  hasMore = true;
+  totalPrice = '0';
+  totalDriverPrice = '0';
+
+  readonly actions: OrderActions;
+
+  /** Number of the latest list request: an answer to an older one is stale and dropped. */
+  private requestSeq = 0;
+  private loadingList = false;
+
+  constructor(services: Services) {
+    super(services);
+    this.actions = new OrderActions({
+      services,
+      sendCall: (call, onSuccess, onError) => void this.sendCall(call, onSuccess, onError),
+      isClosed: () => this.closed,
+      reloadFirstPage: () => this.restart(),
+    });
+  }
+
+  override open(): void {
+    this.getListRequest();
+    this.services.bus.on(AppEvents.orderList, () => this.onOrderListEvent());
+  }
+
+  override close(): void {
+    super.close();
+    this.services.bus.off(AppEvents.orderList);
+  }
+
+  /** The state code sent for the selected tab. */
+  get state(): number {
+    return stateCodes[this.stateIndex] ?? 0;
+  }
+
+  get hasPeriod(): boolean {
+    return this.startDate !== undefined && this.endDate !== undefined;
+  }
+
+  /** The time selector's text. */
+  get timeText(): string {
+    if (!this.hasPeriod) return '时间筛选';
+    return this.timeLabel === CUSTOM ? `${this.startDate}至${this.endDate}` : this.timeLabel;
+  }
+
+  get typeName(): string {
+    return typeNames[this.typeIndex] ?? typeNames[0];
+  }
+
+  getListRequest(): void {
+    const seq = ++this.requestSeq;
+    const page = this.page;
+    this.loadingList = true;
+    void this.send(
+      api.orderList({
+        page,
+        state: this.state,
+        type: this.typeIndex,
+        start_date: this.startDate ?? '',
+        end_date: this.endDate ?? '',
+      }),
+      (envelope) => {
+        if (seq !== this.requestSeq) return;
+        this.loadingList = false;
+        this.applyAnswer(envelope);
+      },
+      () => {
+        if (seq !== this.requestSeq) return;
+        this.loadingList = false;
+        // A failed "more" would otherwise skip its page for good on the next pull.
+        if (page > 1 && this.page === page) this.page = page - 1;
+      },
+    );
+  }
+
+  private applyAnswer(envelope: Envelope): void {
+    const data = (envelope.data ?? {}) as Record<string, unknown>;
+    const list = (data.list ?? {}) as Record<string, unknown>;
+    const items = Array.isArray(list.data) ? (list.data as OrderRecord[]) : [];
+    this.orders = this.page === 1 ? items : this.orders.concat(items);
+    this.hasMore = Number(list.current_page) < Number(list.last_page);
+    this.totalDriverPrice = textOf(data.total_driver_price);
+    this.totalPrice = textOf(data.total_price);
+    this.notify();
+  }
+
+  /** Every filter change starts over at page 1; the cards shown stay until the answer comes. */
+  restart(): void {
+    this.page = 1;
+    this.getListRequest();
+  }
+
+  refresh(): void {
+    this.restart();
+  }
+
+  /** Next page, offered only while the server reports more; one at a time. */
+  loadMore(): void {
+    if (!this.hasMore || this.loadingList) return;
+    this.page += 1;
+    this.getListRequest();
+  }
+
+  selectTab(index: number): void {
+    if (index === this.stateIndex || index < 0 || index >= stateTabs.length) return;
+    this.stateIndex = index;
+    this.notify();
+    this.restart();
+  }
+
+  openTypeMenu(anchor?: unknown): void {
+    this.services.ui.showMenu({
+      items: [...typeNames],
+      anchor,
+      onSelect: (index) => this.selectType(index),
+    });
+  }
+
+  selectType(index: number): void {
+    if (this.closed || index === this.typeIndex || index < 0 || index >= typeNames.length) return;
+    this.typeIndex = index;
+    this.notify();
+    this.restart();
+  }
+
+  openTimeSheet(): void {
+    this.services.ui.showText({ items: [...timeOptions], onSelect: (index) => this.chooseTime(index) });
+  }
+
+  chooseTime(index: number): void {
+    if (this.closed) return;
+    const option = timeOptions[index];
+    if (option === undefined) return;
+    if (option === CUSTOM) {
+      this.setTimeout(() => this.openDatePicker(), CUSTOM_PICKER_DELAY_MS);
+      return;
+    }
+    const period = calendarBack(periodKinds[option]!, new Date(this.services.clock.now()));
+    this.timeLabel = option;
+    this.startDate = period.start;
+    this.endDate = period.end;
+    this.notify();
+    this.restart();
+  }
+
+  private openDatePicker(): void {
+    const now = new Date(this.services.clock.now());
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    this.services.ui.showDateRange({
+      first: FIRST_PICKABLE_DATE,
+      last: today,
+      initial: null,
+      onPicked: ({ start, end }) => {
+        if (this.closed) return;
+        const [from, to] = start.getTime() <= end.getTime() ? [start, end] : [end, start];
+        this.timeLabel = CUSTOM;
+        this.startDate = formatDate(from);
+        this.endDate = formatDate(to);
+        this.notify();
+        this.restart();
+      },
+    });
+  }
+
+  /** The red remove mark on the time selector. */
+  clearPeriod(): void {
+    this.startDate = undefined;
+    this.endDate = undefined;
+    this.notify();
+    this.restart();
+  }
+
+  /** An order alert was opened while this list is open: start over with every filter at its default. */
+  onOrderListEvent(): void {
+    if (this.closed) return;
+    this.page = 1;
+    this.startDate = undefined;
+    this.endDate = undefined;
+    this.stateIndex = 0;
+    this.typeIndex = 0;
+    this.notify();
+    this.getListRequest();
+  }
+
+  /** A tap on a card outside its buttons. */
+  openDetail(order: OrderRecord): void {
+    if (!this.services.nav.canOpen(Routes.orderDetail)) return;
+    void this.services.nav.push(Routes.orderDetail, { orderId: order.id });
+  }
+
+  /** Whether a tap on the card body leads anywhere in this build. */
+  get canOpenDetail(): boolean {
+    return this.services.nav.canOpen(Routes.orderDetail);
+  }
+
+  onButton(action: OrderAction, order: OrderRecord): void {
+    if (this.closed) return;
+    this.actions.run(action, order);
+  }
+
+  private sendCall(call: Call, onSuccess: (e: Envelope) => void, onError: () => void): Promise<void> {
+    return this.send(call, onSuccess, onError);
+  }
+}
