@@ -110,7 +110,7 @@ function makeOrder(world: World, seed: OrderSeed, pictures: SeedPictures): Order
     real_kwh: 0,
     fees: feesFor(rng, seed.type, kwh),
     createtime,
-    yy_time: booked ? createtime + rng.int(1, 4) * HOUR : null,
+    yy_time: booked ? createtime + rng.int(20, 40) * MINUTE : null,
     pay_time: createtime + rng.int(1, 5) * MINUTE,
     start_time: null,
     end_time: null,
