@@ -1,0 +1,6 @@
+import type { Browser, LaunchOptions } from 'playwright-core';
+
+export declare const CHROMIUM_ARGS: string[];
+export declare function findChromium(): string | null;
+export declare function ensureChromium(): string;
+export declare function launchChromium(options?: LaunchOptions): Promise<Browser>;

@@ -1,0 +1,255 @@
+// What every browser test needs: one Chromium per test file, a fresh phone-sized context per test,
+// the simulator's control interface, and a few helpers for the things the app's screens show
+// (toasts, dialogs) so the tests can be written against the visible Chinese texts.
+//
+//   const h = useE2E();                        // registers the hooks; call at the top of a file
+//   test('...', async () => {
+//     const page = await h.openApp();          // fresh profile, app loaded
+//     await h.sim.post('/version', { app_version: 99, is_force: true });
+//   });
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from 'vitest';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { launchChromium } from '../../scripts/chromium.mjs';
+
+export const appUrl = inject('appUrl');
+export const simUrl = inject('simUrl');
+export const wsUrl = inject('wsUrl');
+
+/** A phone in portrait: the app is built for a 750-unit-wide canvas on a phone screen. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+};
+
+/** A place in Shenzhen, where the simulator's orders are. */
+export const SHENZHEN = { latitude: 22.5431, longitude: 114.0579, accuracy: 10 };
+
+// ---- simulator control ---------------------------------------------------------------------
+
+export class SimControlError extends Error {}
+
+async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const url = `${simUrl}/__sim${path.startsWith('/') ? path : `/${path}`}`;
+  const res = await fetch(url, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: Record<string, unknown>;
+  try {
+    json = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    throw new SimControlError(`${method} ${url}: answer is not JSON (${res.status}): ${text.slice(0, 200)}`);
+  }
+  if (!res.ok || json.ok !== true) throw new SimControlError(`${method} ${url}: ${res.status} ${String(json.error ?? text)}`);
+  return json;
+}
+
+/** The simulator's control interface (`/__sim/...`); paths are given without the prefix. */
+export const sim = {
+  get: (path: string) => control('GET', path),
+  post: (path: string, body: unknown = {}) => control('POST', path, body),
+  delete: (path: string) => control('DELETE', path),
+  /** The demo driver's account and password as the simulator holds them. */
+  async demoLogin(): Promise<{ account: string; password: string }> {
+    const state = await control('GET', '/state');
+    const driver = state.driver as { account: string; password: string };
+    return { account: driver.account, password: driver.password };
+  },
+  /** API requests the app made, oldest first; `path` exact or a prefix ending in "*". */
+  async requests(path?: string): Promise<Array<{ path: string; fields: Record<string, string>; code?: number }>> {
+    const q = path ? `?path=${encodeURIComponent(path)}` : '';
+    return (await control('GET', `/requests${q}`)).requests as Array<{ path: string; fields: Record<string, string>; code?: number }>;
+  },
+};
+
+/** Rebuilds the simulator's world from its seed: faults, sessions and recorded traffic are gone. */
+export async function resetSim(seed?: number): Promise<void> {
+  await sim.post('/reset', seed === undefined ? {} : { seed });
+}
+
+// ---- browser --------------------------------------------------------------------------------
+
+export interface OpenOptions {
+  /** Extra context options (merged over the phone profile). */
+  context?: BrowserContextOptions;
+  /** Grant geolocation and report this position. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Store keys to put in the app's persistent store before the app starts (e.g. isFirst). */
+  store?: Record<string, string>;
+  /** Path below the app URL; default the app's start page. */
+  path?: string;
+}
+
+/** The app's store on the web is Capacitor Preferences over localStorage, keys prefixed thus. */
+export const STORE_PREFIX = 'CapacitorStorage.';
+
+export interface E2E {
+  readonly browser: Browser;
+  /** A new phone context (fresh profile); closed after the test. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** A fresh context with one page that has loaded the app. */
+  openApp(options?: OpenOptions): Promise<Page>;
+  /** Reads the app's persistent store in the page (null when absent). */
+  storeValue(page: Page, key: string): Promise<string | null>;
+}
+
+/**
+ * Registers the browser hooks for the calling test file: one browser for the file, the simulator
+ * reset before each test, every context closed after it (with a screenshot of failing tests in
+ * test-results/e2e/).
+ */
+export function useE2E(opts: { resetBeforeEach?: boolean } = {}): E2E {
+  let browser: Browser | undefined;
+  let contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  if (opts.resetBeforeEach !== false) {
+    beforeEach(async () => {
+      await resetSim();
+    });
+  }
+  afterEach(async (ctx: TestContext) => {
+    const failed = ctx.task.result?.state === 'fail';
+    if (failed) await screenshotAll(contexts, ctx.task.name);
+    const closing = contexts;
+    contexts = [];
+    await Promise.all(closing.map((c) => c.close().catch(() => {})));
+  });
+
+  const api: E2E = {
+    get browser() {
+      if (!browser) throw new Error('the browser starts in beforeAll; use it inside a test');
+      return browser;
+    },
+    async newContext(options = {}) {
+      const context = await api.browser.newContext({ ...PHONE, ...options });
+      context.setDefaultTimeout(10_000);
+      contexts.push(context);
+      return context;
+    },
+    async openApp(options = {}) {
+      const context = await api.newContext(options.context);
+      if (options.geolocation) await grantGeolocation(context, options.geolocation);
+      if (options.store) await seedStore(context, options.store);
+      const page = await context.newPage();
+      collectPageErrors(page);
+      await page.goto(new URL(options.path ?? '', appUrl).href);
+      return page;
+    },
+    async storeValue(page, key) {
+      return page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
+    },
+  };
+  return api;
+}
+
+/** Lets the app read a position: permission granted for the app's origin, this fix reported. */
+export async function grantGeolocation(
+  context: BrowserContext,
+  position: { latitude: number; longitude: number; accuracy?: number } = SHENZHEN,
+): Promise<void> {
+  await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
+  await context.setGeolocation({ accuracy: 10, ...position });
+}
+
+/** Takes back every granted permission: the browser then refuses geolocation. */
+export async function denyPermissions(context: BrowserContext): Promise<void> {
+  await context.clearPermissions();
+}
+
+/** Puts keys into the app's store before any of its scripts run (only on the first load). */
+async function seedStore(context: BrowserContext, entries: Record<string, string>): Promise<void> {
+  await context.addInitScript(
+    ({ prefix, entries, flag }) => {
+      if (sessionStorage.getItem(flag)) return;
+      sessionStorage.setItem(flag, '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(prefix + k, v);
+    },
+    { prefix: STORE_PREFIX, entries, flag: '__e2e_seeded' },
+  );
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+function collectPageErrors(page: Page): void {
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (e) => errors.push(e.stack ?? e.message));
+}
+
+/** Uncaught errors the page has thrown so far. */
+export function errorsOf(page: Page): string[] {
+  return pageErrors.get(page) ?? [];
+}
+
+async function screenshotAll(contexts: BrowserContext[], name: string): Promise<void> {
+  const dir = join(process.cwd(), 'test-results', 'e2e');
+  mkdirSync(dir, { recursive: true });
+  const safe = name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
+  let i = 0;
+  for (const c of contexts) {
+    for (const p of c.pages()) {
+      const file = join(dir, `${safe}-${i++}.png`);
+      await p.screenshot({ path: file }).catch(() => {});
+      const errs = errorsOf(p);
+      if (errs.length) console.error(`[e2e] page errors in "${name}":\n${errs.join('\n')}`);
+    }
+  }
+}
+
+// ---- what the screens show ------------------------------------------------------------------
+
+/** A toast with exactly this text (Ionic toasts render their message inside a shadow root). */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** Waits until a toast with exactly this text is visible. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(async () => toastTexts(page), { timeout: 10_000, message: `toast "${text}"` })
+    .toContain(text);
+}
+
+/** Texts of the toasts currently presented. */
+export async function toastTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('ion-toast'))
+      .filter((t) => !t.classList.contains('overlay-hidden'))
+      .map((t) => {
+        const msg = (t as HTMLElement & { message?: unknown }).message;
+        if (typeof msg === 'string') return msg;
+        return (t.shadowRoot?.querySelector('.toast-message')?.textContent ?? t.textContent ?? '').trim();
+      }),
+  );
+}
+
+/** The presented alert/modal dialog whose content shows this text. */
+export function dialogWith(page: Page, text: string): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden), [role="dialog"], [role="alertdialog"]').filter({ hasText: text });
+}
+
+/** Visible element with exactly this text (shadow roots pierced). */
+export function text(page: Page, value: string): Locator {
+  return page.getByText(value, { exact: true }).filter({ visible: true });
+}
+
+/** Waits for a visible element with exactly this text. */
+export async function seeText(page: Page, value: string, timeout = 10_000): Promise<void> {
+  await text(page, value).first().waitFor({ state: 'visible', timeout });
+}
