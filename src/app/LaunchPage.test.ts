@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakeDevices, fakeServices } from '../core/testing/fakes';
+import { jpushConfig, LaunchPageModel } from './LaunchPage.model';
+
+function recordingPush(enabled: boolean, failAt?: string) {
+  const calls: string[] = [];
+  const step = (name: string) => async (arg?: unknown) => {
+    calls.push(arg === undefined ? name : `${name} ${JSON.stringify(arg)}`);
+    if (name === failAt) throw new Error(`${name} failed`);
+  };
+  const push = {
+    ...fakeDevices().push,
+    setAuth: step('setAuth'),
+    setup: step('setup'),
+    isNotificationEnabled: async () => (calls.push('isNotificationEnabled'), enabled),
+    requestRequiredPermission: step('requestRequiredPermission'),
+    openSettingsForNotification: step('openSettingsForNotification'),
+  };
+  return { push, calls };
+}
+
+const settings = { jpushAppKey: '0123456789abcdef01234567', jpushChannel: 'developer-default' };
+
+describe('jpushConfig', () => {
+  it('sets up the service, then asks for notifications when they are off', async () => {
+    const { push, calls } = recordingPush(false);
+    await jpushConfig(push, settings);
+    expect(calls).toEqual([
+      'setAuth true',
+      'setup {"appKey":"0123456789abcdef01234567","channel":"developer-default","production":true,"debug":false}',
+      'isNotificationEnabled',
+      'requestRequiredPermission',
+      'openSettingsForNotification',
+    ]);
+  });
+
+  it('asks nothing more when notifications are on', async () => {
+    const { push, calls } = recordingPush(true);
+    await jpushConfig(push, settings);
+    expect(calls.at(-1)).toBe('isNotificationEnabled');
+  });
+
+  it('swallows a failing step', async () => {
+    const { push, calls } = recordingPush(false, 'setup');
+    await expect(jpushConfig(push, settings)).resolves.toBeUndefined();
+    expect(calls).toHaveLength(2);
+  });
+});
+
+describe('LaunchPageModel', () => {
+  it('starts the push set-up without waiting and decides by the stored token', () => {
+    const setAuth = vi.fn(() => new Promise<void>(() => {}));
+    const s = fakeServices({ route: '/LaunchPage', devices: { push: { ...fakeDevices().push, setAuth } } });
+    const m = new LaunchPageModel(s);
+    m.open();
+    expect(setAuth).toHaveBeenCalledWith(true);
+    expect(m.loggedIn).toBe(false);
+    void s.store.write('token', 'abc');
+    expect(m.loggedIn).toBe(true);
+  });
+});
