@@ -8,7 +8,7 @@
  *                                            recorded requests, heartbeats and frames. Tokens issued
  *                                            before are gone (log in again). Sockets stay open.
  *
- *   POST   /__sim/faults       FaultSpec     add a fault, answers {fault}. FaultSpec:
+ *   POST   /__sim/faults       FaultRule     add a fault, answers {fault}. FaultRule:
  *            {path, status?, delayMs?, body?, contentType?, code?, msg?, data?, drop?, once?, times?}
  *            path: exact ("/api/driver/index") or prefix with "*" ("/api/order/*", "*").
  *            body: raw (e.g. HTML) body with status (default 200); code: envelope

@@ -1,6 +1,6 @@
 // Injected faults: what the next request(s) to a path should suffer instead of a normal answer.
 
-export interface FaultSpec {
+export interface FaultRule {
   /** Exact path ("/api/driver/index"), or a prefix ending in "*" ("/api/order/*", "*"). */
   path: string;
   /** HTTP status to answer with (200 when only an envelope code is given). */
@@ -22,7 +22,7 @@ export interface FaultSpec {
   once?: boolean;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultRule {
   id: number;
   /** Requests left before the fault retires itself; null for a persistent fault. */
   remaining: number | null;
@@ -31,9 +31,9 @@ export interface Fault extends FaultSpec {
 
 export class FaultError extends Error {}
 
-function validate(spec: unknown): FaultSpec {
-  if (typeof spec !== 'object' || spec === null) throw new FaultError('fault must be an object');
-  const s = spec as Record<string, unknown>;
+function validate(input: unknown): FaultRule {
+  if (typeof input !== 'object' || input === null) throw new FaultError('fault must be an object');
+  const s = input as Record<string, unknown>;
   if (typeof s.path !== 'string' || !(s.path.startsWith('/') || s.path === '*')) throw new FaultError('fault.path must be a path starting with "/" or "*"');
   const num = (k: string) => {
     if (s[k] !== undefined && (typeof s[k] !== 'number' || !Number.isFinite(s[k]))) throw new FaultError(`fault.${k} must be a number`);
@@ -43,15 +43,15 @@ function validate(spec: unknown): FaultSpec {
   if (s.body !== undefined && typeof s.body !== 'string') throw new FaultError('fault.body must be a string');
   const hasEffect = ['status', 'delayMs', 'body', 'code', 'drop'].some((k) => s[k] !== undefined);
   if (!hasEffect) throw new FaultError('fault needs one of status, delayMs, body, code, drop');
-  return s as unknown as FaultSpec;
+  return s as unknown as FaultRule;
 }
 
 export class FaultStore {
   private faults: Fault[] = [];
   private nextId = 1;
 
-  add(spec: unknown): Fault {
-    const s = validate(spec);
+  add(input: unknown): Fault {
+    const s = validate(input);
     const remaining = s.times !== undefined ? Math.max(1, Math.floor(s.times)) : s.once ? 1 : null;
     const fault: Fault = { ...s, id: this.nextId++, remaining, hits: 0 };
     this.faults.push(fault);
