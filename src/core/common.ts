@@ -1,0 +1,56 @@
+/** Small shared helpers with no UI of their own: plate display form, success notice, paging. */
+import type { Services } from './services';
+
+/** The middle dot shown after a plate's region prefix; plates are stored and sent without it. */
+export const PLATE_DOT = '\u00B7';
+
+/** The display form of a licence plate: a "·" after the first two characters. */
+export function insertCarNum(plate: string): string {
+  const chars = Array.from(plate);
+  if (chars.length < 2) return plate;
+  return chars.slice(0, 2).join('') + PLATE_DOT + chars.slice(2).join('');
+}
+
+/** Delay between the success notice and its follow-up (most callers go back one screen there). */
+export const SUCCESS_FOLLOW_UP_MS = 1000;
+
+/**
+ * Shows the success notice with `message`, then calls `followUp` once, one second later. The
+ * timer belongs to no screen: the follow-up runs whatever the driver does meanwhile.
+ */
+export function showSuccessDialog(services: Pick<Services, 'ui' | 'clock'>, message: string, followUp: () => void): void {
+  services.ui.showSuccess(message);
+  services.clock.setTimeout(followUp, SUCCESS_FOLLOW_UP_MS);
+}
+
+/**
+ * The paging state of a list screen: `page` from 1; page 1 replaces the items, later pages
+ * append; `hasMore` says whether load-more is offered.
+ */
+export class Pager<T = unknown> {
+  page = 1;
+  items: T[] = [];
+  hasMore = true;
+
+  /** Pull-to-refresh and every filter change: ask for the first page again. */
+  refresh(): number {
+    this.page = 1;
+    return this.page;
+  }
+
+  /** Load-more: ask for the next page. */
+  loadMore(): number {
+    this.page += 1;
+    return this.page;
+  }
+
+  /** Applies an answer by the page current when it arrives. */
+  apply(items: readonly T[], hasMore: boolean): void {
+    this.items = this.page === 1 ? [...items] : [...this.items, ...items];
+    this.hasMore = hasMore;
+  }
+
+  get count(): number {
+    return this.items.length;
+  }
+}
