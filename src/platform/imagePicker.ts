@@ -22,8 +22,6 @@ export interface AlbumOptions {
 export interface ImagePicker {
   /** Whether the camera and the photo library sit behind runtime permissions (not in a browser). */
   readonly needsPermissions: boolean;
-  /** The Android API level; 0 where there is none. */
-  apiLevel(): Promise<number>;
   /** One photo from the camera; null when the driver took none. */
   takePhoto(options: CameraOptions): Promise<string | null>;
   /** Pictures from the photo library, at most `limit`; empty when the driver chose none. */
@@ -47,10 +45,6 @@ export class WebImagePicker implements ImagePicker {
   private input: HTMLInputElement | null = null;
 
   constructor(private readonly doc: Document = document) {}
-
-  async apiLevel(): Promise<number> {
-    return 0;
-  }
 
   async takePhoto(_options: CameraOptions): Promise<string | null> {
     const files = await this.choose({ camera: true, multiple: false });
@@ -128,12 +122,6 @@ export class NativeImagePicker implements ImagePicker {
   private readonly webPaths = new Map<string, string>();
   private camera: Promise<CameraModule> | null = null;
 
-  constructor(private readonly apiLevelSource: () => Promise<number>) {}
-
-  apiLevel(): Promise<number> {
-    return this.apiLevelSource();
-  }
-
   private plugin(): Promise<CameraModule> {
     this.camera ??= import('@capacitor/camera');
     return this.camera;
@@ -190,19 +178,4 @@ export class NativeImagePicker implements ImagePicker {
     if (webPath) this.webPaths.set(path, webPath);
     return path;
   }
-}
-
-/**
- * The Android API level as the web view's user agent tells it (Android's version number maps onto
- * it); 0 when the agent names no Android version. Only the boundary at 33 (Android 13) matters to
- * the app, and every version from 13 on is 20 plus its major number.
- */
-export function apiLevelFromUserAgent(userAgent: string): number {
-  const m = /Android (\d+)(?:\.(\d+))?/.exec(userAgent);
-  if (!m) return 0;
-  const major = Number(m[1]);
-  const minor = Number(m[2] ?? 0);
-  if (major >= 13) return 20 + major;
-  const table: Record<string, number> = { '12': 31, '11': 30, '10': 29, '9': 28, '8.1': 27, '8': 26, '7.1': 25, '7': 24, '6': 23, '5.1': 22, '5': 21 };
-  return table[`${major}.${minor}`] ?? table[String(major)] ?? 21;
 }

@@ -5,7 +5,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { BackDispatcher } from './backButton';
 import type { DeviceAdapters, Installer, PushService } from './devices';
 import { debugLog } from '../core/debugLog';
-import { NativeImagePicker, apiLevelFromUserAgent } from './imagePicker';
+import { NativeImagePicker } from './imagePicker';
 
 /**
  * Stand-in for the JPush client until its native plug-in is added to the Android project: set-up
@@ -50,6 +50,6 @@ export function nativeDevices(): DeviceAdapters {
     installer: nativeInstaller,
     orientation: { lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }) },
     back,
-    imagePicker: new NativeImagePicker(async () => apiLevelFromUserAgent(navigator.userAgent)),
+    imagePicker: new NativeImagePicker(),
   };
 }

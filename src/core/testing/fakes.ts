@@ -146,16 +146,12 @@ export class FakeHttp implements HttpClient {
  */
 export class FakeImagePicker implements ImagePicker {
   needsPermissions = true;
-  level = 33;
   nextPhoto: string | null = null;
   nextAlbum: string[] = [];
   unreadable = new Set<string>();
   cameraCalls: CameraOptions[] = [];
   albumCalls: AlbumOptions[] = [];
 
-  async apiLevel() {
-    return this.level;
-  }
   async takePhoto(options: CameraOptions) {
     this.cameraCalls.push(options);
     return this.nextPhoto;
