@@ -18,4 +18,5 @@ export const routes: Record<string, ScreenComponent> = {
   [Routes.navigation]: lazy(() => import('./NavigationPage').then((m) => ({ default: m.NavigationPage }))),
   [Routes.agreement]: lazy(() => import('../features/account/Agreement').then((m) => ({ default: m.Agreement }))),
   [Routes.article]: lazy(() => import('../features/account/Article').then((m) => ({ default: m.Article }))),
+  [Routes.orderList]: lazy(() => import('../features/orders/OrderList').then((m) => ({ default: m.OrderList }))),
 };

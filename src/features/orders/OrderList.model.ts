@@ -233,8 +233,10 @@ export class OrderListModel extends ScreenModel {
     return this.services.nav.canOpen(Routes.orderDetail);
   }
 
+  /** A card button; like every pill button it first closes an open keyboard. */
   onButton(action: OrderAction, order: OrderRecord): void {
     if (this.closed) return;
+    this.services.ui.blur();
     this.actions.run(action, order);
   }
 
