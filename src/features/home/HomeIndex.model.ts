@@ -1,0 +1,234 @@
+/**
+ * The driver's home: who is logged in, the commission balances, the first vehicle, the shortcuts
+ * and the duty button. It is the only place that asks the server for the duty status, and it
+ * mirrors that answer into the store key "lineStatus" that the push heartbeat reads. The server
+ * alone decides the duty status: the button follows its last answer, never the local action.
+ */
+import { api } from '../../core/api';
+import { AppEvents } from '../../core/bus';
+import { showSuccessDialog } from '../../core/common';
+import { debugLog } from '../../core/debugLog';
+import { Routes } from '../../core/routeNames';
+import { ScreenModel } from '../../core/ScreenModel';
+import type { Services } from '../../core/services';
+
+/** E["data"] of "/api/driver/index", read by key. */
+export type HomeData = Record<string, any>;
+
+export const NOT_OPEN_YET = '该功能暂未开放';
+
+/** The shortcut grid, in reading order; `reloadOnResult` reloads the index when the screen closes with a result. */
+export const HOME_TILES = [
+  { text: '个人设置', picture: 'images/home/menu_1.svg', route: Routes.setting, reloadOnResult: true },
+  { text: '订单管理', picture: 'images/home/menu_2.svg', route: Routes.orderList, reloadOnResult: false },
+  { text: '收益明细', picture: 'images/home/menu_3.svg', route: Routes.earningsRecord, reloadOnResult: false },
+  { text: '提现明细', picture: 'images/home/menu_4.svg', route: Routes.withdrawRecord, reloadOnResult: false },
+  { text: '故障上报', picture: 'images/home/menu_5.svg', route: Routes.breakDown, reloadOnResult: false },
+] as const;
+
+export class HomeIndexModel extends ScreenModel {
+  homeData: HomeData | null = null;
+  /** Null until the first status answer; the duty button shows only once it is set. */
+  online: boolean | null = null;
+  driverPromptShown = false;
+  carPromptShown = false;
+
+  constructor(services: Services) {
+    super(services);
+  }
+
+  private readonly onHomeEvent = () => {
+    void this.getHomeRequest();
+  };
+
+  override open(): void {
+    // A stale on-duty flag from an earlier home screen must never reach the heartbeat.
+    void this.services.store.remove('lineStatus');
+    void this.getHomeRequest();
+    this.services.bus.on(AppEvents.homeIndex, this.onHomeEvent);
+  }
+
+  override close(): void {
+    super.close();
+    void this.services.store.remove('lineStatus');
+    this.services.bus.off(AppEvents.homeIndex);
+  }
+
+  /** Index and duty status side by side; resolves once both are sent, so a refresh indicator closes at once. */
+  getHomeRequest(): Promise<void> {
+    void this.getRequest();
+    void this.getDriverStatus();
+    return Promise.resolve();
+  }
+
+  getRequest(): Promise<void> {
+    return this.send<HomeData>(api.driverIndex(), (e) => {
+      this.homeData = (e.data ?? {}) as HomeData;
+      this.notify();
+      this.raisePrompts(this.homeData);
+    });
+  }
+
+  getDriverStatus(): Promise<void> {
+    return this.send<{ line_status?: unknown }>(api.driverStatus(), (e) => {
+      // Compared as a number: the text "1" does not count as on duty.
+      this.online = e.data?.line_status === 1;
+      void this.services.store.write('lineStatus', this.online);
+      this.notify();
+    });
+  }
+
+  offLineRequest(): Promise<void> {
+    return this.send(api.goOffline(), (e) => {
+      showSuccessDialog(this.services, e.msg, () => {
+        if (!this.closed) void this.getDriverStatus();
+      });
+    });
+  }
+
+  /** Each prompt is raised at most once in the life of the screen, however often the data reloads. */
+  private raisePrompts(data: HomeData): void {
+    const isMessage = data['is_message'];
+    if (typeof isMessage !== 'boolean') return this.malformed('is_message', isMessage);
+    if (!isMessage && !this.driverPromptShown) {
+      this.driverPromptShown = true;
+      const dialog = this.services.ui.showSubmitDialog(
+        () => {
+          dialog.close();
+          this.openScreen(Routes.driverInfo);
+        },
+        '是否要完善司机信息？',
+        '未完善司机信息',
+      );
+    }
+    const isCar = data['is_car'];
+    if (typeof isCar !== 'boolean') return this.malformed('is_car', isCar);
+    if (!isCar && !this.carPromptShown) {
+      this.carPromptShown = true;
+      const dialog = this.services.ui.showSubmitDialog(
+        () => {
+          dialog.close();
+          this.openScreen(Routes.addCar);
+        },
+        '是否要完善车辆信息？',
+        '未完善车辆信息',
+      );
+    }
+  }
+
+  /** The data stays shown; the driver learns the answer was broken, as for any other bad answer. */
+  private malformed(field: string, value: unknown): void {
+    debugLog('首页数据字段类型错误', field, value);
+    this.services.ui.toast('接口异常');
+  }
+
+  /**
+   * Pushes a screen if this build has it, else tells the driver so. Resolves with the screen's
+   * result, or undefined when nothing was opened.
+   */
+  private openScreen(route: string): Promise<unknown> {
+    if (!this.services.nav.canOpen(route)) {
+      this.services.ui.toast(NOT_OPEN_YET);
+      return Promise.resolve(undefined);
+    }
+    return this.services.nav.push(route);
+  }
+
+  /** Opens a screen and reloads the index when it closes with a non-null result. */
+  private async openThenReload(route: string): Promise<void> {
+    const result = await this.openScreen(route);
+    if (result !== undefined && result !== null && !this.closed) void this.getRequest();
+  }
+
+  // Controls. Every one does nothing until the first index answer has arrived.
+
+  tapDriverRow(): Promise<void> {
+    if (!this.homeData) return Promise.resolve();
+    return this.openThenReload(Routes.setting);
+  }
+
+  tapWithdraw(): Promise<void> {
+    if (!this.homeData) return Promise.resolve();
+    return this.openThenReload(Routes.withdraw);
+  }
+
+  tapMyCar(): void {
+    // The vehicle screens fire "HomeIndex" themselves when they change a vehicle.
+    if (this.homeData) void this.openScreen(Routes.myCar);
+  }
+
+  tapAddCar(): void {
+    if (this.homeData) void this.openScreen(Routes.addCar);
+  }
+
+  tapTile(index: number): Promise<void> {
+    const tile = HOME_TILES[index];
+    if (!this.homeData || !tile) return Promise.resolve();
+    if (tile.reloadOnResult) return this.openThenReload(tile.route);
+    void this.openScreen(tile.route);
+    return Promise.resolve();
+  }
+
+  /** "下线" goes off duty here; "上线" opens the checklist, which returns true after going on duty. */
+  async tapDuty(): Promise<void> {
+    if (!this.homeData || this.online === null) return;
+    if (this.online) {
+      await this.offLineRequest();
+      return;
+    }
+    const result = await this.openScreen(Routes.carOnline);
+    if (result !== undefined && result !== null && !this.closed) void this.getDriverStatus();
+  }
+
+  // What the view shows.
+
+  get name(): string {
+    return textOf(this.homeData?.['name']);
+  }
+
+  get phone(): string {
+    return textOf(this.homeData?.['phone']);
+  }
+
+  get avatar(): string {
+    return textOf(this.homeData?.['avater']);
+  }
+
+  get levelLogo(): string {
+    const level = this.homeData?.['level'];
+    return level && typeof level === 'object' ? textOf((level as Record<string, unknown>)['logo_image']) : '';
+  }
+
+  get balance(): string {
+    return amountOf(this.homeData, 'balance');
+  }
+
+  get withdrawnBalance(): string {
+    return amountOf(this.homeData, 'withdrawn_balance');
+  }
+
+  get historyBalance(): string {
+    return amountOf(this.homeData, 'history_balance');
+  }
+
+  /** The first vehicle, or null while there is none (or nothing is loaded). */
+  get firstCar(): Record<string, unknown> | null {
+    const list = this.homeData?.['carlist'];
+    const first = Array.isArray(list) ? list[0] : undefined;
+    return first && typeof first === 'object' ? (first as Record<string, unknown>) : null;
+  }
+
+  get showDutyButton(): boolean {
+    return this.homeData !== null && this.online !== null;
+  }
+}
+
+function textOf(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** Shown as the server sends it, "0.00" before anything is loaded. */
+function amountOf(data: HomeData | null, key: string): string {
+  if (!data) return '0.00';
+  return textOf(data[key]);
+}

@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServices, settle, type FakeServices } from '../../core/testing/fakes';
+import { HOME_TILES, HomeIndexModel, NOT_OPEN_YET } from './HomeIndex.model';
+
+const INDEX = '/api/driver/index';
+const STATUS = '/api/driver/get_driver_status';
+const ONLINE = '/api/driver/get_online';
+
+const fullData = {
+  avater: 'http://img.test/a.png',
+  name: '张三',
+  phone: '13800000000',
+  level: { logo_image: 'http://img.test/lv.png' },
+  balance: '12.50',
+  withdrawn_balance: '3.00',
+  history_balance: '15.5',
+  carlist: [{ license_plate: 'AB12345', vin: 'VIN001' }],
+  is_message: true,
+  is_car: true,
+};
+
+/** A home screen over a fake server whose answers the test may change between requests. */
+function setup(opts: { data?: Record<string, unknown>; lineStatus?: unknown; store?: Record<string, unknown> } = {}) {
+  const server = { data: opts.data ?? fullData, lineStatus: 'lineStatus' in opts ? opts.lineStatus : 0 };
+  const s: FakeServices = fakeServices({ store: opts.store });
+  const json = (body: unknown) => ({ status: 200, body: JSON.stringify(body) });
+  s.http
+    .on(INDEX, () => json({ code: 1, msg: 'ok', data: server.data }))
+    .on(STATUS, () => json({ code: 1, msg: 'ok', data: server.lineStatus === undefined ? {} : { line_status: server.lineStatus } }))
+    .on(ONLINE, { code: 1, msg: '下线成功' });
+  const m = new HomeIndexModel(s);
+  const count = (path: string) => s.http.paramsOf(path).length;
+  return { s, m, server, count };
+}
+
+async function opened(opts?: Parameters<typeof setup>[0]) {
+  const t = setup(opts);
+  t.m.open();
+  await settle(10);
+  return t;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('duty status', () => {
+  it.each([
+    [1, true],
+    [0, false],
+    [2, false],
+    [undefined, false],
+    ['1', false],
+  ])('line_status %j stores %s and shows the matching button', async (lineStatus, expected) => {
+    const { s, m } = await opened({ lineStatus });
+    expect(m.online).toBe(expected);
+    expect(s.store.read('lineStatus')).toBe(expected);
+    expect(m.showDutyButton).toBe(true);
+  });
+
+  it('removes a stale flag at once on open and again on close', async () => {
+    const { s, m } = setup({ lineStatus: 1, store: { lineStatus: true } });
+    m.open();
+    expect(s.store.read('lineStatus')).toBeNull();
+    await settle(10);
+    expect(s.store.read('lineStatus')).toBe(true);
+    m.close();
+    expect(s.store.read('lineStatus')).toBeNull();
+  });
+
+  it('drops answers that arrive after close: no store write, no model change, no prompt', async () => {
+    const { s, m } = setup({ lineStatus: 1, data: { ...fullData, is_message: false } });
+    m.open();
+    m.close();
+    await settle(10);
+    expect(s.store.read('lineStatus')).toBeNull();
+    expect(m.online).toBeNull();
+    expect(m.homeData).toBeNull();
+    expect(s.ui.submitDialogs).toEqual([]);
+  });
+
+  it('has no duty button until both answers arrived, and keeps the status when a reload fails', async () => {
+    const { s, m } = setup({ lineStatus: 1 });
+    s.http.on(STATUS, { code: 0, msg: '服务繁忙' });
+    m.open();
+    await settle(10);
+    expect(m.homeData).not.toBeNull();
+    expect(m.showDutyButton).toBe(false);
+
+    s.http.on(STATUS, { code: 1, msg: 'ok', data: { line_status: 1 } });
+    await m.getDriverStatus();
+    expect(m.online).toBe(true);
+    s.http.on(STATUS, { code: 0, msg: '服务繁忙' });
+    await m.getDriverStatus();
+    expect(m.online).toBe(true);
+    expect(s.store.read('lineStatus')).toBe(true);
+    expect(s.ui.toasts).toContain('服务繁忙');
+  });
+});
+
+describe('going off duty', () => {
+  it('posts status 2 only, shows the server message, and reloads the status a second later', async () => {
+    const { s, m, server, count } = await opened({ lineStatus: 1 });
+    server.lineStatus = 2;
+    await m.tapDuty();
+    await settle(10);
+    expect(s.http.paramsOf(ONLINE)).toEqual([{ status: 2 }]);
+    expect(s.ui.successes).toEqual(['下线成功']);
+    // The button still follows the server, not the tap.
+    expect(m.online).toBe(true);
+    expect(count(STATUS)).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle(10);
+    expect(count(STATUS)).toBe(2);
+    expect(m.online).toBe(false);
+    expect(s.store.read('lineStatus')).toBe(false);
+    expect(count(INDEX)).toBe(1);
+  });
+
+  it('changes nothing when the server refuses', async () => {
+    const { s, m, count } = await opened({ lineStatus: 1 });
+    s.http.on(ONLINE, { code: 0, msg: '有进行中的订单' });
+    await m.tapDuty();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle(10);
+    expect(s.ui.toasts).toContain('有进行中的订单');
+    expect(s.ui.successes).toEqual([]);
+    expect(m.online).toBe(true);
+    expect(s.store.read('lineStatus')).toBe(true);
+    expect(count(STATUS)).toBe(1);
+  });
+});
+
+describe('going on duty', () => {
+  it.each([
+    ['true', true, 2],
+    ['no result (back control)', undefined, 1],
+    ['null', null, 1],
+  ])('checklist returning %s reloads the status accordingly, never the index', async (_label, result, statusRequests) => {
+    const { s, m, server, count } = await opened({ lineStatus: 0 });
+    const done = m.tapDuty();
+    expect(s.nav.currentRouteName()).toBe('/CarOnline');
+    expect(s.http.paramsOf(ONLINE)).toEqual([]);
+    server.lineStatus = 1;
+    s.nav.pop(result);
+    await done;
+    await settle(10);
+    expect(count(STATUS)).toBe(statusRequests);
+    expect(count(INDEX)).toBe(1);
+    expect(m.online).toBe(statusRequests === 2);
+  });
+
+  it('says the checklist is not open yet when the build lacks it', async () => {
+    const { s, m } = await opened({ lineStatus: 0 });
+    s.nav.missing.add('/CarOnline');
+    await m.tapDuty();
+    expect(s.nav.routes).toEqual(['/NavigationPage']);
+    expect(s.ui.toasts).toEqual([NOT_OPEN_YET]);
+  });
+});
+
+describe('completion prompts', () => {
+  it('raises each prompt at most once across reloads and events, car prompt above the driver prompt', async () => {
+    const { s, m } = await opened({ data: { ...fullData, is_message: false, is_car: false } });
+    expect(s.ui.submitDialogs.map((d) => [d.title, d.content])).toEqual([
+      ['未完善司机信息', '是否要完善司机信息？'],
+      ['未完善车辆信息', '是否要完善车辆信息？'],
+    ]);
+    await m.getHomeRequest();
+    s.bus.emit('HomeIndex');
+    await settle(10);
+    expect(s.ui.submitDialogs).toHaveLength(2);
+    expect([m.driverPromptShown, m.carPromptShown]).toEqual([true, true]);
+  });
+
+  it('raises a prompt later when a reload first reports the data incomplete', async () => {
+    const { s, m, server } = await opened();
+    expect(s.ui.submitDialogs).toEqual([]);
+    server.data = { ...fullData, is_car: false };
+    await m.getRequest();
+    await m.getRequest();
+    expect(s.ui.submitDialogs.map((d) => d.title)).toEqual(['未完善车辆信息']);
+  });
+
+  it.each([
+    [0, '/DriverInfo'],
+    [1, '/AddCar'],
+  ])('"确定" on prompt %i closes it and opens %s, or says it is not open yet', async (i, route) => {
+    const { s } = await opened({ data: { ...fullData, is_message: false, is_car: false } });
+    const dialog = s.ui.submitDialogs[i]!;
+    dialog.onConfirm();
+    expect(dialog.closed).toBe(true);
+    expect(s.nav.currentRouteName()).toBe(route);
+
+    const t = await opened({ data: { ...fullData, is_message: false, is_car: false } });
+    t.s.nav.missing.add(route);
+    t.s.ui.submitDialogs[i]!.onConfirm();
+    expect(t.s.nav.routes).toEqual(['/NavigationPage']);
+    expect(t.s.ui.toasts).toEqual([NOT_OPEN_YET]);
+  });
+
+  it.each([
+    ['is_message', { is_message: null, is_car: false }, []],
+    ['is_car', { is_message: false, is_car: 'no' }, ['未完善司机信息']],
+  ])('a non-boolean %s still shows the data, stops the prompts there and reports the answer', async (_f, flags, titles) => {
+    const { s, m } = await opened({ data: { ...fullData, ...flags } });
+    expect(m.name).toBe('张三');
+    expect(s.ui.submitDialogs.map((d) => d.title)).toEqual(titles);
+    expect(s.ui.toasts).toEqual(['接口异常']);
+  });
+});
+
+describe('the "HomeIndex" event', () => {
+  it('reloads index and status while open and does nothing after close', async () => {
+    const { s, m, count } = await opened();
+    s.bus.emit('HomeIndex');
+    await settle(10);
+    expect([count(INDEX), count(STATUS)]).toEqual([2, 2]);
+    m.close();
+    s.bus.emit('HomeIndex');
+    await settle(10);
+    expect([count(INDEX), count(STATUS)]).toEqual([2, 2]);
+  });
+});
+
+describe('controls', () => {
+  it('do nothing before the first index answer, and the amounts read 0.00', async () => {
+    const { s, m } = setup();
+    s.http.on(INDEX, { code: 0, msg: '失败' });
+    m.open();
+    await settle(10);
+    expect([m.balance, m.withdrawnBalance, m.historyBalance]).toEqual(['0.00', '0.00', '0.00']);
+    await m.tapDriverRow();
+    await m.tapWithdraw();
+    m.tapMyCar();
+    m.tapAddCar();
+    for (let i = 0; i < HOME_TILES.length; i++) await m.tapTile(i);
+    await m.tapDuty();
+    expect(s.nav.routes).toEqual(['/NavigationPage']);
+    expect(s.ui.toasts).toEqual(['失败']);
+  });
+
+  it('show the server values unchanged and the first vehicle', async () => {
+    const { m } = await opened();
+    expect([m.balance, m.withdrawnBalance, m.historyBalance]).toEqual(['12.50', '3.00', '15.5']);
+    expect(m.firstCar).toEqual({ license_plate: 'AB12345', vin: 'VIN001' });
+    expect(m.levelLogo).toBe('http://img.test/lv.png');
+  });
+
+  it.each([
+    ['driver row', (m: HomeIndexModel) => m.tapDriverRow(), '/Setting'],
+    ['"立即提现"', (m: HomeIndexModel) => m.tapWithdraw(), '/Withdraw'],
+    ['settings tile', (m: HomeIndexModel) => m.tapTile(0), '/Setting'],
+  ])('%s reloads the index only when it returns a result', async (_c, tap, route) => {
+    const { s, m, count } = await opened();
+    let done = tap(m);
+    expect(s.nav.currentRouteName()).toBe(route);
+    s.nav.pop();
+    await done;
+    await settle(10);
+    expect([count(INDEX), count(STATUS)]).toEqual([1, 1]);
+
+    done = tap(m);
+    s.nav.pop(true);
+    await done;
+    await settle(10);
+    expect([count(INDEX), count(STATUS)]).toEqual([2, 1]);
+  });
+
+  it.each(HOME_TILES.map((t, i) => [t.text, i, t.route] as const))('tile %s opens %s', async (_t, i, route) => {
+    const { s, m } = await opened();
+    void m.tapTile(i);
+    expect(s.nav.currentRouteName()).toBe(route);
+  });
+
+  it.each([
+    ['"查看"', (m: HomeIndexModel) => m.tapMyCar(), '/MyCar'],
+    ['add picture', (m: HomeIndexModel) => m.tapAddCar(), '/AddCar'],
+  ])('%s opens %s and reloads nothing on return', async (_c, tap, route) => {
+    const { s, m, count } = await opened();
+    tap(m);
+    expect(s.nav.currentRouteName()).toBe(route);
+    s.nav.pop(true);
+    await settle(10);
+    expect([count(INDEX), count(STATUS)]).toEqual([1, 1]);
+  });
+
+  it('every control whose screen is missing from the build says so instead of doing nothing', async () => {
+    const { s, m } = await opened();
+    for (const r of ['/Setting', '/Withdraw', '/MyCar', '/AddCar', '/OrderList', '/EarningsRecord', '/WithdrawRecord', '/BreakDown'])
+      s.nav.missing.add(r);
+    await m.tapDriverRow();
+    await m.tapWithdraw();
+    m.tapMyCar();
+    m.tapAddCar();
+    for (let i = 0; i < HOME_TILES.length; i++) await m.tapTile(i);
+    expect(s.nav.routes).toEqual(['/NavigationPage']);
+    expect(s.ui.toasts).toEqual(Array(9).fill(NOT_OPEN_YET));
+  });
+});
