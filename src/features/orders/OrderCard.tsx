@@ -1,7 +1,7 @@
 import { memo, type MouseEvent } from 'react';
 import type { OrderListModel } from './OrderList.model';
 import { bottomButtonList, type OrderRecord } from './orderActions';
-import { insertCarNum } from './plate';
+import { insertCarNum } from '../../core/common';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 

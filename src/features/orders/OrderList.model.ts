@@ -5,6 +5,7 @@
  */
 import { api, type Call } from '../../core/api';
 import { AppEvents } from '../../core/bus';
+import { Pager } from '../../core/common';
 import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Services } from '../../core/services';
@@ -36,9 +37,8 @@ export class OrderListModel extends ScreenModel {
   timeLabel = '';
   startDate: string | undefined = undefined;
   endDate: string | undefined = undefined;
-  page = 1;
-  orders: OrderRecord[] = [];
-  hasMore = true;
+  /** `page`, `orders` and `hasMore`: page 1 replaces the orders, later pages append. */
+  readonly pager = new Pager<OrderRecord>();
   totalPrice = '0';
   totalDriverPrice = '0';
 
@@ -66,6 +66,18 @@ export class OrderListModel extends ScreenModel {
   override close(): void {
     super.close();
     this.services.bus.off(AppEvents.orderList);
+  }
+
+  get page(): number {
+    return this.pager.page;
+  }
+
+  get orders(): readonly OrderRecord[] {
+    return this.pager.items;
+  }
+
+  get hasMore(): boolean {
+    return this.pager.hasMore;
   }
 
   /** The state code sent for the selected tab. */
@@ -108,7 +120,7 @@ export class OrderListModel extends ScreenModel {
         if (seq !== this.requestSeq) return;
         this.loadingList = false;
         // A failed "more" would otherwise skip its page for good on the next pull.
-        if (page > 1 && this.page === page) this.page = page - 1;
+        if (page > 1 && this.pager.page === page) this.pager.page = page - 1;
       },
     );
   }
@@ -117,8 +129,7 @@ export class OrderListModel extends ScreenModel {
     const data = (envelope.data ?? {}) as Record<string, unknown>;
     const list = (data.list ?? {}) as Record<string, unknown>;
     const items = Array.isArray(list.data) ? (list.data as OrderRecord[]) : [];
-    this.orders = this.page === 1 ? items : this.orders.concat(items);
-    this.hasMore = Number(list.current_page) < Number(list.last_page);
+    this.pager.apply(items, Number(list.current_page) < Number(list.last_page));
     this.totalDriverPrice = textOf(data.total_driver_price);
     this.totalPrice = textOf(data.total_price);
     this.notify();
@@ -126,7 +137,7 @@ export class OrderListModel extends ScreenModel {
 
   /** Every filter change starts over at page 1; the cards shown stay until the answer comes. */
   restart(): void {
-    this.page = 1;
+    this.pager.refresh();
     this.getListRequest();
   }
 
@@ -137,7 +148,7 @@ export class OrderListModel extends ScreenModel {
   /** Next page, offered only while the server reports more; one at a time. */
   loadMore(): void {
     if (!this.hasMore || this.loadingList) return;
-    this.page += 1;
+    this.pager.loadMore();
     this.getListRequest();
   }
 
@@ -213,7 +224,7 @@ export class OrderListModel extends ScreenModel {
   /** An order alert was opened while this list is open: start over with every filter at its default. */
   onOrderListEvent(): void {
     if (this.closed) return;
-    this.page = 1;
+    this.pager.refresh();
     this.startDate = undefined;
     this.endDate = undefined;
     this.stateIndex = 0;

@@ -4,7 +4,7 @@
  * (the host), so their answers are dropped once the list has closed and a success reloads page 1.
  */
 import { api, type Call } from '../../core/api';
-import { insertCarNum } from './plate';
+import { insertCarNum } from '../../core/common';
 import { Routes } from '../../core/routeNames';
 import type { Services } from '../../core/services';
 import type { Envelope } from '../../core/ServiceRequest';
