@@ -1,0 +1,117 @@
+/**
+ * Full-screen photo viewer over the current screen: pages through a group of photos, pinch to
+ * zoom and pan, counter "n/m" at the top right. A tap or a vertical swipe closes it, and so does
+ * the system back action, which it claims above the ordinary overlays while it is open.
+ */
+import { useEffect, useRef, useState } from 'react';
+import Lightbox, { type ControllerRef } from 'yet-another-react-lightbox';
+import Zoom from 'yet-another-react-lightbox/plugins/zoom';
+import 'yet-another-react-lightbox/styles.css';
+import type { BackButton } from '../platform/devices';
+
+export interface PhotoPreviewProps {
+  /** Full URLs, in order. */
+  images: readonly string[];
+  /** The photo shown first (from 0). */
+  initialIndex: number;
+  back: BackButton;
+  onClose: () => void;
+}
+
+/** Above the overlays' 100, so the viewer closes before the sheet or dialog under it. */
+export const PHOTO_PREVIEW_BACK_PRIORITY = 110;
+/** A press that moves less than this far and ends within TAP_MS is a tap. */
+const TAP_SLOP_PX = 10;
+const TAP_MS = 500;
+
+export function PhotoPreview({ images, initialIndex, back, onClose }: PhotoPreviewProps) {
+  const start = Math.min(Math.max(0, initialIndex), Math.max(0, images.length - 1));
+  const [current, setCurrent] = useState(start + 1);
+  const controller = useRef<ControllerRef | null>(null);
+  const closing = useRef(false);
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+
+  const close = () => {
+    if (closing.current) return;
+    closing.current = true;
+    // The lightbox fades out, then reports through its `close` callback.
+    if (controller.current) controller.current.close();
+    else onCloseRef.current();
+  };
+  const closeRef = useRef(close);
+  closeRef.current = close;
+
+  useEffect(
+    () =>
+      back.register(PHOTO_PREVIEW_BACK_PRIORITY, () => {
+        closeRef.current();
+        return true;
+      }),
+    [back],
+  );
+
+  // Tap detection over the whole viewer (events bubble out of the lightbox's portal). A zoomed
+  // photo keeps its presses for panning, and a press joined by a second finger is a pinch.
+  const press = useRef<{ id: number; x: number; y: number; t: number; multi: boolean } | null>(null);
+  const down = useRef(0);
+  const onPointerDown = (e: React.PointerEvent) => {
+    down.current++;
+    if (down.current === 1) press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp, multi: false };
+    else if (press.current) press.current.multi = true;
+  };
+  const onPointerUp = (e: React.PointerEvent) => {
+    down.current = Math.max(0, down.current - 1);
+    const p = press.current;
+    if (!p || p.id !== e.pointerId) return;
+    press.current = null;
+    const moved = Math.hypot(e.clientX - p.x, e.clientY - p.y);
+    if (!p.multi && moved < TAP_SLOP_PX && e.timeStamp - p.t < TAP_MS) close();
+  };
+  const onPointerCancel = () => {
+    down.current = 0;
+    press.current = null;
+  };
+
+  const none = () => null;
+  return (
+    <div onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={onPointerCancel} style={{ display: 'contents' }}>
+      <Lightbox
+        open
+        close={() => onCloseRef.current()}
+        index={start}
+        slides={images.map((src) => ({ src }))}
+        plugins={[Zoom]}
+        carousel={{ finite: true, imageFit: 'contain', padding: 0, spacing: 0 }}
+        controller={{ ref: controller, closeOnPullDown: true, closeOnPullUp: true, closeOnBackdropClick: false }}
+        // Pinch and wheel zoom; a single or double tap closes instead of zooming.
+        zoom={{ maxZoomPixelRatio: 4, doubleTapDelay: 0, doubleClickDelay: 0, scrollToZoom: false }}
+        on={{ view: ({ index }) => setCurrent(index + 1) }}
+        animation={{ fade: 200, swipe: 300 }}
+        styles={{ container: { backgroundColor: '#000' }, root: { '--yarl__portal_zindex': 30000 } }}
+        render={{
+          buttonPrev: none,
+          buttonNext: none,
+          buttonClose: none,
+          buttonZoom: none,
+          controls: () => (
+            <div
+              data-testid="photo-preview-counter"
+              style={{
+                position: 'absolute',
+                top: 'calc(20px + env(safe-area-inset-top, 0px))',
+                right: 'calc(20px + env(safe-area-inset-right, 0px))',
+                color: '#fff',
+                fontSize: 16,
+                pointerEvents: 'none',
+              }}
+            >
+              {current}/{images.length}
+            </div>
+          ),
+        }}
+        toolbar={{ buttons: [] }}
+      />
+    </div>
+  );
+}
