@@ -1,0 +1,24 @@
+import type { ActionSheetOptions, Closable } from '../core/ports';
+import { currentOverlayLayer } from '../app/overlays/OverlayLayer';
+import { overlayRenderer, type OverlayContent } from './CustomDialog';
+
+export const CustomButtomSheet = {
+  /**
+   * The bottom action sheet: takes the focus away, lists `items` (bold, black) under the optional
+   * title, and a cancel entry. Choosing closes the sheet, then calls `onSelect(index, item)`;
+   * cancelling or tapping outside closes it without a call.
+   */
+  showText(options: ActionSheetOptions): Closable {
+    return currentOverlayLayer().showText(options);
+  },
+
+  /**
+   * A bottom sheet over the whole screen: the upper part is an empty transparent area that closes
+   * the sheet on tap; `content` sits below it and closes it through its own buttons (it receives
+   * `close` when given as a function). `closed` resolves when the sheet closes.
+   */
+  showDialog(content: OverlayContent): Closable & { closed: Promise<void> } {
+    const { closable, closed } = currentOverlayLayer().showBottomDialog(overlayRenderer(content));
+    return { close: () => closable.close(), closed };
+  },
+};

@@ -1,0 +1,207 @@
+/** One row of a form or a detail card: caption at the left, a value, a text field or any element at the right. */
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { units, type Length } from './focus';
+import './ui.css';
+
+/** A text field's state owned by the screen: the current text and what to do with an edit. */
+export interface TextController {
+  value: string;
+  onChange: (text: string) => void;
+}
+
+/** The text of a field with its selection (the cursor when start = end). */
+export interface TextEditValue {
+  text: string;
+  selectionStart: number;
+  selectionEnd: number;
+}
+
+/**
+ * An input filter: from the value before an edit and the value the edit would produce, it returns
+ * the value the field keeps. Filters run in order, each on the previous one's result.
+ */
+export interface InputFormatter {
+  formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue;
+}
+
+/** A filter that keeps only the characters matching `pattern` (for example /[0-9.]/). */
+export function allowCharacters(pattern: RegExp): InputFormatter {
+  const re = new RegExp(pattern.source, pattern.flags.replace('g', ''));
+  return {
+    formatEditUpdate(_old, value) {
+      const chars = Array.from(value.text);
+      const kept = chars.filter((c) => re.test(c)).join('');
+      if (kept === value.text) return value;
+      // The cursor moves left by the number of characters dropped before it.
+      const before = Array.from(value.text.slice(0, value.selectionEnd)).filter((c) => re.test(c)).join('').length;
+      return { text: kept, selectionStart: before, selectionEnd: before };
+    },
+  };
+}
+
+/** Runs the filter chain over one edit. */
+export function applyFormatters(formatters: readonly InputFormatter[], oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
+  return formatters.reduce((value, f) => f.formatEditUpdate(oldValue, value), newValue);
+}
+
+export type KeyboardType = 'text' | 'number' | 'decimal' | 'phone' | 'email' | 'url';
+
+export interface CustomLabelProps {
+  title: string;
+  required?: boolean;
+  /** A picture URL or an element, left of the caption. */
+  icon?: string | ReactNode;
+  titleStyle?: CSSProperties;
+  bottomLabel?: string;
+  value: string;
+  hint?: string;
+  valueStyle?: CSSProperties;
+  hintStyle?: CSSProperties;
+  controller?: TextController;
+  textAlign?: 'start' | 'end' | 'left' | 'right' | 'center';
+  keyboardType?: KeyboardType;
+  inputFormatters?: readonly InputFormatter[];
+  inputStyle?: CSSProperties;
+  trailing?: ReactNode;
+  showArrow?: boolean;
+  arrow?: ReactNode;
+  showLine?: boolean;
+  /** Design units [100]. */
+  height?: Length;
+  onTap?: () => void;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export type LabelRightSide = 'trailing' | 'field' | 'value' | 'hint';
+
+/**
+ * What the right side shows, by precedence: `trailing`; else the text field when a controller is
+ * given; else `value` when it is not empty or there is no hint; else the hint.
+ */
+export function labelRightSide(props: Pick<CustomLabelProps, 'trailing' | 'controller' | 'value' | 'hint'>): LabelRightSide {
+  if (props.trailing !== undefined && props.trailing !== null) return 'trailing';
+  if (props.controller) return 'field';
+  if (props.value.length > 0 || props.hint === undefined) return 'value';
+  return 'hint';
+}
+
+const inputModes: Record<KeyboardType, { type: string; inputMode: React.HTMLAttributes<HTMLInputElement>['inputMode'] }> = {
+  text: { type: 'text', inputMode: 'text' },
+  number: { type: 'text', inputMode: 'numeric' },
+  decimal: { type: 'text', inputMode: 'decimal' },
+  phone: { type: 'tel', inputMode: 'tel' },
+  email: { type: 'email', inputMode: 'email' },
+  url: { type: 'url', inputMode: 'url' },
+};
+
+export function CustomLabel(props: CustomLabelProps) {
+  const side = labelRightSide(props);
+  const { title, icon, bottomLabel } = props;
+  let right: ReactNode;
+  switch (side) {
+    case 'trailing':
+      right = props.trailing;
+      break;
+    case 'field':
+      right = <LabelField {...props} controller={props.controller!} />;
+      break;
+    case 'value':
+      right = (
+        <span className="custom-label-value" style={props.valueStyle}>
+          {props.value}
+        </span>
+      );
+      break;
+    case 'hint':
+      right = (
+        <span className="custom-label-value custom-label-hint" style={props.hintStyle}>
+          {props.hint}
+        </span>
+      );
+      break;
+  }
+  const caption = (
+    <span className="custom-label-title" style={props.titleStyle}>
+      {props.required ? <span className="custom-label-required">*</span> : null}
+      {title}
+    </span>
+  );
+  return (
+    <div
+      className={[
+        'custom-label',
+        props.showLine ? 'custom-label-line' : '',
+        props.onTap ? 'custom-label-tappable' : '',
+        props.className ?? '',
+      ]
+        .filter(Boolean)
+        .join(' ')}
+      style={{ height: units(props.height ?? 100), ...props.style }}
+      onClick={props.onTap}
+      role={props.onTap ? 'button' : undefined}
+    >
+      {icon !== undefined && icon !== null ? (
+        <span className="custom-label-icon">{typeof icon === 'string' ? <img src={icon} alt="" /> : icon}</span>
+      ) : null}
+      {bottomLabel !== undefined ? (
+        <span className="custom-label-caption-block">
+          {caption}
+          <span className="custom-label-bottom">{bottomLabel}</span>
+        </span>
+      ) : (
+        caption
+      )}
+      <span className="custom-label-right">{right}</span>
+      {props.showArrow ? (
+        <span className="custom-label-arrow">{props.arrow ?? <img src="images/right_grey.png" alt="" />}</span>
+      ) : null}
+    </div>
+  );
+}
+
+function LabelField(props: CustomLabelProps & { controller: TextController }) {
+  const { controller, inputFormatters, keyboardType = 'text', textAlign = 'end' } = props;
+  const ref = useRef<HTMLInputElement>(null);
+  const pendingSelection = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && pendingSelection.current !== null && document.activeElement === el) {
+      el.setSelectionRange(pendingSelection.current, pendingSelection.current);
+    }
+    pendingSelection.current = null;
+  });
+  const mode = inputModes[keyboardType];
+  return (
+    <input
+      ref={ref}
+      className="custom-label-input"
+      type={mode.type}
+      inputMode={mode.inputMode}
+      value={controller.value}
+      placeholder={props.hint ?? ''}
+      style={{ textAlign, ...props.inputStyle, ['--hint-color' as string]: props.hintStyle?.color }}
+      onChange={(e) => {
+        const el = e.target;
+        const next: TextEditValue = {
+          text: el.value,
+          selectionStart: el.selectionStart ?? el.value.length,
+          selectionEnd: el.selectionEnd ?? el.value.length,
+        };
+        if (!inputFormatters?.length) {
+          controller.onChange(next.text);
+          return;
+        }
+        const old: TextEditValue = { text: controller.value, selectionStart: controller.value.length, selectionEnd: controller.value.length };
+        const kept = applyFormatters(inputFormatters, old, next);
+        if (kept.text !== next.text) pendingSelection.current = kept.selectionEnd;
+        // A refused edit leaves the text unchanged; the controlled field then shows the old text again.
+        if (kept.text !== controller.value) controller.onChange(kept.text);
+        else {
+          el.value = controller.value;
+          el.setSelectionRange(kept.selectionEnd, kept.selectionEnd);
+        }
+      }}
+    />
+  );
+}
