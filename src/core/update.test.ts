@@ -60,7 +60,7 @@ describe('getUpdateRequest', () => {
     expect(s.ui.updateDialogs).toEqual([]);
   });
 
-  it('upgrading from a dialog that is not forced closes it; a forced one stays', async () => {
+  it('upgrading starts the download, forced or not', async () => {
     for (const isForce of [false, true]) {
       const s = run('1', { app_version: 2, is_force: isForce, app_download_url: URL_OK });
       const install = vi.fn(async (_r: InstallRequest) => true);
@@ -69,7 +69,7 @@ describe('getUpdateRequest', () => {
       s.ui.updateDialogs[0]!.onUpgrade();
       await settle();
       expect(install).toHaveBeenCalledTimes(1);
-      expect(s.ui.updateDialogs[0]!.closed).toBe(!isForce);
+      expect(install.mock.calls[0]![0].url).toBe(URL_OK);
     }
   });
 });

@@ -54,15 +54,12 @@ export async function getUpdateRequest(services: Services): Promise<void> {
   );
 }
 
-/** The update dialog: "升级" starts the download; a forced dialog stays open after it. */
+/**
+ * The update dialog: "升级" starts the download. The dialog itself closes after it unless the
+ * update is forced, and a forced one cannot be dismissed at all.
+ */
 export function showUpdateDialog(services: Services, isForce: boolean, appDownloadUrl: string): void {
-  const dialog = services.ui.showUpdateDialog({
-    isForce,
-    onUpgrade: () => {
-      void _appUpdate(services, appDownloadUrl);
-      if (!isForce) dialog.close();
-    },
-  });
+  services.ui.showUpdateDialog({ isForce, onUpgrade: () => void _appUpdate(services, appDownloadUrl) });
 }
 
 /** Only a package fetched over https is handed to the installer: nothing else verifies it. */

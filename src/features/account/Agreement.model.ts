@@ -1,0 +1,22 @@
+import { api } from '../../core/api';
+import { ScreenModel } from '../../core/ScreenModel';
+import { legalTextOf } from './legalText';
+
+export const AGREEMENT_TITLE = '隐私政策';
+
+/** The privacy policy, fetched once when the screen opens. */
+export class AgreementModel extends ScreenModel {
+  /** The policy's HTML; null until it has arrived (the page stays empty). */
+  content: string | null = null;
+
+  override open(): void {
+    void this.getRequest();
+  }
+
+  getRequest(): Promise<void> {
+    return this.send(api.privacyPolicy(), (e) => {
+      this.content = legalTextOf(e.data);
+      this.notify();
+    });
+  }
+}

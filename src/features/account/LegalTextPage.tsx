@@ -1,0 +1,21 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useMemo } from 'react';
+import type { Navigator } from '../../core/ports';
+import { sanitizeHtml } from '../../core/sanitize';
+import { AppBar } from '../../ui/AppBar';
+import { legalTextHtml } from './legalText';
+import './LegalText.css';
+
+/** The page both legal-text screens share: a title bar and the server's HTML, cleaned first. */
+export function LegalTextPage(props: { title: string; content: string | null; nav: Navigator }) {
+  const { content } = props;
+  const html = useMemo(() => (content === null ? null : sanitizeHtml(legalTextHtml(content))), [content]);
+  return (
+    <IonPage className="legal-text-page">
+      <AppBar title={props.title} nav={props.nav} />
+      <IonContent className="legal-text-content">
+        {html !== null ? <div className="legal-text-body" dangerouslySetInnerHTML={{ __html: html }} /> : null}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,114 @@
+/**
+ * The login screen: account and password, the consent to the legal texts, and the sign-in that
+ * stores the session and replaces the stack with the shell.
+ */
+import { api } from '../../core/api';
+import { debugLog } from '../../core/debugLog';
+import { Routes } from '../../core/routeNames';
+import { ScreenModel } from '../../core/ScreenModel';
+import type { Envelope } from '../../core/ServiceRequest';
+import type { StoreKey, StoreValue } from '../../core/store';
+import { openPrivacyPolicy, openUserAgreement } from './legalLinks';
+
+export const LOGIN_TOASTS = {
+  account: '请输入登录账号',
+  password: '请输入登录密码',
+  consent: '请阅读并同意用户协议和隐私政策',
+} as const;
+
+/** A push service that never answers must not block the login: after this the id is sent empty. */
+export const REGISTRATION_ID_WAIT_MS = 5000;
+
+/** The form's checks in order; the first failing one names its toast. Nothing is trimmed. */
+export function loginCheck(account: string, password: string, consentGiven: boolean): string | null {
+  if (account.length === 0) return LOGIN_TOASTS.account;
+  if (password.length === 0) return LOGIN_TOASTS.password;
+  if (!consentGiven) return LOGIN_TOASTS.consent;
+  return null;
+}
+
+export class LoginModel extends ScreenModel {
+  account = '';
+  password = '';
+  consentGiven = false;
+  /** Set from the tap on "立即登录" until the request is answered: a second tap sends nothing. */
+  private submitting = false;
+
+  setAccount(text: string): void {
+    this.account = text;
+    this.notify();
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.notify();
+  }
+
+  /** The check picture and the words "阅读并同意" both flip the consent. */
+  toggleConsent(): void {
+    this.consentGiven = !this.consentGiven;
+    this.notify();
+  }
+
+  openUserAgreement(): void {
+    openUserAgreement(this.services.nav);
+  }
+
+  openPrivacyPolicy(): void {
+    openPrivacyPolicy(this.services.nav);
+  }
+
+  async submitRequest(): Promise<void> {
+    const failure = loginCheck(this.account, this.password, this.consentGiven);
+    if (failure) {
+      this.services.ui.toast(failure);
+      return;
+    }
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      const id = await this.registrationId();
+      if (this.closed) return;
+      await this.send(api.login(this.account, this.password, id), (e) => this.loggedIn(e));
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  private registrationId(): Promise<string> {
+    return new Promise<string>((resolve) => {
+      const timer = this.setTimeout(() => {
+        debugLog('推送注册ID超时');
+        resolve('');
+      }, REGISTRATION_ID_WAIT_MS);
+      this.services.device.push.getRegistrationID().then(
+        (id) => {
+          this.clearTimeout(timer);
+          resolve(id ?? '');
+        },
+        (e) => {
+          this.clearTimeout(timer);
+          debugLog('推送注册ID获取失败', e);
+          resolve('');
+        },
+      );
+    });
+  }
+
+  /** Throws on an answer without "userinfo": the wrapper reports "接口异常" and nothing is stored. */
+  private loggedIn(e: Envelope): void {
+    const data = e.data as Record<string, any>;
+    const token = data.userinfo.token;
+    const values: [StoreKey, unknown][] = [
+      ['token', token],
+      ['driver_token', data.driver_token],
+      ['deviceid', data.driver_id],
+    ];
+    for (const [key, value] of values) {
+      // A value the server left out is stored as absent, which is what a read of it yields.
+      const write = value === null || value === undefined ? this.services.store.remove(key) : this.services.store.write(key, value as StoreValue);
+      write.catch((err) => debugLog(`${key}写入失败`, err));
+    }
+    this.services.nav.replaceAll(Routes.navigation);
+  }
+}

@@ -1,0 +1,72 @@
+import { PopScopeWidget } from '../../app/PopScopeWidget';
+import type { ScreenProps } from '../../app/screen';
+import { AppBar } from '../../ui/AppBar';
+import { CustomButton } from '../../ui/CustomButton';
+import { useModel } from '../../ui/useModel';
+import { LOGIN_TOASTS, LoginModel } from './Login.model';
+import './Login.css';
+
+/** Text fields that take what is typed as it is: no capitals, corrections or suggestions. */
+const asTyped = { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false, inputMode: 'url' } as const;
+
+export function Login({ services }: ScreenProps) {
+  const m = useModel(() => new LoginModel(services));
+  return (
+    <PopScopeWidget services={services}>
+      <div className="login-page">
+        <AppBar className="login-titlebar" title="登录" nav={services.nav} leading={null} />
+        <img className="login-text" src="images/login_text.png" alt="" />
+        <div className="login-card">
+          <label className="login-field">
+            <img src="images/login_phone.png" alt="" />
+            <input
+              name="account"
+              type="text"
+              autoComplete="username"
+              placeholder={LOGIN_TOASTS.account}
+              value={m.account}
+              onChange={(e) => m.setAccount(e.target.value)}
+              {...asTyped}
+            />
+          </label>
+          <label className="login-field">
+            <img src="images/login_password.png" alt="" />
+            <input
+              name="password"
+              type="password"
+              autoComplete="current-password"
+              placeholder={LOGIN_TOASTS.password}
+              value={m.password}
+              onChange={(e) => m.setPassword(e.target.value)}
+              {...asTyped}
+            />
+          </label>
+          <CustomButton className="login-submit" text="立即登录" height={90} textColor="#1a1a1a" fontWeight="bold" onTap={() => void m.submitRequest()} />
+          <div className="login-consent">
+            <button
+              type="button"
+              className="login-consent-check"
+              role="checkbox"
+              aria-checked={m.consentGiven}
+              aria-label="阅读并同意用户协议和隐私政策"
+              onClick={() => m.toggleConsent()}
+            >
+              <img src={m.consentGiven ? 'images/select_yes.png' : 'images/select_no.png'} alt="" />
+            </button>
+            <button type="button" className="login-consent-words" onClick={() => m.toggleConsent()}>
+              阅读并同意
+            </button>
+            <button type="button" className="login-link" onClick={() => m.openUserAgreement()}>
+              《用户协议》
+            </button>
+            <span className="login-consent-words">和</span>
+            <button type="button" className="login-link" onClick={() => m.openPrivacyPolicy()}>
+              《隐私政策》
+            </button>
+          </div>
+          <img className="login-bottom" src="images/login_bottom.png" alt="" />
+        </div>
+      </div>
+    </PopScopeWidget>
+  );
+}
