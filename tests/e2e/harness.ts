@@ -93,14 +93,40 @@ export interface OpenOptions {
 /** The app's store on the web is Capacitor Preferences over localStorage, keys prefixed thus. */
 export const STORE_PREFIX = 'CapacitorStorage.';
 
+/** Store entries of a first run that has been through the consent: the app opens on the launch screen. */
+export const CONSENTED: Record<string, string> = { isFirst: 'true' };
+
+/**
+ * Logs the demo driver in over the API (not through the screen) and returns the store entries a
+ * successful login leaves, so a test can open the app already in the shell.
+ */
+export async function demoSession(): Promise<Record<string, string>> {
+  const { account, password } = await sim.demoLogin();
+  const res = await fetch(`${simUrl}/api/driver/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account, password, id: '' }).toString(),
+  });
+  const e = (await res.json()) as { code: number; msg: string; data: { userinfo: { token: string }; driver_token: string; driver_id: unknown } };
+  if (e.code !== 1) throw new SimControlError(`demo login refused: ${e.msg}`);
+  return {
+    ...CONSENTED,
+    token: JSON.stringify(e.data.userinfo.token),
+    driver_token: JSON.stringify(e.data.driver_token),
+    deviceid: JSON.stringify(e.data.driver_id),
+  };
+}
+
 export interface E2E {
   readonly browser: Browser;
   /** A new phone context (fresh profile); closed after the test. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** A fresh context with one page that has loaded the app. */
   openApp(options?: OpenOptions): Promise<Page>;
-  /** Reads the app's persistent store in the page (null when absent). */
-  storeValue(page: Page, key: string): Promise<string | null>;
+  /** Opens the app with the demo driver logged in (session from the API), on the home screen. */
+  openLoggedIn(options?: Omit<OpenOptions, 'store'>): Promise<Page>;
+  /** Reads the app's persistent store in the page: the decoded value, null when absent. */
+  storeValue(page: Page, key: string): Promise<unknown>;
 }
 
 /**
@@ -151,8 +177,12 @@ export function useE2E(opts: { resetBeforeEach?: boolean } = {}): E2E {
       await page.goto(new URL(options.path ?? '', appUrl).href);
       return page;
     },
+    async openLoggedIn(options = {}) {
+      return api.openApp({ ...options, store: await demoSession() });
+    },
     async storeValue(page, key) {
-      return page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
+      const raw = await page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
+      return raw === null ? null : (JSON.parse(raw) as unknown);
     },
   };
   return api;
@@ -214,34 +244,31 @@ async function screenshotAll(contexts: BrowserContext[], name: string): Promise<
 
 // ---- what the screens show ------------------------------------------------------------------
 
-/** A toast with exactly this text (Ionic toasts render their message inside a shadow root). */
-export function toast(page: Page, text: string): Locator {
-  return page.locator('ion-toast').filter({ hasText: text });
-}
+// The app draws its own toasts (a status line in the overlay layer); Ionic's ion-toast is accepted
+// as well so the helpers survive a change of toast implementation.
+const TOAST_SELECTOR = '.toast-frame .toast, ion-toast:not(.overlay-hidden)';
 
-/** Waits until a toast with exactly this text is visible. */
-export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(async () => toastTexts(page), { timeout: 10_000, message: `toast "${text}"` })
-    .toContain(text);
-}
-
-/** Texts of the toasts currently presented. */
+/** Texts of the toasts currently shown. */
 export async function toastTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('ion-toast'))
-      .filter((t) => !t.classList.contains('overlay-hidden'))
-      .map((t) => {
-        const msg = (t as HTMLElement & { message?: unknown }).message;
-        if (typeof msg === 'string') return msg;
-        return (t.shadowRoot?.querySelector('.toast-message')?.textContent ?? t.textContent ?? '').trim();
-      }),
-  );
+  return page.evaluate((selector) =>
+    Array.from(document.querySelectorAll(selector)).map((t) => {
+      const msg = (t as HTMLElement & { message?: unknown }).message;
+      if (typeof msg === 'string') return msg;
+      return (t.shadowRoot?.querySelector('.toast-message')?.textContent ?? t.textContent ?? '').trim();
+    }),
+  TOAST_SELECTOR);
+}
+
+/** Waits until a toast with exactly this text is shown. */
+export async function expectToast(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await expect.poll(() => toastTexts(page), { timeout, interval: 50, message: `toast "${text}"` }).toContain(text);
 }
 
 /** The presented alert/modal dialog whose content shows this text. */
 export function dialogWith(page: Page, text: string): Locator {
-  return page.locator('ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden), [role="dialog"], [role="alertdialog"]').filter({ hasText: text });
+  return page
+    .locator('[role="dialog"], [role="alertdialog"], ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)')
+    .filter({ hasText: text });
 }
 
 /** Visible element with exactly this text (shadow roots pierced). */

@@ -1,0 +1,194 @@
+// First run, login and the launch decision, driven through the built app in Chromium.
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CONSENTED, dialogWith, expectToast, seeText, sim, text, toastTexts, useE2E } from './harness';
+
+const h = useE2E();
+
+const HOME_TITLE = '司机端';
+
+async function fillLogin(page: Page, account: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入登录账号').fill(account);
+  await page.getByPlaceholder('请输入登录密码').fill(password);
+}
+
+async function tickConsent(page: Page): Promise<void> {
+  await text(page, '阅读并同意').click();
+}
+
+async function submit(page: Page): Promise<void> {
+  await text(page, '立即登录').click();
+}
+
+/** Visible text of the page body (shadow roots are not part of it; the app's screens are light DOM). */
+const bodyText = (page: Page) => page.evaluate(() => document.body.innerText.trim());
+
+describe('first-run consent', () => {
+  test('a fresh install shows the reminder with both links and both buttons', async () => {
+    const page = await h.openApp();
+    await seeText(page, '提醒');
+    for (const t of ['暂不适用', '同意', '《用户协议》', '《隐私政策》']) await expect(text(page, t).count()).resolves.toBeGreaterThan(0);
+    await expect(bodyText(page)).resolves.toContain('我们需要收集你的设备信息');
+    expect(await h.storeValue(page, 'isFirst')).toBeNull();
+  });
+
+  test('"暂不适用" ends the app with a blank page; a reload shows the consent again', async () => {
+    const page = await h.openApp();
+    await text(page, '暂不适用').click();
+    await expect.poll(() => bodyText(page)).toBe('');
+    expect(await h.storeValue(page, 'isFirst')).toBeNull();
+    await page.reload();
+    await seeText(page, '提醒');
+    await expect(text(page, '同意').count()).resolves.toBe(1);
+  });
+
+  test('"同意" stores the consent and leads to the login screen, also after a reload', async () => {
+    const page = await h.openApp();
+    await text(page, '同意').click();
+    await seeText(page, '立即登录');
+    await expect(text(page, '提醒').count()).resolves.toBe(0);
+    expect(await h.storeValue(page, 'isFirst')).toBe(true);
+    await page.reload();
+    await seeText(page, '立即登录');
+    await expect(text(page, '暂不适用').count()).resolves.toBe(0);
+  });
+});
+
+describe('login', () => {
+  // Each form check in its order; the first failing one is the toast, and nothing is sent.
+  const checks: Array<{ name: string; account: string; password: string; consent: boolean; toast: string }> = [
+    { name: 'no account', account: '', password: '', consent: true, toast: '请输入登录账号' },
+    { name: 'no account, password given', account: '', password: 'secret', consent: true, toast: '请输入登录账号' },
+    { name: 'no password', account: '13800138000', password: '', consent: true, toast: '请输入登录密码' },
+    { name: 'consent not ticked', account: '13800138000', password: '123456', consent: false, toast: '请阅读并同意用户协议和隐私政策' },
+  ];
+  test.each(checks)('$name: toast "$toast", no request', async ({ account, password, consent, toast }) => {
+    const page = await h.openApp({ store: CONSENTED });
+    await seeText(page, '立即登录');
+    await fillLogin(page, account, password);
+    if (consent) await tickConsent(page);
+    await submit(page);
+    await expectToast(page, toast);
+    // Give a wrongly sent request time to reach the simulator before looking.
+    await page.waitForTimeout(300);
+    expect(await sim.requests('/api/driver/login')).toEqual([]);
+    await expect(text(page, '立即登录').count()).resolves.toBe(1);
+  });
+
+  test('ticking "阅读并同意" twice leaves the consent unticked', async () => {
+    const page = await h.openApp({ store: CONSENTED });
+    const { account, password } = await sim.demoLogin();
+    await seeText(page, '立即登录');
+    await fillLogin(page, account, password);
+    await tickConsent(page);
+    await tickConsent(page);
+    await submit(page);
+    await expectToast(page, '请阅读并同意用户协议和隐私政策');
+  });
+
+  test('a wrong password shows the server\'s message and keeps what was typed', async () => {
+    const page = await h.openApp({ store: CONSENTED });
+    await seeText(page, '立即登录');
+    // Blanks are content: the account is sent exactly as typed.
+    await fillLogin(page, ' 13800138000 ', 'wrong');
+    await tickConsent(page);
+    await submit(page);
+    await expectToast(page, '账号或密码错误');
+    const sent = await sim.requests('/api/driver/login');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].fields).toMatchObject({ account: ' 13800138000 ', password: 'wrong' });
+    await expect(page.getByPlaceholder('请输入登录账号').inputValue()).resolves.toBe(' 13800138000 ');
+    expect(await h.storeValue(page, 'token')).toBeNull();
+  });
+
+  test('the demo driver lands in the shell, and a reload stays logged in', async () => {
+    const page = await h.openApp({ store: CONSENTED });
+    const { account, password } = await sim.demoLogin();
+    await seeText(page, '立即登录');
+    await fillLogin(page, account, password);
+    await tickConsent(page);
+    await submit(page);
+    await seeText(page, HOME_TITLE, 15_000);
+    const state = await sim.get('/state');
+    const sessions = state.sessions as Array<{ token: string; driverToken: string; driverId: number }>;
+    expect(sessions).toHaveLength(1);
+    expect(await h.storeValue(page, 'token')).toBe(sessions[0].token);
+    expect(await h.storeValue(page, 'driver_token')).toBe(sessions[0].driverToken);
+    expect(await h.storeValue(page, 'deviceid')).toBe(sessions[0].driverId);
+
+    await page.reload();
+    await seeText(page, HOME_TITLE, 15_000);
+    await expect(text(page, '立即登录').count()).resolves.toBe(0);
+    // The back action on the shell cannot return to the login screen: the stack was replaced.
+    await page.keyboard.press('Escape');
+    await expectToast(page, '再次返回退出');
+    await expect(text(page, '立即登录').count()).resolves.toBe(0);
+  });
+
+  test('an expired session sends the driver back to the login screen', async () => {
+    const page = await h.openLoggedIn();
+    await seeText(page, HOME_TITLE, 15_000);
+    await sim.post('/tokens/expire');
+    await page.reload();
+    await seeText(page, '立即登录', 15_000);
+    expect(await h.storeValue(page, 'token')).toBeNull();
+    // The answer that reported the expiry was a real 401 from the simulator.
+    const answered = await sim.requests('/api/*');
+    expect(answered.some((r) => r.code === 401)).toBe(true);
+  });
+});
+
+describe('update dialog', () => {
+  async function openWithVersion(isForce: boolean): Promise<Page> {
+    await sim.post('/version', { app_version: 99, is_force: isForce, app_download_url: '/downloads/voltaroo-driver.apk' });
+    const page = await h.openApp({ store: CONSENTED });
+    await dialogWith(page, '发现新版本').waitFor({ state: 'visible', timeout: 15_000 });
+    await expect(dialogWith(page, '有新内容更新了').count()).resolves.toBe(1);
+    return page;
+  }
+
+  /** The three ways a driver tries to get rid of a dialog: Escape, the browser's Back, a tap outside. */
+  async function tryToDismiss(page: Page): Promise<void> {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(200);
+    await page.goBack().catch(() => {});
+    await page.waitForTimeout(200);
+    await page.touchscreen.tap(8, 8);
+    await page.waitForTimeout(300);
+  }
+
+  test('a forced update has no "取消" and survives Escape, Back, a tap outside and "升级"', async () => {
+    const page = await openWithVersion(true);
+    const dialog = dialogWith(page, '发现新版本');
+    await expect(dialog.getByText('取消', { exact: true }).count()).resolves.toBe(0);
+    await expect(dialog.getByText('升级', { exact: true }).count()).resolves.toBe(1);
+    await tryToDismiss(page);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await dialog.getByText('升级', { exact: true }).click();
+    await page.waitForTimeout(300);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    // The login screen beneath takes no input while the dialog is up.
+    await expect(toastTexts(page)).resolves.not.toContain('再次返回退出');
+  });
+
+  test('an optional update closes with Escape and with "取消"', async () => {
+    const page = await openWithVersion(false);
+    await page.keyboard.press('Escape');
+    await dialogWith(page, '发现新版本').waitFor({ state: 'hidden' });
+    await page.reload();
+    const dialog = dialogWith(page, '发现新版本');
+    await dialog.waitFor({ state: 'visible', timeout: 15_000 });
+    await dialog.getByText('取消', { exact: true }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await seeText(page, '立即登录');
+  });
+
+  test('no dialog when the server\'s version is not newer', async () => {
+    await sim.post('/version', { app_version: 1, is_force: true });
+    const page = await h.openApp({ store: CONSENTED });
+    await seeText(page, '立即登录');
+    await expect.poll(async () => (await sim.requests('/api/order/app_version')).length).toBe(1);
+    await page.waitForTimeout(500);
+    await expect(dialogWith(page, '发现新版本').count()).resolves.toBe(0);
+  });
+});
