@@ -3,6 +3,11 @@
  * implementations, `native.ts` the Capacitor ones; only `main.tsx` chooses between them.
  */
 import type { ImagePicker } from './imagePicker';
+import type { SoundPlayer } from './audio';
+import type { LocationService } from './location';
+import type { LocalNotificationService } from './notifications';
+import type { PermissionService } from './permissions';
+import type { PushSocketFactory } from './socket';
 
 export type { ImagePicker };
 
@@ -54,4 +59,9 @@ export interface DeviceAdapters {
   orientation: OrientationLock;
   back: BackButton;
   imagePicker: ImagePicker;
+  socket: PushSocketFactory;
+  notifications: LocalNotificationService;
+  sound: SoundPlayer;
+  location: LocationService;
+  permissions: PermissionService;
 }

@@ -6,6 +6,11 @@ import { BackDispatcher } from './backButton';
 import type { DeviceAdapters, Installer, PushService } from './devices';
 import { debugLog } from '../core/debugLog';
 import { NativeImagePicker } from './imagePicker';
+import { webSoundPlayer } from './audio';
+import { nativeLocation } from './location';
+import { nativeNotifications } from './notifications';
+import { nativePermissions } from './permissions';
+import { webSocketFactory } from './socket';
 
 /**
  * Stand-in for the JPush client until its native plug-in is added to the Android project: set-up
@@ -51,5 +56,11 @@ export function nativeDevices(): DeviceAdapters {
     orientation: { lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }) },
     back,
     imagePicker: new NativeImagePicker(),
+    // The WebView's own WebSocket and audio element serve the native build as well.
+    socket: webSocketFactory(),
+    notifications: nativeNotifications(),
+    sound: webSoundPlayer(),
+    location: nativeLocation(),
+    permissions: nativePermissions(back),
   };
 }

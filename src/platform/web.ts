@@ -3,6 +3,11 @@ import { BackDispatcher } from './backButton';
 import type { AppInfo, DeviceAdapters, Installer, OrientationLock, PushService } from './devices';
 import { debugLog } from '../core/debugLog';
 import { WebImagePicker } from './imagePicker';
+import { webSoundPlayer } from './audio';
+import { webLocation } from './location';
+import { webNotifications } from './notifications';
+import { webPermissions } from './permissions';
+import { webSocketFactory } from './socket';
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -71,12 +76,18 @@ export function webBackButton(): BackDispatcher {
 }
 
 export function webDevices(onExit: () => void): DeviceAdapters {
+  const back = webBackButton();
   return {
     app: webAppInfo(onExit),
     push: webPushService,
     installer: webInstaller,
     orientation: webOrientation,
-    back: webBackButton(),
+    back,
     imagePicker: new WebImagePicker(),
+    socket: webSocketFactory(),
+    notifications: webNotifications(),
+    sound: webSoundPlayer(),
+    location: webLocation(),
+    permissions: webPermissions(back),
   };
 }

@@ -1,5 +1,6 @@
 /** Fakes of the ports for model tests: they record what the model asked for. */
 import { EventBus } from '../bus';
+import { dispatchDeviceFakes } from './dispatchFakes';
 import type {
   ActionSheetOptions,
   Closable,
@@ -181,6 +182,7 @@ export function fakeDevices(overrides: Partial<DeviceAdapters> = {}): DeviceAdap
     orientation: { lockPortrait: async () => {} },
     back: { register: () => () => {} },
     imagePicker: new FakeImagePicker(),
+    ...dispatchDeviceFakes(),
     ...overrides,
   } as DeviceAdapters;
 }

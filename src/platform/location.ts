@@ -1,0 +1,65 @@
+/**
+ * One-shot position fixes. Both the browser's geolocation and the Capacitor plug-in report
+ * WGS-84 (what the satellites give); the conversion to the map service's coordinate system is
+ * app logic and happens in core. Neither can turn a position into a street address offline, so
+ * the address is always empty here.
+ */
+import { Geolocation } from '@capacitor/geolocation';
+import { debugLog } from '../core/debugLog';
+
+export interface PositionFix {
+  /** WGS-84 decimal degrees. */
+  latitude: number;
+  longitude: number;
+  /** The street address; "" where the platform cannot give one. */
+  address: string;
+}
+
+export interface FixOptions {
+  needAddress: boolean;
+}
+
+export interface LocationService {
+  /**
+   * Stand-in for the map SDK's set-up (privacy-compliance reports, location client, API key):
+   * the platforms here have no SDK to configure, so this only records the call.
+   */
+  setUp(options: { apiKey: string }): Promise<void>;
+  /** One fix, battery-saving accuracy; rejects when the platform gives none. */
+  currentPosition(options: FixOptions): Promise<PositionFix>;
+}
+
+/** Battery-saving: network positioning is enough for dispatch; the limit keeps a lost fix from hanging. */
+export const FIX_TIMEOUT_MS = 15000;
+
+const setUpStandIn = async (options: { apiKey: string }) => {
+  debugLog('map service set-up', { apiKeyGiven: options.apiKey.length > 0 });
+};
+
+export function webLocation(): LocationService {
+  return {
+    setUp: setUpStandIn,
+    currentPosition: () =>
+      new Promise<PositionFix>((resolve, reject) => {
+        if (typeof navigator === 'undefined' || !navigator.geolocation) {
+          reject(new Error('geolocation unavailable'));
+          return;
+        }
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, address: '' }),
+          (e) => reject(new Error(`geolocation error ${e.code}: ${e.message}`)),
+          { enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS, maximumAge: 0 },
+        );
+      }),
+  };
+}
+
+export function nativeLocation(): LocationService {
+  return {
+    setUp: setUpStandIn,
+    async currentPosition() {
+      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS, maximumAge: 0 });
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude, address: '' };
+    },
+  };
+}
