@@ -1,16 +1,143 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { insertCarNum } from '../../core/common';
 import type { Services } from '../../core/services';
+import { AppBar } from '../../ui/AppBar';
+import { CustomButton } from '../../ui/CustomButton';
+import { CustomLabel } from '../../ui/CustomLabel';
+import { CustomRefresh } from '../../ui/CustomRefresh';
+import { useModel } from '../../ui/useModel';
+import { HOME_TILES, HomeIndexModel } from './HomeIndex.model';
+import './HomeIndex.css';
 
-/** The home screen (its full content lives with the home screen's model). */
-export function HomeIndex(_props: { services: Services }) {
+const AVATAR_FALLBACK = 'images/home/avatar.svg';
+
+/** A network picture that falls back to a local one once when it cannot be loaded. */
+function NetImage(props: { src: string; fallback: string; className?: string; alt?: string }) {
+  const { src, fallback } = props;
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>首页</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
+    <img
+      key={src}
+      className={props.className}
+      src={src === '' ? fallback : src}
+      alt={props.alt ?? ''}
+      decoding="async"
+      onError={(e) => {
+        const img = e.currentTarget;
+        if (!img.src.endsWith(fallback)) img.src = fallback;
+      }}
+    />
+  );
+}
+
+/** The driver's home: the only page of the post-login shell. */
+export function HomeIndex({ services }: { services: Services }) {
+  const m = useModel(() => new HomeIndexModel(services));
+  const loaded = m.homeData !== null;
+  const car = m.firstCar;
+  return (
+    <div className="home-index">
+      <AppBar className="home-titlebar" title="司机端" nav={services.nav} leading={null} />
+      <CustomRefresh className="home-refresh" itemCount={1} onRefresh={() => m.getHomeRequest()}>
+        <div className="home-body">
+          <div className="home-driver" role="button" aria-label="个人设置" onClick={() => void m.tapDriverRow()}>
+            {loaded ? (
+              <NetImage className="home-avatar" src={m.avatar} fallback={AVATAR_FALLBACK} />
+            ) : (
+              <img className="home-avatar" src={AVATAR_FALLBACK} alt="" />
+            )}
+            {loaded ? (
+              <div className="home-driver-text">
+                <div className="home-driver-name-line">
+                  <span className="home-driver-name">{m.name}</span>
+                  {m.levelLogo !== '' ? <img className="home-level" src={m.levelLogo} alt="" decoding="async" /> : null}
+                </div>
+                <div className="home-driver-phone">{m.phone}</div>
+              </div>
+            ) : (
+              <div className="home-driver-text home-driver-name">未登录</div>
+            )}
+          </div>
+
+          <div className="home-money">
+            <div className="home-money-top">
+              <div>
+                <div className="home-money-caption">待提取佣金(元)</div>
+                <div className="home-money-balance">{m.balance}</div>
+              </div>
+              <CustomButton
+                className="home-money-withdraw"
+                text="立即提现"
+                height={56}
+                fontSize={26}
+                backgroundColor="#ffffff"
+                textColor="#1a1a1a"
+                onTap={() => void m.tapWithdraw()}
+              />
+            </div>
+            <div className="home-money-columns">
+              <div>
+                <div className="home-money-value">{m.withdrawnBalance}</div>
+                <div className="home-money-caption">已提取佣金(元)</div>
+              </div>
+              <div>
+                <div className="home-money-value">{m.historyBalance}</div>
+                <div className="home-money-caption">累计佣金(元)</div>
+              </div>
+            </div>
+          </div>
+
+          <div className="home-card">
+            <CustomLabel
+              title="我的爱车"
+              titleStyle={{ fontWeight: 'bold' }}
+              value="查看"
+              showArrow
+              onTap={() => m.tapMyCar()}
+              style={{ padding: 0 }}
+            />
+            <div className="home-car">
+              <img className="home-car-logo" src="images/home/car_logo.svg" alt="" />
+              <div className="home-car-text">
+                <div className="home-car-title">{car ? insertCarNum(String(car['license_plate'] ?? '')) : '晒晒我的爱车'}</div>
+                <div className="home-car-subtitle">{car ? `VIN码：${String(car['vin'] ?? '')}` : '多元的爱车生活'}</div>
+              </div>
+              <button type="button" className="home-car-add" aria-label="添加车辆" onClick={() => m.tapAddCar()}>
+                <img src="images/home/add_green.svg" alt="" />
+              </button>
+            </div>
+          </div>
+
+          <div className="home-card">
+            <div className="home-card-title">常用功能</div>
+            <div className="home-tiles">
+              {HOME_TILES.map((tile, i) => (
+                <button
+                  key={tile.route}
+                  type="button"
+                  className="home-tile"
+                  style={{ backgroundImage: `url(${tile.picture})` }}
+                  onClick={() => void m.tapTile(i)}
+                >
+                  {tile.text}
+                </button>
+              ))}
+            </div>
+          </div>
+        </div>
+      </CustomRefresh>
+      {m.showDutyButton ? (
+        <div className="home-duty">
+          <CustomButton
+            text={m.online ? '下线' : '上线'}
+            width={642}
+            height={106}
+            fontSize={34}
+            fontWeight="bold"
+            backgroundColor={m.online ? '#1f2a2c' : 'var(--brand)'}
+            textColor={m.online ? '#ffffff' : '#1a1a1a'}
+            onTap={() => void m.tapDuty()}
+          />
+        </div>
+      ) : null}
+    </div>
   );
 }
