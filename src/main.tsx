@@ -6,9 +6,11 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
+import { openOrderList } from './core/alerts';
 import { bus } from './core/bus';
 import { config } from './core/config';
 import { debugLog } from './core/debugLog';
+import { NotificationHelper } from './core/NotificationHelper';
 import { systemClock } from './core/ports';
 import { ServiceRequest } from './core/ServiceRequest';
 import type { Services } from './core/services';
@@ -52,7 +54,14 @@ export async function main(): Promise<void> {
   // 1. Platform bindings and plug-ins.
   const device = await platformBindings();
 
-  // 2. Local notifications are initialised by the alerts layer once it is wired in.
+  // 2. Local notifications: the channel and the tap handler, before anything can post one. A
+  // failure here must not keep the app from starting; the alerts' sounds and overlay still work.
+  const notificationHelper = new NotificationHelper(device.notifications, getbox);
+  try {
+    await notificationHelper.initialize();
+  } catch (e) {
+    debugLog('notification set-up failed', String(e));
+  }
 
   // 3. The UI kit's theme (brand colour lives in theme.css).
   setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
@@ -79,6 +88,8 @@ export async function main(): Promise<void> {
     nav: () => nav,
   });
   const services: Services = { store: getbox, request, ui, nav, clock: systemClock, bus, device };
+  // Taps on order notifications open the order list from now on.
+  notificationHelper.setOrderListOpener(() => openOrderList(services));
 
   root = createRoot(document.getElementById('root')!);
   root.render(<MyApp nav={nav} services={services} OverlayHost={OverlayHost} />);

@@ -1,4 +1,5 @@
 import { ScreenModel } from '../core/ScreenModel';
+import { WebSocketManager } from '../core/WebSocketManager';
 
 /** What the shell keeps of the push connection: it only ever needs to end it. */
 export interface PushConnection {
@@ -21,8 +22,9 @@ export class NavigationPageModel extends ScreenModel {
 
   override open(): void {
     // ── Push connection: created here ────────────────────────────────────────────────────────
-    // The WebSocketManager for `this.driverId` is created here (it connects at once) and kept
-    // in the slot: shellConnection = new WebSocketManager(this.services, this.driverId);
+    // One connection per open shell: a leftover one (a shell that never closed) is ended first.
+    shellConnection?.disconnect();
+    shellConnection = new WebSocketManager(this.driverId, this.services);
     // ─────────────────────────────────────────────────────────────────────────────────────────
   }
 
