@@ -88,6 +88,8 @@ export interface OpenOptions {
   store?: Record<string, string>;
   /** Path below the app URL; default the app's start page. */
   path?: string;
+  /** Runs on the new context before the page opens (permissions, init scripts, stand-ins). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 /** The app's store on the web is Capacitor Preferences over localStorage, keys prefixed thus. */
@@ -172,6 +174,7 @@ export function useE2E(opts: { resetBeforeEach?: boolean } = {}): E2E {
       const context = await api.newContext(options.context);
       if (options.geolocation) await grantGeolocation(context, options.geolocation);
       if (options.store) await seedStore(context, options.store);
+      if (options.prepare) await options.prepare(context);
       const page = await context.newPage();
       collectPageErrors(page);
       await page.goto(new URL(options.path ?? '', appUrl).href);
