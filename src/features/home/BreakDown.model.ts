@@ -1,0 +1,74 @@
+/**
+ * The breakdown report "故障上报": a description of at most 200 characters and up to three
+ * photographs, sent once; the screen then closes.
+ */
+import { api } from '../../core/api';
+import { showSuccessDialog } from '../../core/common';
+import { pickImage } from '../../core/CustomImagePicker';
+import { ImageGroup } from '../../core/imageGroup';
+import { ScreenModel } from '../../core/ScreenModel';
+import { uploadImages } from '../../core/upload';
+
+export const DESCRIPTION_MAX = 200;
+/** The grid offers its add tile below three photos, and every pick and upload keeps to that bound. */
+export const PHOTO_MAX = 3;
+
+export class BreakDownModel extends ScreenModel {
+  description = '';
+  /** The photos as full URLs (shown) and relative paths (sent), in the order they were attached. */
+  readonly photos = new ImageGroup(PHOTO_MAX);
+  /** Uploads of the current pick still on their way; they count against the bound. */
+  private uploading = 0;
+  private done = false;
+
+  get photoFullUrls(): readonly string[] {
+    return this.photos.fullUrls;
+  }
+
+  get photoPaths(): readonly string[] {
+    return this.photos.paths;
+  }
+
+  /** Typing beyond the limit is refused: the text keeps its first 200 characters. */
+  setDescription(text: string): void {
+    this.description = text.length > DESCRIPTION_MAX ? text.slice(0, DESCRIPTION_MAX) : text;
+    this.notify();
+  }
+
+  /** How many more pictures one pick may bring. */
+  get pickLimit(): number {
+    return Math.max(0, PHOTO_MAX - this.photos.length - this.uploading);
+  }
+
+  addPhotos(): void {
+    if (this.pickLimit === 0) return;
+    pickImage(this.services, this.pickLimit, (picked) => {
+      const paths = picked.slice(0, this.pickLimit);
+      if (paths.length === 0) return;
+      this.uploading += paths.length;
+      void uploadImages(this.services, this, paths, (fullurl, url) => {
+        if (this.photos.add(fullurl, url)) this.notify();
+      }).finally(() => {
+        this.uploading -= paths.length;
+      });
+    });
+  }
+
+  deletePhoto(index: number): void {
+    if (this.photos.removeAt(index)) this.notify();
+  }
+
+  submitRequest(): void {
+    if (this.done) return;
+    if (this.description.length === 0) {
+      this.services.ui.toast('请输入详细的故障说明');
+      return;
+    }
+    void this.send(api.breakdown(this.description, this.photoPaths), (envelope) => {
+      this.done = true;
+      showSuccessDialog(this.services, envelope.msg, () => {
+        if (!this.closed) this.services.nav.pop();
+      });
+    });
+  }
+}
