@@ -15,10 +15,10 @@ export function Login({ services }: ScreenProps) {
     <PopScopeWidget services={services}>
       <div className="login-page">
         <AppBar className="login-titlebar" title="登录" nav={services.nav} leading={null} />
-        <img className="login-text" src="images/login_text.png" alt="" />
+        <img className="login-text" src="images/login_text.svg" alt="" />
         <div className="login-card">
           <label className="login-field">
-            <img src="images/login_phone.png" alt="" />
+            <img src="images/login_phone.svg" alt="" />
             <input
               name="account"
               type="text"
@@ -30,7 +30,7 @@ export function Login({ services }: ScreenProps) {
             />
           </label>
           <label className="login-field">
-            <img src="images/login_password.png" alt="" />
+            <img src="images/login_password.svg" alt="" />
             <input
               name="password"
               type="password"
@@ -48,10 +48,10 @@ export function Login({ services }: ScreenProps) {
               className="login-consent-check"
               role="checkbox"
               aria-checked={m.consentGiven}
-              aria-label="阅读并同意用户协议和隐私政策"
+              aria-label="勾选同意"
               onClick={() => m.toggleConsent()}
             >
-              <img src={m.consentGiven ? 'images/select_yes.png' : 'images/select_no.png'} alt="" />
+              <img src={m.consentGiven ? 'images/select_yes.svg' : 'images/select_no.svg'} alt="" />
             </button>
             <button type="button" className="login-consent-words" onClick={() => m.toggleConsent()}>
               阅读并同意
@@ -64,7 +64,7 @@ export function Login({ services }: ScreenProps) {
               《隐私政策》
             </button>
           </div>
-          <img className="login-bottom" src="images/login_bottom.png" alt="" />
+          <img className="login-bottom" src="images/login_bottom.svg" alt="" />
         </div>
       </div>
     </PopScopeWidget>
