@@ -165,7 +165,8 @@ export class WebSocketManager {
     const message = decodePushFrame(text);
     if (!message) return;
     const type = message.type;
-    if (type === 'login') this._startHeartbeat();
+    // A connection that has already failed is about to be replaced; its late answer starts nothing.
+    if (type === 'login' && this.reconnectTimer === null) this._startHeartbeat();
     if (isOrderAlert(type)) {
       void raiseOrderAlert(this.services, this.notifications, message).catch((e) => debugLog('alert failed', String(e)));
     }
@@ -208,6 +209,7 @@ export class WebSocketManager {
 
   private async reconnectNow(): Promise<void> {
     this.isConnected = false;
+    this._stopHeartbeat();
     const old = this._channel;
     // From here on the old connection's events are not ours.
     this.generation++;
