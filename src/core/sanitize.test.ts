@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { launchChromium } from '../../scripts/chromium.mjs';
 import { escapeHtml, sanitizeHtml } from './sanitize';
 
 /** The cleaner needs a real DOM: it runs here as built for the app, inside Chromium. */
@@ -15,7 +16,7 @@ describe('sanitizeHtml in a browser', () => {
       build: { write: false, minify: false, lib: { entry: 'src/core/sanitize.ts', formats: ['iife'], name: 'Sanitize' } },
     });
     const bundle = (Array.isArray(out) ? out[0] : out) as { output: { code: string }[] };
-    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+    browser = await launchChromium();
     page = await browser.newPage();
     await page.setContent('<html><body></body></html>');
     await page.addScriptTag({ content: bundle.output[0]!.code });
