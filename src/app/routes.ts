@@ -19,4 +19,6 @@ export const routes: Record<string, ScreenComponent> = {
   [Routes.agreement]: lazy(() => import('../features/account/Agreement').then((m) => ({ default: m.Agreement }))),
   [Routes.article]: lazy(() => import('../features/account/Article').then((m) => ({ default: m.Article }))),
   [Routes.orderList]: lazy(() => import('../features/orders/OrderList').then((m) => ({ default: m.OrderList }))),
+  [Routes.carOnline]: lazy(() => import('../features/home/CarOnline').then((m) => ({ default: m.CarOnline }))),
+  [Routes.breakDown]: lazy(() => import('../features/home/BreakDown').then((m) => ({ default: m.BreakDown }))),
 };

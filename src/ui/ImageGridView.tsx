@@ -44,7 +44,7 @@ export function ImageGridView(props: ImageGridViewProps) {
     maxCount = null,
     onDelete,
     onAdd,
-    addImage = 'images/add_image.svg',
+    addImage = 'images/add_image.png',
     aspectRatio = 1,
     title = null,
     required,
@@ -97,7 +97,7 @@ export function ImageGridView(props: ImageGridViewProps) {
                 }}
                 style={{ position: 'absolute', top: 0, right: 0, width: u(48), padding: 0, border: 0, background: 'none', lineHeight: 0 }}
               >
-                <img src="images/delete_image.svg" alt="" style={{ width: '100%' }} />
+                <img src="images/delete_image.png" alt="" style={{ width: '100%' }} />
               </button>
             )}
           </div>

@@ -1,0 +1,57 @@
+import type { ScreenProps } from '../../app/screen';
+import { AppBar } from '../../ui/AppBar';
+import { CustomButton } from '../../ui/CustomButton';
+import { ImageGridView } from '../../ui/ImageGridView';
+import { useModel } from '../../ui/useModel';
+import { BreakDownModel, DESCRIPTION_MAX, PHOTO_MAX } from './BreakDown.model';
+import './CarOnline.css';
+import './BreakDown.css';
+
+/** "故障上报": a description and up to three photographs, sent once. */
+export function BreakDown({ services }: ScreenProps) {
+  const m = useModel(() => new BreakDownModel(services));
+  return (
+    <div className="duty-page">
+      <AppBar title="故障上报" nav={services.nav} />
+      <div className="duty-scroll">
+        <div className="duty-card breakdown-card">
+          <textarea
+            className="breakdown-text"
+            aria-label="故障说明"
+            placeholder="请输入故障详细说明"
+            maxLength={DESCRIPTION_MAX}
+            enterKeyHint="done"
+            value={m.description}
+            onChange={(e) => m.setDescription(e.target.value)}
+            onKeyDown={(e) => {
+              // The keyboard's action key is "done": it closes the keyboard and types nothing.
+              if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                e.currentTarget.blur();
+              }
+            }}
+          />
+          <div className="breakdown-counter">
+            {m.description.length}/{DESCRIPTION_MAX}
+          </div>
+          <div style={{ marginTop: 'calc(50 * var(--u))' }}>
+            <ImageGridView
+              label="breakdown"
+              required={false}
+              editable
+              columns={3}
+              maxCount={PHOTO_MAX}
+              images={m.photoFullUrls}
+              onAdd={() => m.addPhotos()}
+              onDelete={(i) => m.deletePhoto(i)}
+              back={services.device.back}
+            />
+          </div>
+        </div>
+        <div className="duty-submit" style={{ marginTop: 'calc(100 * var(--u))' }}>
+          <CustomButton text="提交" width={690} height={90} textColor="#1a1a1a" fontWeight="bold" onTap={() => m.submitRequest()} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import type { ScreenProps } from '../../app/screen';
+import { AppBar } from '../../ui/AppBar';
+import { CustomButton } from '../../ui/CustomButton';
+import { CustomLabel } from '../../ui/CustomLabel';
+import { ImageGridView } from '../../ui/ImageGridView';
+import { useModel } from '../../ui/useModel';
+import { CarOnlineModel, SELFIE_MAX } from './CarOnline.model';
+import './CarOnline.css';
+
+/** "确认上线": the vehicle checks, the position and the selfie that take the driver on duty. */
+export function CarOnline({ services }: ScreenProps) {
+  const m = useModel(() => new CarOnlineModel(services));
+  const checks: [string, boolean, () => void][] = [
+    ['确认车辆外观检测OK', m.appearanceOk, () => m.confirmAppearance()],
+    ['确认充电工具完整且已经在车上', m.toolsOk, () => m.confirmTools()],
+    ['确认车辆电量OK', m.batteryOk, () => m.confirmBattery()],
+  ];
+  return (
+    <div className="duty-page">
+      <AppBar title="确认上线" nav={services.nav} />
+      <div className="duty-scroll">
+        {checks.map(([text, ok, tap]) => (
+          <div key={text} className="duty-card" role="checkbox" aria-checked={ok} aria-label={text}>
+            <CustomLabel title={text} value="" height={120} icon={ok ? 'images/select_yes.png' : 'images/select_no.png'} onTap={tap} />
+          </div>
+        ))}
+        <div className="duty-card duty-card-padded">
+          <CustomLabel
+            className="car-online-position"
+            title="位置"
+            value={m.address}
+            showArrow
+            arrow={<img className="car-online-location" src="images/location.png" alt="重新定位" />}
+            showLine
+            onTap={() => m.getAddress()}
+          />
+          <div className="duty-grid">
+            <ImageGridView
+              label="selfie"
+              title="上传人在车上的自拍照"
+              required={false}
+              editable
+              columns={3}
+              maxCount={SELFIE_MAX}
+              images={m.selfieFullUrls}
+              onAdd={() => m.addSelfie()}
+              onDelete={(i) => m.deleteSelfie(i)}
+              back={services.device.back}
+            />
+          </div>
+        </div>
+        <div className="duty-submit" style={{ marginTop: 'calc(218 * var(--u))' }}>
+          <CustomButton text="确认上线" width={690} height={88} textColor="#1a1a1a" fontWeight="bold" onTap={() => m.submitRequest()} />
+        </div>
+      </div>
+    </div>
+  );
+}
