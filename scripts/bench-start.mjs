@@ -66,12 +66,14 @@ function initialAssets(dir) {
 }
 
 function sizes(dir, paths) {
-  const total = { js: 0, css: 0, jsFiles: 0, cssFiles: 0 };
+  const total = { js: 0, css: 0, jsFiles: 0, cssFiles: 0, files: {} };
   for (const p of new Set(paths)) {
     const file = resolve(dir, p.replace(/^\.?\//, ''));
     const kind = file.endsWith('.css') ? 'css' : file.endsWith('.js') ? 'js' : null;
     if (!kind) continue;
-    total[kind] += gzipSync(readFileSync(file), { level: 9 }).length;
+    const gz = gzipSync(readFileSync(file), { level: 9 }).length;
+    total[kind] += gz;
+    total.files[p] = gz;
     total[`${kind}Files`]++;
   }
   return total;

@@ -62,7 +62,7 @@ describe('login', () => {
     { name: 'no password', account: '13800138000', password: '', consent: true, toast: '请输入登录密码' },
     { name: 'consent not ticked', account: '13800138000', password: '123456', consent: false, toast: '请阅读并同意用户协议和隐私政策' },
   ];
-  test.each(checks)('$name: toast "$toast", no request', async ({ account, password, consent, toast }) => {
+  test.each(checks)('$name: toast $toast, no request', async ({ account, password, consent, toast }) => {
     const page = await h.openApp({ store: CONSENTED });
     await seeText(page, '立即登录');
     await fillLogin(page, account, password);
