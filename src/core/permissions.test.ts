@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getAmapLocation, type AmapLocation, type LocationFailure } from './location';
 import { requestPermission } from './permissions';
-import { FakePermissions } from './testing/dispatchFakes';
+import { FakeLocation, FakePermissions } from './testing/dispatchFakes';
 import { fakeServices } from './testing/fakes';
 import type { PermissionStatus } from '../platform/permissions';
 
@@ -103,7 +103,7 @@ describe('getAmapLocation permissions', () => {
     expect(await locate(services)).toEqual([['failure', 'permission']]);
     expect(perms.log).toEqual([]);
     expect(services.store.read('permissionlist')).toEqual([3, 4]);
-    expect((services.device.location as { requests: unknown[] }).requests).toEqual([]);
+    expect((services.device.location as FakeLocation).requests).toEqual([]);
   });
 
   it('location granted but background location refused fails', async () => {
