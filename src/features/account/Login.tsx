@@ -15,10 +15,10 @@ export function Login({ services }: ScreenProps) {
     <PopScopeWidget services={services}>
       <div className="login-page">
         <AppBar className="login-titlebar" title="登录" nav={services.nav} leading={null} />
-        <img className="login-text" src="images/login_text.svg" alt="" />
+        <img className="login-text" src="images/login_text.png" alt="" />
         <div className="login-card">
           <label className="login-field">
-            <img src="images/login_phone.svg" alt="" />
+            <img src="images/login_phone.png" alt="" />
             <input
               name="account"
               type="text"
@@ -30,7 +30,7 @@ export function Login({ services }: ScreenProps) {
             />
           </label>
           <label className="login-field">
-            <img src="images/login_password.svg" alt="" />
+            <img src="images/login_password.png" alt="" />
             <input
               name="password"
               type="password"
@@ -51,7 +51,7 @@ export function Login({ services }: ScreenProps) {
               aria-label="勾选同意"
               onClick={() => m.toggleConsent()}
             >
-              <img src={m.consentGiven ? 'images/select_yes.svg' : 'images/select_no.svg'} alt="" />
+              <img src={m.consentGiven ? 'images/select_yes.png' : 'images/select_no.png'} alt="" />
             </button>
             <button type="button" className="login-consent-words" onClick={() => m.toggleConsent()}>
               阅读并同意
@@ -64,7 +64,7 @@ export function Login({ services }: ScreenProps) {
               《隐私政策》
             </button>
           </div>
-          <img className="login-bottom" src="images/login_bottom.svg" alt="" />
+          <img className="login-bottom" src="images/login_bottom.png" alt="" />
         </div>
       </div>
     </PopScopeWidget>
