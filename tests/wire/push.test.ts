@@ -1,0 +1,120 @@
+/**
+ * The push connection against the real simulator over loopback: a real WebSocket, real frames.
+ * The manager's own timers run on a hand-driven clock, so the 5 s heartbeat and reconnection
+ * need no real waiting; only socket traffic is awaited.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket as WsWebSocket } from 'ws';
+import { startSim, type Sim } from '../../sim/server';
+import { control, eventually } from '../../sim/testkit';
+import type { Clock } from '../../src/core/ports';
+import type { FakeNotifications, FakeSound } from '../../src/core/testing/dispatchFakes';
+import { fakeServices } from '../../src/core/testing/fakes';
+import { WebSocketManager } from '../../src/core/WebSocketManager';
+import { webSocketFactory, type WebSocketConstructor } from '../../src/platform/socket';
+
+/** A clock whose timers fire only when the test moves time on. */
+class ManualClock implements Clock {
+  private t = 0;
+  private nextId = 1;
+  private timers = new Map<number, { at: number; fn: () => void; every: number | null }>();
+  now() {
+    return this.t;
+  }
+  setTimeout(fn: () => void, ms: number) {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.t + ms, fn, every: null });
+    return id;
+  }
+  setInterval(fn: () => void, ms: number) {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.t + ms, fn, every: ms });
+    return id;
+  }
+  clearTimeout(h: unknown) {
+    this.timers.delete(h as number);
+  }
+  clearInterval(h: unknown) {
+    this.timers.delete(h as number);
+  }
+  get pending() {
+    return [...this.timers.values()];
+  }
+  advance(ms: number) {
+    const end = this.t + ms;
+    for (;;) {
+      const due = [...this.timers.entries()].filter(([, e]) => e.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) break;
+      const [id, e] = due;
+      this.t = e.at;
+      if (e.every === null) this.timers.delete(id);
+      else e.at += e.every;
+      e.fn();
+    }
+    this.t = end;
+  }
+}
+
+let sims: Sim[] = [];
+let managers: WebSocketManager[] = [];
+
+afterEach(async () => {
+  for (const m of managers.splice(0)) m.disconnect();
+  for (const s of sims.splice(0)) await s.stop();
+});
+
+async function sim(port = 0): Promise<Sim> {
+  const s = await startSim({ port, quiet: true, tickMs: 0 });
+  sims.push(s);
+  return s;
+}
+
+const heartbeats = async (s: Sim) => (await control(s, 'GET', '/heartbeats')).heartbeats as { announced: boolean; lon: number; lat: number; driverId: number }[];
+const announcedSockets = async (s: Sim) => ((await control(s, 'GET', '/sockets')).sockets as { driverId: number | null }[]).filter((x) => x.driverId !== null);
+
+describe('push connection over a real WebSocket', () => {
+  it('announces, starts heartbeats after "login", alerts on events, and reconnects after a server restart', async () => {
+    const first = await sim();
+    const driverId = first.world.driver.id;
+    const clock = new ManualClock();
+    const services = fakeServices({ store: { deviceid: driverId }, devices: { socket: webSocketFactory(WsWebSocket as unknown as WebSocketConstructor) } });
+    const manager = new WebSocketManager(String(driverId), services, { serverUrl: first.wsUrl, clock });
+    managers.push(manager);
+
+    // Announcement → the server's "login" answer → the heartbeat timer.
+    await eventually(() => announcedSockets(first), (s) => s.length === 1);
+    await eventually(async () => clock.pending.filter((t) => t.every === 5000).length, (n) => n === 1);
+    expect(await heartbeats(first)).toEqual([]);
+
+    clock.advance(15_000);
+    const beats = await eventually(() => heartbeats(first), (b) => b.length === 3);
+    expect(beats.map((b) => [b.announced, b.driverId, b.lon, b.lat])).toEqual(Array(3).fill([true, driverId, 87.3592, 47.63584]));
+
+    // The simulator sends events doubly encoded.
+    await control(first, 'POST', '/push', { type: 'new_order', msg: '您有新的订单' });
+    const notifications = services.device.notifications as FakeNotifications;
+    await eventually(async () => notifications.shown.length, (n) => n === 1);
+    expect(notifications.shown[0]).toMatchObject({ id: 1, title: '订单通知', body: '您有新的订单', payload: '{"type":"new_order"}' });
+    expect((services.device.sound as FakeSound).played).toEqual(['images/sounds.mp3']);
+
+    // The server goes away: the heartbeat stops and one reconnection waits.
+    const port = first.port;
+    await first.stop();
+    await eventually(async () => clock.pending.map((t) => t.every), (p) => p.length === 1 && p[0] === null);
+    // While it is down, the attempt is refused and the next one is scheduled.
+    clock.advance(5_000);
+    await eventually(async () => clock.pending.length, (n) => n === 1);
+    expect(clock.pending[0]!.every).toBeNull();
+
+    const second = await sim(port);
+    clock.advance(5_000);
+    await eventually(() => announcedSockets(second), (s) => s.length === 1, 5000);
+    await eventually(async () => clock.pending.filter((t) => t.every === 5000).length, (n) => n === 1);
+    clock.advance(5_000);
+    await eventually(() => heartbeats(second), (b) => b.length === 1 && b[0]!.announced);
+
+    manager.disconnect();
+    await eventually(async () => (await control(second, 'GET', '/sockets')).sockets.length, (n) => n === 0);
+    expect(clock.pending).toEqual([]);
+  });
+});
