@@ -263,21 +263,22 @@ function TextEntrySheet({ entry }: { entry: Extract<OverlayEntry, { kind: 'textE
   );
 }
 
-/** Where the menu drops from: under its anchor, in the app root's coordinates. */
-function anchorPosition(anchor: unknown, root: HTMLElement | null): { top: number; left: number; width: number } | null {
+/** Where the menu drops from: under its anchor, in the app root's coordinates, kept inside the root. */
+function anchorPosition(anchor: unknown, root: HTMLElement | null): React.CSSProperties | null {
   if (!root || !anchor || typeof (anchor as Element).getBoundingClientRect !== 'function') return null;
   const a = (anchor as Element).getBoundingClientRect();
   const r = root.getBoundingClientRect();
-  return { top: a.bottom - r.top, left: a.left - r.left, width: a.width };
+  const top = a.bottom - r.top;
+  // An anchor in the right half drops its menu leftwards, so that the menu stays on screen.
+  const side = a.left + a.width / 2 - r.left > r.width / 2 ? { right: r.right - a.right } : { left: a.left - r.left };
+  return { position: 'absolute', top, minWidth: a.width, maxWidth: r.width, ...side };
 }
 
 function PopupMenu({ entry }: { entry: Extract<OverlayEntry, { kind: 'menu' }> }) {
   const [root, setRoot] = useState<HTMLElement | null>(null);
   const [pos, setPos] = useState<ReturnType<typeof anchorPosition>>(null);
   useLayoutEffect(() => setPos(anchorPosition(entry.options.anchor, root)), [entry.options.anchor, root]);
-  const style: React.CSSProperties = pos
-    ? { position: 'absolute', top: pos.top, left: pos.left, minWidth: pos.width }
-    : {};
+  const style: React.CSSProperties = pos ?? {};
   return (
     <div
       ref={(el) => setRoot(el?.closest('.app-root') as HTMLElement | null)}
