@@ -1,7 +1,9 @@
 // Once per browser-test run: start the simulator on a free loopback port, build the app pointed at
 // it, serve the build on loopback, and hand the URLs to the tests through `inject`.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildApp } from '../../scripts/build-app.mjs';
+import { buildApp, repoRoot } from '../../scripts/build-app.mjs';
 import { serveStatic } from '../../scripts/static-server.mjs';
 import { ensureChromium } from '../../scripts/chromium.mjs';
 import { startSim } from '../../sim/server';
@@ -17,7 +19,9 @@ declare module 'vitest' {
   }
 }
 
-const OUT_DIR = 'dist-e2e';
+// One build folder per run: runs started side by side (several developers, a watch run) would
+// otherwise overwrite each other's bundle, which points at its own run's simulator.
+const OUT_DIR = `dist-e2e/run-${process.pid}`;
 
 export default async function setup(project: TestProject) {
   // Fail early, before the build, when the browser is missing.
@@ -40,5 +44,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await web?.close();
     await sim.stop();
+    rmSync(join(repoRoot, OUT_DIR), { recursive: true, force: true });
   };
 }
