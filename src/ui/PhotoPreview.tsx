@@ -3,7 +3,7 @@
  * zoom and pan, counter "n/m" at the top right. A tap or a vertical swipe closes it, and so does
  * the system back action, which it claims above the ordinary overlays while it is open.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Lightbox, { type ControllerRef } from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
@@ -27,6 +27,9 @@ const TAP_MS = 500;
 export function PhotoPreview({ images, initialIndex, back, onClose }: PhotoPreviewProps) {
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, images.length - 1));
   const [current, setCurrent] = useState(start + 1);
+  // The lightbox goes back to `index` whenever it is handed new slides, so they must keep their
+  // identity across the re-render that each page turn causes.
+  const slides = useMemo(() => images.map((src) => ({ src })), [images]);
   const controller = useRef<ControllerRef | null>(null);
   const closing = useRef(false);
   const onCloseRef = useRef(onClose);
@@ -80,7 +83,7 @@ export function PhotoPreview({ images, initialIndex, back, onClose }: PhotoPrevi
         open
         close={() => onCloseRef.current()}
         index={start}
-        slides={images.map((src) => ({ src }))}
+        slides={slides}
         plugins={[Zoom]}
         carousel={{ finite: true, imageFit: 'contain', padding: 0, spacing: 0 }}
         controller={{ ref: controller, closeOnPullDown: true, closeOnPullUp: true, closeOnBackdropClick: false }}
