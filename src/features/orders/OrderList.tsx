@@ -12,11 +12,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { caretDown, chevronBack, closeCircle } from 'ionicons/icons';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { ScreenProps } from '../../app/screen';
 import { useModel } from '../../ui/useModel';
 import { OrderCard } from './OrderCard';
-import { OrderListModel, stateTabs } from './OrderList.model';
+import { OrderListModel, stateTabs, type OrderRecord } from './OrderList.model';
 import './OrderList.css';
 
 /** "订单管理": filters, totals, state tabs and the paged list of order cards. */
@@ -105,8 +105,8 @@ export function OrderList({ services }: ScreenProps) {
           </div>
         ) : (
           <div className="ol-list">
-            {m.orders.map((order, i) => (
-              <OrderCard key={String(order.id ?? `#${i}`)} order={order} model={m} canOpen={canOpen} />
+            {groupsOf(m.orders).map((group) => (
+              <OrderGroup key={group.key} orders={group.orders} model={m} canOpen={canOpen} />
             ))}
           </div>
         )}
@@ -124,3 +124,35 @@ export function OrderList({ services }: ScreenProps) {
     </div>
   );
 }
+
+/** Cards are rendered in groups of this many: one unit of off-screen skipping for the browser. */
+const GROUP_SIZE = 20;
+
+function groupsOf(orders: readonly OrderRecord[]): { key: string; orders: readonly OrderRecord[] }[] {
+  const groups = [];
+  for (let i = 0; i < orders.length; i += GROUP_SIZE) {
+    const slice = orders.slice(i, i + GROUP_SIZE);
+    groups.push({ key: `${i}:${String(slice[0]?.id ?? '')}`, orders: slice });
+  }
+  return groups;
+}
+
+const sameOrders = (a: readonly OrderRecord[], b: readonly OrderRecord[]) => a.length === b.length && a.every((o, i) => o === b[i]);
+
+/**
+ * A block of cards that the browser lays out and paints only near the viewport. Skipping per
+ * block rather than per card keeps the per-frame visibility bookkeeping small with long lists.
+ */
+const OrderGroup = memo(
+  function OrderGroup(props: { orders: readonly OrderRecord[]; model: OrderListModel; canOpen: boolean }) {
+    const { orders, model, canOpen } = props;
+    return (
+      <div className="ol-group">
+        {orders.map((order, i) => (
+          <OrderCard key={String(order.id ?? `#${i}`)} order={order} model={model} canOpen={canOpen} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.model === b.model && a.canOpen === b.canOpen && sameOrders(a.orders, b.orders),
+);

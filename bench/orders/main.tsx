@@ -1,0 +1,50 @@
+/**
+ * The order list on its own, for the scrolling benchmark when the whole app cannot be built or
+ * opened: the app's own frame pieces (store over Capacitor Preferences, request wrapper, overlay
+ * layer, navigation stack) with a stack that starts at the order list.
+ */
+import { Preferences } from '@capacitor/preferences';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { EventBus } from '../../src/core/bus';
+import { config } from '../../src/core/config';
+import { systemClock } from '../../src/core/ports';
+import { Routes } from '../../src/core/routeNames';
+import { ServiceRequest } from '../../src/core/ServiceRequest';
+import type { Services } from '../../src/core/services';
+import { Store } from '../../src/core/store';
+import { NavHost } from '../../src/app/NavHost';
+import { StackNavigator } from '../../src/app/navigation';
+import { configLoading, createOverlays } from '../../src/app/overlays/OverlayHost';
+import type { ScreenComponent } from '../../src/app/screen';
+import { OrderList } from '../../src/features/orders/OrderList';
+import { FetchHttpClient } from '../../src/platform/http';
+import { webDevices } from '../../src/platform/web';
+import '../../src/app/theme.css';
+
+async function start() {
+  const device = webDevices(() => {});
+  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+  const store = new Store({
+    get: async (key) => (await Preferences.get({ key })).value,
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+  });
+  await store.init();
+  configLoading();
+  const routes: Record<string, ScreenComponent> = { [Routes.orderList]: OrderList };
+  const nav = new StackNavigator(Routes.orderList, undefined, (route) => route in routes);
+  const { ui, OverlayHost } = createOverlays(device.back);
+  const request = new ServiceRequest({ baseUrl: config.apiBaseUrl, http: new FetchHttpClient(), store, ui, nav: () => nav });
+  const services: Services = { store, request, ui, nav, clock: systemClock, bus: new EventBus(), device };
+  createRoot(document.getElementById('root')!).render(
+    <IonApp>
+      <div className="app-root">
+        <NavHost nav={nav} services={services} routes={routes} />
+        <OverlayHost />
+      </div>
+    </IonApp>,
+  );
+}
+
+void start();

@@ -1,0 +1,280 @@
+// `npm run bench`: how the order list scrolls with 1,000 orders on a slow phone. The app is built
+// against the dispatch simulator, logged in with the simulator's demo driver, and the order list is
+// opened from the home screen. The list endpoint is answered by the browser itself with generated
+// pages (50 pages of 20), so the size is fixed whatever the simulator's world holds; every other
+// request goes to the simulator. In Chromium with 4x CPU throttling on a phone viewport the bench
+// loads the 50 pages by scrolling to the end, and after 10, 25 and 50 pages it scrolls the whole
+// list from top to bottom, one step per animation frame, and records the frame times
+// (requestAnimationFrame deltas) and the JS heap after a garbage collection. A benchmark, not a
+// test: it prints, it does not judge.
+//   THROTTLE=4       CPU slow-down factor
+//   STEP=60          pixels scrolled per frame
+//   REUSE=1          reuse the last build in .bench/ instead of building again
+//   TARGET=app|harness   the whole app (default), or the order list alone (bench/orders), which
+//                    is also used when the app cannot be built or its home screen has no
+//                    "订单管理" entry
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp, repoRoot } from './build-app.mjs';
+import { launchChromium } from './chromium.mjs';
+import { serveStatic } from './static-server.mjs';
+
+const THROTTLE = Number(process.env.THROTTLE || 4);
+const STEP = Number(process.env.STEP || 60);
+const REUSE = process.env.REUSE === '1';
+const TARGET = process.env.TARGET || 'app';
+const PAGES = 50;
+const PAGE_SIZE = 20;
+const MILESTONES = [10, 25, 50];
+const GOAL_MS = 16.7;
+const OUT = join(repoRoot, '.bench');
+const LIST_PATH = '/api/order/driver_order_list';
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
+const log = (line) => console.log(line);
+
+// ---- generated orders -------------------------------------------------------------------------
+
+const TYPES = ['救援订单', '搭电订单', '充电订单'];
+const STAGES = [
+  { status: 3, status_txt: '待接单' },
+  { status: 4, status_txt: '待服务' },
+  { status: 5, status_txt: '服务中' },
+  { status: 6, status_txt: '服务中', search_charge: true, is_zt: true },
+  { status: 6, status_txt: '服务中', search_charge: true, is_jx: true },
+  { status: 7, status_txt: '已完成' },
+];
+const STREETS = ['朝阳区建国路88号', '海淀区中关村大街27号院地下停车场B2层', '浦东新区世纪大道100号', '天河区珠江新城华夏路10号写字楼东侧露天停车位'];
+
+function orderRecord(n) {
+  const stage = STAGES[n % STAGES.length];
+  const type = (n % 3) + 1;
+  const price = (50 + (n % 97) * 3.5).toFixed(2);
+  return {
+    id: 100000 + n,
+    order_sn: `VR2024${String(100000 + n).padStart(8, '0')}`,
+    status: stage.status,
+    status_txt: stage.status_txt,
+    type,
+    type_txt: TYPES[type - 1],
+    car_number: `京A${String(10000 + ((n * 7919) % 90000))}`,
+    car_id: 1 + (n % 4),
+    total_price: price,
+    driver_price: (Number(price) * 0.4).toFixed(2),
+    address: STREETS[n % STREETS.length],
+    createtime: `2024-05-${String(1 + (n % 28)).padStart(2, '0')} ${String(n % 24).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}:00`,
+    search_charge: stage.search_charge === true,
+    is_zt: stage.is_zt === true,
+    is_jx: stage.is_jx === true,
+  };
+}
+
+function listAnswer(page) {
+  const p = Math.min(Math.max(1, page), PAGES);
+  const data = Array.from({ length: PAGE_SIZE }, (_, i) => orderRecord((p - 1) * PAGE_SIZE + i));
+  return {
+    code: 1,
+    msg: '获取成功',
+    data: {
+      list: { total: PAGES * PAGE_SIZE, per_page: PAGE_SIZE, current_page: p, last_page: PAGES, data },
+      total_price: '123456.78',
+      total_driver_price: '49382.71',
+    },
+  };
+}
+
+// ---- in the page ------------------------------------------------------------------------------
+
+/** Scrolls the list from top to bottom, STEP pixels a frame; returns the frame deltas in ms. */
+async function scrollThrough(step) {
+  const content = document.querySelector('.ol-content');
+  const el = await content.getScrollElement();
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  el.scrollTop = 0;
+  for (let i = 0; i < 10; i++) await frame();
+  const deltas = [];
+  let last = await frame();
+  for (let guard = 0; guard < 100_000; guard++) {
+    // Stop a screen short of the load-more trigger: a page load is not part of the scrolling
+    // measured (blocks near the end may still shrink to their real size as they come into view).
+    if (el.scrollTop + 2 * el.clientHeight >= el.scrollHeight - 300) break;
+    el.scrollTop += step;
+    const t = await frame();
+    deltas.push(t - last);
+    last = t;
+  }
+  return deltas;
+}
+
+/** Scrolls to the end so that the list asks for its next page. */
+async function scrollToEnd() {
+  const el = await document.querySelector('.ol-content').getScrollElement();
+  el.scrollTop = el.scrollHeight;
+}
+
+// ---- driver -----------------------------------------------------------------------------------
+
+const percentile = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+};
+const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+
+async function login(sim) {
+  const state = await (await fetch(`${sim.url}/__sim/state`)).json();
+  const { account, password } = state.driver;
+  const body = new URLSearchParams({ account, password, id: 'bench' });
+  const res = await fetch(`${sim.url}/api/driver/login`, { method: 'POST', body });
+  const answer = await res.json();
+  if (answer.code !== 1) throw new Error(`the simulator refused the demo login: ${answer.msg}`);
+  return { token: answer.data.userinfo.token, driver_token: answer.data.driver_token, deviceid: answer.data.driver_id };
+}
+
+async function build(target, sim) {
+  const dir = join(OUT, target === 'app' ? 'orders-app' : 'orders-harness');
+  if (REUSE && existsSync(join(dir, 'index.html'))) {
+    log(`reusing ${dir}`);
+    return dir;
+  }
+  log(`building ${target === 'app' ? 'the app' : 'the order list harness'} ...`);
+  const env = { VITE_API_BASE_URL: sim.url, VITE_PUSH_URL: sim.wsUrl };
+  if (target === 'app') await buildApp({ outDir: dir, env });
+  else await buildApp({ outDir: dir, env, root: 'bench/orders', config: 'bench/orders/vite.config.ts' });
+  return dir;
+}
+
+/** Opens the order list: from the home screen's "订单管理" in the app, at once in the harness. */
+async function openOrderList(page, target) {
+  if (target === 'app') {
+    const entry = page.getByText('订单管理', { exact: true }).first();
+    await entry.waitFor({ state: 'visible', timeout: 30_000 });
+    await entry.click();
+  }
+  await page.locator('.ol-card').first().waitFor({ state: 'attached', timeout: 30_000 });
+}
+
+async function run(target, sim, session, browser) {
+  const dir = await build(target, sim);
+  const server = await serveStatic(dir);
+  const context = await browser.newContext(PHONE);
+  try {
+    // The store as the app keeps it: Capacitor Preferences on the web, JSON-encoded values.
+    const stored = { isFirst: true, token: session.token, driver_token: session.driver_token, deviceid: session.deviceid };
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+    }, stored);
+    let listRequests = 0;
+    await context.route(`**${LIST_PATH}`, async (route) => {
+      listRequests++;
+      const fields = new URLSearchParams(route.request().postData() ?? '');
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify(listAnswer(Number(fields.get('page') || 1))),
+      });
+    });
+
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.goto(server.url);
+    await openOrderList(page, target);
+
+    const cards = () => page.locator('.ol-card').count();
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      return usedSize;
+    };
+
+    const results = [];
+    let loaded = 1;
+    for (const milestone of MILESTONES) {
+      while (loaded < milestone) {
+        const before = await cards();
+        await page.evaluate(scrollToEnd);
+        await page.waitForFunction((n) => document.querySelectorAll('.ol-card').length > n, before, { timeout: 30_000, polling: 100 });
+        loaded = Math.round((await cards()) / PAGE_SIZE);
+      }
+      // Let the last page settle (the loading overlay fades, the infinite scroll re-arms).
+      await page.waitForTimeout(500);
+      const heapBytes = await heap();
+      const orders = await cards();
+      const deltas = await page.evaluate(scrollThrough, STEP);
+      const slowest = deltas.indexOf(Math.max(...deltas));
+      const r = {
+        pages: orders / PAGE_SIZE,
+        orders,
+        frames: deltas.length,
+        p50: percentile(deltas, 50),
+        p95: percentile(deltas, 95),
+        p99: percentile(deltas, 99),
+        max: Math.max(...deltas),
+        maxAtFrame: slowest,
+        /** Frames that took longer than one and a half vsync periods: at least one frame was dropped there. */
+        late: deltas.filter((d) => d > 25).length,
+        heapBytes,
+      };
+      results.push(r);
+      log(
+        `  ${String(r.pages).padStart(2)} pages (${String(r.orders).padStart(4)} orders): frame p50 ${r.p50.toFixed(1)} ms, ` +
+          `p95 ${r.p95.toFixed(1)} ms (goal <= ${GOAL_MS}), p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms ` +
+          `(frame ${r.maxAtFrame}); ${r.late} of ${r.frames} frames late; JS heap ${mb(r.heapBytes)}`,
+      );
+    }
+    return { target, listRequests, results };
+  } finally {
+    await context.close().catch(() => {});
+    await server.close().catch(() => {});
+  }
+}
+
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  const { tsImport } = await import('tsx/esm/api');
+  const { startSim } = await tsImport('../sim/server.ts', import.meta.url);
+  const sim = await startSim({ host: '127.0.0.1', port: 0, quiet: true });
+  const cleanups = [() => sim.stop()];
+  try {
+    const session = await login(sim);
+    const browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    log(`order list: ${PAGES} pages of ${PAGE_SIZE}, ${THROTTLE}x CPU throttling, ${PHONE.viewport.width}x${PHONE.viewport.height}, ${STEP} px per frame`);
+
+    let outcome;
+    if (TARGET === 'app') {
+      try {
+        outcome = await run('app', sim, session, browser);
+      } catch (e) {
+        log(`\nthe whole app could not be measured (${e instanceof Error ? e.message.split('\n')[0] : e});`);
+        log('measuring the order list on its own (bench/orders) instead\n');
+      }
+    }
+    outcome ??= await run('harness', sim, session, browser);
+
+    log('(animation-frame times are rounded to 0.1 ms by the browser: a frame on time reads 16.6 to 16.8 ms)');
+    const last = outcome.results.at(-1);
+    log(`\n${outcome.target === 'app' ? 'app' : 'order list alone'}: p95 frame ${last.p95.toFixed(1)} ms with ${last.orders} orders (goal <= ${GOAL_MS} ms); list requests answered: ${outcome.listRequests}`);
+    const file = join(OUT, 'orders.json');
+    writeFileSync(file, JSON.stringify({ throttle: THROTTLE, step: STEP, viewport: PHONE.viewport, ...outcome }, null, 2));
+    log(`raw results: ${join('.bench', 'orders.json')}`);
+  } finally {
+    for (const c of cleanups.reverse()) await c().catch(() => {});
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(`[bench] ${e instanceof Error ? e.message : e}`);
+    process.exit(1);
+  },
+);
