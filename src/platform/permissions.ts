@@ -93,7 +93,6 @@ export function showExplanationDialog(dialog: ExplanationDialog, back?: BackButt
     card.append(title, message, button);
     mask.appendChild(card);
     document.body.appendChild(mask);
-    button.focus();
   });
 }
 
