@@ -6,6 +6,7 @@
 import { api, type Call } from '../../core/api';
 import { AppEvents } from '../../core/bus';
 import { Pager } from '../../core/common';
+import type { Closable } from '../../core/ports';
 import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Services } from '../../core/services';
@@ -27,6 +28,10 @@ export const FIRST_PICKABLE_DATE = new Date(1900, 0, 1);
 
 export type { OrderRecord };
 
+function isClosable(v: unknown): v is Closable {
+  return typeof v === 'object' && v !== null && typeof (v as Closable).close === 'function';
+}
+
 function textOf(v: unknown): string {
   return v === undefined || v === null ? '0' : String(v);
 }
@@ -43,6 +48,8 @@ export class OrderListModel extends ScreenModel {
   totalDriverPrice = '0';
 
   readonly actions: OrderActions;
+  /** The open type menu, dismissed when the list closes. */
+  typeMenu: Closable | undefined = undefined;
 
   /** Number of the latest list request: an answer to an older one is stale and dropped. */
   private requestSeq = 0;
@@ -65,6 +72,8 @@ export class OrderListModel extends ScreenModel {
 
   override close(): void {
     super.close();
+    this.typeMenu?.close();
+    this.typeMenu = undefined;
     this.services.bus.off(AppEvents.orderList);
   }
 
@@ -160,11 +169,14 @@ export class OrderListModel extends ScreenModel {
   }
 
   openTypeMenu(anchor?: unknown): void {
-    this.services.ui.showMenu({
+    // The overlay layer hands back a handle for the menu although the port does not promise one;
+    // keep it when there is one, so that closing the list takes its menu along.
+    const handle: unknown = this.services.ui.showMenu({
       items: [...typeNames],
       anchor,
       onSelect: (index) => this.selectType(index),
     });
+    this.typeMenu = isClosable(handle) ? handle : undefined;
   }
 
   selectType(index: number): void {

@@ -101,6 +101,16 @@ describe('list request fields', () => {
     expect(s.http.paramsOf(LIST)).toHaveLength(1);
   });
 
+  it('closing the list dismisses its open type menu', async () => {
+    const s = fakeServices();
+    const m = await openList(s);
+    let dismissed = 0;
+    s.ui.showMenu = () => ({ close: () => dismissed++ }) as never;
+    m.openTypeMenu();
+    m.close();
+    expect(dismissed).toBe(1);
+  });
+
   it.each([
     [1, '救援订单'],
     [2, '搭电订单'],
