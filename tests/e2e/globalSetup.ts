@@ -39,6 +39,7 @@ export default async function setup(project: TestProject) {
     project.provide('wsUrl', sim.wsUrl);
   } catch (e) {
     await sim.stop();
+    rmSync(join(repoRoot, OUT_DIR), { recursive: true, force: true });
     throw e;
   }
   return async () => {
