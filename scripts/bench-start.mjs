@@ -16,8 +16,8 @@ const RUNS = Number(process.env.RUNS || 15);
 const THROTTLE = Number(process.env.THROTTLE || 4);
 const GOAL = 1.15;
 const OUT = join(repoRoot, '.bench');
-const APP_DIR = join(OUT, 'app');
-const BARE_DIR = join(OUT, 'bare');
+const APP_DIR = join(OUT, 'start-app');
+const BARE_DIR = join(OUT, 'start-bare');
 
 const PHONE = {
   viewport: { width: 390, height: 844 },
