@@ -1,0 +1,99 @@
+import { describe, expect, it, vi } from 'vitest';
+import { apiLevelFromUserAgent, fromCapacitorState, webPermissions } from './permissions';
+import { webSocketFactory, type WebSocketLike } from './socket';
+
+class StubWebSocket implements WebSocketLike {
+  static last: StubWebSocket;
+  readyState = 0;
+  onopen: ((ev: any) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onerror: ((ev: any) => void) | null = null;
+  onclose: ((ev: any) => void) | null = null;
+  wire: string[] = [];
+  constructor(readonly url: string) {
+    StubWebSocket.last = this;
+  }
+  send(data: string) {
+    // A browser throws when sending on a socket that is still connecting.
+    if (this.readyState !== 1) throw new Error('InvalidStateError');
+    this.wire.push(data);
+  }
+  close() {
+    this.readyState = 2;
+    queueMicrotask(() => {
+      this.readyState = 3;
+      this.onclose?.({});
+    });
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+}
+
+function connect() {
+  const events = { onMessage: vi.fn(), onError: vi.fn(), onClose: vi.fn() };
+  const socket = webSocketFactory(StubWebSocket)('ws://x', events);
+  return { socket, events, ws: StubWebSocket.last };
+}
+
+describe('webSocketFactory', () => {
+  it('holds frames sent while connecting and sends them in order once open', () => {
+    const { socket, ws } = connect();
+    socket.send('a');
+    socket.send('b');
+    expect(ws.wire).toEqual([]);
+    ws.open();
+    socket.send('c');
+    expect(ws.wire).toEqual(['a', 'b', 'c']);
+  });
+
+  it('delivers text frames, ignores others, and reports errors and the end of the stream', async () => {
+    const { socket, events, ws } = connect();
+    ws.open();
+    ws.onmessage?.({ data: '{"type":"login"}' });
+    ws.onmessage?.({ data: new ArrayBuffer(2) });
+    ws.onerror?.({ type: 'error' });
+    await socket.close();
+    expect(events.onMessage.mock.calls).toEqual([['{"type":"login"}']]);
+    expect(events.onError).toHaveBeenCalledTimes(1);
+    expect(events.onClose).toHaveBeenCalledTimes(1);
+    await expect(socket.close()).resolves.toBeUndefined();
+  });
+});
+
+describe('permission statuses', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'denied'],
+    ['prompt-with-rationale', 'denied'],
+    ['denied', 'permanentlyDenied'],
+    ['limited', 'other'],
+  ] as const)('Capacitor %s counts as %s', (state, status) => {
+    expect(fromCapacitorState(state)).toBe(status);
+  });
+
+  it.each([
+    ['prompt', 'denied'],
+    ['denied', 'permanentlyDenied'],
+    ['granted', 'granted'],
+  ])('browser "%s" counts as %s, for location and background location alike', async (state, status) => {
+    vi.stubGlobal('navigator', { permissions: { query: async () => ({ state }) } });
+    try {
+      const perms = webPermissions();
+      expect([await perms.status('location'), await perms.status('locationAlways')]).toEqual([status, status]);
+      expect(await perms.status('photos')).toBe('granted');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 12; SM-G991B)', 31],
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7)', 33],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 34],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 0],
+  ])('%s is API level %i', (ua, level) => {
+    expect(apiLevelFromUserAgent(ua)).toBe(level);
+  });
+});
