@@ -1,7 +1,7 @@
 // First run, login and the launch decision, driven through the built app in Chromium.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CONSENTED, dialogWith, expectToast, seeText, sim, text, toastTexts, useE2E } from './harness';
+import { CONSENTED, dialogWith, errorsOf, expectToast, seeText, sim, text, toastTexts, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -51,6 +51,7 @@ describe('first-run consent', () => {
     await page.reload();
     await seeText(page, '立即登录');
     await expect(text(page, '暂不适用').count()).resolves.toBe(0);
+    expect(errorsOf(page)).toEqual([]);
   });
 });
 
@@ -123,6 +124,7 @@ describe('login', () => {
     await page.keyboard.press('Escape');
     await expectToast(page, '再次返回退出');
     await expect(text(page, '立即登录').count()).resolves.toBe(0);
+    expect(errorsOf(page)).toEqual([]);
   });
 
   test('an expired session sends the driver back to the login screen', async () => {
