@@ -75,10 +75,10 @@ export interface UiPort {
   /** The loading overlay's success notice. */
   showSuccess(text: string): void;
   showSubmitDialog(onConfirm: () => void, content: string, title: string): Closable;
-  showText(options: ActionSheetOptions): void;
+  showText(options: ActionSheetOptions): Closable;
   showTextEntry(options: TextEntryOptions): Closable;
-  showMenu(options: MenuOptions): void;
-  showDateRange(options: DateRangeOptions): void;
+  showMenu(options: MenuOptions): Closable;
+  showDateRange(options: DateRangeOptions): Closable;
   showUpdateDialog(options: UpdateDialogOptions): Closable;
   showReminder(options: ReminderOptions): Closable;
   /** Takes the focus away from a text field, so the on-screen keyboard closes. */

@@ -50,19 +50,24 @@ export class FakeUi implements UiPort {
     this.submitDialogs.push(d);
     return { close: () => (d.closed = true) };
   }
-  showText(options: ActionSheetOptions) {
+  /** Sheets, menus and pickers the model closed itself. */
+  closedByModel = new Set<object>();
+  showText(options: ActionSheetOptions): Closable {
     this.actionSheets.push(options);
+    return { close: () => this.closedByModel.add(options) };
   }
   showTextEntry(options: TextEntryOptions): Closable {
     const e = { ...options, closed: false };
     this.textEntries.push(e);
     return { close: () => (e.closed = true) };
   }
-  showMenu(options: MenuOptions) {
+  showMenu(options: MenuOptions): Closable {
     this.menus.push(options);
+    return { close: () => this.closedByModel.add(options) };
   }
-  showDateRange(options: DateRangeOptions) {
+  showDateRange(options: DateRangeOptions): Closable {
     this.dateRanges.push(options);
+    return { close: () => this.closedByModel.add(options) };
   }
   showUpdateDialog(options: UpdateDialogOptions): Closable {
     const d = { ...options, closed: false };

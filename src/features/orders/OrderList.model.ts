@@ -28,10 +28,6 @@ export const FIRST_PICKABLE_DATE = new Date(1900, 0, 1);
 
 export type { OrderRecord };
 
-function isClosable(v: unknown): v is Closable {
-  return typeof v === 'object' && v !== null && typeof (v as Closable).close === 'function';
-}
-
 function textOf(v: unknown): string {
   return v === undefined || v === null ? '0' : String(v);
 }
@@ -169,14 +165,12 @@ export class OrderListModel extends ScreenModel {
   }
 
   openTypeMenu(anchor?: unknown): void {
-    // The overlay layer hands back a handle for the menu although the port does not promise one;
-    // keep it when there is one, so that closing the list takes its menu along.
-    const handle: unknown = this.services.ui.showMenu({
+    // Keep the menu's handle, so that closing the list takes its menu along.
+    this.typeMenu = this.services.ui.showMenu({
       items: [...typeNames],
       anchor,
       onSelect: (index) => this.selectType(index),
     });
-    this.typeMenu = isClosable(handle) ? handle : undefined;
   }
 
   selectType(index: number): void {
