@@ -3,7 +3,6 @@
  * Each step is awaited before the next, in the order the app's frame relies on.
  */
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { openOrderList } from './core/alerts';
@@ -18,19 +17,25 @@ import { Store, type StoreBackend } from './core/store';
 import { MyApp } from './app/MyApp';
 import { StackNavigator } from './app/navigation';
 import { createOverlays, configLoading } from './app/overlays/OverlayHost';
-import { Routes, routes } from './app/routes';
+import { preloadRoute, Routes, routes } from './app/routes';
 import type { DeviceAdapters } from './platform/devices';
 import { FetchHttpClient } from './platform/http';
+import { localStorageBackend, preferencesBackend } from './platform/storage';
+import { webDevices } from './platform/web';
 import './app/theme.css';
 
-const preferencesBackend: StoreBackend = {
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
+const native = Capacitor.isNativePlatform();
+
+/** Forwards to the device store chosen for this platform once the bindings are up. */
+let backend: StoreBackend = localStorageBackend;
+const storeBackend: StoreBackend = {
+  get: (key) => backend.get(key),
+  set: (key, value) => backend.set(key, value),
+  remove: (key) => backend.remove(key),
 };
 
 /** The app's one store, opened during start-up. */
-export const getbox = new Store(preferencesBackend);
+export const getbox = new Store(storeBackend);
 
 let root: Root | null = null;
 
@@ -43,11 +48,15 @@ function endInBrowser() {
 
 async function platformBindings(): Promise<DeviceAdapters> {
   try {
-    if (Capacitor.isNativePlatform()) return (await import('./platform/native')).nativeDevices();
+    if (native) {
+      const devices = (await import('./platform/native')).nativeDevices();
+      backend = await preferencesBackend();
+      return devices;
+    }
   } catch (e) {
     debugLog('plug-in registration failed', e);
   }
-  return (await import('./platform/web')).webDevices(endInBrowser);
+  return webDevices(endInBrowser);
 }
 
 export async function main(): Promise<void> {
@@ -69,6 +78,8 @@ export async function main(): Promise<void> {
   // 4. Open the store; 5. the map service's set-up runs again once in every run.
   await getbox.init();
   await getbox.remove('mapInit');
+  // The logged-in first screen is the shell: start fetching its code while start-up goes on.
+  if (getbox.read('token') !== null) preloadRoute(Routes.navigation);
 
   // 6. Portrait only.
   await device.orientation.lockPortrait();

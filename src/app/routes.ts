@@ -6,16 +6,23 @@ import { lazy } from 'react';
 import type { ScreenComponent } from './screen';
 import { AgreementNotice } from './AgreementNotice';
 import { LaunchPage } from './LaunchPage';
+import { Login } from '../features/account/Login';
 import { Routes } from '../core/routeNames';
 
 export { Routes };
 
+const loadNavigationPage = () => import('./NavigationPage').then((m) => ({ default: m.NavigationPage }));
+
+/** Starts loading a lazy screen's code ahead of its first use. */
+export function preloadRoute(route: string): void {
+  if (route === Routes.navigation) void loadNavigationPage();
+}
 
 export const routes: Record<string, ScreenComponent> = {
   [Routes.agreementNotice]: AgreementNotice,
   [Routes.launch]: LaunchPage,
-  [Routes.login]: lazy(() => import('../features/account/Login').then((m) => ({ default: m.Login }))),
-  [Routes.navigation]: lazy(() => import('./NavigationPage').then((m) => ({ default: m.NavigationPage }))),
+  [Routes.login]: Login,
+  [Routes.navigation]: lazy(loadNavigationPage),
   [Routes.agreement]: lazy(() => import('../features/account/Agreement').then((m) => ({ default: m.Agreement }))),
   [Routes.article]: lazy(() => import('../features/account/Article').then((m) => ({ default: m.Article }))),
   [Routes.orderList]: lazy(() => import('../features/orders/OrderList').then((m) => ({ default: m.OrderList }))),
