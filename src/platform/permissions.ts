@@ -4,10 +4,12 @@
  * Capacitor plug-ins that own each permission; in a browser through the Permissions API and the
  * prompt each feature raises on first use.
  */
-import { Camera } from '@capacitor/camera';
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import type { BackButton } from './devices';
+
+/** The camera plug-in is loaded on first use: the browser build never needs it. */
+const camera = () => import('@capacitor/camera').then((m) => m.Camera);
 
 export type PermissionKind = 'camera' | 'location' | 'locationAlways' | 'photos' | 'storage';
 
@@ -219,12 +221,12 @@ export function nativePermissions(back?: BackButton): PermissionService {
       case 'locationAlways':
         return fromCapacitorState((await Geolocation.checkPermissions()).location);
       case 'camera':
-        return fromCapacitorState((await Camera.checkPermissions()).camera);
+        return fromCapacitorState((await (await camera()).checkPermissions()).camera);
       // The camera plug-in's "photos" alias is the media permission on Android 13 and later and
       // external storage before it.
       case 'photos':
       case 'storage':
-        return fromCapacitorState((await Camera.checkPermissions()).photos);
+        return fromCapacitorState((await (await camera()).checkPermissions()).photos);
     }
   };
   return {
@@ -248,9 +250,9 @@ async function nativeRequest(kind: PermissionKind): Promise<PermissionStatus> {
     case 'locationAlways':
       return fromCapacitorState((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
     case 'camera':
-      return fromCapacitorState((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
+      return fromCapacitorState((await (await camera()).requestPermissions({ permissions: ['camera'] })).camera);
     case 'photos':
     case 'storage':
-      return fromCapacitorState((await Camera.requestPermissions({ permissions: ['photos'] })).photos);
+      return fromCapacitorState((await (await camera()).requestPermissions({ permissions: ['photos'] })).photos);
   }
 }
