@@ -65,6 +65,27 @@ describe('CarOnline opening and position', () => {
     expect([m.lat, m.lng, m.address]).toEqual(before);
   });
 
+  it('each tap on the position row asks for a new fix; the one that arrives last wins', async () => {
+    const { m, location } = setup();
+    const held: ((address: string) => void)[] = [];
+    location.currentPosition = (options) => {
+      location.requests.push(options);
+      return new Promise((resolve) => held.push((address) => resolve({ latitude: 30, longitude: 114, address })));
+    };
+    m.open();
+    await settle(20);
+    m.getAddress();
+    await settle(20);
+    expect(location.requests).toHaveLength(2);
+    // The newer request answers first; the older one, arriving later, is the fix that stays.
+    held[1]!('新位置');
+    await settle(20);
+    expect(m.address).toBe('新位置');
+    held[0]!('旧位置');
+    await settle(20);
+    expect(m.address).toBe('旧位置');
+  });
+
   it('a fix without an address still counts', async () => {
     const { m, location } = setup();
     location.answer = { latitude: 30, longitude: 114, address: '' };
