@@ -41,11 +41,23 @@ const nativeInstaller: Installer = {
   },
 };
 
-export function nativeDevices(): DeviceAdapters {
+/**
+ * The Android back key. Capacitor hands it to the page (as the document "backbutton" event that
+ * Ionic turns into "ionBackButton") only while the App plug-in has a "backButton" listener;
+ * without one the key goes to the WebView's history and never reaches the app's handlers, so
+ * neither a pushed screen pops nor the exit guard runs.
+ */
+export function nativeBackButton(): BackDispatcher {
   const back = new BackDispatcher();
+  void App.addListener('backButton', () => {});
   document.addEventListener('ionBackButton', (ev) => {
     (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(0, () => back.dispatch());
   });
+  return back;
+}
+
+export function nativeDevices(): DeviceAdapters {
+  const back = nativeBackButton();
   return {
     app: {
       buildNumber: async () => (await App.getInfo()).build,
