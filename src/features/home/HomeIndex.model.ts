@@ -17,13 +17,17 @@ export type HomeData = Record<string, any>;
 
 export const NOT_OPEN_YET = '该功能暂未开放';
 
-/** The shortcut grid, in reading order; `reloadOnResult` reloads the index when the screen closes with a result. */
+/**
+ * The shortcut grid, in reading order. Each picture carries its caption drawn in; `text` repeats
+ * that caption as the tile's accessible name. `reloadOnResult` reloads the index when the opened
+ * screen closes with a result.
+ */
 export const HOME_TILES = [
-  { text: '个人设置', picture: 'images/home/menu_1.svg', route: Routes.setting, reloadOnResult: true },
-  { text: '订单管理', picture: 'images/home/menu_2.svg', route: Routes.orderList, reloadOnResult: false },
-  { text: '收益明细', picture: 'images/home/menu_3.svg', route: Routes.earningsRecord, reloadOnResult: false },
-  { text: '提现明细', picture: 'images/home/menu_4.svg', route: Routes.withdrawRecord, reloadOnResult: false },
-  { text: '故障上报', picture: 'images/home/menu_5.svg', route: Routes.breakDown, reloadOnResult: false },
+  { text: '个人设置', picture: 'images/home_menu_1.png', route: Routes.setting, reloadOnResult: true },
+  { text: '订单管理', picture: 'images/home_menu_2.png', route: Routes.orderList, reloadOnResult: false },
+  { text: '收益记录', picture: 'images/home_menu_3.png', route: Routes.earningsRecord, reloadOnResult: false },
+  { text: '提现记录', picture: 'images/home_menu_4.png', route: Routes.withdrawRecord, reloadOnResult: false },
+  { text: '故障上报', picture: 'images/home_menu_5.png', route: Routes.breakDown, reloadOnResult: false },
 ] as const;
 
 export class HomeIndexModel extends ScreenModel {

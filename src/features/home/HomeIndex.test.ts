@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServices, settle, type FakeServices } from '../../core/testing/fakes';
 import { HOME_TILES, HomeIndexModel, NOT_OPEN_YET } from './HomeIndex.model';
@@ -267,10 +268,11 @@ describe('controls', () => {
     expect([count(INDEX), count(STATUS)]).toEqual([2, 1]);
   });
 
-  it.each(HOME_TILES.map((t, i) => [t.text, i, t.route] as const))('tile %s opens %s', async (_t, i, route) => {
+  it.each(HOME_TILES.map((t, i) => [t.text, i, t.route, t.picture] as const))('tile %s opens %s', async (_t, i, route, picture) => {
     const { s, m } = await opened();
     void m.tapTile(i);
     expect(s.nav.currentRouteName()).toBe(route);
+    expect(existsSync(`public/${picture}`)).toBe(true);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { useModel } from '../../ui/useModel';
 import { HOME_TILES, HomeIndexModel } from './HomeIndex.model';
 import './HomeIndex.css';
 
-const AVATAR_FALLBACK = 'images/home/avatar.svg';
+const AVATAR_FALLBACK = 'images/avatar.png';
 
 /** A network picture that falls back to a local one once when it cannot be loaded. */
 function NetImage(props: { src: string; fallback: string; className?: string; alt?: string }) {
@@ -95,13 +95,13 @@ export function HomeIndex({ services }: { services: Services }) {
               style={{ padding: 0 }}
             />
             <div className="home-car">
-              <img className="home-car-logo" src="images/home/car_logo.svg" alt="" />
+              <img className="home-car-logo" src="images/car_logo.png" alt="" />
               <div className="home-car-text">
                 <div className="home-car-title">{car ? insertCarNum(String(car['license_plate'] ?? '')) : '晒晒我的爱车'}</div>
                 <div className="home-car-subtitle">{car ? `VIN码：${String(car['vin'] ?? '')}` : '多元的爱车生活'}</div>
               </div>
               <button type="button" className="home-car-add" aria-label="添加车辆" onClick={() => m.tapAddCar()}>
-                <img src="images/home/add_green.svg" alt="" />
+                <img src="images/add_green.png" alt="" />
               </button>
             </div>
           </div>
