@@ -53,10 +53,15 @@ describe('sanitizeHtml in a browser', () => {
     expect(await clean(html)).toBe(html);
   });
 
-  it('opens web links outside the app', async () => {
-    expect(await clean('<a href="https://example.com/a">a</a>')).toBe(
-      '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">a</a>',
-    );
+  it.each([
+    ['a web link opens outside the app', '<a href="https://example.com/a">a</a>', '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">a</a>'],
+    ['so does a protocol-relative one', '<a href="//example.com/a" target="_self">a</a>', '<a href="//example.com/a" target="_blank" rel="noopener noreferrer">a</a>'],
+    ['a relative link would replace the app: text only', '<a href="about.html" target="_blank">关于</a>', '<a>关于</a>'],
+    ['so would a root path', '<a href="/index.html">首页</a>', '<a>首页</a>'],
+    ['a dialler link stays, without a target', '<a href="tel:4008008888" target="_blank">400</a>', '<a href="tel:4008008888">400</a>'],
+    ['an anchor on the page stays', '<a href="#t2">第二条</a>', '<a href="#t2">第二条</a>'],
+  ])('%s', async (_name, html, expected) => {
+    expect(await clean(html)).toBe(expected);
   });
 });
 

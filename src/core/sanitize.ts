@@ -13,13 +13,16 @@ function installHooks(): void {
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName !== 'A') return;
-    const href = node.getAttribute('href') ?? '';
-    if (/^https?:/i.test(href)) {
+    const href = (node.getAttribute('href') ?? '').trim();
+    if (/^(https?:)?\/\//i.test(href)) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
-    } else {
-      node.removeAttribute('target');
+      return;
     }
+    node.removeAttribute('target');
+    // Dialler, mail and SMS links go to the system; an anchor stays on the page. Anything else (a
+    // relative path, another scheme) would load in place of the app, so the link keeps only its text.
+    if (href !== '' && !/^(tel:|mailto:|sms:|#)/i.test(href)) node.removeAttribute('href');
   });
 }
 
