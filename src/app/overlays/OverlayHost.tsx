@@ -37,10 +37,6 @@ export function configLoading(): void {
   loadingSettings = { style: 'dark', indicator: 'fadingCube', indicatorSize: 45, radius: 10, modal: true, dismissOnTap: false };
 }
 
-export function currentLoadingSettings(): LoadingSettings {
-  return loadingSettings;
-}
-
 export function createOverlays(back: BackButton): { ui: UiPort; layer: OverlayLayer; OverlayHost: React.ComponentType } {
   const layer = new OverlayLayer(back);
   setCurrentOverlayLayer(layer);

@@ -17,6 +17,7 @@ import type {
   UpdateDialogOptions,
 } from '../../core/ports';
 import type { BackButton } from '../../platform/devices';
+import { blurFocus as blurActiveElement } from '../../ui/focus';
 
 /** How long a toast stays before it fades out, and how long its fade in and out take. */
 export const TOAST_MS = 2000;
@@ -303,12 +304,6 @@ export class OverlayLayer implements UiPort {
 /** The date at local midnight: the picker deals in whole days. */
 function wholeDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-function blurActiveElement(): void {
-  if (typeof document === 'undefined') return;
-  const active = document.activeElement as HTMLElement | null;
-  if (active && active !== document.body && typeof active.blur === 'function') active.blur();
 }
 
 let current: OverlayLayer | null = null;
