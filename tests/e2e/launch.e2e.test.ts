@@ -127,6 +127,34 @@ describe('login', () => {
     expect(errorsOf(page)).toEqual([]);
   });
 
+  test('the legal texts open from the consent line and coming back keeps the form and the consent', async () => {
+    const page = await h.openApp({ store: CONSENTED });
+    const { account, password } = await sim.demoLogin();
+    await seeText(page, '立即登录');
+    await fillLogin(page, account, password);
+    await tickConsent(page);
+
+    const texts = [
+      { link: '《用户协议》', title: '用户协议', heading: 'Voltaroo 司机服务协议', path: '/api/index/get_config', name: 'user_agreement' },
+      { link: '《隐私政策》', title: '隐私政策', heading: 'Voltaroo 司机端隐私政策', path: '/api/index/get_article_info', name: 'privacy_policy' },
+    ];
+    for (const t of texts) {
+      await text(page, t.link).click();
+      await seeText(page, t.title);
+      await seeText(page, t.heading);
+      expect((await sim.requests(t.path)).map((r) => r.fields.name)).toEqual([t.name]);
+      await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+      await seeText(page, '立即登录');
+      await expect(page.getByPlaceholder('请输入登录账号').inputValue()).resolves.toBe(account);
+      await expect(page.getByPlaceholder('请输入登录密码').inputValue()).resolves.toBe(password);
+      await expect(page.getByRole('checkbox').getAttribute('aria-checked')).resolves.toBe('true');
+    }
+    // The consent ticked before the detours still counts.
+    await submit(page);
+    await seeText(page, HOME_TITLE, 15_000);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
   test('an expired session sends the driver back to the login screen', async () => {
     const page = await h.openLoggedIn();
     await seeText(page, HOME_TITLE, 15_000);
