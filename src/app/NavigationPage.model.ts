@@ -36,8 +36,3 @@ export class NavigationPageModel extends ScreenModel {
     super.close();
   }
 }
-
-/** Lets the push connection's owner put it into the slot (and tests look at it). */
-export function setShellConnection(connection: PushConnection | null): void {
-  shellConnection = connection;
-}

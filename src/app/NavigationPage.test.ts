@@ -1,23 +1,32 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { FakeSocketFactory } from '../core/testing/dispatchFakes';
 import { fakeServices } from '../core/testing/fakes';
-import { NavigationPageModel, setShellConnection, shellConnection } from './NavigationPage.model';
+import { NavigationPageModel, shellConnection } from './NavigationPage.model';
 
 describe('NavigationPageModel', () => {
   it.each([
     [{ deviceid: 42 }, '42'],
     [{ deviceid: 'd-7' }, 'd-7'],
     [{}, 'null'],
-  ])('identifies the driver by the stored id %j as %j', (store, expected) => {
-    expect(new NavigationPageModel(fakeServices({ store })).driverId).toBe(expected);
+  ])('announces the driver by the stored id %j as %j', (store, expected) => {
+    const factory = new FakeSocketFactory();
+    const shell = new NavigationPageModel(fakeServices({ store, devices: { socket: factory.create } }));
+    expect(shell.driverId).toBe(expected);
+    shell.open();
+    expect(factory.sockets.map((s) => s.sentJson()[0])).toEqual([{ type: 'login', data: expected }]);
+    shell.close();
   });
 
-  it('disconnects the push connection when the shell closes', () => {
-    const m = new NavigationPageModel(fakeServices({ store: { deviceid: 1 } }));
-    m.open();
-    const disconnect = vi.fn();
-    setShellConnection({ disconnect });
-    m.close();
-    expect(disconnect).toHaveBeenCalledTimes(1);
+  it('disconnects the push connection when the shell closes, and a second shell replaces a leftover one', () => {
+    const factory = new FakeSocketFactory();
+    const services = fakeServices({ store: { deviceid: 1 }, devices: { socket: factory.create } });
+    const first = new NavigationPageModel(services);
+    first.open();
+    const second = new NavigationPageModel(services);
+    second.open();
+    expect(factory.sockets.map((s) => s.closed)).toEqual([true, false]);
+    second.close();
+    expect(factory.last.closed).toBe(true);
     expect(shellConnection).toBeNull();
   });
 });
