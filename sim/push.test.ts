@@ -50,13 +50,18 @@ describe('announcement and heartbeats', () => {
     );
     expect(heartbeats[0]).toMatchObject({ lon: 1, lat: 2, announced: false });
     expect(heartbeats[1]).toMatchObject({ lon: 113.9504, lat: 22.5406, announced: true, driverId: sim.world.driver.id });
+    expect(heartbeats[1].text).toBe('{"type":"heart","data":{"lon":113.9504,"lat":22.5406}}');
     expect(heartbeats[1].time).toBeGreaterThanOrEqual(before);
     expect(new Date(heartbeats[1].at).getTime()).toBe(heartbeats[1].time);
   });
 
-  it.each([['null'], ['99999']])('does not accept the announcement of unknown driver %s', async (id) => {
+  it.each<[string, () => unknown]>([
+    ['unknown driver "null"', () => 'null'],
+    ['unknown driver "99999"', () => '99999'],
+    ['the driver id as a bare number', () => sim.world.driver.id],
+  ])('does not accept the announcement of %s', async (_what, id) => {
     const s = await connect(sim.wsUrl.replace(/\/ws$/, ''));
-    s.send({ type: 'login', data: id });
+    s.send({ type: 'login', data: id() });
     await s.waitFor(ofType('error'));
     expect(s.frames.some(ofType('login'))).toBe(false);
   });

@@ -17,6 +17,8 @@ export interface Heartbeat {
   announced: boolean;
   lon: number | null;
   lat: number | null;
+  /** The frame as it arrived, so a test can check its exact form. */
+  text: string;
   at: string;
   time: number;
 }
@@ -51,7 +53,20 @@ export function encodeFrame(message: Record<string, unknown>, encoding: Encoding
   return encoding === 'double' ? JSON.stringify(json) : json;
 }
 
-/** Reads a frame in either form; null for anything that is not an object. */
+/**
+ * Reads a client's frame. Clients send one JSON object per frame, never doubly encoded, so a
+ * frame in any other form is neither an announcement nor a heartbeat.
+ */
+function decodeClientFrame(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Reads an event frame in either form; null for anything that is not an object. */
 export function decodeFrame(text: string): Record<string, unknown> | null {
   try {
     let value: unknown = JSON.parse(text);
@@ -105,9 +120,9 @@ export class PushHub {
 
   private onFrame(client: Client, text: string): void {
     const now = Date.now();
-    const message = decodeFrame(text);
+    const message = decodeClientFrame(text);
     if (message?.type === 'heart') {
-      this.onHeartbeat(client, message.data, now);
+      this.onHeartbeat(client, message.data, text, now);
       return;
     }
     this.frames.push({ socketId: client.id, text, at: new Date(now).toISOString(), time: now });
@@ -116,10 +131,11 @@ export class PushHub {
   }
 
   private onAnnouncement(client: Client, data: unknown): void {
-    const announced = typeof data === 'string' || typeof data === 'number' ? String(data) : JSON.stringify(data);
+    // The driver id travels as a JSON string; a bare number is not an announcement of him.
+    const announced = typeof data === 'string' ? data : JSON.stringify(data);
     client.announcedAs = announced;
     const driver = this.opts.world().driver;
-    if (announced === String(driver.id)) {
+    if (typeof data === 'string' && announced === String(driver.id)) {
       client.driverId = driver.id;
       this.send(client, encodeFrame({ type: 'login', msg: '登录成功' }, 'plain'));
     } else {
@@ -128,7 +144,7 @@ export class PushHub {
     }
   }
 
-  private onHeartbeat(client: Client, data: unknown, now: number): void {
+  private onHeartbeat(client: Client, data: unknown, text: string, now: number): void {
     const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
     const beat: Heartbeat = {
       seq: this.beatSeq++,
@@ -137,6 +153,7 @@ export class PushHub {
       announced: client.driverId !== null,
       lon: typeof d.lon === 'number' ? d.lon : null,
       lat: typeof d.lat === 'number' ? d.lat : null,
+      text,
       at: new Date(now).toISOString(),
       time: now,
     };

@@ -168,11 +168,20 @@ export function webNotifications(): LocalNotificationService {
 // ---------------------------------------------------------------------------------------------
 // Android
 
-/** The plug-in looks small icons up by resource name, without the "@mipmap/" part. */
+/**
+ * The plug-in looks small icons up by resource name, without the "@mipmap/" part, and only among
+ * the drawables: the Android project must ship the launcher icon as a drawable of the same name,
+ * or the system's info icon shows instead.
+ */
 function resourceName(ref: string): string {
   return ref.replace(/^@\w+\//, '');
 }
 
+/**
+ * The plug-in takes no ticker, priority, time-stamp or badge option: on Android 8 and later the
+ * channel's maximum importance gives the heads-up alert, and the time stamp and the channel badge
+ * are Android's defaults.
+ */
 export function nativeNotifications(): LocalNotificationService {
   let settings: NotificationSettings | null = null;
   return {

@@ -69,7 +69,10 @@ async function sim(port = 0): Promise<Sim> {
   return s;
 }
 
-const heartbeats = async (s: Sim) => (await control(s, 'GET', '/heartbeats')).heartbeats as { announced: boolean; lon: number; lat: number; driverId: number }[];
+const heartbeats = async (s: Sim) =>
+  (await control(s, 'GET', '/heartbeats')).heartbeats as { announced: boolean; lon: number; lat: number; driverId: number; text: string }[];
+const frames = async (s: Sim) => ((await control(s, 'GET', '/frames')).frames as { text: string }[]).map((f) => f.text);
+const OFF_DUTY_HEART = '{"type":"heart","data":{"lon":87.3592,"lat":47.63584}}';
 const announcedSockets = async (s: Sim) => ((await control(s, 'GET', '/sockets')).sockets as { driverId: number | null }[]).filter((x) => x.driverId !== null);
 
 describe('push connection over a real WebSocket', () => {
@@ -83,12 +86,14 @@ describe('push connection over a real WebSocket', () => {
 
     // Announcement → the server's "login" answer → the heartbeat timer.
     await eventually(() => announcedSockets(first), (s) => s.length === 1);
+    expect(await frames(first)).toEqual([`{"type":"login","data":"${driverId}"}`]);
     await eventually(async () => clock.pending.filter((t) => t.every === 5000).length, (n) => n === 1);
     expect(await heartbeats(first)).toEqual([]);
 
     clock.advance(15_000);
     const beats = await eventually(() => heartbeats(first), (b) => b.length === 3);
     expect(beats.map((b) => [b.announced, b.driverId, b.lon, b.lat])).toEqual(Array(3).fill([true, driverId, 87.3592, 47.63584]));
+    expect(beats.map((b) => b.text)).toEqual(Array(3).fill(OFF_DUTY_HEART));
 
     // The simulator sends events doubly encoded.
     await control(first, 'POST', '/push', { type: 'new_order', msg: '您有新的订单' });
