@@ -7,7 +7,6 @@
 import { api } from '../../core/api';
 import { AppEvents } from '../../core/bus';
 import { showSuccessDialog } from '../../core/common';
-import { debugLog } from '../../core/debugLog';
 import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Services } from '../../core/services';
@@ -120,10 +119,9 @@ export class HomeIndexModel extends ScreenModel {
     }
   }
 
-  /** The data stays shown; the driver learns the answer was broken, as for any other bad answer. */
-  private malformed(field: string, value: unknown): void {
-    debugLog('首页数据字段类型错误', field, value);
-    this.services.ui.toast('接口异常');
+  /** The data stays shown; the wrapper reports the broken answer as it does any other. */
+  private malformed(field: string, value: unknown): never {
+    throw new TypeError(`首页数据字段类型错误: ${field} = ${JSON.stringify(value)}`);
   }
 
   /**

@@ -124,7 +124,7 @@ export class OrderListModel extends ScreenModel {
       () => {
         if (seq !== this.requestSeq) return;
         this.loadingList = false;
-        // A failed "more" would otherwise skip its page for good on the next pull.
+        // A failed "more" would otherwise leave its page out for good: the next load-more asks for the one after.
         if (page > 1 && this.pager.page === page) this.pager.page = page - 1;
       },
     );
