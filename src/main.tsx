@@ -20,7 +20,7 @@ import { createOverlays, configLoading } from './app/overlays/OverlayHost';
 import { preloadRoute, Routes, routes } from './app/routes';
 import type { DeviceAdapters } from './platform/devices';
 import { FetchHttpClient } from './platform/http';
-import { localStorageBackend, preferencesBackend } from './platform/storage';
+import { localStorageBackend, nativeBackend } from './platform/storage';
 import { webDevices } from './platform/web';
 import './app/theme.css';
 
@@ -50,7 +50,7 @@ async function platformBindings(): Promise<DeviceAdapters> {
   try {
     if (native) {
       const devices = (await import('./platform/native')).nativeDevices();
-      backend = await preferencesBackend();
+      backend = await nativeBackend();
       return devices;
     }
   } catch (e) {
