@@ -138,7 +138,7 @@ export function CustomLabel(props: CustomLabelProps) {
         .filter(Boolean)
         .join(' ')}
       style={{ height: units(props.height ?? 100), ...props.style }}
-      onClick={props.onTap}
+      onClick={props.onTap ? () => props.onTap!() : undefined}
       role={props.onTap ? 'button' : undefined}
     >
       {icon !== undefined && icon !== null ? (

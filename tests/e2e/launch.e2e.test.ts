@@ -134,17 +134,20 @@ describe('login', () => {
     await fillLogin(page, account, password);
     await tickConsent(page);
 
+    // One is left with the title bar's back control, the other with the system back action.
     const texts = [
-      { link: '《用户协议》', title: '用户协议', heading: 'Voltaroo 司机服务协议', path: '/api/index/get_config', name: 'user_agreement' },
-      { link: '《隐私政策》', title: '隐私政策', heading: 'Voltaroo 司机端隐私政策', path: '/api/index/get_article_info', name: 'privacy_policy' },
+      { link: '《用户协议》', title: '用户协议', heading: 'Voltaroo 司机服务协议', path: '/api/index/get_config', name: 'user_agreement', back: 'control' },
+      { link: '《隐私政策》', title: '隐私政策', heading: 'Voltaroo 司机端隐私政策', path: '/api/index/get_article_info', name: 'privacy_policy', back: 'system' },
     ];
     for (const t of texts) {
       await text(page, t.link).click();
       await seeText(page, t.title);
       await seeText(page, t.heading);
       expect((await sim.requests(t.path)).map((r) => r.fields.name)).toEqual([t.name]);
-      await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+      if (t.back === 'control') await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+      else await page.keyboard.press('Escape');
       await seeText(page, '立即登录');
+      await expect(toastTexts(page)).resolves.not.toContain('再次返回退出');
       await expect(page.getByPlaceholder('请输入登录账号').inputValue()).resolves.toBe(account);
       await expect(page.getByPlaceholder('请输入登录密码').inputValue()).resolves.toBe(password);
       await expect(page.getByRole('checkbox').getAttribute('aria-checked')).resolves.toBe('true');
