@@ -3,7 +3,7 @@
  * zoom and pan, counter "n/m" at the top right. A tap or a vertical swipe closes it, and so does
  * the system back action, which it claims above the ordinary overlays while it is open.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Lightbox, { type ControllerRef } from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
@@ -28,8 +28,14 @@ export function PhotoPreview({ images, initialIndex, back, onClose }: PhotoPrevi
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, images.length - 1));
   const [current, setCurrent] = useState(start + 1);
   // The lightbox goes back to `index` whenever it is handed new slides, so they must keep their
-  // identity across the re-render that each page turn causes.
-  const slides = useMemo(() => images.map((src) => ({ src })), [images]);
+  // identity across re-renders: each page turn causes one, and an owner that rebuilds its list of
+  // the same URLs must not throw the driver back to the first photo he opened.
+  const slidesRef = useRef<{ src: string }[] | null>(null);
+  const kept = slidesRef.current;
+  if (kept === null || kept.length !== images.length || kept.some((slide, i) => slide.src !== images[i])) {
+    slidesRef.current = images.map((src) => ({ src }));
+  }
+  const slides = slidesRef.current!;
   const controller = useRef<ControllerRef | null>(null);
   const closing = useRef(false);
   const onCloseRef = useRef(onClose);
