@@ -4,7 +4,9 @@
  * to the login screen when the session has expired, and calls exactly one callback otherwise.
  * It never throws to its caller.
  */
+import { UPLOAD_PATH } from './api';
 import { debugLog } from './debugLog';
+import { Routes } from './routeNames';
 import type { Navigator, UiPort } from './ports';
 import type { Store } from './store';
 import type { HttpClient, HttpMethod, Params } from '../platform/http';
@@ -13,8 +15,7 @@ export type Envelope<D = any> = { code: number; msg: string; data?: D };
 export type ErrorCallback = (message: string) => void;
 export type SuccessCallback<D = any> = (envelope: Envelope<D>) => void;
 
-export const LOGIN_ROUTE = '/Login';
-export const UPLOAD_PATH = '/api/common/upload';
+export const LOGIN_ROUTE = Routes.login;
 
 /** Paths whose failures are partly silent: no toast for a failed envelope / for an exception. */
 const QUIET_ENVELOPE = ['order/order_car_data'];

@@ -13,6 +13,8 @@ export interface Call {
 }
 
 const PAGE_SIZE = 20;
+/** The one multipart endpoint; `ServiceRequest.upload` always posts here. */
+export const UPLOAD_PATH = '/api/common/upload';
 const call = (path: string, params: Params = {}, quiet = false): Call => (quiet ? { path, params, quiet } : { path, params });
 const joinPaths = (paths: readonly string[]) => paths.join(',');
 
@@ -105,7 +107,7 @@ export const api = {
   appVersion: () => call('/api/order/app_version', {}, true),
 
   // Common, index and user areas
-  upload: (file: FilePart) => call('/api/common/upload', { file }),
+  upload: (file: FilePart) => call(UPLOAD_PATH, { file }),
   privacyPolicy: () => call('/api/index/get_article_info', { name: 'privacy_policy' }),
   article: (name: string) => call('/api/index/get_config', { name }),
   profiles: (nickname: string, avatar: string) => call('/api/user/profiles', { nickname, avatar }),
