@@ -198,6 +198,31 @@ export function apiLevelFromUserAgent(ua: string): number {
   return major > 16 ? 36 + (major - 16) : 21;
 }
 
+/** The parts of `navigator` the API level is read from. */
+export interface AndroidVersionSource {
+  userAgent: string;
+  userAgentData?: { platform?: string; getHighEntropyValues(hints: string[]): Promise<{ platformVersion?: string }> };
+}
+
+/**
+ * The WebView's Android API level. From Android 16 the WebView's user agent is frozen at
+ * "Android 10; K", which would send an Android 16 album to the storage permission; the release
+ * then comes from the user-agent client hints, and the user agent is only the fallback.
+ */
+export async function androidApiLevel(source: AndroidVersionSource | undefined): Promise<number> {
+  if (!source) return 0;
+  const data = source.userAgentData;
+  if (data && data.platform === 'Android') {
+    try {
+      const major = Number.parseInt((await data.getHighEntropyValues(['platformVersion'])).platformVersion ?? '', 10);
+      if (major > 0) return apiLevelFromUserAgent(`Android ${major}`);
+    } catch {
+      // No hints: the user agent has to do.
+    }
+  }
+  return apiLevelFromUserAgent(source.userAgent);
+}
+
 /** Capacitor reports "denied" only once Android will no longer show its prompt. */
 export function fromCapacitorState(state: PermissionState | 'limited' | undefined): PermissionStatus {
   switch (state) {
@@ -239,7 +264,7 @@ export function nativePermissions(back?: BackButton): PermissionService {
         return 'denied';
       }
     },
-    apiLevel: async () => apiLevelFromUserAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent),
+    apiLevel: () => androidApiLevel(typeof navigator === 'undefined' ? undefined : (navigator as AndroidVersionSource)),
     explain: (dialog) => showExplanationDialog(dialog, back),
   };
 }
