@@ -55,6 +55,15 @@ describe('first-run consent', () => {
   });
 });
 
+describe('start-up', () => {
+  test('"mapInit" is gone after a start, whatever the last run stored', async () => {
+    const page = await h.openApp({ store: { ...CONSENTED, mapInit: 'true' } });
+    await seeText(page, '立即登录');
+    expect(await h.storeValue(page, 'mapInit')).toBeNull();
+    expect(await h.storeValue(page, 'isFirst')).toBe(true);
+  });
+});
+
 describe('login', () => {
   // Each form check in its order; the first failing one is the toast, and nothing is sent.
   const checks: Array<{ name: string; account: string; password: string; consent: boolean; toast: string }> = [
