@@ -98,7 +98,7 @@ export async function main(): Promise<void> {
     ui,
     nav: () => nav,
   });
-  const services: Services = { store: getbox, request, ui, nav, clock: systemClock, bus, device };
+  const services: Services = { store: getbox, request, ui, nav, clock: systemClock, bus, device, notificationHelper };
   // Taps on order notifications open the order list from now on.
   notificationHelper.setOrderListOpener(() => openOrderList(services));
 

@@ -13,10 +13,6 @@ export type OnPicked = (paths: string[]) => void;
 /** From Android 13 (API level 33) the library is guarded by the photos permission, before it by storage. */
 const PHOTOS_API_LEVEL = 33;
 
-export const CAMERA_EXPLANATION = '上传头像等功能需要访问相机权限';
-export const PHOTOS_EXPLANATION = '上传头像等功能需要访问相册权限';
-export const STORAGE_EXPLANATION = '上传头像等功能需要访问存储权限';
-
 /**
  * Shows the source sheet; after a successful pick calls `onPicked` with the pictures' paths:
  * from the album the list the picker returned (at most `pickLimit`), from the camera exactly one
@@ -34,14 +30,13 @@ export function pickImage(services: Services, pickLimit: number, onPicked: OnPic
 export const CustomImagePicker = { pickImage };
 
 /** A browser's file chooser needs no permission; the phone's camera and library do. */
-async function allowed(services: Services, kind: () => Promise<[PermissionKind, string]>): Promise<boolean> {
+async function allowed(services: Services, kind: () => Promise<PermissionKind>): Promise<boolean> {
   if (!services.device.imagePicker.needsPermissions) return true;
-  const [permission, explanation] = await kind();
-  return requestPermission(services, permission, explanation);
+  return requestPermission(services, await kind());
 }
 
 async function fromCamera(services: Services, onPicked: OnPicked, crop: boolean): Promise<void> {
-  if (!(await allowed(services, async () => ['camera', CAMERA_EXPLANATION]))) {
+  if (!(await allowed(services, async () => 'camera'))) {
     services.ui.toast('相机权限被拒绝');
     return;
   }
@@ -58,7 +53,7 @@ async function fromCamera(services: Services, onPicked: OnPicked, crop: boolean)
 
 async function fromAlbum(services: Services, pickLimit: number, onPicked: OnPicked, crop: boolean): Promise<void> {
   const granted = await allowed(services, async () =>
-    (await services.device.permissions.apiLevel()) < PHOTOS_API_LEVEL ? ['storage', STORAGE_EXPLANATION] : ['photos', PHOTOS_EXPLANATION],
+    (await services.device.permissions.apiLevel()) < PHOTOS_API_LEVEL ? 'storage' : 'photos',
   );
   if (!granted) {
     services.ui.toast('相册权限被拒绝');

@@ -8,7 +8,7 @@ import { raiseOrderAlert, isOrderAlert, showOrderToastWidget } from './alerts';
 import { config } from './config';
 import { debugLog } from './debugLog';
 import { getAmapLocation } from './location';
-import { NotificationHelper } from './NotificationHelper';
+import type { NotificationHelper } from './NotificationHelper';
 import type { Clock, Closable } from './ports';
 import type { Services } from './services';
 import type { PushSocket, PushSocketFactory } from '../platform/socket';
@@ -69,7 +69,7 @@ export class WebSocketManager {
     this.serverUrl = options.serverUrl ?? config.pushUrl;
     this.socketFactory = options.socketFactory ?? services.device.socket;
     this.clock = options.clock ?? services.clock;
-    this.notifications = options.notifications ?? new NotificationHelper(services.device.notifications, services.store);
+    this.notifications = options.notifications ?? services.notificationHelper;
     debugLog('初始化');
     this._startConnection();
   }

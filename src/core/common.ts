@@ -54,3 +54,18 @@ export class Pager<T = unknown> {
     return this.items.length;
   }
 }
+
+/** Shown by a control whose screen is not part of this build. */
+export const NOT_OPEN_YET = '该功能暂未开放';
+
+/**
+ * Pushes a screen if this build has it, else tells the driver so. Resolves with the screen's
+ * result, or undefined when nothing was opened.
+ */
+export function openScreen(services: Pick<Services, 'nav' | 'ui'>, route: string, args?: unknown): Promise<unknown> {
+  if (!services.nav.canOpen(route)) {
+    services.ui.toast(NOT_OPEN_YET);
+    return Promise.resolve(undefined);
+  }
+  return services.nav.push(route, args);
+}

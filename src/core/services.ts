@@ -1,4 +1,5 @@
 import type { EventBus } from './bus';
+import type { NotificationHelper } from './NotificationHelper';
 import type { Clock, Navigator, UiPort } from './ports';
 import type { ServiceRequest } from './ServiceRequest';
 import type { Store } from './store';
@@ -13,4 +14,6 @@ export interface Services {
   clock: Clock;
   bus: EventBus;
   device: DeviceAdapters;
+  /** The app's one local-notification wrapper, initialised at start-up. */
+  notificationHelper: NotificationHelper;
 }

@@ -223,6 +223,18 @@ export async function androidApiLevel(source: AndroidVersionSource | undefined):
   return apiLevelFromUserAgent(source.userAgent);
 }
 
+/** The SDK level the device plug-in reports; the WebView's own hints only if it cannot tell. */
+async function nativeApiLevel(): Promise<number> {
+  try {
+    const { Device } = await import('@capacitor/device');
+    const level = (await Device.getInfo()).androidSDKVersion;
+    if (typeof level === 'number' && level > 0) return level;
+  } catch {
+    // Fall through to what the WebView says about itself.
+  }
+  return androidApiLevel(typeof navigator === 'undefined' ? undefined : (navigator as AndroidVersionSource));
+}
+
 /** Capacitor reports "denied" only once Android will no longer show its prompt. */
 export function fromCapacitorState(state: PermissionState | 'limited' | undefined): PermissionStatus {
   switch (state) {
@@ -264,7 +276,7 @@ export function nativePermissions(back?: BackButton): PermissionService {
         return 'denied';
       }
     },
-    apiLevel: () => androidApiLevel(typeof navigator === 'undefined' ? undefined : (navigator as AndroidVersionSource)),
+    apiLevel: nativeApiLevel,
     explain: (dialog) => showExplanationDialog(dialog, back),
   };
 }

@@ -39,7 +39,10 @@ export const webPushService: PushService = {
 /** A browser cannot install a package: it opens the download link and lets the user take it from there. */
 export const webInstaller: Installer = {
   install: async (request) => {
-    const w = window.open(request.url, '_blank', 'noopener');
+    // Opened without "noopener" so that the result tells whether a window opened; the opener
+    // link is cut by hand instead.
+    const w = window.open(request.url, '_blank');
+    if (w) w.opener = null;
     return w !== null;
   },
 };

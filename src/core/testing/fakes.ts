@@ -1,5 +1,6 @@
 /** Fakes of the ports for model tests: they record what the model asked for. */
 import { EventBus } from '../bus';
+import { NotificationHelper } from '../NotificationHelper';
 import { dispatchDeviceFakes } from './dispatchFakes';
 import type {
   ActionSheetOptions,
@@ -211,6 +212,7 @@ export function fakeServices(
   const nav = new FakeNavigator(options.route);
   const http = new FakeHttp();
   const request = new ServiceRequest({ baseUrl: 'http://api.test', http, store, ui, nav: () => nav });
+  const device = fakeDevices(options.devices);
   return {
     store,
     request,
@@ -219,7 +221,8 @@ export function fakeServices(
     http,
     clock: systemClock,
     bus: new EventBus(),
-    device: fakeDevices(options.devices),
+    device,
+    notificationHelper: new NotificationHelper(device.notifications, store),
   };
 }
 

@@ -6,7 +6,7 @@
  */
 import { api } from '../../core/api';
 import { AppEvents } from '../../core/bus';
-import { showSuccessDialog } from '../../core/common';
+import { openScreen, showSuccessDialog } from '../../core/common';
 import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Services } from '../../core/services';
@@ -14,7 +14,6 @@ import type { Services } from '../../core/services';
 /** E["data"] of "/api/driver/index", read by key. */
 export type HomeData = Record<string, any>;
 
-export const NOT_OPEN_YET = '该功能暂未开放';
 
 /**
  * The shortcut grid, in reading order. Each picture carries its caption drawn in; `text` repeats
@@ -124,16 +123,8 @@ export class HomeIndexModel extends ScreenModel {
     throw new TypeError(`首页数据字段类型错误: ${field} = ${JSON.stringify(value)}`);
   }
 
-  /**
-   * Pushes a screen if this build has it, else tells the driver so. Resolves with the screen's
-   * result, or undefined when nothing was opened.
-   */
   private openScreen(route: string): Promise<unknown> {
-    if (!this.services.nav.canOpen(route)) {
-      this.services.ui.toast(NOT_OPEN_YET);
-      return Promise.resolve(undefined);
-    }
-    return this.services.nav.push(route);
+    return openScreen(this.services, route);
   }
 
   /** Opens a screen and reloads the index when it closes with a non-null result. */

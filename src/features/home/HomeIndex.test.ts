@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServices, settle, type FakeServices } from '../../core/testing/fakes';
-import { HOME_TILES, HomeIndexModel, NOT_OPEN_YET } from './HomeIndex.model';
+import { NOT_OPEN_YET } from '../../core/common';
+import { HOME_TILES, HomeIndexModel } from './HomeIndex.model';
 
 const INDEX = '/api/driver/index';
 const STATUS = '/api/driver/get_driver_status';

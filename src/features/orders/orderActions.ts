@@ -4,7 +4,7 @@
  * (the host), so their answers are dropped once the list has closed and a success reloads page 1.
  */
 import { api, type Call } from '../../core/api';
-import { insertCarNum } from '../../core/common';
+import { insertCarNum, openScreen } from '../../core/common';
 import { Routes } from '../../core/routeNames';
 import type { Services } from '../../core/services';
 import type { Envelope } from '../../core/ServiceRequest';
@@ -43,7 +43,6 @@ export function bottomButtonList(order: OrderRecord): OrderButton[] {
 }
 
 export const REJECT_REASON_LIMIT = 200;
-export const NOT_AVAILABLE = '该功能暂未开放';
 
 /** What the actions need from the screen that shows the cards. */
 export interface OrderActionHost {
@@ -160,22 +159,12 @@ export class OrderActions {
 
   /** Start or finish with photos; the list reloads only when that screen closes with a result. */
   async openStartOrder(order: OrderRecord, isStart: boolean): Promise<void> {
-    const nav = this.host.services.nav;
-    if (!nav.canOpen(Routes.startOrder)) {
-      this.host.services.ui.toast(NOT_AVAILABLE);
-      return;
-    }
-    const result = await nav.push(Routes.startOrder, { orderId: order.id, orderType: order.type, isStart });
+    const result = await openScreen(this.host.services, Routes.startOrder, { orderId: order.id, orderType: order.type, isStart });
     if (result !== undefined && result !== null && !this.host.isClosed()) this.host.reloadFirstPage();
   }
 
   openRecharge(order: OrderRecord): void {
-    const nav = this.host.services.nav;
-    if (!nav.canOpen(Routes.orderRechargeing)) {
-      this.host.services.ui.toast(NOT_AVAILABLE);
-      return;
-    }
-    void nav.push(Routes.orderRechargeing, { orderId: order.id, carId: order.car_id, carNumber: order.car_number });
+    void openScreen(this.host.services, Routes.orderRechargeing, { orderId: order.id, carId: order.car_id, carNumber: order.car_number });
   }
 
   /** One order action request: reload page 1 on success; on failure the wrapper's toast is all. */
