@@ -138,6 +138,7 @@ export class PushHub {
     if (typeof data === 'string' && announced === String(driver.id)) {
       client.driverId = driver.id;
       this.send(client, encodeFrame({ type: 'login', msg: '登录成功' }, 'plain'));
+      this.opts.log(`push: driver ${driver.id} announced on socket ${client.id}`);
     } else {
       client.driverId = null;
       this.send(client, encodeFrame({ type: 'error', msg: '司机不存在' }, 'plain'));
@@ -159,6 +160,8 @@ export class PushHub {
     };
     this.beats.push(beat);
     if (this.beats.length > MAX_LOG) this.beats.shift();
+    // One line per heartbeat, so whoever runs the simulator sees the position the app reports.
+    this.opts.log(`push: heartbeat from ${beat.announced ? `driver ${beat.driverId}` : `unannounced socket ${client.id}`} lon ${beat.lon} lat ${beat.lat}`);
     if (beat.announced && beat.lon !== null && beat.lat !== null) this.watchStillness(beat.lon, beat.lat, now);
   }
 
