@@ -119,43 +119,57 @@ function outside(fn: () => void) {
   };
 }
 
+/** The centred white card of every two-button dialog: title, message, "取消" (when given), confirm. */
+function DialogCard(props: {
+  className: string;
+  role?: 'dialog' | 'alertdialog';
+  'data-force'?: boolean;
+  title: string;
+  content: string;
+  contentClassName?: string;
+  onCancel?: () => void;
+  confirmText: string;
+  onConfirm: () => void;
+}) {
+  return (
+    <div className={`dialog-card ${props.className}`} role={props.role ?? 'dialog'} aria-modal="true" data-force={props['data-force']}>
+      <div className="dialog-title">{props.title}</div>
+      <div className={props.contentClassName ? `dialog-content ${props.contentClassName}` : 'dialog-content'}>{props.content}</div>
+      <div className="dialog-buttons">
+        {props.onCancel && (
+          <button type="button" className="dialog-button dialog-cancel" onClick={props.onCancel}>
+            取消
+          </button>
+        )}
+        <button type="button" className="dialog-button dialog-confirm" onClick={props.onConfirm}>
+          {props.confirmText}
+        </button>
+      </div>
+    </div>
+  );
+}
+
 function Entry({ entry }: { entry: OverlayEntry }) {
   switch (entry.kind) {
     case 'submit':
       return (
         <div className="overlay-backdrop overlay-center" onClick={outside(entry.close)}>
-          <div className="dialog-card submit-dialog" role="dialog" aria-modal="true">
-            <div className="dialog-title">{entry.title}</div>
-            <div className="dialog-content">{entry.content}</div>
-            <div className="dialog-buttons">
-              <button type="button" className="dialog-button dialog-cancel" onClick={entry.close}>
-                取消
-              </button>
-              <button type="button" className="dialog-button dialog-confirm" onClick={entry.onConfirm}>
-                确定
-              </button>
-            </div>
-          </div>
+          <DialogCard className="submit-dialog" title={entry.title} content={entry.content} onCancel={entry.close} confirmText="确定" onConfirm={entry.onConfirm} />
         </div>
       );
     case 'update': {
       const { isForce } = entry.options;
       return (
         <div className="overlay-backdrop overlay-center" onClick={outside(entry.outsideTap)}>
-          <div className="dialog-card update-dialog" role="dialog" aria-modal="true" data-force={isForce}>
-            <div className="dialog-title">发现新版本</div>
-            <div className="dialog-content">有新内容更新了</div>
-            <div className="dialog-buttons">
-              {!isForce && (
-                <button type="button" className="dialog-button dialog-cancel" onClick={entry.close}>
-                  取消
-                </button>
-              )}
-              <button type="button" className="dialog-button dialog-confirm" onClick={entry.upgrade}>
-                升级
-              </button>
-            </div>
-          </div>
+          <DialogCard
+            className="update-dialog"
+            data-force={isForce}
+            title="发现新版本"
+            content="有新内容更新了"
+            onCancel={isForce ? undefined : entry.close}
+            confirmText="升级"
+            onConfirm={entry.upgrade}
+          />
         </div>
       );
     }
@@ -163,18 +177,16 @@ function Entry({ entry }: { entry: OverlayEntry }) {
       // It takes every touch while shown; only its buttons (or its time) close it.
       return (
         <div className="overlay-backdrop overlay-center reminder-overlay">
-          <div className="dialog-card reminder-card" role="alertdialog" aria-modal="true">
-            <div className="dialog-title">{entry.options.title ?? '订单提醒'}</div>
-            <div className="dialog-content reminder-text">{entry.options.text}</div>
-            <div className="dialog-buttons">
-              <button type="button" className="dialog-button dialog-cancel" onClick={entry.close}>
-                取消
-              </button>
-              <button type="button" className="dialog-button dialog-confirm" onClick={entry.confirm}>
-                确定
-              </button>
-            </div>
-          </div>
+          <DialogCard
+            className="reminder-card"
+            role="alertdialog"
+            title={entry.options.title ?? '订单提醒'}
+            content={entry.options.text}
+            contentClassName="reminder-text"
+            onCancel={entry.close}
+            confirmText="确定"
+            onConfirm={entry.confirm}
+          />
         </div>
       );
     case 'actionSheet':

@@ -9,6 +9,32 @@ import './Login.css';
 /** Text fields that take what is typed as it is: no capitals, corrections or suggestions. */
 const asTyped = { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false, inputMode: 'url' } as const;
 
+/** One rounded input row with its icon; the text is taken exactly as typed. */
+function LoginField(props: {
+  icon: string;
+  name: string;
+  type: 'text' | 'password';
+  autoComplete: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <label className="login-field">
+      <img src={props.icon} alt="" />
+      <input
+        name={props.name}
+        type={props.type}
+        autoComplete={props.autoComplete}
+        placeholder={props.placeholder}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        {...asTyped}
+      />
+    </label>
+  );
+}
+
 export function Login({ services }: ScreenProps) {
   const m = useModel(() => new LoginModel(services));
   return (
@@ -17,30 +43,24 @@ export function Login({ services }: ScreenProps) {
         <AppBar className="login-titlebar" title="登录" nav={services.nav} leading={null} />
         <img className="login-text" src="images/login_text.png" alt="" />
         <div className="login-card">
-          <label className="login-field">
-            <img src="images/login_phone.png" alt="" />
-            <input
-              name="account"
-              type="text"
-              autoComplete="username"
-              placeholder={LOGIN_TOASTS.account}
-              value={m.account}
-              onChange={(e) => m.setAccount(e.target.value)}
-              {...asTyped}
-            />
-          </label>
-          <label className="login-field">
-            <img src="images/login_password.png" alt="" />
-            <input
-              name="password"
-              type="password"
-              autoComplete="current-password"
-              placeholder={LOGIN_TOASTS.password}
-              value={m.password}
-              onChange={(e) => m.setPassword(e.target.value)}
-              {...asTyped}
-            />
-          </label>
+          <LoginField
+            icon="images/login_phone.png"
+            name="account"
+            type="text"
+            autoComplete="username"
+            placeholder={LOGIN_TOASTS.account}
+            value={m.account}
+            onChange={(v) => m.setAccount(v)}
+          />
+          <LoginField
+            icon="images/login_password.png"
+            name="password"
+            type="password"
+            autoComplete="current-password"
+            placeholder={LOGIN_TOASTS.password}
+            value={m.password}
+            onChange={(v) => m.setPassword(v)}
+          />
           <CustomButton className="login-submit" text="立即登录" height={90} textColor="#1a1a1a" fontWeight="bold" onTap={() => void m.submitRequest()} />
           <div className="login-consent">
             <button
