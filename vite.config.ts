@@ -20,7 +20,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sim/**/*.test.ts', 'tests/wire/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/core/testing/setup.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     testTimeout: 20000,
   },
 });

@@ -8,7 +8,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { openOrderList } from './core/alerts';
 import { bus } from './core/bus';
 import { config } from './core/config';
-import { debugLog } from './core/debugLog';
+import { debugLog } from './lib/debugLog';
 import { NotificationHelper } from './core/NotificationHelper';
 import { systemClock } from './core/ports';
 import { ServiceRequest } from './core/ServiceRequest';

@@ -16,7 +16,7 @@ import { Store } from '../../src/core/store';
 import { NavHost } from '../../src/app/NavHost';
 import { StackNavigator } from '../../src/app/navigation';
 import { configLoading, createOverlays } from '../../src/app/overlays/OverlayHost';
-import type { ScreenComponent } from '../../src/app/screen';
+import type { ScreenComponent } from '../../src/ui/screen';
 import { OrderList } from '../../src/features/orders/OrderList';
 import { FetchHttpClient } from '../../src/platform/http';
 import { webDevices } from '../../src/platform/web';

@@ -1,4 +1,4 @@
-import { debugLog } from '../core/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { Routes } from '../core/routeNames';
 import { ScreenModel } from '../core/ScreenModel';
 import { openPrivacyPolicy, openUserAgreement } from '../features/account/legalLinks';

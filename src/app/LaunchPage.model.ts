@@ -1,5 +1,5 @@
 import { config } from '../core/config';
-import { debugLog } from '../core/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { ScreenModel } from '../core/ScreenModel';
 import type { PushService } from '../platform/devices';
 

@@ -3,7 +3,7 @@ import { Routes } from '../core/routeNames';
 import { useModel } from '../ui/useModel';
 import { LaunchPageModel } from './LaunchPage.model';
 import { routes } from './routes';
-import type { ScreenProps } from './screen';
+import type { ScreenProps } from '../ui/screen';
 import { UpdatePage } from './UpdatePage';
 
 /**

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useSyncExternalStore } from 'react';
 import type { Services } from '../core/services';
 import type { StackNavigator } from './navigation';
-import type { ScreenComponent } from './screen';
+import type { ScreenComponent } from '../ui/screen';
 
 /** Renders the stack: every entry stays mounted, only the top one is shown. */
 export function NavHost(props: { nav: StackNavigator; services: Services; routes: Record<string, ScreenComponent> }) {

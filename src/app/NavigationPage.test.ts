@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeSocketFactory } from '../core/testing/dispatchFakes';
-import { fakeServices } from '../core/testing/fakes';
+import { FakeSocketFactory } from '../testing/dispatchFakes';
+import { fakeServices } from '../testing/fakes';
 import { NavigationPageModel, shellConnection } from './NavigationPage.model';
 
 describe('NavigationPageModel', () => {

@@ -1,8 +1,8 @@
 import { HomeIndex } from '../features/home/HomeIndex';
 import { useModel } from '../ui/useModel';
 import { NavigationPageModel } from './NavigationPage.model';
-import { PopScopeWidget } from './PopScopeWidget';
-import type { ScreenProps } from './screen';
+import { PopScopeWidget } from '../ui/PopScopeWidget';
+import type { ScreenProps } from '../ui/screen';
 
 /** The post-login shell: its only page is the home screen; every other screen is pushed on top. */
 export function NavigationPage({ services }: ScreenProps) {

@@ -3,7 +3,7 @@
  * other screen is loaded when it is first opened.
  */
 import { lazy } from 'react';
-import type { ScreenComponent } from './screen';
+import type { ScreenComponent } from '../ui/screen';
 import { AgreementNotice } from './AgreementNotice';
 import { LaunchPage } from './LaunchPage';
 import { Login } from '../features/account/Login';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeNotifications } from './testing/dispatchFakes';
-import { settle } from './testing/fakes';
+import { FakeNotifications } from '../testing/dispatchFakes';
+import { settle } from '../testing/fakes';
 import { NotificationHelper } from './NotificationHelper';
 import { MemoryBackend, Store } from './store';
 

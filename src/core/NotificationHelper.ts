@@ -3,7 +3,7 @@
  * "noticNum" so that ids never repeat across runs, and a tap that opens the order list for the
  * order events.
  */
-import { debugLog } from './debugLog';
+import { debugLog } from '../lib/debugLog';
 import type { Store } from './store';
 import type { LocalNotificationService, NotificationSettings } from '../platform/notifications';
 

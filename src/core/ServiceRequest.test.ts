@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { decide } from './ServiceRequest';
-import { fakeServices } from './testing/fakes';
+import { fakeServices } from '../testing/fakes';
 
 const ok = (data: unknown = {}) => ({ code: 1, msg: 'ok', data });
 

@@ -5,7 +5,7 @@
  * It never throws to its caller.
  */
 import { UPLOAD_PATH } from './api';
-import { debugLog } from './debugLog';
+import { debugLog } from '../lib/debugLog';
 import { Routes } from './routeNames';
 import type { Navigator, UiPort } from './ports';
 import type { Store } from './store';

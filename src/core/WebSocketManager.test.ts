@@ -1,8 +1,8 @@
 import gcoord from 'gcoord';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationPageModel, shellConnection } from '../app/NavigationPage.model';
-import { FakeLocation, FakeNotifications, FakePermissions, FakeSocketFactory, FakeSound } from './testing/dispatchFakes';
-import { fakeServices, settle } from './testing/fakes';
+import { FakeLocation, FakeNotifications, FakePermissions, FakeSocketFactory, FakeSound } from '../testing/dispatchFakes';
+import { fakeServices, settle } from '../testing/fakes';
 import { decodePushFrame, WebSocketManager } from './WebSocketManager';
 
 const URL = 'ws://push.test/ws';

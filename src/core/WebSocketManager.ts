@@ -6,7 +6,7 @@
  */
 import { raiseOrderAlert, isOrderAlert, showOrderToastWidget } from './alerts';
 import { config } from './config';
-import { debugLog } from './debugLog';
+import { debugLog } from '../lib/debugLog';
 import { getAmapLocation } from './location';
 import type { NotificationHelper } from './NotificationHelper';
 import type { Clock, Closable } from './ports';

@@ -3,8 +3,8 @@ import { openOrderList, raiseOrderAlert, showOrderToastWidget } from './alerts';
 import { AppEvents } from './bus';
 import { NotificationHelper } from './NotificationHelper';
 import { Routes } from './routeNames';
-import type { FakeNotifications, FakeSound } from './testing/dispatchFakes';
-import { fakeServices } from './testing/fakes';
+import type { FakeNotifications, FakeSound } from '../testing/dispatchFakes';
+import { fakeServices } from '../testing/fakes';
 
 function withStack(routes: string[]) {
   const services = fakeServices();

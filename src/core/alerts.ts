@@ -3,7 +3,7 @@
  * finished charge, the reminder overlay; and how an alert brings the driver to the order list.
  */
 import { AppEvents } from './bus';
-import { debugLog } from './debugLog';
+import { debugLog } from '../lib/debugLog';
 import type { NotificationHelper } from './NotificationHelper';
 import type { Closable } from './ports';
 import { Routes } from './routeNames';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { insertCarNum, Pager, showSuccessDialog } from './common';
-import { fakeServices } from './testing/fakes';
+import { fakeServices } from '../testing/fakes';
 
 describe('insertCarNum', () => {
   it.each([

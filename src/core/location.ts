@@ -6,7 +6,7 @@
  */
 import gcoord from 'gcoord';
 import { config } from './config';
-import { debugLog } from './debugLog';
+import { debugLog } from '../lib/debugLog';
 import { requestPermission, PermissionText } from './permissions';
 import type { Services } from './services';
 

@@ -3,7 +3,7 @@
  * driver sees why it is needed, then the system prompt; after that the app never asks again and
  * a later grant can only come from the system settings.
  */
-import { debugLog } from './debugLog';
+import { debugLog } from '../lib/debugLog';
 import type { Services } from './services';
 import type { PermissionKind } from '../platform/permissions';
 

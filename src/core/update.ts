@@ -4,7 +4,7 @@
  * the package download to the platform's installer.
  */
 import { api } from './api';
-import { debugLog } from './debugLog';
+import { debugLog } from '../lib/debugLog';
 import type { Services } from './services';
 import type { InstallRequest } from '../platform/devices';
 

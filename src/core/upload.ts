@@ -3,7 +3,7 @@
  * multipart part "file", hand the pair of references (full URL to show, relative path to send
  * back) to the screen that asked.
  */
-import { debugLog } from './debugLog';
+import { debugLog } from '../lib/debugLog';
 import type { Services } from './services';
 
 export type OnUploaded = (fullurl: string, url: string) => void;

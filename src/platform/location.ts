@@ -5,7 +5,7 @@
  * the address is always empty here.
  */
 import { Geolocation } from '@capacitor/geolocation';
-import { debugLog } from '../core/debugLog';
+import { debugLog } from '../lib/debugLog';
 
 export interface PositionFix {
   /** WGS-84 decimal degrees. */

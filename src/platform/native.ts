@@ -4,7 +4,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { BackDispatcher } from './backButton';
 import type { DeviceAdapters, Installer, PushService } from './devices';
-import { debugLog } from '../core/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { NativeImagePicker } from './imagePicker';
 import { webSoundPlayer } from './audio';
 import { nativeLocation } from './location';

@@ -4,7 +4,7 @@
  * browser through the Notification API, with an in-app banner where the browser will not show one.
  */
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { debugLog } from '../core/debugLog';
+import { debugLog } from '../lib/debugLog';
 
 export interface NotificationSettings {
   channelId: string;

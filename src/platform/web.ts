@@ -1,7 +1,7 @@
 /** Browser implementations of the device services (development, demos, tests). */
 import { BackDispatcher } from './backButton';
 import type { AppInfo, DeviceAdapters, Installer, OrientationLock, PushService } from './devices';
-import { debugLog } from '../core/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { WebImagePicker } from './imagePicker';
 import { webSoundPlayer } from './audio';
 import { webLocation } from './location';

@@ -8,8 +8,8 @@ import { WebSocket as WsWebSocket } from 'ws';
 import { startSim, type Sim } from '../../sim/server';
 import { control, eventually } from '../../sim/testkit';
 import type { Clock } from '../../src/core/ports';
-import type { FakeNotifications, FakeSound } from '../../src/core/testing/dispatchFakes';
-import { fakeServices } from '../../src/core/testing/fakes';
+import type { FakeNotifications, FakeSound } from '../../src/testing/dispatchFakes';
+import { fakeServices } from '../../src/testing/fakes';
 import { WebSocketManager } from '../../src/core/WebSocketManager';
 import { webSocketFactory, type WebSocketConstructor } from '../../src/platform/socket';
 

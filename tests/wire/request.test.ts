@@ -7,7 +7,7 @@ import { startSim, type Sim } from '../../sim/server';
 import { api } from '../../src/core/api';
 import { ServiceRequest } from '../../src/core/ServiceRequest';
 import { MemoryBackend, Store } from '../../src/core/store';
-import { FakeNavigator, FakeUi } from '../../src/core/testing/fakes';
+import { FakeNavigator, FakeUi } from '../../src/testing/fakes';
 import { FetchHttpClient } from '../../src/platform/http';
 
 let sim: Sim;

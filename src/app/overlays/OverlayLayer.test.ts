@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureDebugLog } from '../../core/debugLog';
+import { configureDebugLog } from '../../lib/debugLog';
 import { BackDispatcher } from '../../platform/backButton';
 import { OverlayLayer, SUCCESS_MS, TOAST_FADE_MS, TOAST_MS } from './OverlayLayer';
 

@@ -5,7 +5,7 @@
  * and are tested without a DOM.
  */
 import type { ReactNode } from 'react';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../lib/debugLog';
 import type {
   ActionSheetOptions,
   Closable,

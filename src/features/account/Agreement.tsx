@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/screen';
+import type { ScreenProps } from '../../ui/screen';
 import { useModel } from '../../ui/useModel';
 import { AGREEMENT_TITLE, AgreementModel } from './Agreement.model';
 import { LegalTextPage } from './LegalTextPage';

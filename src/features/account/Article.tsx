@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/screen';
+import type { ScreenProps } from '../../ui/screen';
 import { useModel } from '../../ui/useModel';
 import { ArticleModel, type ArticleArgs } from './Article.model';
 import { LegalTextPage } from './LegalTextPage';

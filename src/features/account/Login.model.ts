@@ -3,7 +3,7 @@
  * stores the session and replaces the stack with the shell.
  */
 import { api } from '../../core/api';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../lib/debugLog';
 import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Envelope } from '../../core/ServiceRequest';

@@ -1,5 +1,5 @@
-import { PopScopeWidget } from '../../app/PopScopeWidget';
-import type { ScreenProps } from '../../app/screen';
+import { PopScopeWidget } from '../../ui/PopScopeWidget';
+import type { ScreenProps } from '../../ui/screen';
 import { AppBar } from '../../ui/AppBar';
 import { CustomButton } from '../../ui/CustomButton';
 import { useModel } from '../../ui/useModel';

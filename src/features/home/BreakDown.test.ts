@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BreakDownModel, DESCRIPTION_MAX } from './BreakDown.model';
-import { fakeServices, settle, type FakeImagePicker } from '../../core/testing/fakes';
+import { fakeServices, settle, type FakeImagePicker } from '../../testing/fakes';
 import { isFilePart, type HttpResponse } from '../../platform/http';
 
 const BREAKDOWN = '/api/driver/breakdown';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarOnlineModel } from './CarOnline.model';
-import { fakeServices, settle, type FakeImagePicker } from '../../core/testing/fakes';
-import type { FakeLocation, FakePermissions } from '../../core/testing/dispatchFakes';
+import { fakeServices, settle, type FakeImagePicker } from '../../testing/fakes';
+import type { FakeLocation, FakePermissions } from '../../testing/dispatchFakes';
 import { toMapCoordinates } from '../../core/location';
 import { isFilePart, type HttpResponse } from '../../platform/http';
 

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/screen';
+import type { ScreenProps } from '../../ui/screen';
 import { AppBar } from '../../ui/AppBar';
 import { CustomButton } from '../../ui/CustomButton';
 import { CustomLabel } from '../../ui/CustomLabel';

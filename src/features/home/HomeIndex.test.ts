@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle, type FakeServices } from '../../core/testing/fakes';
+import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
 import { NOT_OPEN_YET } from '../../core/common';
 import { HOME_TILES, HomeIndexModel } from './HomeIndex.model';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../../core/bus';
-import { fakeServices, settle, type FakeServices } from '../../core/testing/fakes';
+import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
 import type { HttpRequest } from '../../platform/http';
 import { OrderListModel, type OrderRecord } from './OrderList.model';
 import { bottomButtonList } from './orderActions';

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { caretDown, chevronBack, closeCircle } from 'ionicons/icons';
 import { memo, useRef } from 'react';
-import type { ScreenProps } from '../../app/screen';
+import type { ScreenProps } from '../../ui/screen';
 import { useModel } from '../../ui/useModel';
 import { OrderCard } from './OrderCard';
 import { OrderListModel, stateTabs, type OrderRecord } from './OrderList.model';

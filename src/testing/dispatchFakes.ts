@@ -1,9 +1,9 @@
 /** Fakes of the push socket, notifications, sound, location and permission adapters. */
-import type { SoundPlayer } from '../../platform/audio';
-import type { FixOptions, LocationService, PositionFix } from '../../platform/location';
-import type { LocalNotice, LocalNotificationService, NotificationSettings, TapCallback } from '../../platform/notifications';
-import type { ExplanationDialog, PermissionKind, PermissionService, PermissionStatus } from '../../platform/permissions';
-import type { PushSocket, PushSocketEvents, PushSocketFactory } from '../../platform/socket';
+import type { SoundPlayer } from '../platform/audio';
+import type { FixOptions, LocationService, PositionFix } from '../platform/location';
+import type { LocalNotice, LocalNotificationService, NotificationSettings, TapCallback } from '../platform/notifications';
+import type { ExplanationDialog, PermissionKind, PermissionService, PermissionStatus } from '../platform/permissions';
+import type { PushSocket, PushSocketEvents, PushSocketFactory } from '../platform/socket';
 
 /** One connection made through FakeSocketFactory; the test plays the server's side. */
 export class FakeSocket implements PushSocket {

@@ -1,6 +1,6 @@
 /** Fakes of the ports for model tests: they record what the model asked for. */
-import { EventBus } from '../bus';
-import { NotificationHelper } from '../NotificationHelper';
+import { EventBus } from '../core/bus';
+import { NotificationHelper } from '../core/NotificationHelper';
 import { dispatchDeviceFakes } from './dispatchFakes';
 import type {
   ActionSheetOptions,
@@ -12,14 +12,14 @@ import type {
   TextEntryOptions,
   UiPort,
   UpdateDialogOptions,
-} from '../ports';
-import { systemClock } from '../ports';
-import { ServiceRequest, type Envelope } from '../ServiceRequest';
-import type { Services } from '../services';
-import { MemoryBackend, Store } from '../store';
-import type { DeviceAdapters } from '../../platform/devices';
-import type { AlbumOptions, CameraOptions, ImagePicker } from '../../platform/imagePicker';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
+} from '../core/ports';
+import { systemClock } from '../core/ports';
+import { ServiceRequest, type Envelope } from '../core/ServiceRequest';
+import type { Services } from '../core/services';
+import { MemoryBackend, Store } from '../core/store';
+import type { DeviceAdapters } from '../platform/devices';
+import type { AlbumOptions, CameraOptions, ImagePicker } from '../platform/imagePicker';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 
 export class FakeUi implements UiPort {
   toasts: string[] = [];

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import type { Services } from '../core/services';
-import { useModel } from '../ui/useModel';
+import { useModel } from './useModel';
 import { PopScopeModel } from './PopScopeWidget.model';
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices } from '../core/testing/fakes';
+import { fakeServices } from '../testing/fakes';
 import { BackDispatcher } from '../platform/backButton';
 import { PopScopeModel } from './PopScopeWidget.model';
 
