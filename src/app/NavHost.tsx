@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { BackPriority } from '../core/backPriority';
 import type { Services } from '../core/services';
 import type { StackNavigator } from './navigation';
 import type { ScreenComponent } from '../ui/screen';
@@ -10,7 +11,7 @@ export function NavHost(props: { nav: StackNavigator; services: Services; routes
 
   useEffect(
     () =>
-      services.device.back.register(0, () => {
+      services.device.back.register(BackPriority.stack, () => {
         if (nav.depth <= 1) return false;
         nav.pop();
         return true;

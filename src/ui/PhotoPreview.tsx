@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import Lightbox, { type ControllerRef } from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
+import { BackPriority } from '../core/backPriority';
 import type { BackButton } from '../platform/devices';
 
 export interface PhotoPreviewProps {
@@ -19,7 +20,7 @@ export interface PhotoPreviewProps {
 }
 
 /** Above the overlays' 100, so the viewer closes before the sheet or dialog under it. */
-export const PHOTO_PREVIEW_BACK_PRIORITY = 110;
+export const PHOTO_PREVIEW_BACK_PRIORITY = BackPriority.photoViewer;
 /** A press that moves less than this far and ends within TAP_MS is a tap. */
 const TAP_SLOP_PX = 10;
 const TAP_MS = 500;

@@ -1,3 +1,4 @@
+import { BackPriority } from '../core/backPriority';
 import { ScreenModel } from '../core/ScreenModel';
 import type { Services } from '../core/services';
 
@@ -5,7 +6,7 @@ import type { Services } from '../core/services';
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_PROMPT = '再次返回退出';
 /** Below the navigation stack's own handler (0): it only runs when nothing can be popped. */
-export const EXIT_GUARD_PRIORITY = -1;
+export const EXIT_GUARD_PRIORITY = BackPriority.exitGuard;
 
 /**
  * The back guard of the root screens (login, shell): the system back action never pops them;

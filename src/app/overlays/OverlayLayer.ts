@@ -5,6 +5,7 @@
  * and are tested without a DOM.
  */
 import type { ReactNode } from 'react';
+import { BackPriority } from '../../core/backPriority';
 import { debugLog } from '../../lib/debugLog';
 import type {
   ActionSheetOptions,
@@ -25,7 +26,7 @@ export const TOAST_FADE_MS = 250;
 /** How long the success notice stays. */
 export const SUCCESS_MS = 1500;
 /** Back handlers of overlays run before those of screens (0) and of the exit guard (below 0). */
-export const OVERLAY_BACK_PRIORITY = 100;
+export const OVERLAY_BACK_PRIORITY = BackPriority.overlay;
 
 export interface ToastState {
   id: number;
