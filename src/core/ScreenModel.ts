@@ -5,7 +5,7 @@
  */
 import type { Call } from './api';
 import type { Services } from './services';
-import type { Envelope } from './ServiceRequest';
+import type { Answer } from './ServiceRequest';
 
 export abstract class ScreenModel {
   private readonly listeners = new Set<() => void>();
@@ -41,18 +41,19 @@ export abstract class ScreenModel {
     this.intervals.clear();
   }
 
-  /** Sends a call; the success callback runs only while the screen is still open. */
-  protected send<D = any>(c: Call, onSuccess: (envelope: Envelope<D>) => void, onError: (message: string) => void = () => {}): Promise<void> {
-    return this.services.request.post<D>(
-      c.path,
-      c.params,
+  /**
+   * Sends a call with the rules and the reader it carries; the callbacks run only while the
+   * screen is still open.
+   */
+  protected send<D = any>(c: Call<D>, onSuccess: (answer: Answer<D>) => void, onError: (message: string) => void = () => {}): Promise<void> {
+    return this.services.request.send<D>(
+      c,
       (message) => {
         if (!this.closed) onError(message);
       },
-      (envelope) => {
-        if (!this.closed) onSuccess(envelope);
+      (answer) => {
+        if (!this.closed) onSuccess(answer);
       },
-      !c.quiet,
     );
   }
 

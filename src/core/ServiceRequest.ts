@@ -4,22 +4,20 @@
  * to the login screen when the session has expired, and calls exactly one callback otherwise.
  * It never throws to its caller.
  */
-import { UPLOAD_PATH } from './api';
+import { api, rulesForPath, type Call, type CallRules, type Reader } from './api';
 import { debugLog } from '../lib/debugLog';
 import { Routes } from './routeNames';
 import type { Navigator, UiPort } from './ports';
 import type { Store } from './store';
-import type { HttpClient, HttpMethod, Params } from '../platform/http';
+import type { FilePart, HttpClient, HttpMethod, Params } from '../platform/http';
 
 export type Envelope<D = any> = { code: number; msg: string; data?: D };
+/** A successful envelope whose payload its call's reader has checked. */
+export type Answer<D = any> = { code: number; msg: string; data: D };
 export type ErrorCallback = (message: string) => void;
 export type SuccessCallback<D = any> = (envelope: Envelope<D>) => void;
 
 export const LOGIN_ROUTE = Routes.login;
-
-/** Paths whose failures are partly silent: no toast for a failed envelope / for an exception. */
-const QUIET_ENVELOPE = ['order/order_car_data'];
-const QUIET_EXCEPTION = ['order/order_car_data', 'order/old_charge_data', 'order/driver_order_info'];
 
 /** How a request ended, before the callbacks are called. */
 export type Outcome =
@@ -27,6 +25,8 @@ export type Outcome =
   | { kind: 'expired' }
   | { kind: 'http-status'; status: number }
   | { kind: 'rejected'; msg: string }
+  /** A success envelope whose payload the call's reader refused; `partial` carries what it could read. */
+  | { kind: 'malformed'; reason: string; partial?: Envelope }
   | { kind: 'exception'; error: unknown };
 
 export interface ServiceRequestDeps {
@@ -43,19 +43,27 @@ class BadBody extends Error {}
 export class ServiceRequest {
   constructor(private readonly deps: ServiceRequestDeps) {}
 
+  /** A raw POST: the overlay follows `showProgress`, the quiet failures follow the path's catalogue entry. */
   post<D = any>(path: string, params: Params, onError: ErrorCallback, onSuccess: SuccessCallback<D>, showProgress = true): Promise<void> {
     return this._sendRequest(path, 'post', onSuccess, params, onError, {}, showProgress);
   }
 
+  /** Sends the parameters (the file under "file") as a multipart form to the upload endpoint. */
   upload<D = any>(params: Params, onError: ErrorCallback, onSuccess: SuccessCallback<D>): Promise<void> {
-    return this._sendRequest(UPLOAD_PATH, 'upload', onSuccess, params, onError, {}, true);
+    // The caller's own map goes out, so the tokens land in it as for every other request.
+    return this.run({ ...api.upload(params.file as FilePart), params }, {}, onError, onSuccess);
+  }
+
+  /** Sends a catalogue call with the rules and the reader it carries. */
+  send<D = any>(call: Call<D>, onError: ErrorCallback, onSuccess: (answer: Answer<D>) => void): Promise<void> {
+    return this.run(call, {}, onError, onSuccess as SuccessCallback);
   }
 
   _handError(onError: ErrorCallback, message: string): void {
     onError(message);
   }
 
-  async _sendRequest(
+  _sendRequest(
     path: string,
     method: HttpMethod,
     onSuccess: SuccessCallback,
@@ -64,10 +72,15 @@ export class ServiceRequest {
     headers: Record<string, string>,
     showProgress: boolean,
   ): Promise<void> {
+    return this.run({ path, params, method, rules: { ...rulesForPath(path), overlay: showProgress } }, headers, onError, onSuccess);
+  }
+
+  private async run(call: Call, headers: Record<string, string>, onError: ErrorCallback, onSuccess: SuccessCallback): Promise<void> {
     const { ui, store } = this.deps;
+    const { path, params, method, rules } = call;
     let url: string | null = null;
     try {
-      if (showProgress) ui.showLoading();
+      if (rules.overlay) ui.showLoading();
       const token = store.read<string>('token');
       if (token !== null) params.token = token;
       else debugLog('token为空');
@@ -81,17 +94,17 @@ export class ServiceRequest {
       debugLog('请求参数', params);
 
       const response = await this.deps.http.send({ method, url, params, headers });
-      if (showProgress) ui.dismissLoading();
+      if (rules.overlay) ui.dismissLoading();
       debugLog(`${url}\n请求返回值response--data--`, response.body, response.status);
 
-      const outcome = decide(response.status, response.body);
-      this.finish(outcome, url, onError, onSuccess);
+      const outcome = decide(response.status, response.body, call.read);
+      this.finish(outcome, url, rules, onError, onSuccess);
     } catch (error) {
-      this.exception(error, url ?? path, onError);
+      this.failed(url ?? path, rules, onError, String(error), error);
     }
   }
 
-  private finish(outcome: Outcome, url: string, onError: ErrorCallback, onSuccess: SuccessCallback): void {
+  private finish(outcome: Outcome, url: string, rules: CallRules, onError: ErrorCallback, onSuccess: SuccessCallback): void {
     switch (outcome.kind) {
       case 'expired':
         void this.deps.store.remove('token');
@@ -104,29 +117,39 @@ export class ServiceRequest {
         return;
       }
       case 'rejected':
-        if (!QUIET_ENVELOPE.some((p) => url.includes(p))) this.deps.ui.toast(outcome.msg);
+        if (!rules.quietRejection) this.deps.ui.toast(outcome.msg);
         this._handError(onError, outcome.msg);
         return;
       case 'ok':
         debugLog('返回数据');
         onSuccess(outcome.envelope);
         return;
+      case 'malformed':
+        // What could be read is still shown; the answer is then reported like any broken one.
+        if (outcome.partial) onSuccess(outcome.partial);
+        this.failed(url, rules, onError, outcome.reason, outcome.reason);
+        return;
       case 'exception':
         throw outcome.error;
     }
   }
 
-  private exception(error: unknown, where: string, onError: ErrorCallback): void {
+  /** The exception path, shared by a malformed answer: "接口异常" unless quiet, then the error callback. */
+  private failed(where: string, rules: CallRules, onError: ErrorCallback, message: string, cause: unknown): void {
     debugLog('异常了', where);
     this.deps.ui.dismissLoading();
-    if (!QUIET_EXCEPTION.some((p) => where.includes(p))) this.deps.ui.toast('接口异常');
-    this._handError(onError, String(error));
-    debugLog(where, '-----请求出错了-----\n', error);
+    if (!rules.quietException) this.deps.ui.toast('接口异常');
+    this._handError(onError, message);
+    debugLog(where, '-----请求出错了-----\n', cause);
   }
 }
 
-/** Maps a status and body onto the outcome table; bodies that are not envelopes are exceptions. */
-export function decide(status: number, body: string): Outcome {
+/**
+ * Maps a status and body onto the outcome table; bodies that are not envelopes are exceptions,
+ * and a success whose payload `read` refuses is malformed. A reader that throws is a fault of its
+ * own and propagates.
+ */
+export function decide(status: number, body: string, read?: Reader<unknown>): Outcome {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -145,6 +168,14 @@ export function decide(status: number, body: string): Outcome {
     return { kind: 'exception', error: new BadBody('Envelope has no integer "code" or text "msg"') };
   }
   if (code === 401) return { kind: 'expired' };
-  if (code === 1) return { kind: 'ok', envelope: envelope as Envelope };
+  if (code === 1) return read ? readPayload(envelope as Envelope, read) : { kind: 'ok', envelope: envelope as Envelope };
   return { kind: 'rejected', msg };
+}
+
+function readPayload(envelope: Envelope, read: Reader<unknown>): Outcome {
+  const r = read(envelope);
+  if (r.ok) return { kind: 'ok', envelope: { ...envelope, data: r.data } };
+  return r.partial === undefined
+    ? { kind: 'malformed', reason: r.reason }
+    : { kind: 'malformed', reason: r.reason, partial: { ...envelope, data: r.partial } };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { api, type Call } from './api';
+import { api, rulesForPath, type Call, type CallRules } from './api';
 
 const file = { blob: new Blob(['x']), filename: 'a.png' };
 const car = { car_number: '粤B12345', car_driving_license: 'up/l.png', car_image: ['up/1.png', 'up/2.png'], vin: 'LVX', type: 2 };
@@ -57,6 +57,39 @@ describe('endpoint catalogue', () => {
     const paths = new Set(calls.map((c) => c.path));
     expect(paths.size).toBe(35);
     for (const p of paths) expect(p.startsWith('/api/')).toBe(true);
-    expect(calls.filter((c) => c.quiet).map((c) => c.path).sort()).toEqual(['/api/order/app_version', '/api/order/order_car_data']);
+    expect(calls.filter((c) => !c.rules.overlay).map((c) => c.path).sort()).toEqual(['/api/order/app_version', '/api/order/order_car_data']);
+    expect(calls.filter((c) => c.method !== 'post').map((c) => [c.path, c.method])).toEqual([['/api/common/upload', 'upload']]);
+  });
+});
+
+describe('rules carried by the calls', () => {
+  const loud: CallRules = { overlay: true, quietRejection: false, quietException: false };
+  // The silent paths: the operation's own rules and a lookup by its path agree.
+  it.each<[string, Call, CallRules]>([
+    ['car data', api.carData(1, 2), { overlay: true, quietRejection: true, quietException: true }],
+    ['car data, quiet refresh', api.carData(1, 2, true), { overlay: false, quietRejection: true, quietException: true }],
+    ['old charge data', api.oldChargeData(1), { overlay: true, quietRejection: false, quietException: true }],
+    ['order detail', api.orderInfo(1), { overlay: true, quietRejection: false, quietException: true }],
+    ['version check', api.appVersion(), { overlay: false, quietRejection: false, quietException: false }],
+    ['order list', api.orderList({ page: 1, state: 0, type: '', start_date: '', end_date: '' }), loud],
+    ['login', api.login('a', 'b', 'c'), loud],
+    ['upload', api.upload(file), loud],
+  ])('%s', (_name, c, rules) => {
+    expect(c.rules).toEqual(rules);
+    // A quiet refresh is the caller's choice; the path alone keeps the entry's overlay.
+    expect(rulesForPath(c.path)).toEqual({ ...rules, overlay: c.path !== '/api/order/app_version' });
+  });
+
+  it('gives a path outside the catalogue the default rules, matching whole paths only', () => {
+    for (const p of ['/api/order/nowhere', 'order/order_car_data', '/api/order/order_car_data/x', '/api/Order/order_car_data']) {
+      expect(rulesForPath(p)).toEqual(loud);
+    }
+  });
+
+  it('builds fresh rules for every call, so one caller cannot change another\'s', () => {
+    const a = api.carData(1, 2);
+    a.rules.quietRejection = false;
+    expect(api.carData(1, 2).rules.quietRejection).toBe(true);
+    expect(rulesForPath('/api/order/order_car_data').quietRejection).toBe(true);
   });
 });

@@ -1,21 +1,127 @@
 /**
  * Every endpoint of the API server the app calls, one operation each. An operation builds the
- * path and the parameters in the order the server expects; the caller sends it through
- * `ServiceRequest`. Tokens are added by the wrapper, not here.
+ * path and the parameters in the order the server expects, together with the rules the request
+ * wrapper applies to that endpoint (overlay, which failures stay quiet); the caller sends it
+ * through `ServiceRequest`. Tokens are added by the wrapper, not here.
  */
-import type { FilePart, Params } from '../platform/http';
+import type { FilePart, HttpMethod, Params } from '../platform/http';
+import type { Envelope } from './ServiceRequest';
 
-export interface Call {
+/** How the request wrapper treats one call. */
+export interface CallRules {
+  /** The shared loading overlay is shown while the call is in flight. */
+  overlay: boolean;
+  /** No toast when the server rejects the call (a "code" other than 1 and 401). */
+  quietRejection: boolean;
+  /** No "接口异常" toast when the call ends in an exception or a malformed answer. */
+  quietException: boolean;
+}
+
+/**
+ * What a reader made of an answer's payload: the typed data, or the reason it is malformed. A
+ * malformed answer may still carry the part that could be read; the wrapper hands that to the
+ * success callback before it reports the answer.
+ */
+export type Reading<D> = { ok: true; data: D } | { ok: false; reason: string; partial?: D };
+
+/** Checks and types the payload of a successful envelope. */
+export type Reader<D> = (envelope: Envelope) => Reading<D>;
+
+export const readOk = <D>(data: D): Reading<D> => ({ ok: true, data });
+export const readMalformed = <D = never>(reason: string, partial?: D): Reading<D> =>
+  partial === undefined ? { ok: false, reason } : { ok: false, reason, partial };
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** One request as the wrapper sends it. */
+export interface Call<D = any> {
   path: string;
+  /** The caller's own map: the wrapper adds the session tokens to it. */
   params: Params;
-  /** Runs without the loading overlay. */
-  quiet?: boolean;
+  method: HttpMethod;
+  rules: CallRules;
+  /** Without a reader the success callback gets the payload as it came. */
+  read?: Reader<D>;
+}
+
+/** A call whose payload is checked by `read` before the success callback sees it. */
+export function reading<D>(c: Call, read: Reader<D>): Call<D> {
+  return { ...c, read };
 }
 
 const PAGE_SIZE = 20;
-/** The one multipart endpoint; `ServiceRequest.upload` always posts here. */
-export const UPLOAD_PATH = '/api/common/upload';
-const call = (path: string, params: Params = {}, quiet = false): Call => (quiet ? { path, params, quiet } : { path, params });
+
+export const DEFAULT_RULES: Readonly<CallRules> = Object.freeze({ overlay: true, quietRejection: false, quietException: false });
+
+type Entry = Partial<CallRules> & { method?: HttpMethod };
+
+/**
+ * Every path the app calls, with what sets it apart from the default: the rules, and the one
+ * multipart endpoint. Operations can only name a path listed here, and a raw `post` of one of
+ * these paths finds the same rules.
+ */
+const endpoints = {
+  '/api/driver/login': {},
+  '/api/driver/driver_send_sms': {},
+  '/api/driver/index': {},
+  '/api/driver/get_driver_status': {},
+  '/api/driver/get_online': {},
+  '/api/driver/breakdown': {},
+  '/api/driver/car_list': {},
+  '/api/driver/add_car': {},
+  '/api/driver/driver_save_car': {},
+  '/api/driver/driver_del_car': {},
+  '/api/driver/get_car_type_list': {},
+  '/api/driver/get_bank': {},
+  '/api/driver/save_bank': {},
+  '/api/driver/driver_withdrawal_review': {},
+  '/api/driver/withdrawal_list': {},
+  '/api/Driver/income_detail': {},
+  '/api/driver/driver_detail': {},
+  '/api/driver/driver_edit': {},
+  '/api/order/driver_order_list': {},
+  '/api/order/resolve': {},
+  '/api/order/order_reject': {},
+  '/api/order/order_go': {},
+  '/api/order/order_zt': {},
+  '/api/order/order_jx': {},
+  '/api/order/order_start_serve': {},
+  '/api/order/order_end_serve': {},
+  // Background reads of the order detail and the charging monitor: a broken one keeps what the screen showed, silently.
+  '/api/order/driver_order_info': { quietException: true },
+  '/api/order/old_charge_data': { quietException: true },
+  '/api/order/order_car_data': { quietRejection: true, quietException: true },
+  // The version check runs behind the launch screen; the driver has nothing to wait for.
+  '/api/order/app_version': { overlay: false },
+  '/api/common/upload': { method: 'upload' },
+  '/api/index/get_article_info': {},
+  '/api/index/get_config': {},
+  '/api/user/profiles': {},
+  '/api/user/resetpwd': {},
+} as const satisfies Record<`/api/${string}`, Entry>;
+
+export type ApiPath = keyof typeof endpoints;
+
+function entryOf(path: string): Entry {
+  return Object.hasOwn(endpoints, path) ? (endpoints as Record<string, Entry>)[path]! : {};
+}
+
+/** The rules of a path in the catalogue; a path outside it gets the default rules. */
+export function rulesForPath(path: string): CallRules {
+  const e = entryOf(path);
+  return {
+    overlay: e.overlay ?? DEFAULT_RULES.overlay,
+    quietRejection: e.quietRejection ?? DEFAULT_RULES.quietRejection,
+    quietException: e.quietException ?? DEFAULT_RULES.quietException,
+  };
+}
+
+function call(path: ApiPath, params: Params = {}, override: Partial<CallRules> = {}): Call {
+  return { path, params, method: entryOf(path).method ?? 'post', rules: { ...rulesForPath(path), ...override } };
+}
+
 const joinPaths = (paths: readonly string[]) => paths.join(',');
 
 export interface CarForm {
@@ -102,12 +208,13 @@ export const api = {
     call('/api/order/order_end_serve', { order_id: orderId, end_images: joinPaths(images) }),
   orderInfo: (orderId: string | number) => call('/api/order/driver_order_info', { order_id: orderId }),
   oldChargeData: (orderId: string | number) => call('/api/order/old_charge_data', { order_id: orderId }),
-  carData: (orderId: string | number, carId: string | number, quiet = false) =>
-    call('/api/order/order_car_data', { order_id: orderId, car_id: carId }, quiet),
-  appVersion: () => call('/api/order/app_version', {}, true),
+  /** `quietRefresh`: the charging monitor's repeated refresh, which runs without the overlay. */
+  carData: (orderId: string | number, carId: string | number, quietRefresh = false) =>
+    call('/api/order/order_car_data', { order_id: orderId, car_id: carId }, quietRefresh ? { overlay: false } : {}),
+  appVersion: () => call('/api/order/app_version'),
 
   // Common, index and user areas
-  upload: (file: FilePart) => call(UPLOAD_PATH, { file }),
+  upload: (file: FilePart) => call('/api/common/upload', { file }),
   privacyPolicy: () => call('/api/index/get_article_info', { name: 'privacy_policy' }),
   article: (name: string) => call('/api/index/get_config', { name }),
   profiles: (nickname: string, avatar: string) => call('/api/user/profiles', { nickname, avatar }),

@@ -13,7 +13,7 @@ describe('decideUpdate', () => {
     ['forced', '12', { app_version: 13, is_force: true, app_download_url: URL_OK }, { isForce: true, url: URL_OK }],
     ['older server build', '14', { app_version: 13, is_force: true, app_download_url: URL_OK }, null],
   ])('%s', (_name, installed, data, expected) => {
-    expect(decideUpdate(installed, data)).toEqual(expected);
+    expect(decideUpdate(installed, data)).toEqual({ ok: true, data: expected });
   });
 
   it.each([
@@ -22,8 +22,8 @@ describe('decideUpdate', () => {
     ['no data', '12', null],
     ['installed build not an integer', '12a', { app_version: 13 }],
     ['installed build empty', '', { app_version: 13 }],
-  ])('throws on %s', (_name, installed, data) => {
-    expect(() => decideUpdate(installed, data)).toThrow();
+  ])('finds the answer malformed on %s', (_name, installed, data) => {
+    expect(decideUpdate(installed, data)).toMatchObject({ ok: false, reason: expect.any(String) });
   });
 });
 
@@ -53,11 +53,13 @@ describe('getUpdateRequest', () => {
   it.each([
     ['a non-number app_version', '12', { app_version: 'x', is_force: false, app_download_url: URL_OK }],
     ['a non-integer installed build', 'dev', { app_version: 13, is_force: false, app_download_url: URL_OK }],
-  ])('reports %s as an exception without a dialog', async (_n, installed, data) => {
+  ])('reports %s as "接口异常" without a dialog, and dismisses another request\'s overlay', async (_n, installed, data) => {
     const s = run(installed, data);
+    s.ui.showLoading();
     await getUpdateRequest(s);
     expect(s.ui.toasts).toEqual(['接口异常']);
     expect(s.ui.updateDialogs).toEqual([]);
+    expect(s.ui.loading).toBe(0);
   });
 
   it('upgrading starts the download, forced or not', async () => {

@@ -3,7 +3,7 @@
  * installed build is offered in a dialog (a forced one cannot be dismissed), and accepting hands
  * the package download to the platform's installer.
  */
-import { api } from './api';
+import { api, isRecord, readMalformed, readOk, reading, type Reading } from './api';
 import { debugLog } from '../lib/debugLog';
 import type { Services } from './services';
 import type { InstallRequest } from '../platform/devices';
@@ -17,19 +17,18 @@ export const DOWNLOAD_REFUSED = '下载地址不安全，无法升级';
 
 /**
  * What the version answer means for the installed build: an offer, or null when the installed
- * build is current. Throws on a build number that is not an integer or an "app_version" that is
- * not a number; thrown inside the request's success callback, that takes the wrapper's
- * exception path ("接口异常") and no dialog is shown.
+ * build is current. A build number that is not an integer or an "app_version" that is not a
+ * number makes the answer malformed: the wrapper reports it as "接口异常" and no dialog is shown.
  */
-export function decideUpdate(installedBuild: string, data: unknown): UpdateOffer | null {
-  if (!/^\s*[+-]?\d+\s*$/.test(installedBuild)) throw new Error(`installed build number is not an integer: ${installedBuild}`);
+export function decideUpdate(installedBuild: string, data: unknown): Reading<UpdateOffer | null> {
+  if (!/^\s*[+-]?\d+\s*$/.test(installedBuild)) return readMalformed(`installed build number is not an integer: ${installedBuild}`);
   const installed = Number.parseInt(installedBuild, 10);
-  const answer = (data ?? {}) as Record<string, unknown>;
+  const answer = isRecord(data) ? data : {};
   const newest = answer.app_version;
-  if (typeof newest !== 'number' || Number.isNaN(newest)) throw new Error(`app_version is not a number: ${String(newest)}`);
-  if (!(installed < newest)) return null;
+  if (typeof newest !== 'number' || Number.isNaN(newest)) return readMalformed(`app_version is not a number: ${String(newest)}`);
+  if (!(installed < newest)) return readOk(null);
   const url = answer.app_download_url;
-  return { isForce: answer.is_force === true, url: typeof url === 'string' ? url : '' };
+  return readOk({ isForce: answer.is_force === true, url: typeof url === 'string' ? url : '' });
 }
 
 /** The version check, run once when the launch screen opens. Quiet: no loading overlay. */
@@ -41,16 +40,12 @@ export async function getUpdateRequest(services: Services): Promise<void> {
     debugLog('读取版本号失败', e);
     return;
   }
-  const c = api.appVersion();
-  await services.request.post(
-    c.path,
-    c.params,
+  await services.request.send(
+    reading(api.appVersion(), (e) => decideUpdate(installed, e.data)),
     () => {},
-    (envelope) => {
-      const offer = decideUpdate(installed, envelope.data);
+    ({ data: offer }) => {
       if (offer) showUpdateDialog(services, offer.isForce, offer.url);
     },
-    !c.quiet,
   );
 }
 

@@ -1,6 +1,6 @@
-import { api } from '../../core/api';
+import { api, reading } from '../../core/api';
 import { ScreenModel } from '../../core/ScreenModel';
-import { legalTextOf } from './legalText';
+import { readLegalText } from './legalText';
 
 export const AGREEMENT_TITLE = '隐私政策';
 
@@ -14,8 +14,8 @@ export class AgreementModel extends ScreenModel {
   }
 
   getRequest(): Promise<void> {
-    return this.send(api.privacyPolicy(), (e) => {
-      this.content = legalTextOf(e.data);
+    return this.send(reading(api.privacyPolicy(), readLegalText), (e) => {
+      this.content = e.data;
       this.notify();
     });
   }

@@ -1,7 +1,7 @@
-import { api } from '../../core/api';
+import { api, reading } from '../../core/api';
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Services } from '../../core/services';
-import { legalTextOf } from './legalText';
+import { readLegalText } from './legalText';
 
 /** Titles of the config entries the article screen can show. */
 export const ARTICLE_TITLES: Readonly<Record<string, string>> = {
@@ -42,8 +42,8 @@ export class ArticleModel extends ScreenModel {
   }
 
   getRequest(): Promise<void> {
-    return this.send(api.article(this.configName), (e) => {
-      this.content = legalTextOf(e.data);
+    return this.send(reading(api.article(this.configName), readLegalText), (e) => {
+      this.content = e.data;
       this.notify();
     });
   }

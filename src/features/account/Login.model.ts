@@ -2,7 +2,7 @@
  * The login screen: account and password, the consent to the legal texts, and the sign-in that
  * stores the session and replaces the stack with the shell.
  */
-import { api } from '../../core/api';
+import { api, isRecord, readMalformed, readOk, reading, type Reading } from '../../core/api';
 import { debugLog } from '../../lib/debugLog';
 import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
@@ -25,6 +25,20 @@ export function loginCheck(account: string, password: string, consentGiven: bool
   if (password.length === 0) return LOGIN_TOASTS.password;
   if (!consentGiven) return LOGIN_TOASTS.consent;
   return null;
+}
+
+/** E["data"] of a successful login, as far as the app reads it. */
+export interface LoginData {
+  userinfo: Record<string, unknown>;
+  driver_token?: unknown;
+  driver_id?: unknown;
+}
+
+/** A login answer without "userinfo" carries no session: nothing of it may be stored. */
+export function readLogin(e: Envelope): Reading<LoginData> {
+  const data = e.data;
+  if (!isRecord(data) || !isRecord(data.userinfo)) return readMalformed('登录返回缺少userinfo');
+  return readOk(data as unknown as LoginData);
 }
 
 export class LoginModel extends ScreenModel {
@@ -69,7 +83,7 @@ export class LoginModel extends ScreenModel {
     try {
       const id = await this.registrationId();
       if (this.closed) return;
-      await this.send(api.login(this.account, this.password, id), (e) => this.loggedIn(e));
+      await this.send(reading(api.login(this.account, this.password, id), readLogin), (e) => this.loggedIn(e.data));
     } finally {
       this.submitting = false;
     }
@@ -95,12 +109,9 @@ export class LoginModel extends ScreenModel {
     });
   }
 
-  /** Throws on an answer without "userinfo": the wrapper reports "接口异常" and nothing is stored. */
-  private loggedIn(e: Envelope): void {
-    const data = e.data as Record<string, any>;
-    const token = data.userinfo.token;
+  private loggedIn(data: LoginData): void {
     const values: [StoreKey, unknown][] = [
-      ['token', token],
+      ['token', data.userinfo.token],
       ['driver_token', data.driver_token],
       ['deviceid', data.driver_id],
     ];

@@ -4,16 +4,43 @@
  * mirrors that answer into the store key "lineStatus" that the push heartbeat reads. The server
  * alone decides the duty status: the button follows its last answer, never the local action.
  */
-import { api } from '../../core/api';
+import { api, isRecord, readMalformed, readOk, reading, type Reading } from '../../core/api';
 import { AppEvents } from '../../core/bus';
 import { openScreen, showSuccessDialog } from '../../core/common';
 import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
+import type { Envelope } from '../../core/ServiceRequest';
 import type { Services } from '../../core/services';
 
 /** E["data"] of "/api/driver/index", read by key. */
 export type HomeData = Record<string, any>;
 
+/**
+ * An index answer as the prompts need it: the data, and the two completeness flags, each null
+ * when it could not be read.
+ */
+export interface HomeAnswer {
+  homeData: HomeData;
+  isMessage: boolean | null;
+  isCar: boolean | null;
+}
+
+/**
+ * A flag that is not a boolean makes the answer malformed, but the data is still shown: the
+ * partial answer keeps the flags read before it and stops at the broken one.
+ */
+export function readHome(e: Envelope): Reading<HomeAnswer> {
+  const homeData: HomeData = isRecord(e.data) ? e.data : {};
+  const isMessage = homeData['is_message'];
+  if (typeof isMessage !== 'boolean') return readMalformed(brokenField('is_message', isMessage), { homeData, isMessage: null, isCar: null });
+  const isCar = homeData['is_car'];
+  if (typeof isCar !== 'boolean') return readMalformed(brokenField('is_car', isCar), { homeData, isMessage, isCar: null });
+  return readOk({ homeData, isMessage, isCar });
+}
+
+function brokenField(field: string, value: unknown): string {
+  return `首页数据字段类型错误: ${field} = ${JSON.stringify(value)}`;
+}
 
 /**
  * The shortcut grid, in reading order. Each picture carries its caption drawn in; `text` repeats
@@ -64,10 +91,10 @@ export class HomeIndexModel extends ScreenModel {
   }
 
   getRequest(): Promise<void> {
-    return this.send<HomeData>(api.driverIndex(), (e) => {
-      this.homeData = (e.data ?? {}) as HomeData;
+    return this.send(reading(api.driverIndex(), readHome), ({ data }) => {
+      this.homeData = data.homeData;
       this.notify();
-      this.raisePrompts(this.homeData);
+      this.raisePrompts(data);
     });
   }
 
@@ -89,10 +116,8 @@ export class HomeIndexModel extends ScreenModel {
   }
 
   /** Each prompt is raised at most once in the life of the screen, however often the data reloads. */
-  private raisePrompts(data: HomeData): void {
-    const isMessage = data['is_message'];
-    if (typeof isMessage !== 'boolean') return this.malformed('is_message', isMessage);
-    if (!isMessage && !this.driverPromptShown) {
+  private raisePrompts({ isMessage, isCar }: HomeAnswer): void {
+    if (isMessage === false && !this.driverPromptShown) {
       this.driverPromptShown = true;
       const dialog = this.services.ui.showSubmitDialog(
         () => {
@@ -103,9 +128,7 @@ export class HomeIndexModel extends ScreenModel {
         '未完善司机信息',
       );
     }
-    const isCar = data['is_car'];
-    if (typeof isCar !== 'boolean') return this.malformed('is_car', isCar);
-    if (!isCar && !this.carPromptShown) {
+    if (isCar === false && !this.carPromptShown) {
       this.carPromptShown = true;
       const dialog = this.services.ui.showSubmitDialog(
         () => {
@@ -116,11 +139,6 @@ export class HomeIndexModel extends ScreenModel {
         '未完善车辆信息',
       );
     }
-  }
-
-  /** The data stays shown; the wrapper reports the broken answer as it does any other. */
-  private malformed(field: string, value: unknown): never {
-    throw new TypeError(`首页数据字段类型错误: ${field} = ${JSON.stringify(value)}`);
   }
 
   private openScreen(route: string): Promise<unknown> {
