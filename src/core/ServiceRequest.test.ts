@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import { decide } from './ServiceRequest';
-import { fakeServices } from '../testing/fakes';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { api, readMalformed, readOk, reading, type Call, type Reader } from './api';
+import { decide, type Envelope } from './ServiceRequest';
+import { fakeServices, type FakeServices } from '../testing/fakes';
+import type { HttpResponse } from '../platform/http';
 
 const ok = (data: unknown = {}) => ({ code: 1, msg: 'ok', data });
 
@@ -88,5 +90,174 @@ describe('decide', () => {
     [200, 'null', 'exception'],
   ])('status %i with %s is %s', (status, body, kind) => {
     expect(decide(status, body).kind).toBe(kind);
+  });
+});
+
+describe('decide with a reader', () => {
+  const refuse: Reader<unknown> = () => readMalformed('bad payload');
+  const double: Reader<number> = (e) => (typeof e.data === 'number' ? readOk(e.data * 2) : readMalformed('not a number'));
+
+  it.each([
+    ['a refused payload is malformed', 200, '{"code":1,"msg":"ok","data":{}}', refuse, { kind: 'malformed', reason: 'bad payload' }],
+    ['the read data replaces the payload', 200, '{"code":1,"msg":"ok","data":21}', double, { kind: 'ok', envelope: { code: 1, msg: 'ok', data: 42 } }],
+    ['a rejection is not read', 200, '{"code":0,"msg":"x"}', refuse, { kind: 'rejected', msg: 'x' }],
+    ['an expired session is not read', 200, '{"code":401,"msg":""}', refuse, { kind: 'expired' }],
+    ['an HTTP error is not read', 500, '{"code":1,"msg":""}', refuse, { kind: 'http-status', status: 500 }],
+  ])('%s', (_name, status, body, read, outcome) => {
+    expect(decide(status, body, read)).toEqual(outcome);
+  });
+
+  it('keeps the readable part of a malformed payload in the envelope it hands on', () => {
+    const partial: Reader<{ seen: number }> = () => readMalformed('half', { seen: 1 });
+    expect(decide(200, '{"code":1,"msg":"m","data":{"seen":1,"x":"?"}}', partial)).toEqual({
+      kind: 'malformed',
+      reason: 'half',
+      partial: { code: 1, msg: 'm', data: { seen: 1 } },
+    });
+  });
+});
+
+/** Runs one call through the descriptor road and records what the callbacks saw. */
+async function sendRecorded(s: FakeServices, c: Call) {
+  const seen: string[] = [];
+  await s.request.send(
+    c,
+    (m) => seen.push(`error:${m}`),
+    (e) => seen.push(`success:${JSON.stringify(e.data)}`),
+  );
+  return seen;
+}
+
+describe('malformed answers', () => {
+  const refuse = (c: Call) => reading(c, () => readMalformed('字段错误'));
+
+  it.each([
+    ['an ordinary call shows "接口异常"', refuse(api.driverIndex()), ['接口异常']],
+    ['the order detail stays quiet', refuse(api.orderInfo(1)), []],
+    ['the old charge data stays quiet', refuse(api.oldChargeData(1)), []],
+    ['the car data stays quiet', refuse(api.carData(1, 2)), []],
+    ['the quiet car-data refresh stays quiet', refuse(api.carData(1, 2, true)), []],
+  ])('%s, calls the error callback with the reason and dismisses the overlay', async (_name, c, toasts) => {
+    const s = fakeServices();
+    s.http.on(c.path, ok({ a: 1 }));
+    s.ui.showLoading(); // another request's overlay
+    expect(await sendRecorded(s, c)).toEqual(['error:字段错误']);
+    expect(s.ui.toasts).toEqual(toasts);
+    expect(s.ui.loading).toBe(0);
+  });
+
+  it('hands the readable part to the success callback first, then reports the answer', async () => {
+    const s = fakeServices();
+    s.http.on('/api/driver/index', ok({ a: 1, b: 'x' }));
+    const c = reading(api.driverIndex(), (e) => readMalformed('b 不是数字', { a: (e.data as { a: number }).a }));
+    expect(await sendRecorded(s, c)).toEqual(['success:{"a":1}', 'error:b 不是数字']);
+    expect(s.ui.toasts).toEqual(['接口异常']);
+  });
+
+  it('gives the success callback the read data, not the raw payload', async () => {
+    const s = fakeServices();
+    s.http.on('/api/driver/index', ok({ n: '7' }));
+    const c = reading(api.driverIndex(), (e) => readOk(Number((e.data as { n: string }).n)));
+    expect(await sendRecorded(s, c)).toEqual(['success:7']);
+    expect(s.ui.toasts).toEqual([]);
+  });
+
+  it('a success callback that throws on a well-read answer still takes the exception path', async () => {
+    const s = fakeServices();
+    s.http.on('/api/driver/index', ok(1));
+    const order: string[] = [];
+    await s.request.send(
+      reading(api.driverIndex(), (e) => readOk(e.data as number)),
+      (m) => order.push(`error:${m}`),
+      () => {
+        order.push('success');
+        throw new Error('boom');
+      },
+    );
+    expect(order).toEqual(['success', 'error:Error: boom']);
+    expect(s.ui.toasts).toEqual(['接口异常']);
+  });
+});
+
+describe('rules travel with the call', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const answers: [string, HttpResponse | null][] = [
+    ['success', { status: 200, body: JSON.stringify(ok()) }],
+    ['rejection', { status: 200, body: JSON.stringify({ code: 0, msg: 'x' }) }],
+    ['HTTP error', { status: 500, body: '{}' }],
+    ['network failure', null],
+  ];
+
+  it.each(answers)('a quiet call never shows the overlay (%s)', async (_name, response) => {
+    for (const c of [api.appVersion(), api.carData(1, 2, true)]) {
+      const s = fakeServices();
+      if (response) s.http.on(c.path, () => response);
+      const show = vi.spyOn(s.ui, 'showLoading');
+      await sendRecorded(s, c);
+      expect(show).not.toHaveBeenCalled();
+    }
+  });
+
+  it('an ordinary call shows the overlay once and leaves it dismissed', async () => {
+    const s = fakeServices();
+    s.http.on('/api/order/order_car_data', ok());
+    const show = vi.spyOn(s.ui, 'showLoading');
+    await sendRecorded(s, api.carData(1, 2));
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(s.ui.loading).toBe(0);
+  });
+
+  // Toasts per path and failure; the same through a raw post and through the call descriptor.
+  const silent: [string, Call, Envelope | null, string[]][] = [
+    ['car data rejected', api.carData(1, 2), { code: 0, msg: '无数据' }, []],
+    ['car data exception', api.carData(1, 2), null, []],
+    ['old charge data rejected', api.oldChargeData(1), { code: 0, msg: '无数据' }, ['无数据']],
+    ['old charge data exception', api.oldChargeData(1), null, []],
+    ['order detail rejected', api.orderInfo(1), { code: 0, msg: '无数据' }, ['无数据']],
+    ['order detail exception', api.orderInfo(1), null, []],
+    ['order list rejected', api.orderList({ page: 1, state: 0, type: '', start_date: '', end_date: '' }), { code: 0, msg: '无数据' }, ['无数据']],
+    ['order list exception', api.orderList({ page: 1, state: 0, type: '', start_date: '', end_date: '' }), null, ['接口异常']],
+  ];
+  const roads: [string, (s: FakeServices, c: Call, onError: (m: string) => void) => Promise<void>][] = [
+    ['raw post', (s, c, onError) => s.request.post(c.path, c.params, onError, () => {})],
+    ['descriptor', (s, c, onError) => s.request.send(c, onError, () => {})],
+  ];
+  describe.each(roads)('through the %s', (_road, road) => {
+    it.each(silent)('%s', async (_name, c, answer, toasts) => {
+      const s = fakeServices();
+      if (answer) s.http.on(c.path, answer);
+      const onError = vi.fn();
+      await road(s, c, onError);
+      expect(s.ui.toasts).toEqual(toasts);
+      expect(onError).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('a raw post keeps its own overlay choice on every path', async () => {
+    const s = fakeServices();
+    s.http.on('/api/order/app_version', ok());
+    s.http.on('/api/driver/index', ok());
+    const show = vi.spyOn(s.ui, 'showLoading');
+    await s.request.post('/api/order/app_version', {}, () => {}, () => {}, false);
+    await s.request.post('/api/driver/index', {}, () => {}, () => {}, false);
+    expect(show).not.toHaveBeenCalled();
+    await s.request.post('/api/order/app_version', {}, () => {}, () => {});
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('upload sends to the path and by the method that the upload call names', async () => {
+    const s = fakeServices({ store: { token: 't' } });
+    const real = api.upload;
+    vi.spyOn(api, 'upload').mockImplementation((file) => ({ ...real(file), path: '/api/common/upload_v2' }));
+    s.http.on('/api/common/upload_v2', ok({ url: '/u/1', fullurl: 'http://f/u/1' }));
+    const params = { file: { blob: new Blob(['x']), filename: 'a.png' } };
+    const success = vi.fn();
+    await s.request.upload(params, () => {}, success);
+    expect(success).toHaveBeenCalledTimes(1);
+    const [req] = s.http.requests;
+    expect([new URL(req!.url).pathname, req!.method]).toEqual(['/api/common/upload_v2', 'upload']);
+    // The caller's own map carries the tokens, as for a post.
+    expect(params).toHaveProperty('token', 't');
   });
 });

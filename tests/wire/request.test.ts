@@ -4,7 +4,9 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../../sim/server';
-import { api } from '../../src/core/api';
+import { api, isRecord, readMalformed, readOk, reading, type Call } from '../../src/core/api';
+import { decideUpdate } from '../../src/core/update';
+import { readLogin } from '../../src/features/account/Login.model';
 import { ServiceRequest } from '../../src/core/ServiceRequest';
 import { MemoryBackend, Store } from '../../src/core/store';
 import { FakeNavigator, FakeUi } from '../../src/testing/fakes';
@@ -31,6 +33,8 @@ interface Harness {
   store: Store;
   calls: string[];
   post(path: string, params?: Record<string, string | number>): Promise<unknown>;
+  /** The same through the call descriptor. */
+  send(call: Call): Promise<unknown>;
 }
 
 async function harness(options: { baseUrl?: string; timeoutMs?: number; route?: string } = {}): Promise<Harness> {
@@ -52,6 +56,18 @@ async function harness(options: { baseUrl?: string; timeoutMs?: number; route?: 
       await request.post(
         path,
         params,
+        (m) => calls.push(`error:${m}`),
+        (e) => {
+          calls.push('success');
+          answer = e;
+        },
+      );
+      return answer;
+    },
+    async send(c) {
+      let answer: unknown;
+      await request.send(
+        c,
         (m) => calls.push(`error:${m}`),
         (e) => {
           calls.push('success');
@@ -139,7 +155,7 @@ describe('request wrapper over the wire', () => {
     expect(h.calls).toEqual(['success']);
   });
 
-  it.each([
+  const silentPaths: [string, object, string[]][] = [
     ['/api/order/order_car_data', { code: 0, msg: '无数据' }, []],
     ['/api/order/old_charge_data', { code: 0, msg: '无数据' }, ['无数据']],
     ['/api/order/driver_order_info', { code: 0, msg: '无数据' }, ['无数据']],
@@ -147,14 +163,42 @@ describe('request wrapper over the wire', () => {
     ['/api/order/old_charge_data', { status: 200, body: 'not json' }, []],
     ['/api/order/driver_order_info', { status: 200, body: 'not json' }, []],
     ['/api/order/order_car_data', { status: 503, code: 0, msg: '' }, [`网络请求错误,状态码:503\nurl：URL`]],
-  ])('silent path %s with %j toasts %j', async (p, fault, toasts) => {
+  ];
+  const silentCalls: Record<string, Call> = {
+    '/api/order/order_car_data': api.carData(1, 1),
+    '/api/order/old_charge_data': api.oldChargeData(1),
+    '/api/order/driver_order_info': api.orderInfo(1),
+  };
+  it.each(silentPaths)('silent path %s with %j toasts %j, by raw post and by descriptor', async (p, fault, toasts) => {
+    for (const road of ['post', 'send'] as const) {
+      const h = await harness();
+      await login(h);
+      await control('faults', { path: p, once: true, ...fault });
+      if (road === 'post') await h.post(p, { order_id: 1, car_id: 1 });
+      else await h.send({ ...silentCalls[p]!, params: { order_id: 1, car_id: 1 } });
+      expect(h.ui.toasts).toEqual(toasts.map((t) => t.replace('URL', url(p))));
+      expect(h.calls).toHaveLength(1);
+      expect(h.calls[0]!.startsWith('error:')).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a login without userinfo', reading(api.login('13800138000', '123456', ''), readLogin), { driver_token: 'd' }, ['接口异常']],
+    ['a version whose app_version is text', reading(api.appVersion(), (e) => decideUpdate('12', e.data)), { app_version: '13' }, ['接口异常']],
+    [
+      'an order detail without a status',
+      reading(api.orderInfo(1), (e) => (isRecord(e.data) && typeof e.data.status === 'number' ? readOk(e.data) : readMalformed('no status'))),
+      { order_sn: 'x' },
+      [],
+    ],
+  ])('%s is malformed: error callback, the toast unless the path is quiet, no overlay left', async (_name, c, data, toasts) => {
     const h = await harness();
-    await login(h);
-    await control('faults', { path: p, once: true, ...fault });
-    await h.post(p, { order_id: 1, car_id: 1 });
-    expect(h.ui.toasts).toEqual(toasts.map((t) => t.replace('URL', url(p))));
+    await control('faults', { path: c.path, once: true, code: 1, msg: 'ok', data });
+    await h.send(c);
+    expect(h.ui.toasts).toEqual(toasts);
     expect(h.calls).toHaveLength(1);
     expect(h.calls[0]!.startsWith('error:')).toBe(true);
+    expect(h.ui.loading).toBe(0);
   });
 
   it('a time-out is an exception; on the order detail it is silent', async () => {
@@ -184,6 +228,8 @@ describe('request wrapper over the wire', () => {
     let answer: { data: { url: string; fullurl: string } } | undefined;
     await h.request.upload({ file: { blob: new Blob([bytes], { type: 'image/png' }), filename: 'selfie.png' } }, () => {}, (e) => (answer = e as never));
     expect(answer?.data.url).toBeTruthy();
+    const { requests } = await control('requests?path=/api/common/upload');
+    expect(requests[0].files).toHaveLength(1);
     const served = new Uint8Array(await (await fetch(answer!.data.fullurl)).arrayBuffer());
     expect([...served]).toEqual([...bytes]);
   });

@@ -84,12 +84,18 @@ describe('Login submit', () => {
     expect([m.account, m.password]).toEqual(['driver', 'bad']);
   });
 
-  it('an answer without userinfo stores nothing and reports an exception', async () => {
+  it.each([
+    ['without userinfo', { driver_token: 'd', driver_id: 3 }],
+    ['with a userinfo that is not an object', { userinfo: 'tok', driver_token: 'd', driver_id: 3 }],
+    ['with a null userinfo', { userinfo: null, driver_token: 'd', driver_id: 3 }],
+    ['without data', undefined],
+  ])('an answer %s stores nothing and reports an exception', async (_name, data) => {
     const { s, m } = setup();
-    s.http.on(LOGIN, { code: 1, msg: 'ok', data: { driver_token: 'd', driver_id: 3 } });
+    s.http.on(LOGIN, { code: 1, msg: 'ok', data });
     fill(m, 'driver', 'pw', true);
     await m.submitRequest();
     expect(s.ui.toasts).toEqual(['接口异常']);
+    expect(s.ui.loading).toBe(0);
     expect([s.store.read('token'), s.store.read('driver_token'), s.store.read('deviceid')]).toEqual([null, null, null]);
     expect(s.nav.routes).toEqual(['/Login']);
   });
