@@ -1,8 +1,10 @@
 /**
  * The one road to the API server. It adds the session tokens, shows and dismisses the shared
  * loading overlay, unwraps the envelope, reports every failure as a toast, sends the driver back
- * to the login screen when the session has expired, and calls exactly one callback otherwise.
- * It never throws to its caller.
+ * to the login screen when the session has expired, and calls exactly one callback otherwise
+ * (a success callback that throws, or a malformed answer whose readable part went to the success
+ * callback, is followed by the error callback). Each call brings its own rules: whether the
+ * overlay shows and which failures stay quiet. It never throws to its caller.
  */
 import { api, rulesForPath, type Call, type CallRules, type Reader } from './api';
 import { debugLog } from '../lib/debugLog';
