@@ -43,13 +43,15 @@ export function parseDeclaration(text) {
   return { global: false, prefixes };
 }
 
-/** Blanks comments, strings and url(...) contents, keeping every newline so lines still count. */
+/**
+ * Blanks comments and strings, keeping every newline so lines still count. (Declarations, where
+ * url(...) and numbers live, never reach a selector: the scanner drops them at their `;` or `}`.)
+ */
 function blankNonCode(css) {
   const blank = (s) => s.replace(/[^\n]/g, ' ');
   return css
     .replace(/\/\*[\s\S]*?\*\//g, blank)
-    .replace(/"(?:[^"\\\n]|\\.)*"|'(?:[^'\\\n]|\\.)*'/g, (s) => s[0] + blank(s.slice(1, -1)) + s[0])
-    .replace(/url\(\s*[^)'"]*\)/gi, (s) => 'url(' + blank(s.slice(4)));
+    .replace(/"(?:[^"\\\n]|\\.)*"|'(?:[^'\\\n]|\\.)*'/g, (s) => s[0] + blank(s.slice(1, -1)) + s[0]);
 }
 
 /** Splits a selector list at its top-level commas (not those inside :is(...), :not(...)). */
