@@ -1,9 +1,10 @@
-// `npm test`: typecheck, unit and wire tests, browser tests, in that order. Every suite runs even
-// when an earlier one failed, so one run shows everything that is broken. The last line of the
+// `npm test`: lint, typecheck, unit and wire tests, browser tests, in that order. Every suite runs
+// even when an earlier one failed, so one run shows everything that is broken. The last line of the
 // output is the total over all suites, "N passed, N failed"; the exit code is 1 on any failure.
 //
-// Counts come from Vitest's JSON reporter (written to test-results/); the typecheck counts as one
-// test. A suite that crashes before reporting, times out, or exits non-zero without a failed test
+// Counts come from Vitest's JSON reporter (written to test-results/); the lint (ESLint and the
+// stylesheet checker, as `npm run lint`) and the typecheck count as one test each: the lint fails on
+// an ESLint error (a warning is printed but passes) or on any stylesheet problem. A suite that crashes before reporting, times out, or exits non-zero without a failed test
 // (an unhandled error, a broken global setup) counts as one failure, so it can never pass silently.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -114,8 +115,24 @@ async function typecheck() {
   return { name: 'typecheck', seconds: (Date.now() - started) / 1000, passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0, note: timedOut ? 'timed out' : '' };
 }
 
+async function lint() {
+  console.log('\n=== lint: eslint . and scripts/lint-css.mjs ===');
+  const started = Date.now();
+  // ESLint exits 1 on an error and 2 when it cannot run (a broken config): both fail the suite.
+  const eslint = await run([bin('eslint', 'bin/eslint.js'), '.'], { timeoutMs: 5 * MINUTE });
+  const css = await run([join(root, 'scripts', 'lint-css.mjs')], { timeoutMs: MINUTE });
+  const failures = [
+    eslint.timedOut ? 'eslint timed out' : eslint.code !== 0 ? `eslint exit ${eslint.code}` : '',
+    css.timedOut ? 'lint-css timed out' : css.code !== 0 ? 'stylesheet problems' : '',
+  ].filter(Boolean);
+  const ok = failures.length === 0;
+  console.log(ok ? 'lint: no errors' : 'lint: errors above');
+  return { name: 'lint', seconds: (Date.now() - started) / 1000, passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0, note: failures.join('; ') };
+}
+
 const started = Date.now();
 const suites = [];
+suites.push(await lint());
 suites.push(await typecheck());
 console.log('\n=== unit and wire tests: vitest run ===');
 suites.push(await vitestSuite('unit + wire', [bin('vitest', 'vitest.mjs'), 'run'], 'unit.json', 5 * MINUTE));

@@ -24,10 +24,10 @@ export function AgreementNotice({ services }: ScreenProps) {
           )}
         </p>
         <div className="agreement-notice-buttons">
-          <button type="button" className="agreement-notice-button decline" onClick={() => m.decline()}>
+          <button type="button" className="agreement-notice-button agreement-notice-decline" onClick={() => m.decline()}>
             {DECLINE_TEXT}
           </button>
-          <button type="button" className="agreement-notice-button agree" onClick={() => void m.agree()}>
+          <button type="button" className="agreement-notice-button agreement-notice-agree" onClick={() => void m.agree()}>
             {AGREE_TEXT}
           </button>
         </div>

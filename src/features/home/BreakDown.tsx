@@ -4,17 +4,17 @@ import { CustomButton } from '../../ui/CustomButton';
 import { ImageGridView } from '../../ui/ImageGridView';
 import { useModel } from '../../ui/useModel';
 import { BreakDownModel, DESCRIPTION_MAX, PHOTO_MAX } from './BreakDown.model';
-import './CarOnline.css';
+import '../../ui/formPage.css';
 import './BreakDown.css';
 
 /** "故障上报": a description and up to three photographs, sent once. */
 export function BreakDown({ services }: ScreenProps) {
   const m = useModel(() => new BreakDownModel(services));
   return (
-    <div className="duty-page">
+    <div className="form-page">
       <AppBar title="故障上报" nav={services.nav} />
-      <div className="duty-scroll">
-        <div className="duty-card breakdown-card">
+      <div className="form-page-scroll">
+        <div className="form-page-card breakdown-card">
           <textarea
             className="breakdown-text"
             aria-label="故障说明"
@@ -48,7 +48,7 @@ export function BreakDown({ services }: ScreenProps) {
             />
           </div>
         </div>
-        <div className="duty-submit" style={{ marginTop: 'calc(100 * var(--u))' }}>
+        <div className="form-page-submit" style={{ marginTop: 'calc(100 * var(--u))' }}>
           <CustomButton text="提交" width={690} height={90} textColor="#1a1a1a" fontWeight="bold" onTap={() => m.submitRequest()} />
         </div>
       </div>

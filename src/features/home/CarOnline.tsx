@@ -5,6 +5,7 @@ import { CustomLabel } from '../../ui/CustomLabel';
 import { ImageGridView } from '../../ui/ImageGridView';
 import { useModel } from '../../ui/useModel';
 import { CarOnlineModel, SELFIE_MAX } from './CarOnline.model';
+import '../../ui/formPage.css';
 import './CarOnline.css';
 
 /** "确认上线": the vehicle checks, the position and the selfie that take the driver on duty. */
@@ -16,15 +17,15 @@ export function CarOnline({ services }: ScreenProps) {
     ['确认车辆电量OK', m.batteryOk, () => m.confirmBattery()],
   ];
   return (
-    <div className="duty-page">
+    <div className="form-page">
       <AppBar title="确认上线" nav={services.nav} />
-      <div className="duty-scroll">
+      <div className="form-page-scroll">
         {checks.map(([text, ok, tap]) => (
-          <div key={text} className="duty-card" role="checkbox" aria-checked={ok} aria-label={text}>
+          <div key={text} className="form-page-card" role="checkbox" aria-checked={ok} aria-label={text}>
             <CustomLabel title={text} value="" height={120} icon={ok ? 'images/select_yes.png' : 'images/select_no.png'} onTap={tap} />
           </div>
         ))}
-        <div className="duty-card duty-card-padded">
+        <div className="form-page-card form-page-card-padded">
           <CustomLabel
             className="car-online-position"
             title="位置"
@@ -34,7 +35,7 @@ export function CarOnline({ services }: ScreenProps) {
             showLine
             onTap={() => m.getAddress()}
           />
-          <div className="duty-grid">
+          <div className="form-page-grid">
             <ImageGridView
               label="selfie"
               title="上传人在车上的自拍照"
@@ -49,7 +50,7 @@ export function CarOnline({ services }: ScreenProps) {
             />
           </div>
         </div>
-        <div className="duty-submit" style={{ marginTop: 'calc(218 * var(--u))' }}>
+        <div className="form-page-submit" style={{ marginTop: 'calc(218 * var(--u))' }}>
           <CustomButton text="确认上线" width={690} height={88} textColor="#1a1a1a" fontWeight="bold" onTap={() => m.submitRequest()} />
         </div>
       </div>
