@@ -80,7 +80,7 @@ export function createOverlays(back: BackButton): {
   });
 
   function OverlayHost() {
-    const snap = useSyncExternalStore(layer.subscribe, layer.getSnapshot);
+    const snap = useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
     const slots: ReactNode[] = [];
     const stacks = new Map<string, ReactNode[]>();
     snap.entries.forEach((entry, i) => {

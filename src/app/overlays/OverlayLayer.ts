@@ -151,9 +151,6 @@ export class OverlayLayer implements UiPort, NoticePresenter {
     this.kinds.set(kind, behaviour as OverlayKindBehaviour<never>);
   }
 
-  hasKind(kind: string): boolean {
-    return this.kinds.has(kind);
-  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
