@@ -16,12 +16,12 @@ import type { Services } from './core/services';
 import { Store, type StoreBackend } from './core/store';
 import { MyApp } from './app/MyApp';
 import { StackNavigator } from './app/navigation';
-import { createOverlays, configLoading } from './app/overlays/OverlayHost';
+import { createOverlays } from './app/overlays/OverlayHost';
 import { preloadRoute, Routes, routes } from './app/routes';
-import type { DeviceAdapters } from './platform/devices';
+import type { Platform } from './platform/devices';
 import { FetchHttpClient } from './platform/http';
-import { localStorageBackend, nativeBackend } from './platform/storage';
-import { webDevices } from './platform/web';
+import { localStorageBackend } from './platform/storage.web';
+import { webPlatform } from './platform/web';
 import './app/theme.css';
 
 const native = Capacitor.isNativePlatform();
@@ -46,22 +46,30 @@ function endInBrowser() {
   document.body.replaceChildren();
 }
 
-async function platformBindings(): Promise<DeviceAdapters> {
+/**
+ * The platform's adapters. The back dispatcher comes first: the overlay layer registers on it,
+ * and the devices are built with the layer as their in-app notice presenter.
+ */
+async function platformBindings() {
+  const build = async (platform: Platform) => {
+    const back = platform.backButton();
+    const overlays = createOverlays(back);
+    const device = platform.devices({ back, notices: overlays.layer, onExit: endInBrowser });
+    backend = await platform.storeBackend();
+    return { device, overlays };
+  };
   try {
-    if (native) {
-      const devices = (await import('./platform/native')).nativeDevices();
-      backend = await nativeBackend();
-      return devices;
-    }
+    if (native) return await build((await import('./platform/native')).nativePlatform);
   } catch (e) {
     debugLog('plug-in registration failed', e);
   }
-  return webDevices(endInBrowser);
+  return build(webPlatform);
 }
 
 export async function main(): Promise<void> {
-  // 1. Platform bindings and plug-ins.
-  const device = await platformBindings();
+  // 1. Platform bindings and plug-ins, with the overlay layer they show their notices on.
+  const { device, overlays } = await platformBindings();
+  const { ui, layer, OverlayHost } = overlays;
 
   // 2. Local notifications: the channel and the tap handler, before anything can post one. A
   // failure here must not keep the app from starting; the alerts' sounds and overlay still work.
@@ -85,12 +93,11 @@ export async function main(): Promise<void> {
   await device.orientation.lockPortrait();
 
   // 7. Loading overlay settings.
-  configLoading();
+  layer.configLoading();
 
   // 8. The app root.
   const firstRoute = getbox.read('isFirst') === null ? Routes.agreementNotice : Routes.launch;
   const nav = new StackNavigator(firstRoute, undefined, (route) => route in routes);
-  const { ui, OverlayHost } = createOverlays(device.back);
   const request = new ServiceRequest({
     baseUrl: config.apiBaseUrl,
     http: new FetchHttpClient(),
@@ -98,7 +105,17 @@ export async function main(): Promise<void> {
     ui,
     nav: () => nav,
   });
-  const services: Services = { store: getbox, request, ui, nav, clock: systemClock, bus, device, notificationHelper };
+  const services: Services = {
+    store: getbox,
+    request,
+    ui,
+    nav,
+    clock: systemClock,
+    bus,
+    device,
+    notificationHelper,
+    permissionRequests: new Map(),
+  };
   // Taps on order notifications open the order list from now on.
   notificationHelper.setOrderListOpener(() => openOrderList(services));
 

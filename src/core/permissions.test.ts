@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { getAmapLocation, type AmapLocation, type LocationFailure } from './location';
 import { requestPermission } from './permissions';
 import { FakeLocation, FakePermissions } from '../testing/dispatchFakes';
-import { fakeServices } from '../testing/fakes';
+import { fakeServices, settle } from '../testing/fakes';
 import type { PermissionStatus } from '../platform/permissions';
 
 const LOCATION_TEXT = '获取自己的位置方便派送订单需要访问定位权限';
@@ -47,6 +47,20 @@ describe('requestPermission', () => {
     expect(perms.log).toEqual(['explain:上传头像等功能需要访问存储权限', 'request:storage']);
     expect(perms.dialogs[0]).toEqual({ title: '权限提醒', message: '上传头像等功能需要访问存储权限', button: '知道了' });
     expect(services.store.read('permissionlist')).toEqual([1, 15]);
+  });
+
+  it('the system is asked only once the explanation is closed by its button', async () => {
+    const perms = new FakePermissions();
+    const services = withPermissions(perms);
+    services.ui.acknowledgeExplanations = false;
+    const answer = requestPermission(services, 'camera');
+    await settle();
+    const [explanation] = services.ui.openedOf('permissionExplanation');
+    expect(explanation?.options).toEqual({ title: '权限提醒', message: '上传头像等功能需要访问相机权限', button: '知道了' });
+    expect(perms.requested).toEqual([]);
+    explanation!.close();
+    await expect(answer).resolves.toBe(true);
+    expect(perms.requested).toEqual(['camera']);
   });
 
   it('never asks a second time for a permission it asked before', async () => {

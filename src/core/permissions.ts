@@ -34,22 +34,18 @@ function askedList(services: Services): number[] {
   return Array.isArray(raw) ? raw.filter((n): n is number => typeof n === 'number') : [];
 }
 
-// The heartbeat asks for location every 5 s; while one request waits on its dialog or the system
-// prompt, later requests for the same permission share its answer instead of stacking dialogs.
-const inFlight = new WeakMap<object, Map<PermissionKind, Promise<boolean>>>();
-
 /** Resolves true when the permission is granted at the end; never rejects. */
 export function requestPermission(
   services: Services,
   permission: PermissionKind,
   explanation: string = PermissionText[permission],
 ): Promise<boolean> {
-  const key = services.device.permissions;
-  let pending = inFlight.get(key);
-  if (!pending) inFlight.set(key, (pending = new Map()));
+  // The heartbeat asks for location every 5 s; while one request waits on its dialog or the system
+  // prompt, later requests for the same permission share its answer instead of stacking dialogs.
+  const pending = services.permissionRequests;
   const existing = pending.get(permission);
   if (existing) return existing;
-  const run = ask(services, permission, explanation).finally(() => pending!.delete(permission));
+  const run = ask(services, permission, explanation).finally(() => pending.delete(permission));
   pending.set(permission, run);
   return run;
 }
@@ -74,7 +70,7 @@ async function ask(services: Services, permission: PermissionKind, explanation: 
     if (asked.includes(number)) return false;
 
     debugLog('权限弹窗提醒', permission);
-    await perms.explain({ title: EXPLANATION_TITLE, message: explanation, button: EXPLANATION_BUTTON });
+    await services.ui.open('permissionExplanation', { title: EXPLANATION_TITLE, message: explanation, button: EXPLANATION_BUTTON }).closed;
     const answer = await perms.request(permission);
     void services.store.write('permissionlist', [...askedList(services), number]).catch((e) => debugLog('permissionlist not saved', String(e)));
     debugLog('请求权限', permission, answer);

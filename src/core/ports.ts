@@ -68,8 +68,60 @@ export interface ReminderOptions {
   onConfirm: () => void;
 }
 
+/** A one-button explanation of why a permission is needed, shown before the system is asked. */
+export interface PermissionExplanationOptions {
+  title: string;
+  message: string;
+  button: string;
+}
+
+/** An in-app notification at the top of the screen; `tap` is what a tap on it does. */
+export interface NoticeBannerOptions {
+  title: string;
+  body: string;
+  tap: () => void;
+}
+
+/** The full-screen photo viewer over a group of photos. */
+export interface PhotoViewerOptions {
+  /** Full URLs, in order. */
+  images: readonly string[];
+  /** The photo shown first (from 0). */
+  initialIndex: number;
+}
+
+/**
+ * The options of every overlay kind, by name. The conveniences of `UiPort` open the first ones
+ * with options they prepare (choosing closes a sheet, then reports); a kind added elsewhere
+ * extends this interface by declaration merging and registers its renderer with the overlay host:
+ *
+ *     declare module '../core/ports' { interface OverlayKinds { plateKeyboard: PlateKeyboardOptions } }
+ */
+export interface OverlayKinds {
+  submit: { title: string; content: string; onConfirm: () => void };
+  actionSheet: { title?: string; items: readonly string[]; select: (index: number) => void };
+  textEntry: Omit<TextEntryOptions, 'onConfirm'> & { confirm: (text: string) => void };
+  menu: { items: readonly string[]; anchor?: unknown; select: (index: number) => void };
+  dateRange: Omit<DateRangeOptions, 'onPicked'> & { pick: (start: Date, end: Date) => void };
+  update: { isForce: boolean; upgrade: () => void; outsideTap: () => void };
+  reminder: { title?: string; text: string; confirm: () => void };
+  permissionExplanation: PermissionExplanationOptions;
+  noticeBanner: NoticeBannerOptions;
+  photoViewer: PhotoViewerOptions;
+}
+
+export type OverlayKind = keyof OverlayKinds;
+
+/** An open overlay: `closed` resolves once it is gone, however it was closed. */
+export interface OverlayHandle extends Closable {
+  readonly closed: Promise<void>;
+}
+
 export interface UiPort {
-  toast(text: string): void;
+  /** Opens an overlay of a registered kind above all others. */
+  open<K extends OverlayKind>(kind: K, options: OverlayKinds[K]): OverlayHandle;
+  /** A short message at the bottom; the default duration suits one line of text. */
+  toast(text: string, durationMs?: number): void;
   showLoading(): void;
   dismissLoading(): void;
   /** The loading overlay's success notice. */

@@ -5,9 +5,10 @@
 import type { ImagePicker } from './imagePicker';
 import type { SoundPlayer } from './audio';
 import type { LocationService } from './location';
-import type { LocalNotificationService } from './notifications';
+import type { LocalNotificationService, NoticePresenter } from './notifications';
 import type { PermissionService } from './permissions';
 import type { PushSocketFactory } from './socket';
+import type { StoreBackend } from './storage';
 
 export type { ImagePicker };
 
@@ -64,4 +65,19 @@ export interface DeviceAdapters {
   sound: SoundPlayer;
   location: LocationService;
   permissions: PermissionService;
+}
+
+/** What the adapters are built with: the back dispatcher (built first, as the overlay layer needs
+ * it too), the in-app notice presenter, and how the app ends where the platform cannot end it. */
+export interface DeviceDeps {
+  back: BackButton;
+  notices: NoticePresenter;
+  onExit: () => void;
+}
+
+/** One platform's adapters; `web.ts` and `native.ts` each export one, `main.tsx` picks. */
+export interface Platform {
+  backButton(): BackButton;
+  devices(deps: DeviceDeps): DeviceAdapters;
+  storeBackend(): Promise<StoreBackend>;
 }

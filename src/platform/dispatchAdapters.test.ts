@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BackDispatcher } from './backButton';
-import { androidApiLevel, apiLevelFromUserAgent, fromCapacitorState, showExplanationDialog, webPermissions } from './permissions';
+import { androidApiLevel, apiLevelFromUserAgent, fromCapacitorState } from './permissions';
+import { webPermissions } from './permissions.web';
 import { webSocketFactory, type WebSocketLike } from './socket';
 
 class StubWebSocket implements WebSocketLike {
@@ -114,71 +114,5 @@ describe('permission statuses', () => {
       },
     };
     expect(await androidApiLevel({ userAgent, ...(userAgentData ? { userAgentData } : {}) })).toBe(level);
-  });
-});
-
-/** Just enough of the DOM for the explanation dialog: elements with text, children and click listeners. */
-class FakeElement {
-  style: Record<string, string> = {};
-  className = '';
-  type = '';
-  textContent = '';
-  children: FakeElement[] = [];
-  parent: FakeElement | null = null;
-  listeners = new Map<string, (() => void)[]>();
-  setAttribute() {}
-  append(...els: FakeElement[]) {
-    for (const e of els) {
-      e.parent = this;
-      this.children.push(e);
-    }
-  }
-  appendChild(e: FakeElement) {
-    this.append(e);
-  }
-  remove() {
-    if (this.parent) this.parent.children = this.parent.children.filter((c) => c !== this);
-    this.parent = null;
-  }
-  addEventListener(name: string, fn: () => void) {
-    this.listeners.set(name, [...(this.listeners.get(name) ?? []), fn]);
-  }
-  click() {
-    for (const fn of this.listeners.get('click') ?? []) fn();
-  }
-  all(): FakeElement[] {
-    return [this, ...this.children.flatMap((c) => c.all())];
-  }
-}
-
-describe('permission explanation dialog', () => {
-  it('shows its title, text and one button; only the button closes it, back and outside taps do not', async () => {
-    const body = new FakeElement();
-    vi.stubGlobal('document', { body, createElement: () => new FakeElement() });
-    try {
-      const back = new BackDispatcher();
-      const lower = vi.fn(() => true);
-      back.register(100, lower);
-      let closed = false;
-      const shown = showExplanationDialog({ title: '权限提醒', message: '获取自己的位置方便派送订单需要访问定位权限', button: '知道了' }, back).then(
-        () => (closed = true),
-      );
-      const [mask] = body.children;
-      expect(mask!.all().map((e) => e.textContent).filter(Boolean)).toEqual(['权限提醒', '获取自己的位置方便派送订单需要访问定位权限', '知道了']);
-
-      back.dispatch();
-      mask!.click();
-      for (const e of mask!.all().filter((e) => e.className !== 'permission-explain-ok')) e.click();
-      await Promise.resolve();
-      expect([closed, body.children.length, lower.mock.calls.length]).toEqual([false, 1, 0]);
-
-      mask!.all().find((e) => e.className === 'permission-explain-ok')!.click();
-      await shown;
-      expect(body.children).toEqual([]);
-      back.dispatch();
-      expect(lower).toHaveBeenCalledTimes(1);
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 });

@@ -4,7 +4,6 @@
  * app logic and happens in core. Neither can turn a position into a street address offline, so
  * the address is always empty here.
  */
-import { Geolocation } from '@capacitor/geolocation';
 import { debugLog } from '../lib/debugLog';
 
 export interface PositionFix {
@@ -32,34 +31,6 @@ export interface LocationService {
 /** Battery-saving: network positioning is enough for dispatch; the limit keeps a lost fix from hanging. */
 export const FIX_TIMEOUT_MS = 15000;
 
-const setUpStandIn = async (options: { apiKey: string }) => {
+export const setUpStandIn = async (options: { apiKey: string }) => {
   debugLog('map service set-up', { apiKeyGiven: options.apiKey.length > 0 });
 };
-
-export function webLocation(): LocationService {
-  return {
-    setUp: setUpStandIn,
-    currentPosition: () =>
-      new Promise<PositionFix>((resolve, reject) => {
-        if (typeof navigator === 'undefined' || !navigator.geolocation) {
-          reject(new Error('geolocation unavailable'));
-          return;
-        }
-        navigator.geolocation.getCurrentPosition(
-          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, address: '' }),
-          (e) => reject(new Error(`geolocation error ${e.code}: ${e.message}`)),
-          { enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS, maximumAge: 0 },
-        );
-      }),
-  };
-}
-
-export function nativeLocation(): LocationService {
-  return {
-    setUp: setUpStandIn,
-    async currentPosition() {
-      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS, maximumAge: 0 });
-      return { latitude: p.coords.latitude, longitude: p.coords.longitude, address: '' };
-    },
-  };
-}

@@ -3,14 +3,15 @@ import { App } from '@capacitor/app';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { BackDispatcher } from './backButton';
-import type { DeviceAdapters, Installer, PushService } from './devices';
+import type { DeviceAdapters, DeviceDeps, Installer, Platform, PushService } from './devices';
 import { debugLog } from '../lib/debugLog';
-import { NativeImagePicker } from './imagePicker';
+import { nativeImagePicker } from './imagePicker.native';
 import { webSoundPlayer } from './audio';
-import { nativeLocation } from './location';
-import { nativeNotifications } from './notifications';
-import { nativePermissions } from './permissions';
+import { nativeLocation } from './location.native';
+import { nativeNotifications } from './notifications.native';
+import { nativePermissions } from './permissions.native';
 import { webSocketFactory } from './socket';
+import { nativeBackend } from './storage.native';
 
 /**
  * Stand-in for the JPush client until its native plug-in is added to the Android project: set-up
@@ -56,8 +57,8 @@ export function nativeBackButton(): BackDispatcher {
   return back;
 }
 
-export function nativeDevices(): DeviceAdapters {
-  const back = nativeBackButton();
+/** The system shows every notification itself, so the in-app presenter is not needed here. */
+export function nativeDevices({ back }: DeviceDeps): DeviceAdapters {
   return {
     app: {
       buildNumber: async () => (await App.getInfo()).build,
@@ -67,12 +68,18 @@ export function nativeDevices(): DeviceAdapters {
     installer: nativeInstaller,
     orientation: { lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }) },
     back,
-    imagePicker: new NativeImagePicker(),
+    imagePicker: nativeImagePicker(),
     // The WebView's own WebSocket and audio element serve the native build as well.
     socket: webSocketFactory(),
     notifications: nativeNotifications(),
     sound: webSoundPlayer(),
     location: nativeLocation(),
-    permissions: nativePermissions(back),
+    permissions: nativePermissions(),
   };
 }
+
+export const nativePlatform = {
+  backButton: nativeBackButton,
+  devices: nativeDevices,
+  storeBackend: nativeBackend,
+} satisfies Platform;

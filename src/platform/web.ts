@@ -1,13 +1,14 @@
 /** Browser implementations of the device services (development, demos, tests). */
 import { BackDispatcher } from './backButton';
-import type { AppInfo, DeviceAdapters, Installer, OrientationLock, PushService } from './devices';
+import type { AppInfo, DeviceAdapters, DeviceDeps, Installer, OrientationLock, Platform, PushService } from './devices';
 import { debugLog } from '../lib/debugLog';
-import { WebImagePicker } from './imagePicker';
+import { webImagePicker } from './imagePicker.web';
 import { webSoundPlayer } from './audio';
-import { webLocation } from './location';
-import { webNotifications } from './notifications';
-import { webPermissions } from './permissions';
+import { webLocation } from './location.web';
+import { webNotifications } from './notifications.web';
+import { webPermissions } from './permissions.web';
 import { webSocketFactory } from './socket';
+import { localStorageBackend } from './storage.web';
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -78,19 +79,24 @@ export function webBackButton(): BackDispatcher {
   return dispatcher;
 }
 
-export function webDevices(onExit: () => void): DeviceAdapters {
-  const back = webBackButton();
+export function webDevices({ back, notices, onExit }: DeviceDeps): DeviceAdapters {
   return {
     app: webAppInfo(onExit),
     push: webPushService,
     installer: webInstaller,
     orientation: webOrientation,
     back,
-    imagePicker: new WebImagePicker(),
+    imagePicker: webImagePicker(),
     socket: webSocketFactory(),
-    notifications: webNotifications(),
+    notifications: webNotifications(notices),
     sound: webSoundPlayer(),
     location: webLocation(),
-    permissions: webPermissions(back),
+    permissions: webPermissions(),
   };
 }
+
+export const webPlatform = {
+  backButton: webBackButton,
+  devices: webDevices,
+  storeBackend: async () => localStorageBackend,
+} satisfies Platform;

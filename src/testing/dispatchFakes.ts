@@ -2,7 +2,8 @@
 import type { SoundPlayer } from '../platform/audio';
 import type { FixOptions, LocationService, PositionFix } from '../platform/location';
 import type { LocalNotice, LocalNotificationService, NotificationSettings, TapCallback } from '../platform/notifications';
-import type { ExplanationDialog, PermissionKind, PermissionService, PermissionStatus } from '../platform/permissions';
+import type { PermissionExplanationOptions } from '../core/ports';
+import type { PermissionKind, PermissionService, PermissionStatus } from '../platform/permissions';
 import type { PushSocket, PushSocketEvents, PushSocketFactory } from '../platform/socket';
 
 /** One connection made through FakeSocketFactory; the test plays the server's side. */
@@ -117,9 +118,12 @@ export class FakePermissions implements PermissionService {
   statuses = new Map<PermissionKind, PermissionStatus>();
   /** What the system prompt answers per kind (absent: 'granted'). */
   answers = new Map<PermissionKind, PermissionStatus>();
-  /** Everything that happened, in order: "explain:<message>", "request:<kind>". */
+  /**
+   * Everything that happened, in order: "explain:<message>" (an explanation shown through the UI
+   * port, reported by FakeUi in fakeServices), "request:<kind>".
+   */
   log: string[] = [];
-  dialogs: ExplanationDialog[] = [];
+  dialogs: PermissionExplanationOptions[] = [];
   level = 34;
 
   constructor(initial: Partial<Record<PermissionKind, PermissionStatus>> = {}) {
@@ -137,8 +141,8 @@ export class FakePermissions implements PermissionService {
   async apiLevel() {
     return this.level;
   }
-  async explain(dialog: ExplanationDialog) {
-    this.dialogs.push(dialog);
+  explained(dialog: PermissionExplanationOptions) {
+    this.dialogs.push({ title: dialog.title, message: dialog.message, button: dialog.button });
     this.log.push(`explain:${dialog.message}`);
   }
   get requested(): PermissionKind[] {

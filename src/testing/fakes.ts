@@ -1,13 +1,17 @@
 /** Fakes of the ports for model tests: they record what the model asked for. */
 import { EventBus } from '../core/bus';
 import { NotificationHelper } from '../core/NotificationHelper';
-import { dispatchDeviceFakes } from './dispatchFakes';
+import { dispatchDeviceFakes, FakePermissions } from './dispatchFakes';
 import type {
   ActionSheetOptions,
   Closable,
   DateRangeOptions,
   MenuOptions,
   Navigator,
+  OverlayHandle,
+  OverlayKind,
+  OverlayKinds,
+  PermissionExplanationOptions,
   ReminderOptions,
   TextEntryOptions,
   UiPort,
@@ -21,8 +25,51 @@ import type { DeviceAdapters } from '../platform/devices';
 import type { AlbumOptions, CameraOptions, ImagePicker } from '../platform/imagePicker';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 
+/** An overlay a model opened by kind, as `FakeUi.opened` records it. */
+export interface OpenedOverlay<K extends OverlayKind = OverlayKind> {
+  kind: K;
+  options: OverlayKinds[K];
+  closed: boolean;
+  close(): void;
+}
+
 export class FakeUi implements UiPort {
   toasts: string[] = [];
+  /** The durations asked for, beside `toasts` (undefined: the default). */
+  toastDurations: (number | undefined)[] = [];
+  /** Every overlay opened through `open`, in order. */
+  opened: OpenedOverlay[] = [];
+  /**
+   * Explanations are acknowledged at once, as by a driver who taps "知道了" straight away; a test
+   * that needs one to stay up sets this to false and closes it through `opened`.
+   */
+  acknowledgeExplanations = true;
+  /** Called for each explanation as it is shown. */
+  onExplanation: (options: PermissionExplanationOptions) => void = () => {};
+
+  open<K extends OverlayKind>(kind: K, options: OverlayKinds[K]): OverlayHandle {
+    let resolve!: () => void;
+    const closed = new Promise<void>((r) => (resolve = r));
+    const entry: OpenedOverlay<K> = {
+      kind,
+      options,
+      closed: false,
+      close: () => {
+        if (entry.closed) return;
+        entry.closed = true;
+        resolve();
+      },
+    };
+    this.opened.push(entry as unknown as OpenedOverlay);
+    if (kind === 'permissionExplanation') {
+      this.onExplanation(options as PermissionExplanationOptions);
+      if (this.acknowledgeExplanations) entry.close();
+    }
+    return { close: entry.close, closed };
+  }
+  openedOf<K extends OverlayKind>(kind: K): OpenedOverlay<K>[] {
+    return this.opened.filter((o) => o.kind === kind) as unknown as OpenedOverlay<K>[];
+  }
   loading = 0;
   successes: string[] = [];
   submitDialogs: { title: string; content: string; onConfirm: () => void; closed: boolean }[] = [];
@@ -34,8 +81,9 @@ export class FakeUi implements UiPort {
   reminders: (ReminderOptions & { closed: boolean })[] = [];
   blurs = 0;
 
-  toast(text: string) {
+  toast(text: string, durationMs?: number) {
     this.toasts.push(text);
+    this.toastDurations.push(durationMs);
   }
   showLoading() {
     this.loading++;
@@ -213,6 +261,9 @@ export function fakeServices(
   const http = new FakeHttp();
   const request = new ServiceRequest({ baseUrl: 'http://api.test', http, store, ui, nav: () => nav });
   const device = fakeDevices(options.devices);
+  // A fake permission service logs the explanations beside its prompts, so a test sees the order.
+  const perms = device.permissions;
+  if (perms instanceof FakePermissions) ui.onExplanation = (o) => perms.explained(o);
   return {
     store,
     request,
@@ -223,6 +274,7 @@ export function fakeServices(
     bus: new EventBus(),
     device,
     notificationHelper: new NotificationHelper(device.notifications, store),
+    permissionRequests: new Map(),
   };
 }
 

@@ -1,5 +1,4 @@
-import type { ActionSheetOptions, Closable } from '../core/ports';
-import { currentOverlayLayer } from '../app/overlays/OverlayLayer';
+import type { ActionSheetOptions, Closable, OverlayHandle, UiPort } from '../core/ports';
 import { overlayRenderer, type OverlayContent } from './CustomDialog';
 
 export const CustomButtomSheet = {
@@ -8,8 +7,8 @@ export const CustomButtomSheet = {
    * title, and a cancel entry. Choosing closes the sheet, then calls `onSelect(index, item)`;
    * cancelling or tapping outside closes it without a call.
    */
-  showText(options: ActionSheetOptions): Closable {
-    return currentOverlayLayer().showText(options);
+  showText(ui: UiPort, options: ActionSheetOptions): Closable {
+    return ui.showText(options);
   },
 
   /**
@@ -17,8 +16,7 @@ export const CustomButtomSheet = {
    * the sheet on tap; `content` sits below it and closes it through its own buttons (it receives
    * `close` when given as a function). `closed` resolves when the sheet closes.
    */
-  showDialog(content: OverlayContent): Closable & { closed: Promise<void> } {
-    const { closable, closed } = currentOverlayLayer().showBottomDialog(overlayRenderer(content));
-    return { close: () => closable.close(), closed };
+  showDialog(ui: UiPort, content: OverlayContent): OverlayHandle {
+    return ui.open('bottomDialog', { render: overlayRenderer(content) });
   },
 };

@@ -1,10 +1,21 @@
 import type { ReactNode } from 'react';
-import { currentOverlayLayer, type ContentRenderer } from '../app/overlays/OverlayLayer';
+import type { UiPort } from '../core/ports';
+
+/** Renders custom content; `close` closes the overlay that holds it. */
+export type ContentRenderer = (close: () => void) => ReactNode;
 
 /** Content given as an element, or as a function that receives the overlay's `close`. */
 export type OverlayContent = ReactNode | ContentRenderer;
 
-function renderer(content: OverlayContent): ContentRenderer {
+// Custom content is drawn by the overlay host; these are its kinds' options.
+declare module '../core/ports' {
+  interface OverlayKinds {
+    customDialog: { render: ContentRenderer };
+    bottomDialog: { render: ContentRenderer };
+  }
+}
+
+export function overlayRenderer(content: OverlayContent): ContentRenderer {
   return typeof content === 'function' ? (content as ContentRenderer) : () => content;
 }
 
@@ -13,9 +24,7 @@ export const CustomDialog = {
    * Shows `content` at its own size, centred, over a dimmed screen; a tap outside (or the back
    * action) closes it. Resolves when the dialog closes.
    */
-  showCustomDialog(content: OverlayContent): Promise<void> {
-    return currentOverlayLayer().showCustomDialog(renderer(content)).closed;
+  showCustomDialog(ui: UiPort, content: OverlayContent): Promise<void> {
+    return ui.open('customDialog', { render: overlayRenderer(content) }).closed;
   },
 };
-
-export { renderer as overlayRenderer };

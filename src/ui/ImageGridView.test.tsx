@@ -1,12 +1,13 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { ImageGridView, type ImageGridViewProps } from './ImageGridView';
+import { FakeUi } from '../testing/fakes';
 
-const back = { register: () => () => {} };
+const ui = new FakeUi();
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `http://f.test/${i}.jpg`);
 
 function render(props: Partial<ImageGridViewProps>) {
-  const html = renderToStaticMarkup(<ImageGridView editable={false} images={[]} columns={3} required={false} back={back} {...props} />);
+  const html = renderToStaticMarkup(<ImageGridView editable={false} images={[]} columns={3} required={false} ui={ui} {...props} />);
   const count = (re: RegExp) => (html.match(re) ?? []).length;
   return {
     html,

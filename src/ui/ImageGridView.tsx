@@ -4,11 +4,7 @@
  * the full-screen viewer on it. The grid keeps no list of its own: the owning screen holds the
  * full URLs and decides what adding and deleting mean.
  */
-import { lazy, Suspense, useState } from 'react';
-import type { BackButton } from '../platform/devices';
-
-// The viewer and its library load on the first tap on a photo.
-const PhotoPreview = lazy(() => import('./PhotoPreview').then((m) => ({ default: m.PhotoPreview })));
+import type { UiPort } from '../core/ports';
 
 export interface ImageGridViewProps {
   /** Shows the delete badges and the add tile. */
@@ -28,8 +24,8 @@ export interface ImageGridViewProps {
   title?: string | null;
   /** The red mark "*" before the title. */
   required: boolean;
-  /** The system back action, which closes the viewer while it is open. */
-  back: BackButton;
+  /** Where the full-screen viewer opens (as an overlay, which the back action closes). */
+  ui: UiPort;
   /** Names the grid in tests and assistive technology. */
   label?: string;
 }
@@ -48,10 +44,9 @@ export function ImageGridView(props: ImageGridViewProps) {
     aspectRatio = 1,
     title = null,
     required,
-    back,
+    ui,
     label,
   } = props;
-  const [previewIndex, setPreviewIndex] = useState<number | null>(null);
 
   if (images.length === 0 && !editable) return null;
   const showAdd = editable && (maxCount === null || maxCount > images.length);
@@ -83,7 +78,7 @@ export function ImageGridView(props: ImageGridViewProps) {
             <img
               src={src}
               alt={`图片${i + 1}`}
-              onClick={() => setPreviewIndex(i)}
+              onClick={() => ui.open('photoViewer', { images: [...images], initialIndex: i })}
               style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', cursor: 'zoom-in', background: '#e8e8e8' }}
             />
             {editable && (
@@ -114,11 +109,6 @@ export function ImageGridView(props: ImageGridViewProps) {
           </button>
         )}
       </div>
-      {previewIndex !== null && (
-        <Suspense fallback={null}>
-          <PhotoPreview images={images} initialIndex={previewIndex} back={back} onClose={() => setPreviewIndex(null)} />
-        </Suspense>
-      )}
     </div>
   );
 }

@@ -1,31 +1,27 @@
 /**
  * Full-screen photo viewer over the current screen: pages through a group of photos, pinch to
- * zoom and pan, counter "n/m" at the top right. A tap or a vertical swipe closes it, and so does
- * the system back action, which it claims above the ordinary overlays while it is open.
+ * zoom and pan, counter "n/m" at the top right. A tap or a vertical swipe closes it. It is opened
+ * as an overlay (kind "photoViewer"), whose layer also closes it on the system back action before
+ * the sheet or dialog beneath.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Lightbox, { type ControllerRef } from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
-import { BackPriority } from '../core/backPriority';
-import type { BackButton } from '../platform/devices';
 
 export interface PhotoPreviewProps {
   /** Full URLs, in order. */
   images: readonly string[];
   /** The photo shown first (from 0). */
   initialIndex: number;
-  back: BackButton;
   onClose: () => void;
 }
 
-/** Above the overlays' 100, so the viewer closes before the sheet or dialog under it. */
-export const PHOTO_PREVIEW_BACK_PRIORITY = BackPriority.photoViewer;
 /** A press that moves less than this far and ends within TAP_MS is a tap. */
 const TAP_SLOP_PX = 10;
 const TAP_MS = 500;
 
-export function PhotoPreview({ images, initialIndex, back, onClose }: PhotoPreviewProps) {
+export function PhotoPreview({ images, initialIndex, onClose }: PhotoPreviewProps) {
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, images.length - 1));
   const [current, setCurrent] = useState(start + 1);
   // The lightbox goes back to `index` whenever it is handed new slides, so they must keep their
@@ -49,18 +45,6 @@ export function PhotoPreview({ images, initialIndex, back, onClose }: PhotoPrevi
     if (controller.current) controller.current.close();
     else onCloseRef.current();
   };
-  const closeRef = useRef(close);
-  closeRef.current = close;
-
-  useEffect(
-    () =>
-      back.register(PHOTO_PREVIEW_BACK_PRIORITY, () => {
-        closeRef.current();
-        return true;
-      }),
-    [back],
-  );
-
   // Tap detection over the whole viewer (events bubble out of the lightbox's portal). A zoomed
   // photo keeps its presses for panning, and a press joined by a second finger is a pinch.
   const press = useRef<{ id: number; x: number; y: number; t: number; multi: boolean } | null>(null);

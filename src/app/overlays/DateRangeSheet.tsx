@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { DayPicker, type DateRange as PickerRange } from 'react-day-picker';
 import { zhCN } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
-import type { DateRangeOptions } from '../../core/ports';
+import type { OverlayKinds } from '../../core/ports';
 
 export default function DateRangeSheet(props: {
-  options: DateRangeOptions;
+  options: OverlayKinds['dateRange'];
   onCancel: () => void;
   onPick: (start: Date, end: Date) => void;
 }) {

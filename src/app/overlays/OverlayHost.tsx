@@ -1,60 +1,119 @@
 /**
  * Renders the overlay layer inside the app root (a size container, so design units apply):
- * the toast, the loading overlay with its success notice, and the stack of dialogs and sheets.
- * Plain React and CSS: every overlay here is a few elements, cheaper than Ionic's controllers.
+ * the toast, the loading overlay with its success notice, and the overlays of every kind, each
+ * drawn by the renderer registered for its kind. Plain React and CSS: every overlay here is a few
+ * elements, cheaper than Ionic's controllers.
  */
-import { lazy, Suspense, useLayoutEffect, useState, useSyncExternalStore, type MouseEvent } from 'react';
-import type { UiPort } from '../../core/ports';
+import { Fragment, lazy, Suspense, useLayoutEffect, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import type { OverlayKind, OverlayKinds, UiPort } from '../../core/ports';
 import type { BackButton } from '../../platform/devices';
-import { OverlayLayer, setCurrentOverlayLayer, type LoadingState, type OverlayEntry, type ToastState } from './OverlayLayer';
+// The custom-content kinds' options are declared beside their helpers.
+import type {} from '../../ui/CustomDialog';
+import {
+  OverlayLayer,
+  type AnyOverlayEntry,
+  type BuiltInKind,
+  type LoadingSettings,
+  type LoadingState,
+  type OverlayEntry,
+  type OverlayKindBehaviour,
+  type ToastState,
+} from './OverlayLayer';
 import './overlays.css';
 
 // The calendar is only needed once a driver picks a custom period: keep it out of the first load.
 const DateRangeSheet = lazy(() => import('./DateRangeSheet'));
+// The viewer and its library load on the first tap on a photo.
+const PhotoPreview = lazy(() => import('../../ui/PhotoPreview').then((m) => ({ default: m.PhotoPreview })));
 
-/** Look of the loading overlay. Until `configLoading()` runs it has the plain defaults. */
-export interface LoadingSettings {
-  style: 'dark' | 'light';
-  indicator: 'fadingCube' | 'ring';
-  indicatorSize: number;
-  radius: number;
-  /** The page beneath takes no input while the overlay is shown. */
-  modal: boolean;
-  dismissOnTap: boolean;
+/** Draws one open overlay of kind K; `entry.close` closes it. */
+export type OverlayRenderer<K extends OverlayKind> = (entry: OverlayEntry<K>) => ReactNode;
+
+interface OverlayView<K extends OverlayKind> {
+  render: OverlayRenderer<K>;
+  /**
+   * Overlays whose view names the same stack are drawn together, in order, in one container of
+   * that class laid over the rest (banners); the others each get a full-screen slot of their own.
+   */
+  stack?: string;
 }
 
-let loadingSettings: LoadingSettings = {
-  style: 'light',
-  indicator: 'ring',
-  indicatorSize: 40,
-  radius: 5,
-  modal: false,
-  dismissOnTap: true,
-};
+/** Everything about a kind in one registration: its back behaviour, priority and renderer. */
+export type OverlayKindRegistration<K extends OverlayKind> = OverlayKindBehaviour<OverlayKinds[K]> & OverlayView<K>;
 
-/** The app's loading overlay: dark, fading cubes of size 45, radius 10, modal, not dismissed by taps. */
-export function configLoading(): void {
-  loadingSettings = { style: 'dark', indicator: 'fadingCube', indicatorSize: 45, radius: 10, modal: true, dismissOnTap: false };
-}
+export type RegisterOverlayKind = <K extends OverlayKind>(kind: K, registration: OverlayKindRegistration<K>) => void;
 
-export function createOverlays(back: BackButton): { ui: UiPort; layer: OverlayLayer; OverlayHost: React.ComponentType } {
+export function createOverlays(back: BackButton): {
+  ui: UiPort;
+  layer: OverlayLayer;
+  OverlayHost: React.ComponentType;
+  registerOverlayKind: RegisterOverlayKind;
+} {
   const layer = new OverlayLayer(back);
-  setCurrentOverlayLayer(layer);
+  const views = new Map<string, OverlayView<never>>(Object.entries(BUILT_IN_VIEWS) as [string, OverlayView<never>][]);
+
+  const registerOverlayKind: RegisterOverlayKind = (kind, { render, stack, ...behaviour }) => {
+    layer.defineKind(kind, behaviour);
+    views.set(kind, { render, stack } as unknown as OverlayView<never>);
+  };
+
+  // Custom content for views: a centred dialog, and a sheet under an empty area that closes it.
+  registerOverlayKind('customDialog', {
+    back: 'close',
+    priority: 'overlay',
+    render: (entry) => (
+      <div className="overlay-backdrop overlay-center custom-dialog" onClick={outside(entry.close)}>
+        <div className="custom-dialog-content">{entry.options.render(entry.close)}</div>
+      </div>
+    ),
+  });
+  registerOverlayKind('bottomDialog', {
+    back: 'close',
+    priority: 'overlay',
+    blurOnOpen: true,
+    render: (entry) => (
+      <div className="overlay-backdrop bottom-dialog">
+        <div className="bottom-dialog-space" onClick={entry.close} />
+        <div className="bottom-dialog-content">{entry.options.render(entry.close)}</div>
+      </div>
+    ),
+  });
+
   function OverlayHost() {
-    const snap = useSyncExternalStore(layer.subscribe, layer.getSnapshot);
+    const snap = useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
+    const slots: ReactNode[] = [];
+    const stacks = new Map<string, ReactNode[]>();
+    snap.entries.forEach((entry, i) => {
+      const view = views.get(entry.kind) as OverlayView<OverlayKind> | undefined;
+      if (!view) return;
+      const node = <EntryView key={entry.id} view={view} entry={entry} />;
+      if (view.stack) stacks.set(view.stack, [...(stacks.get(view.stack) ?? []), node]);
+      else
+        slots.push(
+          <div key={entry.id} className="overlay-slot" style={{ zIndex: 10 + i }}>
+            {node}
+          </div>,
+        );
+    });
     return (
       <div className="overlay-root">
-        {snap.entries.map((entry, i) => (
-          <div key={entry.id} className="overlay-slot" style={{ zIndex: 10 + i }}>
-            <Entry entry={entry} />
+        {slots}
+        {[...stacks].map(([className, nodes]) => (
+          <div key={className} className={className}>
+            {nodes}
           </div>
         ))}
-        <Loading state={snap.loading} onTapDismiss={() => layer.dismissLoading()} />
+        <Loading state={snap.loading} settings={snap.loadingSettings} onTapDismiss={() => layer.dismissLoading()} />
         <Toast toast={snap.toast} />
       </div>
     );
   }
-  return { ui: layer, layer, OverlayHost };
+  return { ui: layer, layer, OverlayHost, registerOverlayKind };
+}
+
+/** A component per entry, so that a renderer's own components keep their state across renders. */
+function EntryView({ view, entry }: { view: OverlayView<OverlayKind>; entry: AnyOverlayEntry }) {
+  return <Fragment>{view.render(entry)}</Fragment>;
 }
 
 // ---- toast and loading ----------------------------------------------------------------------
@@ -70,9 +129,8 @@ function Toast({ toast }: { toast: ToastState | null }) {
   );
 }
 
-function Loading({ state, onTapDismiss }: { state: LoadingState; onTapDismiss: () => void }) {
+function Loading({ state, settings: s, onTapDismiss }: { state: LoadingState; settings: LoadingSettings; onTapDismiss: () => void }) {
   if (!state) return null;
-  const s = loadingSettings;
   const tap = () => {
     if (s.dismissOnTap && state.kind === 'spinner') onTapDismiss();
   };
@@ -149,93 +207,122 @@ function DialogCard(props: {
   );
 }
 
-function Entry({ entry }: { entry: OverlayEntry }) {
-  switch (entry.kind) {
-    case 'submit':
-      return (
-        <div className="overlay-backdrop overlay-center" onClick={outside(entry.close)}>
-          <DialogCard className="submit-dialog" title={entry.title} content={entry.content} onCancel={entry.close} confirmText="确定" onConfirm={entry.onConfirm} />
-        </div>
-      );
-    case 'update': {
-      const { isForce } = entry.options;
-      return (
-        <div className="overlay-backdrop overlay-center" onClick={outside(entry.outsideTap)}>
-          <DialogCard
-            className="update-dialog"
-            data-force={isForce}
-            title="发现新版本"
-            content="有新内容更新了"
-            onCancel={isForce ? undefined : entry.close}
-            confirmText="升级"
-            onConfirm={entry.upgrade}
-          />
-        </div>
-      );
-    }
-    case 'reminder':
-      // It takes every touch while shown; only its buttons (or its time) close it.
-      return (
-        <div className="overlay-backdrop overlay-center reminder-overlay">
-          <DialogCard
-            className="reminder-card"
-            role="alertdialog"
-            title={entry.options.title ?? '订单提醒'}
-            content={entry.options.text}
-            contentClassName="reminder-text"
-            onCancel={entry.close}
-            confirmText="确定"
-            onConfirm={entry.confirm}
-          />
-        </div>
-      );
-    case 'actionSheet':
-      return (
-        <div className="overlay-backdrop overlay-bottom" onClick={outside(entry.close)}>
-          <div className="action-sheet" role="dialog" aria-modal="true">
-            <div className="action-sheet-group">
-              {entry.options.title ? <div className="action-sheet-title">{entry.options.title}</div> : null}
-              {entry.options.items.map((item, i) => (
-                <button key={i} type="button" className="action-sheet-item" onClick={() => entry.select(i)}>
-                  {item}
-                </button>
-              ))}
-            </div>
-            <button type="button" className="action-sheet-item action-sheet-cancel" onClick={entry.close}>
-              取消
-            </button>
-          </div>
-        </div>
-      );
-    case 'textEntry':
-      return <TextEntrySheet entry={entry} />;
-    case 'menu':
-      return <PopupMenu entry={entry} />;
-    case 'dateRange':
-      return (
-        <div className="overlay-backdrop overlay-bottom" onClick={outside(entry.close)}>
-          <Suspense fallback={<div className="bottom-sheet date-range-sheet date-range-loading" />}>
-            <DateRangeSheet options={entry.options} onCancel={entry.close} onPick={entry.pick} />
-          </Suspense>
-        </div>
-      );
-    case 'customDialog':
-      return (
-        <div className="overlay-backdrop overlay-center custom-dialog" onClick={outside(entry.close)}>
-          <div className="custom-dialog-content">{entry.render(entry.close)}</div>
-        </div>
-      );
-    case 'bottomDialog':
-      return (
-        <div className="overlay-backdrop bottom-dialog">
-          <div className="bottom-dialog-space" onClick={entry.close} />
-          <div className="bottom-dialog-content">{entry.render(entry.close)}</div>
-        </div>
-      );
-  }
-}
+// ---- the built-in kinds' renderers ------------------------------------------------------------
 
-function TextEntrySheet({ entry }: { entry: Extract<OverlayEntry, { kind: 'textEntry' }> }) {
+const BUILT_IN_VIEWS: { [K in BuiltInKind]: OverlayView<K> } = {
+  submit: {
+    render: ({ options: o, close }) => (
+      <div className="overlay-backdrop overlay-center" onClick={outside(close)}>
+        <DialogCard className="submit-dialog" title={o.title} content={o.content} onCancel={close} confirmText="确定" onConfirm={o.onConfirm} />
+      </div>
+    ),
+  },
+  update: {
+    render: ({ options: o, close }) => (
+      <div className="overlay-backdrop overlay-center" onClick={outside(o.outsideTap)}>
+        <DialogCard
+          className="update-dialog"
+          data-force={o.isForce}
+          title="发现新版本"
+          content="有新内容更新了"
+          onCancel={o.isForce ? undefined : close}
+          confirmText="升级"
+          onConfirm={o.upgrade}
+        />
+      </div>
+    ),
+  },
+  reminder: {
+    // It takes every touch while shown; only its buttons (or its time) close it.
+    render: ({ options: o, close }) => (
+      <div className="overlay-backdrop overlay-center reminder-overlay">
+        <DialogCard
+          className="reminder-card"
+          role="alertdialog"
+          title={o.title ?? '订单提醒'}
+          content={o.text}
+          contentClassName="reminder-text"
+          onCancel={close}
+          confirmText="确定"
+          onConfirm={o.confirm}
+        />
+      </div>
+    ),
+  },
+  actionSheet: {
+    render: ({ options: o, close }) => (
+      <div className="overlay-backdrop overlay-bottom" onClick={outside(close)}>
+        <div className="action-sheet" role="dialog" aria-modal="true">
+          <div className="action-sheet-group">
+            {o.title ? <div className="action-sheet-title">{o.title}</div> : null}
+            {o.items.map((item, i) => (
+              <button key={i} type="button" className="action-sheet-item" onClick={() => o.select(i)}>
+                {item}
+              </button>
+            ))}
+          </div>
+          <button type="button" className="action-sheet-item action-sheet-cancel" onClick={close}>
+            取消
+          </button>
+        </div>
+      </div>
+    ),
+  },
+  textEntry: { render: (entry) => <TextEntrySheet entry={entry} /> },
+  menu: { render: (entry) => <PopupMenu entry={entry} /> },
+  dateRange: {
+    render: ({ options: o, close }) => (
+      <div className="overlay-backdrop overlay-bottom" onClick={outside(close)}>
+        <Suspense fallback={<div className="bottom-sheet date-range-sheet date-range-loading" />}>
+          <DateRangeSheet options={o} onCancel={close} onPick={o.pick} />
+        </Suspense>
+      </div>
+    ),
+  },
+  // Only its button closes it: taps outside and the back action do nothing.
+  permissionExplanation: {
+    render: ({ options: o, close }) => (
+      <div className="overlay-backdrop overlay-center permission-explain" role="alertdialog" aria-modal="true">
+        <div className="permission-explain-card">
+          <div className="permission-explain-title">{o.title}</div>
+          <div className="permission-explain-message">{o.message}</div>
+          <button type="button" className="permission-explain-ok" onClick={close}>
+            {o.button}
+          </button>
+        </div>
+      </div>
+    ),
+  },
+  noticeBanner: {
+    stack: 'notice-banner-stack',
+    render: ({ options: o, close }) => (
+      <div className="notice-banner" role="status" onClick={o.tap}>
+        <div className="notice-banner-title">{o.title}</div>
+        <div className="notice-banner-body">{o.body}</div>
+        <button
+          type="button"
+          className="notice-banner-close"
+          aria-label="关闭"
+          onClick={(e) => {
+            e.stopPropagation();
+            close();
+          }}
+        >
+          ×
+        </button>
+      </div>
+    ),
+  },
+  photoViewer: {
+    render: ({ options: o, close }) => (
+      <Suspense fallback={null}>
+        <PhotoPreview images={o.images} initialIndex={o.initialIndex} onClose={close} />
+      </Suspense>
+    ),
+  },
+};
+
+function TextEntrySheet({ entry }: { entry: OverlayEntry<'textEntry'> }) {
   const { title, hint, maxLength, confirmText } = entry.options;
   const [text, setText] = useState('');
   return (
@@ -262,7 +349,7 @@ function TextEntrySheet({ entry }: { entry: Extract<OverlayEntry, { kind: 'textE
           <button type="button" className="dialog-button dialog-cancel" onClick={entry.close}>
             取消
           </button>
-          <button type="button" className="dialog-button dialog-confirm" onClick={() => entry.confirm(text)}>
+          <button type="button" className="dialog-button dialog-confirm" onClick={() => entry.options.confirm(text)}>
             {confirmText ?? '确定'}
           </button>
         </div>
@@ -282,7 +369,7 @@ function anchorPosition(anchor: unknown, root: HTMLElement | null): React.CSSPro
   return { position: 'absolute', top, minWidth: a.width, maxWidth: r.width, ...side };
 }
 
-function PopupMenu({ entry }: { entry: Extract<OverlayEntry, { kind: 'menu' }> }) {
+function PopupMenu({ entry }: { entry: OverlayEntry<'menu'> }) {
   const [root, setRoot] = useState<HTMLElement | null>(null);
   const [pos, setPos] = useState<ReturnType<typeof anchorPosition>>(null);
   useLayoutEffect(() => setPos(anchorPosition(entry.options.anchor, root)), [entry.options.anchor, root]);
@@ -295,7 +382,7 @@ function PopupMenu({ entry }: { entry: Extract<OverlayEntry, { kind: 'menu' }> }
     >
       <div className="popup-menu" role="menu" style={style}>
         {entry.options.items.map((item, i) => (
-          <button key={i} type="button" role="menuitem" className="popup-menu-item" onClick={() => entry.select(i)}>
+          <button key={i} type="button" role="menuitem" className="popup-menu-item" onClick={() => entry.options.select(i)}>
             {item}
           </button>
         ))}

@@ -34,6 +34,17 @@ describe('toast', () => {
   });
 });
 
+describe('toast duration', () => {
+  it('stays for the duration asked for, the default otherwise', () => {
+    const { layer } = setup();
+    layer.toast('长', 3500);
+    vi.advanceTimersByTime(TOAST_MS);
+    expect(layer.getSnapshot().toast?.leaving).toBe(false);
+    vi.advanceTimersByTime(3500 - TOAST_MS);
+    expect(layer.getSnapshot().toast?.leaving).toBe(true);
+  });
+});
+
 describe('loading overlay', () => {
   it('is one overlay: shown twice, one dismiss hides it', () => {
     const { layer } = setup();
@@ -69,8 +80,8 @@ describe('submit dialog', () => {
     const onConfirm = vi.fn();
     const dialog = layer.showSubmitDialog(onConfirm, '确定要退出登录吗？', '确认退出');
     const entry = layer.entries[0]!;
-    expect(entry).toMatchObject({ kind: 'submit', title: '确认退出', content: '确定要退出登录吗？' });
-    if (entry.kind === 'submit') entry.onConfirm();
+    expect(entry).toMatchObject({ kind: 'submit', options: { title: '确认退出', content: '确定要退出登录吗？' } });
+    if (entry.kind === 'submit') entry.options.onConfirm();
     expect(onConfirm).toHaveBeenCalledOnce();
     expect(kinds(layer)).toEqual(['submit']);
 
@@ -102,7 +113,7 @@ describe('action sheet and menu', () => {
     });
     expect(blurs.count).toBe(1);
     const entry = layer.entries[0]!;
-    if (entry.kind === 'actionSheet') entry.select(1);
+    if (entry.kind === 'actionSheet') entry.options.select(1);
     expect(seen).toEqual([[1, '本周', 0]]);
   });
 
@@ -135,7 +146,7 @@ describe('text entry sheet', () => {
     });
     const confirm = (t: string) => {
       const e = layer.entries[0];
-      if (e?.kind === 'textEntry') e.confirm(t);
+      if (e?.kind === 'textEntry') e.options.confirm(t);
     };
     confirm('');
     expect(kinds(layer)).toEqual(['textEntry']);
@@ -151,7 +162,7 @@ describe('date range', () => {
     const onPicked = vi.fn();
     layer.showDateRange({ first: new Date(1900, 0, 1), last: new Date(2024, 4, 7), onPicked });
     const e = layer.entries[0]!;
-    if (e.kind === 'dateRange') e.pick(new Date(2024, 4, 1, 13, 5), new Date(2024, 4, 7, 23, 59));
+    if (e.kind === 'dateRange') e.options.pick(new Date(2024, 4, 1, 13, 5), new Date(2024, 4, 7, 23, 59));
     expect(onPicked).toHaveBeenCalledWith({ start: new Date(2024, 4, 1), end: new Date(2024, 4, 7) });
     expect(kinds(layer)).toEqual([]);
   });
@@ -163,7 +174,7 @@ describe('update dialog', () => {
     const onUpgrade = vi.fn(() => expect(kinds(layer)).toEqual(['update']));
     layer.showUpdateDialog({ isForce: false, onUpgrade });
     const e = layer.entries[0]!;
-    if (e.kind === 'update') e.outsideTap();
+    if (e.kind === 'update') e.options.outsideTap();
     expect(kinds(layer)).toEqual([]);
 
     layer.showUpdateDialog({ isForce: false, onUpgrade });
@@ -172,7 +183,7 @@ describe('update dialog', () => {
 
     layer.showUpdateDialog({ isForce: false, onUpgrade });
     const e3 = layer.entries[0]!;
-    if (e3.kind === 'update') e3.upgrade();
+    if (e3.kind === 'update') e3.options.upgrade();
     expect(onUpgrade).toHaveBeenCalledOnce();
     expect(kinds(layer)).toEqual([]);
   });
@@ -186,9 +197,9 @@ describe('update dialog', () => {
     back.dispatch();
     const e = layer.entries[0]!;
     if (e.kind === 'update') {
-      e.outsideTap();
-      e.upgrade();
-      e.upgrade();
+      e.options.outsideTap();
+      e.options.upgrade();
+      e.options.upgrade();
     }
     expect(kinds(layer)).toEqual(['update']);
     expect(onUpgrade).toHaveBeenCalledTimes(2);
@@ -210,29 +221,130 @@ describe('reminder', () => {
   });
 
   it('"确定" closes it, then confirms; a reminder closed early leaves no timer behind', () => {
-    const { layer, back } = setup();
+    const { layer } = setup();
     const onConfirm = vi.fn(() => expect(kinds(layer)).toEqual([]));
     layer.showReminder({ text: 'a', timeoutMs: 5000, onConfirm });
     const e = layer.entries[0]!;
-    if (e.kind === 'reminder') e.confirm();
+    if (e.kind === 'reminder') e.options.confirm();
     expect(onConfirm).toHaveBeenCalledOnce();
 
+    // "取消" closes it at once.
     layer.showReminder({ text: 'b', timeoutMs: 5000, onConfirm: () => {} });
-    back.dispatch();
+    layer.entries[0]!.close();
+    expect(kinds(layer)).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('swallows the back action while it is up: it stays, and the screen beneath does not pop', () => {
+    const { layer, back, reachedScreens } = setup();
+    layer.showReminder({ text: '订单A已充电完成', timeoutMs: 5000, onConfirm: () => {} });
+    back.dispatch();
+    back.dispatch();
+    expect(kinds(layer)).toEqual(['reminder']);
+    expect(reachedScreens).not.toHaveBeenCalled();
+    // Once it has timed out, the back action reaches the screens again.
+    vi.advanceTimersByTime(5000);
+    back.dispatch();
+    expect(reachedScreens).toHaveBeenCalledOnce();
   });
 });
 
-describe('custom content', () => {
-  it('resolves `closed` however the overlay closes', async () => {
+// A kind added elsewhere, as a feature's module would declare it.
+declare module '../../core/ports' {
+  interface OverlayKinds {
+    plateKeyboard: { plate: string };
+  }
+}
+
+describe('kind registry', () => {
+  it('opens a kind by name once it is declared; closing twice is harmless and `closed` resolves once', async () => {
+    const { layer, back, reachedScreens } = setup();
+    expect(() => layer.open('plateKeyboard', { plate: '京A' })).toThrow(/plateKeyboard/);
+    expect(kinds(layer)).toEqual([]);
+
+    layer.defineKind('plateKeyboard', { back: 'close', priority: 'overlay', blurOnOpen: true });
+    const keyboard = layer.open('plateKeyboard', { plate: '京A' });
+    expect(layer.entries[0]).toMatchObject({ kind: 'plateKeyboard', options: { plate: '京A' } });
+    const onClosed = vi.fn();
+    void keyboard.closed.then(onClosed);
+    keyboard.close();
+    keyboard.close();
+    await Promise.resolve();
+    expect(onClosed).toHaveBeenCalledOnce();
+    expect(kinds(layer)).toEqual([]);
+    back.dispatch();
+    expect(reachedScreens).toHaveBeenCalledOnce();
+  });
+
+  it('the back action goes by priority across kinds, then to the most recent: the viewer before the sheet', async () => {
+    const { layer, back, reachedScreens } = setup();
+    const viewer = layer.open('photoViewer', { images: ['a.jpg', 'b.jpg'], initialIndex: 1 });
+    layer.showText({ items: ['相册', '相机'], onSelect: () => {} });
+    layer.showSubmitDialog(() => {}, 'a', 'A');
+    back.dispatch();
+    expect(kinds(layer)).toEqual(['actionSheet', 'submit']);
+    await viewer.closed;
+    back.dispatch();
+    expect(kinds(layer)).toEqual(['actionSheet']);
+    back.dispatch();
+    expect(kinds(layer)).toEqual([]);
+    expect(reachedScreens).not.toHaveBeenCalled();
+  });
+
+  it('a permission explanation swallows the back action over everything; only its own close ends it', async () => {
+    const { layer, back, reachedScreens } = setup();
+    layer.showSubmitDialog(() => {}, 'a', 'A');
+    layer.open('photoViewer', { images: ['a.jpg'], initialIndex: 0 });
+    const explanation = layer.open('permissionExplanation', { title: '权限提醒', message: '上传头像等功能需要访问相机权限', button: '知道了' });
+    back.dispatch();
+    back.dispatch();
+    expect(kinds(layer)).toEqual(['submit', 'photoViewer', 'permissionExplanation']);
+    expect(reachedScreens).not.toHaveBeenCalled();
+
+    explanation.close();
+    await explanation.closed;
+    back.dispatch();
+    expect(kinds(layer)).toEqual(['submit']);
+  });
+
+  it('resolves `closed` of custom content however it closes', async () => {
     const { layer, back } = setup();
-    const a = layer.showCustomDialog(() => null);
+    layer.defineKind('plateKeyboard', { back: 'close', priority: 'overlay' });
+    const a = layer.open('plateKeyboard', { plate: '' });
     back.dispatch();
     await a.closed;
-    const b = layer.showBottomDialog((close) => close as unknown as null);
-    const entry = layer.entries[0]!;
-    if (entry.kind === 'bottomDialog') entry.close();
+    const b = layer.open('plateKeyboard', { plate: '' });
+    layer.entries[0]!.close();
     await b.closed;
     expect(kinds(layer)).toEqual([]);
+  });
+});
+
+describe('notice banners', () => {
+  const notice = (id: number) => ({ id, title: '订单通知', body: `消息${id}`, payload: `{"n":${id}}` });
+  const bodies = (layer: OverlayLayer) => layer.entries.map((e) => (e.kind === 'noticeBanner' ? e.options.body : e.kind));
+
+  it('keeps at most three, dropping the oldest, and leaves other overlays alone', () => {
+    const { layer } = setup();
+    layer.showSubmitDialog(() => {}, 'a', 'A');
+    for (let i = 1; i <= 5; i++) layer.showNotice(notice(i), () => {});
+    expect(bodies(layer)).toEqual(['submit', '消息3', '消息4', '消息5']);
+  });
+
+  it('a tap closes the banner, then reports its payload; "×" closes it without a report; back is not theirs', () => {
+    const { layer, back, reachedScreens } = setup();
+    const taps: unknown[] = [];
+    layer.showNotice(notice(1), (p) => taps.push([p, bodies(layer)]));
+    layer.showNotice(notice(2), (p) => taps.push([p, bodies(layer)]));
+    back.dispatch();
+    expect(reachedScreens).toHaveBeenCalledOnce();
+    expect(bodies(layer)).toEqual(['消息1', '消息2']);
+
+    const [first, second] = layer.entries;
+    if (first?.kind === 'noticeBanner') first.options.tap();
+    expect(taps).toEqual([['{"n":1}', ['消息2']]]);
+    second!.close();
+    expect(bodies(layer)).toEqual([]);
+    expect(taps).toHaveLength(1);
   });
 });

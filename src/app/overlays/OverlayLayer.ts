@@ -1,23 +1,31 @@
 /**
- * The overlay layer: the one place that knows which toasts, dialogs and sheets are open. It
- * implements the models' `UiPort` and is rendered by `OverlayHost`; it holds no React state of
- * its own, so its rules (what replaces what, what closes when, what the back action does) run
- * and are tested without a DOM.
+ * The overlay layer: the one place that knows which toasts, dialogs, sheets, banners and viewers
+ * are open. It implements the models' `UiPort` and is rendered by `OverlayHost`; it holds no React
+ * state of its own, so its rules (what replaces what, what closes when, what the back action does)
+ * run and are tested without a DOM.
+ *
+ * Every overlay is an entry of a named kind. A kind's behaviour (what the back action does to it,
+ * at which priority, whether it takes the focus first, how many may be open) is declared once,
+ * here for the built-in kinds or through the host's `registerOverlayKind` for others; the host
+ * pairs each kind with its renderer.
  */
-import type { ReactNode } from 'react';
-import { BackPriority } from '../../core/backPriority';
+import { BackPriority, type BackPriorityName } from '../../core/backPriority';
 import { debugLog } from '../../lib/debugLog';
 import type {
   ActionSheetOptions,
   Closable,
   DateRangeOptions,
   MenuOptions,
+  OverlayHandle,
+  OverlayKind,
+  OverlayKinds,
   ReminderOptions,
   TextEntryOptions,
   UiPort,
   UpdateDialogOptions,
 } from '../../core/ports';
 import type { BackButton } from '../../platform/devices';
+import type { LocalNotice, NoticePresenter, TapCallback } from '../../platform/notifications';
 import { blurFocus as blurActiveElement } from '../../ui/focus';
 
 /** How long a toast stays before it fades out, and how long its fade in and out take. */
@@ -25,8 +33,8 @@ export const TOAST_MS = 2000;
 export const TOAST_FADE_MS = 250;
 /** How long the success notice stays. */
 export const SUCCESS_MS = 1500;
-/** Back handlers of overlays run before those of screens (0) and of the exit guard (below 0). */
-export const OVERLAY_BACK_PRIORITY = BackPriority.overlay;
+/** In-app notification banners shown at once; a newer one pushes the oldest out. */
+export const MAX_NOTICE_BANNERS = 3;
 
 export interface ToastState {
   id: number;
@@ -36,34 +44,79 @@ export interface ToastState {
 
 export type LoadingState = { kind: 'spinner' } | { kind: 'success'; id: number; text: string } | null;
 
-/** Renders custom content; `close` closes the overlay that holds it. */
-export type ContentRenderer = (close: () => void) => ReactNode;
+/** Look of the loading overlay. Until `configLoading()` runs it has the plain defaults. */
+export interface LoadingSettings {
+  style: 'dark' | 'light';
+  indicator: 'fadingCube' | 'ring';
+  indicatorSize: number;
+  radius: number;
+  /** The page beneath takes no input while the overlay is shown. */
+  modal: boolean;
+  dismissOnTap: boolean;
+}
 
-interface BaseEntry {
+const DEFAULT_LOADING: LoadingSettings = { style: 'light', indicator: 'ring', indicatorSize: 40, radius: 5, modal: false, dismissOnTap: true };
+
+/**
+ * What the system back action does while an overlay is up: close it, swallow the action (the
+ * overlay stays and nothing beneath sees it), or let it pass to lower handlers.
+ */
+export type BackOutcome = 'close' | 'swallow' | 'pass';
+
+export interface OverlayKindBehaviour<O> {
+  /** A fixed outcome, or one decided from the overlay's options at the moment of the action. */
+  back: BackOutcome | ((options: O) => BackOutcome);
+  /** Ignored when `back` is always 'pass': such an overlay registers no back handler. */
+  priority: BackPriorityName;
+  /** Takes the keyboard focus away first, so the on-screen keyboard does not cover a sheet. */
+  blurOnOpen?: boolean;
+  /** At most this many of the kind at once: opening one more closes the oldest. */
+  limit?: number;
+}
+
+/** The built-in kinds; their renderers are the host's. */
+export const BUILT_IN_KINDS = {
+  submit: { back: 'close', priority: 'overlay' },
+  actionSheet: { back: 'close', priority: 'overlay', blurOnOpen: true },
+  textEntry: { back: 'close', priority: 'overlay' },
+  menu: { back: 'close', priority: 'overlay' },
+  dateRange: { back: 'close', priority: 'overlay', blurOnOpen: true },
+  update: {
+    // A forced update stays: the driver cannot use the app until the new version is in.
+    back: (o) => {
+      if (!o.isForce) return 'close';
+      debugLog('update dialog: back action ignored, the update is mandatory');
+      return 'swallow';
+    },
+    priority: 'overlay',
+  },
+  // The reminder takes every touch while it is up: only its buttons or its time close it, and
+  // the back action must not pop the screen beneath either.
+  reminder: { back: 'swallow', priority: 'overlay' },
+  // Only its button closes the explanation: the permission flow waits on it.
+  permissionExplanation: { back: 'swallow', priority: 'permissionExplanation' },
+  // Banners sit at the top beside whatever the driver is doing; the back action is not theirs.
+  noticeBanner: { back: 'pass', priority: 'overlay', limit: MAX_NOTICE_BANNERS },
+  photoViewer: { back: 'close', priority: 'photoViewer' },
+} satisfies { [K in OverlayKind]?: OverlayKindBehaviour<OverlayKinds[K]> };
+
+export type BuiltInKind = keyof typeof BUILT_IN_KINDS;
+
+export interface OverlayEntry<K extends OverlayKind = OverlayKind> {
   id: number;
+  kind: K;
+  options: OverlayKinds[K];
   close: () => void;
 }
 
-export type OverlayEntry = BaseEntry &
-  (
-    | { kind: 'submit'; title: string; content: string; onConfirm: () => void }
-    | { kind: 'actionSheet'; options: ActionSheetOptions; select: (index: number) => void }
-    | { kind: 'textEntry'; options: TextEntryOptions; confirm: (text: string) => void }
-    | { kind: 'menu'; options: MenuOptions; select: (index: number) => void }
-    | { kind: 'dateRange'; options: DateRangeOptions; pick: (start: Date, end: Date) => void }
-    | { kind: 'update'; options: UpdateDialogOptions; upgrade: () => void; outsideTap: () => void }
-    | { kind: 'reminder'; options: ReminderOptions; confirm: () => void }
-    | { kind: 'customDialog'; render: ContentRenderer }
-    | { kind: 'bottomDialog'; render: ContentRenderer }
-  );
-
-/** What `OverlayEntry` is without the parts the layer fills in itself. */
-type EntrySpec = OverlayEntry extends infer E ? (E extends OverlayEntry ? Omit<E, 'id' | 'close'> : never) : never;
+/** An entry of any kind, narrowed by its `kind`. */
+export type AnyOverlayEntry = { [K in OverlayKind]: OverlayEntry<K> }[OverlayKind];
 
 export interface OverlaySnapshot {
   toast: ToastState | null;
   loading: LoadingState;
-  entries: readonly OverlayEntry[];
+  loadingSettings: LoadingSettings;
+  entries: readonly AnyOverlayEntry[];
 }
 
 interface Timers {
@@ -76,9 +129,10 @@ const browserTimers: Timers = {
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-export class OverlayLayer implements UiPort {
-  private snapshot: OverlaySnapshot = { toast: null, loading: null, entries: [] };
+export class OverlayLayer implements UiPort, NoticePresenter {
+  private snapshot: OverlaySnapshot = { toast: null, loading: null, loadingSettings: DEFAULT_LOADING, entries: [] };
   private readonly listeners = new Set<() => void>();
+  private readonly kinds = new Map<string, OverlayKindBehaviour<never>>();
   private nextId = 1;
   private toastTimer: unknown = null;
   private loadingTimer: unknown = null;
@@ -88,7 +142,15 @@ export class OverlayLayer implements UiPort {
     private readonly timers: Timers = browserTimers,
     /** Takes the keyboard focus away; the host passes the DOM's, tests a counter. */
     private readonly blurFocus: () => void = blurActiveElement,
-  ) {}
+  ) {
+    for (const [name, behaviour] of Object.entries(BUILT_IN_KINDS)) this.kinds.set(name, behaviour as OverlayKindBehaviour<never>);
+  }
+
+  /** Declares a kind's behaviour; declaring a kind again replaces it. */
+  defineKind<K extends OverlayKind>(kind: K, behaviour: OverlayKindBehaviour<OverlayKinds[K]>): void {
+    this.kinds.set(kind, behaviour as OverlayKindBehaviour<never>);
+  }
+
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -105,7 +167,7 @@ export class OverlayLayer implements UiPort {
   // ---- toast ----------------------------------------------------------------------------
 
   /** The newest toast replaces the one on screen and gets the full time of its own. */
-  toast(text: string): void {
+  toast(text: string, durationMs: number = TOAST_MS): void {
     if (this.toastTimer !== null) this.timers.clearTimeout(this.toastTimer);
     const id = this.nextId++;
     this.update({ toast: { id, text, leaving: false } });
@@ -115,7 +177,7 @@ export class OverlayLayer implements UiPort {
         this.toastTimer = null;
         if (this.snapshot.toast?.id === id) this.update({ toast: null });
       }, TOAST_FADE_MS);
-    }, TOAST_MS);
+    }, durationMs);
   }
 
   // ---- loading overlay ------------------------------------------------------------------
@@ -151,48 +213,74 @@ export class OverlayLayer implements UiPort {
     this.loadingTimer = null;
   }
 
-  // ---- modal entries --------------------------------------------------------------------
+  /** The app's loading overlay: dark, fading cubes of size 45, radius 10, modal, not dismissed by taps. */
+  configLoading(): void {
+    this.update({
+      loadingSettings: { style: 'dark', indicator: 'fadingCube', indicatorSize: 45, radius: 10, modal: true, dismissOnTap: false },
+    });
+  }
+
+  // ---- overlays of a kind ---------------------------------------------------------------
 
   /**
-   * Opens an overlay above all others. Its back handler closes it unless `hooks.onBack` decides
-   * otherwise; `hooks.onClose` runs once, whichever way it closes. Closing twice is harmless.
+   * Opens an overlay of a declared kind above all others. Closing twice is harmless; `closed`
+   * resolves once, whichever way it closed.
    */
-  open(spec: EntrySpec, hooks: { onBack?: () => boolean; onClose?: () => void } = {}): Closable {
+  open<K extends OverlayKind>(kind: K, options: OverlayKinds[K]): OverlayHandle {
+    return this.openEntry(kind, options);
+  }
+
+  /** `onClose` runs synchronously as the overlay goes, before `closed` resolves. */
+  private openEntry<K extends OverlayKind>(kind: K, options: OverlayKinds[K], onClose?: () => void): OverlayHandle {
+    const behaviour = this.kinds.get(kind) as OverlayKindBehaviour<OverlayKinds[K]> | undefined;
+    if (!behaviour) throw new Error(`overlay kind "${kind}" has not been registered`);
+    if (behaviour.blurOnOpen) this.blur();
+    if (behaviour.limit !== undefined) {
+      const same = this.snapshot.entries.filter((e) => e.kind === kind);
+      for (const e of same.slice(0, Math.max(0, same.length - behaviour.limit + 1))) e.close();
+    }
     const id = this.nextId++;
+    let resolveClosed!: () => void;
+    const closed = new Promise<void>((r) => (resolveClosed = r));
     let open = true;
     const close = () => {
       if (!open) return;
       open = false;
       unregister();
       this.update({ entries: this.snapshot.entries.filter((e) => e.id !== id) });
-      hooks.onClose?.();
+      onClose?.();
+      resolveClosed();
     };
-    const unregister = this.back.register(OVERLAY_BACK_PRIORITY, () => {
-      if (hooks.onBack) return hooks.onBack();
-      close();
-      return true;
-    });
-    const entry = { ...spec, id, close } as OverlayEntry;
+    const { back } = behaviour;
+    const unregister =
+      back === 'pass'
+        ? () => {}
+        : this.back.register(BackPriority[behaviour.priority], () => {
+            const outcome = typeof back === 'function' ? back(options) : back;
+            if (outcome === 'close') close();
+            return outcome !== 'pass';
+          });
+    const entry = { id, kind, options, close } as AnyOverlayEntry;
     this.update({ entries: [...this.snapshot.entries, entry] });
-    return { close };
+    return { close, closed };
   }
 
-  get entries(): readonly OverlayEntry[] {
+  get entries(): readonly AnyOverlayEntry[] {
     return this.snapshot.entries;
   }
 
+  // ---- the models' conveniences ---------------------------------------------------------
+
   showSubmitDialog(onConfirm: () => void, content: string, title: string): Closable {
-    return this.open({ kind: 'submit', title, content, onConfirm });
+    return this.open('submit', { title, content, onConfirm });
   }
 
   showText(options: ActionSheetOptions): Closable {
-    this.blur();
-    let sheet: Closable | null = null;
-    sheet = this.open({
-      kind: 'actionSheet',
-      options,
+    const sheet: Closable = this.open('actionSheet', {
+      title: options.title,
+      items: options.items,
       select: (index) => {
-        sheet?.close();
+        sheet.close();
         options.onSelect(index, options.items[index]!);
       },
     });
@@ -200,19 +288,18 @@ export class OverlayLayer implements UiPort {
   }
 
   showTextEntry(options: TextEntryOptions): Closable {
-    let sheet: Closable | null = null;
-    sheet = this.open({ kind: 'textEntry', options, confirm: (text) => options.onConfirm(text, sheet!) });
+    const { onConfirm, ...shown } = options;
+    const sheet: Closable = this.open('textEntry', { ...shown, confirm: (text) => onConfirm(text, sheet) });
     return sheet;
   }
 
   /** The port asks for nothing back; the handle is returned for views that dismiss the menu. */
   showMenu(options: MenuOptions): Closable {
-    let menu: Closable | null = null;
-    menu = this.open({
-      kind: 'menu',
-      options,
+    const menu: Closable = this.open('menu', {
+      items: options.items,
+      anchor: options.anchor,
       select: (index) => {
-        menu?.close();
+        menu.close();
         options.onSelect(index, options.items[index]!);
       },
     });
@@ -220,14 +307,12 @@ export class OverlayLayer implements UiPort {
   }
 
   showDateRange(options: DateRangeOptions): Closable {
-    this.blur();
-    let sheet: Closable | null = null;
-    sheet = this.open({
-      kind: 'dateRange',
-      options,
+    const { onPicked, ...shown } = options;
+    const sheet: Closable = this.open('dateRange', {
+      ...shown,
       pick: (start, end) => {
-        sheet?.close();
-        options.onPicked({ start: wholeDay(start), end: wholeDay(end) });
+        sheet.close();
+        onPicked({ start: wholeDay(start), end: wholeDay(end) });
       },
     });
     return sheet;
@@ -235,66 +320,49 @@ export class OverlayLayer implements UiPort {
 
   showUpdateDialog(options: UpdateDialogOptions): Closable {
     const { isForce } = options;
-    let dialog: Closable | null = null;
-    dialog = this.open(
-      {
-        kind: 'update',
-        options,
-        upgrade: () => {
-          options.onUpgrade();
-          // A forced update stays: the driver cannot use the app until the new version is in.
-          if (!isForce) dialog?.close();
-        },
-        outsideTap: () => {
-          if (!isForce) dialog?.close();
-        },
+    const dialog: Closable = this.open('update', {
+      isForce,
+      upgrade: () => {
+        options.onUpgrade();
+        if (!isForce) dialog.close();
       },
-      {
-        onBack: isForce
-          ? () => {
-              debugLog('update dialog: back action ignored, the update is mandatory');
-              return true;
-            }
-          : undefined,
+      outsideTap: () => {
+        if (!isForce) dialog.close();
       },
-    );
+    });
     return dialog;
   }
 
+  /** Closes by "取消", by "确定" (which then confirms) or by itself after its time. */
   showReminder(options: ReminderOptions): Closable {
     let reminder: Closable | null = null;
     const timer = this.timers.setTimeout(() => reminder?.close(), options.timeoutMs);
-    reminder = this.open(
+    reminder = this.openEntry(
+      'reminder',
       {
-        kind: 'reminder',
-        options,
+        title: options.title,
+        text: options.text,
         confirm: () => {
           reminder?.close();
           options.onConfirm();
         },
       },
-      { onClose: () => this.timers.clearTimeout(timer) },
+      () => this.timers.clearTimeout(timer),
     );
     return reminder;
   }
 
-  /** A centred dialog with custom content; `closed` resolves when it closes, however that happens. */
-  showCustomDialog(render: ContentRenderer): { closable: Closable; closed: Promise<void> } {
-    return this.openContent('customDialog', render);
-  }
-
-  /** A bottom sheet over the whole screen; its empty upper part closes it on tap. */
-  showBottomDialog(render: ContentRenderer): { closable: Closable; closed: Promise<void> } {
-    this.blur();
-    return this.openContent('bottomDialog', render);
-  }
-
-  private openContent(kind: 'customDialog' | 'bottomDialog', render: ContentRenderer) {
-    let resolve!: () => void;
-    const closed = new Promise<void>((r) => (resolve = r));
-    let closable: Closable | null = null;
-    closable = this.open({ kind, render }, { onClose: () => resolve() });
-    return { closable, closed };
+  /** The in-app stand-in for a system notification: a tap closes the banner, then reports its payload. */
+  showNotice(notice: LocalNotice, onTap: TapCallback): Closable {
+    const banner: Closable = this.open('noticeBanner', {
+      title: notice.title,
+      body: notice.body,
+      tap: () => {
+        banner.close();
+        onTap(notice.payload);
+      },
+    });
+    return banner;
   }
 
   blur(): void {
@@ -307,14 +375,3 @@ function wholeDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
-let current: OverlayLayer | null = null;
-
-/** The app's overlay layer, for view helpers that open custom content (dialogs, bottom sheets). */
-export function currentOverlayLayer(): OverlayLayer {
-  if (!current) throw new Error('the overlay host has not been created');
-  return current;
-}
-
-export function setCurrentOverlayLayer(layer: OverlayLayer | null): void {
-  current = layer;
-}

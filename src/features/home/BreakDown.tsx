@@ -44,7 +44,7 @@ export function BreakDown({ services }: ScreenProps) {
               images={m.photoFullUrls}
               onAdd={() => m.addPhotos()}
               onDelete={(i) => m.deletePhoto(i)}
-              back={services.device.back}
+              ui={services.ui}
             />
           </div>
         </div>

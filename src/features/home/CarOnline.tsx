@@ -46,7 +46,7 @@ export function CarOnline({ services }: ScreenProps) {
               images={m.selfieFullUrls}
               onAdd={() => m.addSelfie()}
               onDelete={(i) => m.deleteSelfie(i)}
-              back={services.device.back}
+              ui={services.ui}
             />
           </div>
         </div>

@@ -22,7 +22,7 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
   },
 }));
 
-const { nativeBackend } = await import('./storage');
+const { nativeBackend } = await import('./storage.native');
 
 beforeEach(() => {
   prefs.clear();

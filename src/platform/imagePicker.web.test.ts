@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebImagePicker } from './imagePicker';
+import { WebImagePicker } from './imagePicker.web';
 
 /** Just enough of a document for the picker: inputs that record their set-up and whose chooser the test answers. */
 class FakeInput extends EventTarget {

@@ -1,0 +1,53 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { BackDispatcher } from '../../platform/backButton';
+import { createOverlays } from './OverlayHost';
+
+declare module '../../core/ports' {
+  interface OverlayKinds {
+    gunConfirm: { gun: string };
+  }
+}
+
+function host() {
+  const overlays = createOverlays(new BackDispatcher());
+  const html = () => renderToStaticMarkup(<overlays.OverlayHost />);
+  return { ...overlays, html };
+}
+
+describe('overlay host', () => {
+  it('draws the permission explanation with its title, message and one button', () => {
+    const { ui, html } = host();
+    ui.open('permissionExplanation', { title: '权限提醒', message: '上传头像等功能需要访问相机权限', button: '知道了' });
+    const out = html();
+    expect(out).toContain('class="overlay-backdrop overlay-center permission-explain"');
+    expect([...out.matchAll(/>([^<>]+)</g)].map((m) => m[1])).toEqual(['权限提醒', '上传头像等功能需要访问相机权限', '知道了']);
+    expect(out.match(/<button/g)).toHaveLength(1);
+  });
+
+  it('stacks the banners together at the top, oldest first, each with its close button', () => {
+    const { layer, html } = host();
+    layer.showSubmitDialog(() => {}, '确定要退出登录吗？', '确认退出');
+    for (const id of [1, 2]) layer.showNotice({ id, title: '订单通知', body: `消息${id}`, payload: '' }, () => {});
+    const out = html();
+    const stack = out.slice(out.indexOf('class="notice-banner-stack"'));
+    expect(stack.indexOf('消息1')).toBeGreaterThan(-1);
+    expect(stack.indexOf('消息1')).toBeLessThan(stack.indexOf('消息2'));
+    expect(stack.match(/class="notice-banner-close"/g)).toHaveLength(2);
+    expect(out.indexOf('确认退出')).toBeLessThan(out.indexOf('notice-banner-stack'));
+  });
+
+  it('draws a kind added by one registration, with the behaviour it registered', () => {
+    const { ui, html, registerOverlayKind } = host();
+    expect(() => ui.open('gunConfirm', { gun: 'A' })).toThrow();
+    registerOverlayKind('gunConfirm', {
+      back: 'swallow',
+      priority: 'overlay',
+      render: ({ options }) => <div className="gun-confirm">{options.gun}号枪</div>,
+    });
+    const sheet = ui.open('gunConfirm', { gun: 'A' });
+    expect(html()).toContain('<div class="gun-confirm">A号枪</div>');
+    sheet.close();
+    expect(html()).not.toContain('gun-confirm');
+  });
+});
