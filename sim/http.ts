@@ -89,7 +89,7 @@ export function answerPreflight(res: ServerResponse): void {
  */
 export function requestOrigin(req: IncomingMessage, fallback: string): string {
   const host = req.headers.host;
-  if (!host || !/^[A-Za-z0-9.\-\[\]:]+$/.test(host)) return fallback;
+  if (!host || !/^[A-Za-z0-9.\-[\]:]+$/.test(host)) return fallback;
   return `http://${host}`;
 }
 

@@ -4,7 +4,7 @@ import { decodeFrame } from './push.js';
 import { control, eventually, login, PushClient, type AnyJson } from './testkit.js';
 
 let sim: Sim;
-let sockets: PushClient[] = [];
+const sockets: PushClient[] = [];
 
 beforeAll(async () => {
   sim = await startSim({ quiet: true, tickMs: 0 });

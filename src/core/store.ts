@@ -27,12 +27,9 @@ export const STORE_KEYS: readonly StoreKey[] = [
 
 export type StoreValue = boolean | number | string | number[];
 
-/** The device's persistent store: text values under text keys. */
-export interface StoreBackend {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { StoreBackend } from '../platform/storage';
+
+export type { StoreBackend };
 
 export class Store {
   private readonly values = new Map<StoreKey, StoreValue>();

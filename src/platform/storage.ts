@@ -4,4 +4,9 @@
  * under Preferences' own prefix, read directly so that start-up does not wait for the plug-in's
  * web module to load (`storage.web.ts`, `storage.native.ts`).
  */
-export type { StoreBackend } from '../core/store';
+/** The device's persistent store: text values under text keys. */
+export interface StoreBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

@@ -4,7 +4,7 @@
  * as an overlay (kind "photoViewer"), whose layer also closes it on the system back action before
  * the sheet or dialog beneath.
  */
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import Lightbox, { type ControllerRef } from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
@@ -27,23 +27,17 @@ export function PhotoPreview({ images, initialIndex, onClose }: PhotoPreviewProp
   // The lightbox goes back to `index` whenever it is handed new slides, so they must keep their
   // identity across re-renders: each page turn causes one, and an owner that rebuilds its list of
   // the same URLs must not throw the driver back to the first photo he opened.
-  const slidesRef = useRef<{ src: string }[] | null>(null);
-  const kept = slidesRef.current;
-  if (kept === null || kept.length !== images.length || kept.some((slide, i) => slide.src !== images[i])) {
-    slidesRef.current = images.map((src) => ({ src }));
-  }
-  const slides = slidesRef.current!;
+  const sameUrls = JSON.stringify(images);
+  const slides = useMemo(() => (JSON.parse(sameUrls) as string[]).map((src) => ({ src })), [sameUrls]);
   const controller = useRef<ControllerRef | null>(null);
   const closing = useRef(false);
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
 
   const close = () => {
     if (closing.current) return;
     closing.current = true;
     // The lightbox fades out, then reports through its `close` callback.
     if (controller.current) controller.current.close();
-    else onCloseRef.current();
+    else onClose();
   };
   // Tap detection over the whole viewer (events bubble out of the lightbox's portal). A zoomed
   // photo keeps its presses for panning, and a press joined by a second finger is a pinch.
@@ -72,7 +66,7 @@ export function PhotoPreview({ images, initialIndex, onClose }: PhotoPreviewProp
     <div onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={onPointerCancel} style={{ display: 'contents' }}>
       <Lightbox
         open
-        close={() => onCloseRef.current()}
+        close={onClose}
         index={start}
         slides={slides}
         plugins={[Zoom]}

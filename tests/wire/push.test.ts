@@ -55,8 +55,8 @@ class ManualClock implements Clock {
   }
 }
 
-let sims: Sim[] = [];
-let managers: WebSocketManager[] = [];
+const sims: Sim[] = [];
+const managers: WebSocketManager[] = [];
 
 afterEach(async () => {
   for (const m of managers.splice(0)) m.disconnect();

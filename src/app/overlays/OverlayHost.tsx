@@ -4,7 +4,7 @@
  * drawn by the renderer registered for its kind. Plain React and CSS: every overlay here is a few
  * elements, cheaper than Ionic's controllers.
  */
-import { Fragment, lazy, Suspense, useLayoutEffect, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, useCallback, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import type { OverlayKind, OverlayKinds, UiPort } from '../../core/ports';
 import type { BackButton } from '../../platform/devices';
 // The custom-content kinds' options are declared beside their helpers.
@@ -160,10 +160,10 @@ function Loading({ state, settings: s, onTapDismiss }: { state: LoadingState; se
 function FadingCube() {
   return (
     <div className="fading-cube" aria-label="加载中" role="progressbar">
-      <div className="fading-cube-item c1" />
-      <div className="fading-cube-item c2" />
-      <div className="fading-cube-item c4" />
-      <div className="fading-cube-item c3" />
+      <div className="fading-cube-item fading-cube-c1" />
+      <div className="fading-cube-item fading-cube-c2" />
+      <div className="fading-cube-item fading-cube-c4" />
+      <div className="fading-cube-item fading-cube-c3" />
     </div>
   );
 }
@@ -370,13 +370,19 @@ function anchorPosition(anchor: unknown, root: HTMLElement | null): React.CSSPro
 }
 
 function PopupMenu({ entry }: { entry: OverlayEntry<'menu'> }) {
-  const [root, setRoot] = useState<HTMLElement | null>(null);
   const [pos, setPos] = useState<ReturnType<typeof anchorPosition>>(null);
-  useLayoutEffect(() => setPos(anchorPosition(entry.options.anchor, root)), [entry.options.anchor, root]);
+  const { anchor } = entry.options;
+  // Measured once the backdrop is in the page: the position needs the app root's box.
+  const measure = useCallback(
+    (el: HTMLElement | null) => {
+      if (el) setPos(anchorPosition(anchor, el.closest('.app-root') as HTMLElement | null));
+    },
+    [anchor],
+  );
   const style: React.CSSProperties = pos ?? {};
   return (
     <div
-      ref={(el) => setRoot(el?.closest('.app-root') as HTMLElement | null)}
+      ref={measure}
       className={pos ? 'overlay-backdrop overlay-clear' : 'overlay-backdrop overlay-center'}
       onClick={outside(entry.close)}
     >

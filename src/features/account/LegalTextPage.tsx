@@ -1,8 +1,8 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useMemo } from 'react';
 import type { Navigator } from '../../core/ports';
 import { sanitizeHtml } from '../../core/sanitize';
 import { AppBar } from '../../ui/AppBar';
+import { Page, PageContent } from '../../ui/Page';
 import { legalTextHtml } from './legalText';
 import './LegalText.css';
 
@@ -11,11 +11,11 @@ export function LegalTextPage(props: { title: string; content: string | null; na
   const { content } = props;
   const html = useMemo(() => (content === null ? null : sanitizeHtml(legalTextHtml(content))), [content]);
   return (
-    <IonPage className="legal-text-page">
+    <Page className="legal-text-page">
       <AppBar title={props.title} nav={props.nav} />
-      <IonContent className="legal-text-content">
+      <PageContent className="legal-text-content">
         {html !== null ? <div className="legal-text-body" dangerouslySetInnerHTML={{ __html: html }} /> : null}
-      </IonContent>
-    </IonPage>
+      </PageContent>
+    </Page>
   );
 }
