@@ -17,7 +17,8 @@ import { Store, type StoreBackend } from './core/store';
 import { MyApp } from './app/MyApp';
 import { StackNavigator } from './app/navigation';
 import { createOverlays, configLoading } from './app/overlays/OverlayHost';
-import { preloadRoute, Routes, routes } from './app/routes';
+import { hasScreen, preloadRoute } from './app/routes';
+import { Routes } from './core/routeNames';
 import type { DeviceAdapters } from './platform/devices';
 import { FetchHttpClient } from './platform/http';
 import { localStorageBackend, nativeBackend } from './platform/storage';
@@ -89,7 +90,7 @@ export async function main(): Promise<void> {
 
   // 8. The app root.
   const firstRoute = getbox.read('isFirst') === null ? Routes.agreementNotice : Routes.launch;
-  const nav = new StackNavigator(firstRoute, undefined, (route) => route in routes);
+  const nav = new StackNavigator(firstRoute, hasScreen);
   const { ui, OverlayHost } = createOverlays(device.back);
   const request = new ServiceRequest({
     baseUrl: config.apiBaseUrl,
@@ -98,7 +99,17 @@ export async function main(): Promise<void> {
     ui,
     nav: () => nav,
   });
-  const services: Services = { store: getbox, request, ui, nav, clock: systemClock, bus, device, notificationHelper };
+  const services: Services = {
+    store: getbox,
+    request,
+    ui,
+    nav,
+    clock: systemClock,
+    bus,
+    device,
+    notificationHelper,
+    pushConnection: { current: null },
+  };
   // Taps on order notifications open the order list from now on.
   notificationHelper.setOrderListOpener(() => openOrderList(services));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSocketFactory } from '../testing/dispatchFakes';
 import { fakeServices } from '../testing/fakes';
-import { NavigationPageModel, shellConnection } from './NavigationPage.model';
+import { NavigationPageModel } from './NavigationPage.model';
 
 describe('NavigationPageModel', () => {
   it.each([
@@ -27,6 +27,6 @@ describe('NavigationPageModel', () => {
     expect(factory.sockets.map((s) => s.closed)).toEqual([true, false]);
     second.close();
     expect(factory.last.closed).toBe(true);
-    expect(shellConnection).toBeNull();
+    expect(services.pushConnection.current).toBeNull();
   });
 });

@@ -5,6 +5,11 @@ import type { ServiceRequest } from './ServiceRequest';
 import type { Store } from './store';
 import type { DeviceAdapters } from '../platform/devices';
 
+/** What the app keeps of the push connection: it only ever needs to end it. */
+export interface PushConnection {
+  disconnect(): void;
+}
+
 /** Everything a model talks to, passed in so a test can build the model with fakes. */
 export interface Services {
   store: Store;
@@ -16,4 +21,6 @@ export interface Services {
   device: DeviceAdapters;
   /** The app's one local-notification wrapper, initialised at start-up. */
   notificationHelper: NotificationHelper;
+  /** The one live push connection of the app, held by the post-login shell while it is open. */
+  pushConnection: { current: PushConnection | null };
 }

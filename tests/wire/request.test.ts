@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../../sim/server';
 import { api } from '../../src/core/api';
 import { ServiceRequest } from '../../src/core/ServiceRequest';
+import type { RouteName } from '../../src/core/routeNames';
 import { MemoryBackend, Store } from '../../src/core/store';
 import { FakeNavigator, FakeUi } from '../../src/testing/fakes';
 import { FetchHttpClient } from '../../src/platform/http';
@@ -33,7 +34,7 @@ interface Harness {
   post(path: string, params?: Record<string, string | number>): Promise<unknown>;
 }
 
-async function harness(options: { baseUrl?: string; timeoutMs?: number; route?: string } = {}): Promise<Harness> {
+async function harness(options: { baseUrl?: string; timeoutMs?: number; route?: RouteName } = {}): Promise<Harness> {
   const store = new Store(new MemoryBackend());
   await store.init();
   const ui = new FakeUi();
