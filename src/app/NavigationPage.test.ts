@@ -25,6 +25,7 @@ describe('NavigationPageModel', () => {
     const second = new NavigationPageModel(services);
     second.open();
     expect(factory.sockets.map((s) => s.closed)).toEqual([true, false]);
+    expect(services.pushConnection.current).not.toBeNull();
     second.close();
     expect(factory.last.closed).toBe(true);
     expect(services.pushConnection.current).toBeNull();
