@@ -17,7 +17,8 @@ import { Store, type StoreBackend } from './core/store';
 import { MyApp } from './app/MyApp';
 import { StackNavigator } from './app/navigation';
 import { createOverlays } from './app/overlays/OverlayHost';
-import { preloadRoute, Routes, routes } from './app/routes';
+import { hasScreen, preloadRoute } from './app/routes';
+import { Routes } from './core/routeNames';
 import type { Platform } from './platform/devices';
 import { FetchHttpClient } from './platform/http';
 import { localStorageBackend } from './platform/storage.web';
@@ -97,7 +98,7 @@ export async function main(): Promise<void> {
 
   // 8. The app root.
   const firstRoute = getbox.read('isFirst') === null ? Routes.agreementNotice : Routes.launch;
-  const nav = new StackNavigator(firstRoute, undefined, (route) => route in routes);
+  const nav = new StackNavigator(firstRoute, hasScreen);
   const request = new ServiceRequest({
     baseUrl: config.apiBaseUrl,
     http: new FetchHttpClient(),
@@ -115,6 +116,7 @@ export async function main(): Promise<void> {
     device,
     notificationHelper,
     permissionRequests: new Map(),
+    pushConnection: { current: null },
   };
   // Taps on order notifications open the order list from now on.
   notificationHelper.setOrderListOpener(() => openOrderList(services));

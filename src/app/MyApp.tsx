@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import type { Services } from '../core/services';
 import { NavHost } from './NavHost';
 import type { StackNavigator } from './navigation';
-import { routes } from './routes';
+import { screens } from './routes';
 
 /**
  * The app root. The first screen was chosen before it mounts (consent while "isFirst" is absent,
@@ -15,7 +15,7 @@ export function MyApp(props: { nav: StackNavigator; services: Services; OverlayH
   return (
     <IonApp>
       <div className="app-root" onPointerDown={blurOutsideTextFields}>
-        <NavHost nav={nav} services={services} routes={routes} />
+        <NavHost nav={nav} services={services} screens={screens} />
         <OverlayHost />
       </div>
     </IonApp>

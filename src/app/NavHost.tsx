@@ -1,12 +1,18 @@
-import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
 import { BackPriority } from '../core/backPriority';
+import type { RouteWithoutArgs } from '../core/routeNames';
 import type { Services } from '../core/services';
 import type { StackNavigator } from './navigation';
-import type { ScreenComponent } from '../ui/screen';
+import { ScreenEntryContext, type ScreenEntry, type ScreenTable } from '../ui/screen';
 
-/** Renders the stack: every entry stays mounted, only the top one is shown. */
-export function NavHost(props: { nav: StackNavigator; services: Services; routes: Record<string, ScreenComponent> }) {
-  const { nav, services, routes } = props;
+const ScreenTableContext = createContext<ScreenTable>({});
+
+/**
+ * Renders the stack: every entry stays mounted, only the top one is shown. Each entry gives the
+ * screens rendered in it their entry, whose focus their models follow.
+ */
+export function NavHost(props: { nav: StackNavigator; services: Services; screens: ScreenTable }) {
+  const { nav, services, screens } = props;
   const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
 
   useEffect(
@@ -20,18 +26,39 @@ export function NavHost(props: { nav: StackNavigator; services: Services; routes
   );
 
   return (
-    <>
+    <ScreenTableContext.Provider value={screens}>
       {entries.map((entry, i) => {
-        const Screen = routes[entry.route];
+        // The arguments were checked against the route when the entry was pushed.
+        const row: ScreenEntry | undefined = screens[entry.route];
+        const Screen = row?.component;
         const top = i === entries.length - 1;
         return (
           <div key={entry.key} className={top ? 'nav-entry' : 'nav-entry nav-entry-hidden'} aria-hidden={!top} data-route={entry.route}>
-            <Suspense fallback={null}>
-              {Screen ? <Screen services={services} args={entry.args} /> : <div className="ion-padding">{entry.route}</div>}
-            </Suspense>
+            <ScreenEntryContext.Provider value={entry}>
+              <Suspense fallback={null}>
+                {Screen ? <Screen services={services} args={entry.args} /> : <div className="ion-padding">{entry.route}</div>}
+              </Suspense>
+            </ScreenEntryContext.Provider>
           </div>
         );
       })}
-    </>
+    </ScreenTableContext.Provider>
   );
+}
+
+/**
+ * A screen shown inside the current entry's own screen (the launch screen shows the login screen
+ * or the shell). It shares the entry's focus, and while it is shown the navigator names it as
+ * the current route.
+ */
+export function EmbeddedScreen(props: { route: RouteWithoutArgs; services: Services }) {
+  const { route, services } = props;
+  const row: ScreenEntry | undefined = useContext(ScreenTableContext)[route];
+  const Screen = row?.component;
+  const entry = useContext(ScreenEntryContext);
+  useEffect(() => {
+    entry?.showInside(route);
+    return () => entry?.showInside(null);
+  }, [entry, route]);
+  return <Suspense fallback={null}>{Screen ? <Screen services={services} args={undefined} /> : null}</Suspense>;
 }

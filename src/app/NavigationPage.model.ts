@@ -1,18 +1,12 @@
 import { ScreenModel } from '../core/ScreenModel';
 import { WebSocketManager } from '../core/WebSocketManager';
 
-/** What the shell keeps of the push connection: it only ever needs to end it. */
-export interface PushConnection {
-  disconnect(): void;
-}
-
-/** The shell's connection slot: the one live push connection of the app, or null. */
-export let shellConnection: PushConnection | null = null;
+export type { PushConnection } from '../core/services';
 
 /**
  * The post-login shell. The push connection lives exactly as long as the shell: it is created
  * for the stored driver id when the shell opens and disconnected when it closes (logout,
- * expired session).
+ * expired session). It is kept in the services' connection slot, the app's one live connection.
  */
 export class NavigationPageModel extends ScreenModel {
   /** The push connection's identity: the stored driver id as text; an absent one becomes "null". */
@@ -23,15 +17,17 @@ export class NavigationPageModel extends ScreenModel {
   override open(): void {
     // ── Push connection: created here ────────────────────────────────────────────────────────
     // One connection per open shell: a leftover one (a shell that never closed) is ended first.
-    shellConnection?.disconnect();
-    shellConnection = new WebSocketManager(this.driverId, this.services);
+    const slot = this.services.pushConnection;
+    slot.current?.disconnect();
+    slot.current = new WebSocketManager(this.driverId, this.services);
     // ─────────────────────────────────────────────────────────────────────────────────────────
   }
 
   override close(): void {
     // ── Push connection: disconnected here ───────────────────────────────────────────────────
-    shellConnection?.disconnect();
-    shellConnection = null;
+    const slot = this.services.pushConnection;
+    slot.current?.disconnect();
+    slot.current = null;
     // ─────────────────────────────────────────────────────────────────────────────────────────
     super.close();
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSocketFactory } from '../testing/dispatchFakes';
 import { fakeServices } from '../testing/fakes';
-import { NavigationPageModel, shellConnection } from './NavigationPage.model';
+import { NavigationPageModel } from './NavigationPage.model';
 
 describe('NavigationPageModel', () => {
   it.each([
@@ -25,8 +25,9 @@ describe('NavigationPageModel', () => {
     const second = new NavigationPageModel(services);
     second.open();
     expect(factory.sockets.map((s) => s.closed)).toEqual([true, false]);
+    expect(services.pushConnection.current).not.toBeNull();
     second.close();
     expect(factory.last.closed).toBe(true);
-    expect(shellConnection).toBeNull();
+    expect(services.pushConnection.current).toBeNull();
   });
 });

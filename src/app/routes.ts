@@ -1,31 +1,59 @@
 /**
- * Route names and their screens. The screens a driver can see first are bundled eagerly; every
- * other screen is loaded when it is first opened.
+ * The screen table: each route's screen, checked against the route's argument type. The screens
+ * a driver can see first are bundled eagerly; every other screen is loaded when it is first
+ * opened. Adding a screen: its model, its view, its argument and result types in `RouteParams`,
+ * and one line here.
  */
-import { lazy } from 'react';
-import type { ScreenComponent } from '../ui/screen';
+import type { RouteArgs, RouteName } from '../core/routeNames';
+import { eager, lazyScreen, type ScreenEntry, type ScreenTable } from '../ui/screen';
 import { AgreementNotice } from './AgreementNotice';
 import { LaunchPage } from './LaunchPage';
 import { Login } from '../features/account/Login';
-import { Routes } from '../core/routeNames';
 
-export { Routes };
+/**
+ * Routes without a screen in this build: a control that opens one says "该功能暂未开放". The
+ * photo viewer is the exception: the image grid shows it as an overlay, never as a stack screen.
+ */
+export const notBuiltRoutes = [
+  '/PhotoPreview',
+  '/Setting',
+  '/DriverInfo',
+  '/OrderDetail',
+  '/StartOrder',
+  '/OrderRechargeing',
+  '/EarningsRecord',
+  '/Withdraw',
+  '/WithdrawRecord',
+  '/BankCardInfo',
+  '/MyCar',
+  '/AddCar',
+  '/CarDetail',
+  '/ForgetPassword',
+] as const satisfies readonly RouteName[];
 
-const loadNavigationPage = () => import('./NavigationPage').then((m) => ({ default: m.NavigationPage }));
+type BuiltRoute = Exclude<RouteName, (typeof notBuiltRoutes)[number]>;
 
-/** Starts loading a lazy screen's code ahead of its first use. */
-export function preloadRoute(route: string): void {
-  if (route === Routes.navigation) void loadNavigationPage();
+// Every route is either here or in `notBuiltRoutes`: a missing row, or a row for a route listed
+// as not built, fails to compile.
+export const screens = {
+  '/AgreementNotice': eager(AgreementNotice),
+  '/LaunchPage': eager(LaunchPage),
+  '/Login': eager(Login),
+  '/NavigationPage': lazyScreen(() => import('./NavigationPage').then((m) => m.NavigationPage)),
+  '/Agreement': lazyScreen(() => import('../features/account/Agreement').then((m) => m.Agreement)),
+  '/Article': lazyScreen(() => import('../features/account/Article').then((m) => m.Article)),
+  '/OrderList': lazyScreen(() => import('../features/orders/OrderList').then((m) => m.OrderList)),
+  '/CarOnline': lazyScreen(() => import('../features/home/CarOnline').then((m) => m.CarOnline)),
+  '/BreakDown': lazyScreen(() => import('../features/home/BreakDown').then((m) => m.BreakDown)),
+} satisfies { readonly [N in BuiltRoute]: ScreenEntry<RouteArgs<N>> } as ScreenTable;
+
+/** Whether this build has a screen for the route. */
+export function hasScreen(route: RouteName): boolean {
+  return screens[route] !== undefined;
 }
 
-export const routes: Record<string, ScreenComponent> = {
-  [Routes.agreementNotice]: AgreementNotice,
-  [Routes.launch]: LaunchPage,
-  [Routes.login]: Login,
-  [Routes.navigation]: lazy(loadNavigationPage),
-  [Routes.agreement]: lazy(() => import('../features/account/Agreement').then((m) => ({ default: m.Agreement }))),
-  [Routes.article]: lazy(() => import('../features/account/Article').then((m) => ({ default: m.Article }))),
-  [Routes.orderList]: lazy(() => import('../features/orders/OrderList').then((m) => ({ default: m.OrderList }))),
-  [Routes.carOnline]: lazy(() => import('../features/home/CarOnline').then((m) => ({ default: m.CarOnline }))),
-  [Routes.breakDown]: lazy(() => import('../features/home/BreakDown').then((m) => ({ default: m.BreakDown }))),
-};
+/** Starts loading a lazy screen's code ahead of its first use; an eager or missing screen needs none. */
+export function preloadRoute(route: RouteName): void {
+  const entry = screens[route];
+  if (entry?.lazy) void entry.preload();
+}

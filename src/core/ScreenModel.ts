@@ -1,20 +1,34 @@
 /**
  * Base of every screen model: a tiny external store (`subscribe` / `getSnapshot` over a version
- * number) plus the screen's lifecycle. Timers started through the model are cancelled on
- * `close()`, and answers that arrive after it are dropped.
+ * number) plus the screen's lifecycle. Each `open()` starts a session; `close()` ends it. Timers
+ * started through the model and answers to its calls belong to the session that started them:
+ * they are cancelled or dropped once it ends, so a model opened again (a remount, React's strict
+ * mode) hears only what it asked for since.
  */
 import type { Call } from './api';
+import type { FocusListener } from './ports';
 import type { Services } from './services';
 import type { Answer } from './ServiceRequest';
 
-export abstract class ScreenModel {
+export abstract class ScreenModel implements FocusListener {
   private readonly listeners = new Set<() => void>();
   private readonly timeouts = new Set<unknown>();
   private readonly intervals = new Set<unknown>();
   private version = 0;
+  /** The current session; a model that was never opened counts as in its first one. */
+  private sessionId = 0;
   closed = false;
+  /** Whether the screen's stack entry is the one on top; kept by the navigator. */
+  focused = false;
 
-  constructor(protected readonly services: Services) {}
+  constructor(protected readonly services: Services) {
+    // Subclasses override `open()` without calling super: the session starts around their code.
+    const openScreen = this.open;
+    this.open = () => {
+      this.beginSession();
+      openScreen.call(this);
+    };
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -35,6 +49,44 @@ export abstract class ScreenModel {
   /** Cancels the screen's timers and marks it closed; subclasses call super.close(). */
   close(): void {
     this.closed = true;
+    this.focused = false;
+    this.sessionId++;
+    this.cancelTimers();
+  }
+
+  /** Called by the navigator as the screen's entry is uncovered and covered; only while open. */
+  setFocus(focused: boolean): void {
+    if (this.closed || focused === this.focused) return;
+    this.focused = focused;
+    if (focused) this.onFocus();
+    else this.onBlur();
+  }
+
+  /** The screen came to the top of the stack: on opening there, or when the screen above closed. */
+  onFocus(): void {}
+
+  /** Another screen covers this one; it stays open beneath. */
+  onBlur(): void {}
+
+  /** The session now running; pass it to `isCurrent` from a callback to learn whether it still counts. */
+  protected get session(): number {
+    return this.sessionId;
+  }
+
+  /** Whether `session` is still the running one: the screen has not closed or reopened since. */
+  protected isCurrent(session: number): boolean {
+    return !this.closed && session === this.sessionId;
+  }
+
+  private beginSession(): void {
+    // A second open without a close also starts over: whatever the first one started is dropped.
+    this.cancelTimers();
+    this.sessionId++;
+    this.closed = false;
+    this.focused = false;
+  }
+
+  private cancelTimers(): void {
     for (const t of this.timeouts) this.services.clock.clearTimeout(t);
     for (const t of this.intervals) this.services.clock.clearInterval(t);
     this.timeouts.clear();
@@ -46,21 +98,23 @@ export abstract class ScreenModel {
    * screen is still open.
    */
   protected send<D = any>(c: Call<D>, onSuccess: (answer: Answer<D>) => void, onError: (message: string) => void = () => {}): Promise<void> {
+    const session = this.session;
     return this.services.request.send<D>(
       c,
       (message) => {
-        if (!this.closed) onError(message);
+        if (this.isCurrent(session)) onError(message);
       },
       (answer) => {
-        if (!this.closed) onSuccess(answer);
+        if (this.isCurrent(session)) onSuccess(answer);
       },
     );
   }
 
   protected setTimeout(fn: () => void, ms: number): unknown {
+    const session = this.session;
     const handle = this.services.clock.setTimeout(() => {
       this.timeouts.delete(handle);
-      if (!this.closed) fn();
+      if (this.isCurrent(session)) fn();
     }, ms);
     this.timeouts.add(handle);
     return handle;
@@ -72,8 +126,9 @@ export abstract class ScreenModel {
   }
 
   protected setInterval(fn: () => void, ms: number): unknown {
+    const session = this.session;
     const handle = this.services.clock.setInterval(() => {
-      if (!this.closed) fn();
+      if (this.isCurrent(session)) fn();
     }, ms);
     this.intervals.add(handle);
     return handle;

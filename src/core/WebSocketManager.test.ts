@@ -1,6 +1,6 @@
 import gcoord from 'gcoord';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationPageModel, shellConnection } from '../app/NavigationPage.model';
+import { NavigationPageModel } from '../app/NavigationPage.model';
 import { FakeLocation, FakeNotifications, FakePermissions, FakeSocketFactory, FakeSound } from '../testing/dispatchFakes';
 import { fakeServices, settle } from '../testing/fakes';
 import { decodePushFrame, WebSocketManager } from './WebSocketManager';
@@ -347,7 +347,7 @@ describe('post-login shell', () => {
     expect(factory.sockets.map((s) => s.sent[0])).toEqual(['{"type":"login","data":"9"}']);
     factory.last.fail();
     shell.close();
-    expect(shellConnection).toBeNull();
+    expect(services.pushConnection.current).toBeNull();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(factory.sockets).toHaveLength(1);
     expect(factory.last.closed).toBe(true);

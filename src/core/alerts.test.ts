@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { openOrderList, raiseOrderAlert, showOrderToastWidget } from './alerts';
 import { AppEvents } from './bus';
 import { NotificationHelper } from './NotificationHelper';
-import { Routes } from './routeNames';
+import { Routes, type RouteName } from './routeNames';
 import type { FakeNotifications, FakeSound } from '../testing/dispatchFakes';
 import { fakeServices } from '../testing/fakes';
 
-function withStack(routes: string[]) {
+function withStack(routes: RouteName[]) {
   const services = fakeServices();
   for (const r of routes) void services.nav.push(r);
   return services;

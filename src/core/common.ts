@@ -1,4 +1,5 @@
 /** Small shared helpers with no UI of their own: plate display form, success notice, paging. */
+import type { ArgsOf, RouteName, RouteResult } from './routeNames';
 import type { Services } from './services';
 
 /** The middle dot shown after a plate's region prefix; plates are stored and sent without it. */
@@ -62,10 +63,14 @@ export const NOT_OPEN_YET = '该功能暂未开放';
  * Pushes a screen if this build has it, else tells the driver so. Resolves with the screen's
  * result, or undefined when nothing was opened.
  */
-export function openScreen(services: Pick<Services, 'nav' | 'ui'>, route: string, args?: unknown): Promise<unknown> {
+export function openScreen<N extends RouteName>(
+  services: Pick<Services, 'nav' | 'ui'>,
+  route: N,
+  ...args: ArgsOf<N>
+): Promise<RouteResult<N> | undefined> {
   if (!services.nav.canOpen(route)) {
     services.ui.toast(NOT_OPEN_YET);
     return Promise.resolve(undefined);
   }
-  return services.nav.push(route, args);
+  return services.nav.push(route, ...args);
 }

@@ -2,20 +2,46 @@
  * The ports through which models reach the screen toolkit. Models never import React or Ionic;
  * the app frame implements these, tests pass fakes.
  */
+import type { ArgsOf, RouteName, RouteResult } from './routeNames';
 
 export interface Navigator {
   /** Opens a screen on top; resolves with the result it is popped with (undefined for none). */
-  push<R = unknown>(route: string, args?: unknown): Promise<R | undefined>;
-  pop(result?: unknown): void;
+  push<N extends RouteName>(route: N, ...args: ArgsOf<N>): Promise<RouteResult<N> | undefined>;
+  /** Closes the top screen without a result, as the back control does. */
+  pop(): void;
+  /**
+   * Closes the screen of `route` with its result, if it is the one on top: a screen that is
+   * covered or already gone is left alone, so a late callback cannot close another screen.
+   */
+  pop<N extends RouteName>(route: N, result?: RouteResult<N>): void;
   /** Replaces the whole stack with one screen. */
-  replaceAll(route: string, args?: unknown): void;
+  replaceAll<N extends RouteName>(route: N, ...args: ArgsOf<N>): void;
   /** Pops screens until the named one is on top (nothing happens if it is not in the stack). */
-  popUntil(route: string): void;
-  currentRouteName(): string;
+  popUntil(route: RouteName): void;
+  /** The route on top; for a screen shown inside the top entry (the launch screen's login), that one's. */
+  currentRouteName(): RouteName;
   /** Whether a screen of that route is anywhere in the stack. */
-  hasRoute(route: string): boolean;
+  hasRoute(route: RouteName): boolean;
   /** Whether this build has a screen for the route. */
-  canOpen(route: string): boolean;
+  canOpen(route: RouteName): boolean;
+}
+
+/** What the navigator tells a screen model: whether its entry is the one on top. */
+export interface FocusListener {
+  setFocus(focused: boolean): void;
+}
+
+/**
+ * A stack entry as the screens rendered in it see it. Every model of the entry (the screen's own
+ * and those of the screens it shows inside itself) shares the entry's focus.
+ */
+export interface NavEntry {
+  readonly route: RouteName;
+  isFocused(): boolean;
+  /** Adds a model to the entry's focus; it hears the current state at once. Returns the removal. */
+  attach(listener: FocusListener): () => void;
+  /** The route of the screen the entry shows inside itself, or null for its own. */
+  showInside(route: RouteName | null): void;
 }
 
 export interface Closable {

@@ -6,6 +6,11 @@ import type { Store } from './store';
 import type { DeviceAdapters } from '../platform/devices';
 import type { PermissionKind } from '../platform/permissions';
 
+/** What the app keeps of the push connection: it only ever needs to end it. */
+export interface PushConnection {
+  disconnect(): void;
+}
+
 /** Everything a model talks to, passed in so a test can build the model with fakes. */
 export interface Services {
   store: Store;
@@ -19,4 +24,6 @@ export interface Services {
   notificationHelper: NotificationHelper;
   /** Permission requests waiting on their explanation or the system prompt, shared by later asks. */
   permissionRequests: Map<PermissionKind, Promise<boolean>>;
+  /** The one live push connection of the app, held by the post-login shell while it is open. */
+  pushConnection: { current: PushConnection | null };
 }

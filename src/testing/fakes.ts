@@ -18,6 +18,7 @@ import type {
   UpdateDialogOptions,
 } from '../core/ports';
 import { systemClock } from '../core/ports';
+import type { ArgsOf, RouteName, RouteResult } from '../core/routeNames';
 import { ServiceRequest, type Envelope } from '../core/ServiceRequest';
 import type { Services } from '../core/services';
 import { MemoryBackend, Store } from '../core/store';
@@ -134,34 +135,41 @@ export class FakeUi implements UiPort {
 }
 
 export class FakeNavigator implements Navigator {
-  stack: { route: string; args?: unknown; resolve?: (r: unknown) => void }[];
-  constructor(initial = '/NavigationPage') {
+  stack: { route: RouteName; args?: unknown; resolve?: (r: unknown) => void }[];
+  constructor(initial: RouteName = '/NavigationPage') {
     this.stack = [{ route: initial }];
   }
-  push<R>(route: string, args?: unknown): Promise<R | undefined> {
-    return new Promise((resolve) => this.stack.push({ route, args, resolve: resolve as (r: unknown) => void }));
+  push<N extends RouteName>(route: N, ...args: ArgsOf<N>): Promise<RouteResult<N> | undefined> {
+    return new Promise((resolve) => this.stack.push({ route, args: args[0], resolve: resolve as (r: unknown) => void }));
   }
-  pop(result?: unknown) {
+  pop(): void;
+  pop<N extends RouteName>(route: N, result?: RouteResult<N>): void;
+  pop(route?: RouteName, result?: unknown) {
+    if (route !== undefined && this.currentRouteName() !== route) return;
+    this.popWith(result);
+  }
+  /** The top screen closes with `result`, whatever its type: a test standing in for that screen. */
+  popWith(result: unknown) {
     if (this.stack.length <= 1) return;
     this.stack.pop()?.resolve?.(result);
   }
-  replaceAll(route: string, args?: unknown) {
+  replaceAll<N extends RouteName>(route: N, ...args: ArgsOf<N>) {
     for (const e of this.stack.splice(0)) e.resolve?.(undefined);
-    this.stack = [{ route, args }];
+    this.stack = [{ route, args: args[0] }];
   }
-  popUntil(route: string) {
+  popUntil(route: RouteName) {
     if (!this.hasRoute(route)) return;
     while (this.currentRouteName() !== route) this.pop();
   }
-  currentRouteName() {
-    return this.stack[this.stack.length - 1]?.route ?? '';
+  currentRouteName(): RouteName {
+    return this.stack[this.stack.length - 1]!.route;
   }
-  hasRoute(route: string) {
+  hasRoute(route: RouteName) {
     return this.stack.some((e) => e.route === route);
   }
   /** Routes a test marks as missing from the build. */
-  missing = new Set<string>();
-  canOpen(route: string) {
+  missing = new Set<RouteName>();
+  canOpen(route: RouteName) {
     return !this.missing.has(route);
   }
   get routes() {
@@ -249,7 +257,7 @@ export interface FakeServices extends Services {
 
 /** A services object wired to fakes; the store starts empty unless `store` values are given. */
 export function fakeServices(
-  options: { route?: string; store?: Record<string, unknown>; devices?: Partial<DeviceAdapters> } = {},
+  options: { route?: RouteName; store?: Record<string, unknown>; devices?: Partial<DeviceAdapters> } = {},
 ): FakeServices {
   const backend = new MemoryBackend();
   for (const [k, v] of Object.entries(options.store ?? {})) backend.data.set(k, JSON.stringify(v));
@@ -275,6 +283,7 @@ export function fakeServices(
     device,
     notificationHelper: new NotificationHelper(device.notifications, store),
     permissionRequests: new Map(),
+    pushConnection: { current: null },
   };
 }
 

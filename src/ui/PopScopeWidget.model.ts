@@ -1,6 +1,5 @@
 import { BackPriority } from '../core/backPriority';
 import { ScreenModel } from '../core/ScreenModel';
-import type { Services } from '../core/services';
 
 /** How long after a back action a second one ends the app. */
 export const EXIT_WINDOW_MS = 2000;
@@ -10,21 +9,17 @@ export const EXIT_GUARD_PRIORITY = BackPriority.exitGuard;
 
 /**
  * The back guard of the root screens (login, shell): the system back action never pops them;
- * the first one prompts, a second one within two seconds ends the app.
+ * the first one prompts, a second one within two seconds ends the app. It guards only while its
+ * screen has the focus; a covered screen lets back pass.
  */
 export class PopScopeModel extends ScreenModel {
   exitArmed = false;
   private unregister: (() => void) | null = null;
 
-  /** `isTop` tells whether the guarded screen is the one on top; a hidden screen lets back pass. */
-  constructor(services: Services, private readonly isTop: () => boolean = () => true) {
-    super(services);
-  }
-
   override open(): void {
     this.unregister?.();
     this.unregister = this.services.device.back.register(EXIT_GUARD_PRIORITY, () => {
-      if (this.closed || !this.isTop()) return false;
+      if (this.closed || !this.focused) return false;
       this.onBack();
       return true;
     });

@@ -3,12 +3,14 @@ import { fakeServices } from '../testing/fakes';
 import { BackDispatcher } from '../platform/backButton';
 import { PopScopeModel } from './PopScopeWidget.model';
 
-function setup(isTop = () => true) {
+/** An open guard whose screen is on top, as the navigator leaves it after opening. */
+function setup() {
   const back = new BackDispatcher();
   const exit = vi.fn();
   const services = fakeServices({ devices: { back, app: { buildNumber: async () => '1', exit } } });
-  const model = new PopScopeModel(services, isTop);
+  const model = new PopScopeModel(services);
   model.open();
+  model.setFocus(true);
   return { back, exit, services, model };
 }
 
@@ -44,16 +46,15 @@ describe('PopScopeModel (double back to exit)', () => {
     expect(exit).toHaveBeenCalledTimes(1);
   });
 
-  it('lets the navigation stack pop first and ignores back while its screen is hidden', () => {
-    let top = true;
-    const { back, exit, services } = setup(() => top);
+  it('lets the navigation stack pop first and ignores back while its screen is covered', () => {
+    const { back, exit, services, model } = setup();
     let popped = 0;
     const unregisterNav = back.register(0, () => (popped++, true));
     back.dispatch();
     expect(popped).toBe(1);
     expect(services.ui.toasts).toEqual([]);
     unregisterNav();
-    top = false;
+    model.setFocus(false);
     back.dispatch();
     back.dispatch();
     expect(services.ui.toasts).toEqual([]);

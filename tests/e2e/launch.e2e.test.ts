@@ -111,6 +111,20 @@ describe('login', () => {
     expect(await h.storeValue(page, 'token')).toBeNull();
   });
 
+  test('an expired-session answer to the login keeps the login screen and what was typed', async () => {
+    await sim.post('/faults', { path: '/api/driver/login', code: 401, msg: '' });
+    const page = await h.openApp({ store: CONSENTED });
+    await seeText(page, '立即登录');
+    await fillLogin(page, 'driver-7', 'secret');
+    await tickConsent(page);
+    await submit(page);
+    await expect.poll(async () => (await sim.requests('/api/driver/login')).map((r) => r.code)).toEqual([401]);
+    // Replacing the stack would have mounted a fresh, empty login screen.
+    await page.waitForTimeout(300);
+    await expect(page.getByPlaceholder('请输入登录账号').inputValue()).resolves.toBe('driver-7');
+    await expect(page.getByPlaceholder('请输入登录密码').inputValue()).resolves.toBe('secret');
+  });
+
   test('the demo driver lands in the shell, and a reload stays logged in', async () => {
     const page = await h.openApp({ store: CONSENTED });
     const { account, password } = await sim.demoLogin();

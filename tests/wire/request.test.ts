@@ -8,6 +8,7 @@ import { api, isRecord, readMalformed, readOk, reading, type Call } from '../../
 import { decideUpdate } from '../../src/core/update';
 import { readLogin } from '../../src/features/account/Login.model';
 import { ServiceRequest } from '../../src/core/ServiceRequest';
+import type { RouteName } from '../../src/core/routeNames';
 import { MemoryBackend, Store } from '../../src/core/store';
 import { FakeNavigator, FakeUi } from '../../src/testing/fakes';
 import { FetchHttpClient } from '../../src/platform/http';
@@ -37,7 +38,7 @@ interface Harness {
   send(call: Call): Promise<unknown>;
 }
 
-async function harness(options: { baseUrl?: string; timeoutMs?: number; route?: string } = {}): Promise<Harness> {
+async function harness(options: { baseUrl?: string; timeoutMs?: number; route?: RouteName } = {}): Promise<Harness> {
   const store = new Store(new MemoryBackend());
   await store.init();
   const ui = new FakeUi();

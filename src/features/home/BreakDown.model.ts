@@ -6,6 +6,7 @@ import { api } from '../../core/api';
 import { showSuccessDialog } from '../../core/common';
 import { pickImage } from '../../core/CustomImagePicker';
 import { ImageGroup } from '../../core/imageGroup';
+import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
 import { uploadImages } from '../../core/upload';
 
@@ -67,7 +68,7 @@ export class BreakDownModel extends ScreenModel {
     void this.send(api.breakdown(this.description, this.photoPaths), (envelope) => {
       this.done = true;
       showSuccessDialog(this.services, envelope.msg, () => {
-        if (!this.closed) this.services.nav.pop();
+        if (!this.closed) this.services.nav.pop(Routes.breakDown);
       });
     });
   }

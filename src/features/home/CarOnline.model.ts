@@ -8,6 +8,7 @@ import { showSuccessDialog } from '../../core/common';
 import { pickImage } from '../../core/CustomImagePicker';
 import { ImageGroup } from '../../core/imageGroup';
 import { getAmapLocation } from '../../core/location';
+import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
 import { uploadImages } from '../../core/upload';
 
@@ -107,7 +108,7 @@ export class CarOnlineModel extends ScreenModel {
       this.done = true;
       showSuccessDialog(this.services, envelope.msg, () => {
         // Popping after the driver already left would take the home screen off the stack.
-        if (!this.closed) this.services.nav.pop(true);
+        if (!this.closed) this.services.nav.pop(Routes.carOnline, true);
       });
     });
   }

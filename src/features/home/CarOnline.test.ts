@@ -21,7 +21,7 @@ function setup() {
   const location = s.device.location as FakeLocation;
   location.answer = { latitude: 30.52, longitude: 114.31, address: '武汉市洪山区' };
   const picker = s.device.imagePicker as FakeImagePicker;
-  const result = s.nav.push<boolean>('/CarOnline');
+  const result = s.nav.push('/CarOnline');
   const m = new CarOnlineModel(s);
   /** Picks one camera photo through the source sheet and lets its upload finish. */
   const takeSelfie = async (path: string) => {

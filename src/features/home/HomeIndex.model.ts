@@ -7,7 +7,7 @@
 import { api, isRecord, readMalformed, readOk, reading, type Reading } from '../../core/api';
 import { AppEvents } from '../../core/bus';
 import { openScreen, showSuccessDialog } from '../../core/common';
-import { Routes } from '../../core/routeNames';
+import { Routes, type RouteWithoutArgs } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Envelope } from '../../core/ServiceRequest';
 import type { Services } from '../../core/services';
@@ -141,12 +141,12 @@ export class HomeIndexModel extends ScreenModel {
     }
   }
 
-  private openScreen(route: string): Promise<unknown> {
+  private openScreen(route: RouteWithoutArgs): Promise<unknown> {
     return openScreen(this.services, route);
   }
 
   /** Opens a screen and reloads the index when it closes with a non-null result. */
-  private async openThenReload(route: string): Promise<void> {
+  private async openThenReload(route: RouteWithoutArgs): Promise<void> {
     const result = await this.openScreen(route);
     if (result !== undefined && result !== null && !this.closed) void this.getRequest();
   }

@@ -144,7 +144,7 @@ describe('going on duty', () => {
     expect(s.nav.currentRouteName()).toBe('/CarOnline');
     expect(s.http.paramsOf(ONLINE)).toEqual([]);
     server.lineStatus = 1;
-    s.nav.pop(result);
+    s.nav.popWith(result);
     await done;
     await settle(10);
     expect(count(STATUS)).toBe(statusRequests);
@@ -187,7 +187,7 @@ describe('completion prompts', () => {
   it.each([
     [0, '/DriverInfo'],
     [1, '/AddCar'],
-  ])('"确定" on prompt %i closes it and opens %s, or says it is not open yet', async (i, route) => {
+  ] as const)('"确定" on prompt %i closes it and opens %s, or says it is not open yet', async (i, route) => {
     const { s } = await opened({ data: { ...fullData, is_message: false, is_car: false } });
     const dialog = s.ui.submitDialogs[i]!;
     dialog.onConfirm();
@@ -263,7 +263,7 @@ describe('controls', () => {
     expect([count(INDEX), count(STATUS)]).toEqual([1, 1]);
 
     done = tap(m);
-    s.nav.pop(true);
+    s.nav.popWith(true);
     await done;
     await settle(10);
     expect([count(INDEX), count(STATUS)]).toEqual([2, 1]);
@@ -283,14 +283,14 @@ describe('controls', () => {
     const { s, m, count } = await opened();
     tap(m);
     expect(s.nav.currentRouteName()).toBe(route);
-    s.nav.pop(true);
+    s.nav.popWith(true);
     await settle(10);
     expect([count(INDEX), count(STATUS)]).toEqual([1, 1]);
   });
 
   it('every control whose screen is missing from the build says so instead of doing nothing', async () => {
     const { s, m } = await opened();
-    for (const r of ['/Setting', '/Withdraw', '/MyCar', '/AddCar', '/OrderList', '/EarningsRecord', '/WithdrawRecord', '/BreakDown'])
+    for (const r of ['/Setting', '/Withdraw', '/MyCar', '/AddCar', '/OrderList', '/EarningsRecord', '/WithdrawRecord', '/BreakDown'] as const)
       s.nav.missing.add(r);
     await m.tapDriverRow();
     await m.tapWithdraw();

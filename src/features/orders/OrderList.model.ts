@@ -12,7 +12,7 @@ import { ScreenModel } from '../../core/ScreenModel';
 import type { Services } from '../../core/services';
 import type { Envelope } from '../../core/ServiceRequest';
 import { calendarBack, formatDate, type CalendarKind } from './calendar';
-import { OrderActions, type OrderAction, type OrderRecord } from './orderActions';
+import { idOf, OrderActions, type OrderAction, type OrderRecord } from './orderActions';
 
 export const stateTabs = ['全部', '待接单', '待服务', '服务中', '已完成'] as const;
 /** The server's state code for each tab, by tab position. */
@@ -242,7 +242,7 @@ export class OrderListModel extends ScreenModel {
   /** A tap on a card outside its buttons. */
   openDetail(order: OrderRecord): void {
     if (!this.services.nav.canOpen(Routes.orderDetail)) return;
-    void this.services.nav.push(Routes.orderDetail, { orderId: order.id });
+    void this.services.nav.push(Routes.orderDetail, { orderId: idOf(order) });
   }
 
   /** Whether a tap on the card body leads anywhere in this build. */

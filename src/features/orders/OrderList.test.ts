@@ -453,7 +453,7 @@ describe('order actions', () => {
     expect(s.http.paramsOf(LIST)).toHaveLength(1);
     m.onButton('finish', order(8));
     expect(s.nav.stack.at(-1)).toMatchObject({ args: { orderId: 8, isStart: false } });
-    s.nav.pop(1);
+    s.nav.popWith(1);
     await settle();
     expect(s.http.paramsOf(LIST)).toHaveLength(2);
     expect(lastList(s)).toMatchObject({ page: 1 });

@@ -56,7 +56,7 @@ export interface OrderActionHost {
 
 type Id = string | number;
 
-function idOf(order: OrderRecord): Id {
+export function idOf(order: OrderRecord): Id {
   const id = order.id;
   return typeof id === 'number' || typeof id === 'string' ? id : String(id ?? '');
 }
@@ -159,12 +159,12 @@ export class OrderActions {
 
   /** Start or finish with photos; the list reloads only when that screen closes with a result. */
   async openStartOrder(order: OrderRecord, isStart: boolean): Promise<void> {
-    const result = await openScreen(this.host.services, Routes.startOrder, { orderId: order.id, orderType: order.type, isStart });
+    const result = await openScreen(this.host.services, Routes.startOrder, { orderId: idOf(order), orderType: order.type, isStart });
     if (result !== undefined && result !== null && !this.host.isClosed()) this.host.reloadFirstPage();
   }
 
   openRecharge(order: OrderRecord): void {
-    void openScreen(this.host.services, Routes.orderRechargeing, { orderId: order.id, carId: order.car_id, carNumber: order.car_number });
+    void openScreen(this.host.services, Routes.orderRechargeing, { orderId: idOf(order), carId: order.car_id, carNumber: order.car_number });
   }
 
   /** One order action request: reload page 1 on success; on failure the wrapper's toast is all. */

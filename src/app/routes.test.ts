@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { Routes } from '../core/routeNames';
+import { hasScreen, notBuiltRoutes, screens } from './routes';
+import { StackNavigator } from './navigation';
+import { openScreen, NOT_OPEN_YET } from '../core/common';
+import { FakeUi } from '../testing/fakes';
+
+describe('screen table', () => {
+  it.each(Object.values(Routes))('%s has a screen or is listed as not built, never both', (route) => {
+    const listed = (notBuiltRoutes as readonly string[]).includes(route);
+    expect(hasScreen(route)).toBe(!listed);
+  });
+
+  it.each(Object.entries(screens).filter(([, row]) => row.lazy))('the loader of %s yields a screen', async (_route, row) => {
+    if (!row.lazy) throw new Error('eager');
+    await expect(row.preload()).resolves.toBeTypeOf('function');
+  });
+
+  it('a navigator over the table opens built screens and toasts for the others', async () => {
+    const nav = new StackNavigator(Routes.navigation, hasScreen);
+    const ui = new FakeUi();
+    const missing = openScreen({ nav, ui }, Routes.setting);
+    await expect(missing).resolves.toBeUndefined();
+    expect([nav.depth, ui.toasts]).toEqual([1, [NOT_OPEN_YET]]);
+    const checklist = openScreen({ nav, ui }, Routes.carOnline);
+    expect(nav.currentRouteName()).toBe(Routes.carOnline);
+    nav.pop(Routes.carOnline, true);
+    await expect(checklist).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServices, settle, type FakeServices } from '../testing/fakes';
+import type { HttpResponse } from '../platform/http';
+import { DEFAULT_RULES } from './api';
+import { ScreenModel } from './ScreenModel';
+
+const PATH = '/api/probe';
+
+/** A screen that asks the server once and starts a timer and a poll each time it opens, like most screens. */
+class Probe extends ScreenModel {
+  answers: unknown[] = [];
+  errors: string[] = [];
+  timerRuns = 0;
+  pollRuns = 0;
+  opens = 0;
+
+  override open(): void {
+    this.opens++;
+    const asked = this.opens;
+    void this.send(
+      { path: PATH, params: { asked }, method: 'post', rules: DEFAULT_RULES },
+      (e) => this.answers.push(e.data),
+      (message) => this.errors.push(message),
+    );
+    this.setTimeout(() => this.timerRuns++, 1000);
+    this.setInterval(() => this.pollRuns++, 500);
+  }
+}
+
+/** Answers every request only when the test says so, in any order. */
+function heldServer(s: FakeServices) {
+  const pending = new Map<number, (r: HttpResponse) => void>();
+  s.http.on(PATH, (req) => new Promise((resolve) => pending.set(Number(req.params.asked), resolve)));
+  return {
+    answer: (asked: number, body: object) => pending.get(asked)!({ status: 200, body: JSON.stringify(body) }),
+  };
+}
+
+describe('ScreenModel sessions', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['reopened after a close (remount, strict mode)', (m: Probe) => (m.close(), m.open())],
+    ['opened twice without a close', (m: Probe) => m.open()],
+  ])('%s: applies the current session’s answer and drops the earlier one', async (_label, reopen) => {
+    const s = fakeServices();
+    const server = heldServer(s);
+    const m = new Probe(s);
+    m.open();
+    reopen(m);
+    server.answer(2, { code: 1, msg: '', data: 'second' });
+    server.answer(1, { code: 1, msg: '', data: 'first' });
+    await settle(10);
+    expect(m.answers).toEqual(['second']);
+  });
+
+  it('drops an earlier session’s failure too', async () => {
+    const s = fakeServices();
+    const server = heldServer(s);
+    const m = new Probe(s);
+    m.open();
+    m.close();
+    m.open();
+    server.answer(1, { code: 0, msg: 'old' });
+    server.answer(2, { code: 0, msg: 'new' });
+    await settle(10);
+    expect(m.errors).toEqual(['new']);
+  });
+
+  it('runs only the current session’s timers: those of a closed session never fire', () => {
+    const s = fakeServices();
+    heldServer(s);
+    const m = new Probe(s);
+    m.open();
+    vi.advanceTimersByTime(600);
+    m.close();
+    m.open();
+    vi.advanceTimersByTime(999);
+    expect([m.timerRuns, m.pollRuns]).toEqual([0, 2]);
+    vi.advanceTimersByTime(1);
+    expect(m.timerRuns).toBe(1);
+    m.close();
+    vi.advanceTimersByTime(5000);
+    expect([m.timerRuns, m.pollRuns, vi.getTimerCount()]).toEqual([1, 3, 0]);
+  });
+
+  it('hears nothing once closed: no answer, no focus', async () => {
+    const s = fakeServices();
+    const server = heldServer(s);
+    const m = new Probe(s);
+    m.open();
+    m.close();
+    server.answer(1, { code: 1, msg: '', data: 'late' });
+    await settle(10);
+    m.setFocus(true);
+    expect([m.answers, m.focused, m.closed]).toEqual([[], false, true]);
+  });
+});
