@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSocketFactory } from '../testing/dispatchFakes';
 import { fakeServices } from '../testing/fakes';
 import { NavigationPageModel } from './NavigationPage.model';
@@ -29,5 +29,23 @@ describe('NavigationPageModel', () => {
     second.close();
     expect(factory.last.closed).toBe(true);
     expect(services.pushConnection.current).toBeNull();
+  });
+
+  describe('with a failing connection', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    it('opens one connection for the stored driver id and ends it when it closes', async () => {
+      const factory = new FakeSocketFactory();
+      const services = fakeServices({ store: { deviceid: 9 }, devices: { socket: factory.create } });
+      const shell = new NavigationPageModel(services);
+      shell.open();
+      expect(factory.sockets.map((s) => s.sent[0])).toEqual(['{"type":"login","data":"9"}']);
+      factory.last.fail();
+      shell.close();
+      expect(services.pushConnection.current).toBeNull();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(factory.sockets).toHaveLength(1);
+      expect(factory.last.closed).toBe(true);
+    });
   });
 });

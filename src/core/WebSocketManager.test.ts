@@ -1,6 +1,5 @@
 import gcoord from 'gcoord';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationPageModel } from '../app/NavigationPage.model';
 import { FakeLocation, FakeNotifications, FakePermissions, FakeSocketFactory, FakeSound } from '../testing/dispatchFakes';
 import { fakeServices, settle } from '../testing/fakes';
 import { decodePushFrame, WebSocketManager } from './WebSocketManager';
@@ -335,21 +334,5 @@ describe('WebSocketManager reconnection', () => {
     await settle();
     expect(vi.getTimerCount()).toBe(0);
     expect(factory.sockets.every((x) => x.closed)).toBe(true);
-  });
-});
-
-describe('post-login shell', () => {
-  it('opens one connection for the stored driver id and ends it when it closes', async () => {
-    const factory = new FakeSocketFactory();
-    const services = fakeServices({ store: { deviceid: 9 }, devices: { socket: factory.create } });
-    const shell = new NavigationPageModel(services);
-    shell.open();
-    expect(factory.sockets.map((s) => s.sent[0])).toEqual(['{"type":"login","data":"9"}']);
-    factory.last.fail();
-    shell.close();
-    expect(services.pushConnection.current).toBeNull();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(factory.sockets).toHaveLength(1);
-    expect(factory.last.closed).toBe(true);
   });
 });
