@@ -101,26 +101,40 @@ interface BlockListProps<T> {
   blockSize: number;
 }
 
+/** One block of a list: its key, the position of its first item and its items. */
+export interface ListBlock<T> {
+  key: string;
+  start: number;
+  items: readonly T[];
+}
+
 /**
  * The items cut into blocks of `blockSize`. A block's key is its start and its first item's key,
- * so the blocks of earlier pages keep their identity when a page is appended.
+ * so the blocks of earlier pages keep their keys when a page is appended.
  */
-function BlockList<T>({ items, itemKey, renderItem, blockSize }: BlockListProps<T>) {
+export function listBlocks<T>(items: readonly T[], blockSize: number, itemKey: (item: T, index: number) => Key): ListBlock<T>[] {
   const size = Math.max(1, Math.floor(blockSize));
-  const blocks: ReactElement[] = [];
+  const blocks: ListBlock<T>[] = [];
   for (let start = 0; start < items.length; start += size) {
     const slice = items.slice(start, start + size);
-    blocks.push(<Block key={`${start}:${String(itemKey(slice[0]!, start))}`} items={slice} start={start} itemKey={itemKey} renderItem={renderItem} />);
+    blocks.push({ key: `${start}:${String(itemKey(slice[0]!, start))}`, start, items: slice });
   }
-  // The block's placeholder size is its item count times the screen's item estimate (ui.css).
+  return blocks;
+}
+
+function BlockList<T>({ items, itemKey, renderItem, blockSize }: BlockListProps<T>) {
+  const blocks = listBlocks(items, blockSize, itemKey);
+  // A block's placeholder size is its item count times the screen's item estimate (ui.css).
   return (
-    <div className="custom-refresh-list" style={{ '--custom-refresh-block-items': size } as CSSProperties}>
-      {blocks}
+    <div className="custom-refresh-list" style={{ '--custom-refresh-block-items': blocks[0]?.items.length ?? 1 } as CSSProperties}>
+      {blocks.map((b) => (
+        <Block key={b.key} items={b.items} start={b.start} itemKey={itemKey} renderItem={renderItem} />
+      ))}
     </div>
   );
 }
 
-interface BlockProps<T> {
+export interface BlockProps<T> {
   items: readonly T[];
   /** Position of the block's first item in the whole list. */
   start: number;
@@ -128,7 +142,16 @@ interface BlockProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
 }
 
-const sameItems = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+/** Whether a block would render the same: the same items (by identity) through the same functions. */
+export function sameBlock<T>(a: BlockProps<T>, b: BlockProps<T>): boolean {
+  return (
+    a.start === b.start &&
+    a.itemKey === b.itemKey &&
+    a.renderItem === b.renderItem &&
+    a.items.length === b.items.length &&
+    a.items.every((x, i) => x === b.items[i])
+  );
+}
 
 /**
  * One block: off screen the browser skips its layout and paint. Skipping per block rather than
@@ -144,5 +167,5 @@ const Block = memo(
       </div>
     );
   },
-  (a, b) => a.start === b.start && a.itemKey === b.itemKey && a.renderItem === b.renderItem && sameItems(a.items, b.items),
+  sameBlock,
 ) as <T>(props: BlockProps<T> & { key?: Key }) => ReactElement;
