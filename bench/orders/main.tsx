@@ -7,6 +7,7 @@ import { Preferences } from '@capacitor/preferences';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { EventBus } from '../../src/core/bus';
+import { NotificationHelper } from '../../src/core/NotificationHelper';
 import { config } from '../../src/core/config';
 import { systemClock } from '../../src/core/ports';
 import { Routes } from '../../src/core/routeNames';
@@ -36,7 +37,9 @@ async function start() {
   const nav = new StackNavigator(Routes.orderList, undefined, (route) => route in routes);
   const { ui, OverlayHost } = createOverlays(device.back);
   const request = new ServiceRequest({ baseUrl: config.apiBaseUrl, http: new FetchHttpClient(), store, ui, nav: () => nav });
-  const services: Services = { store, request, ui, nav, clock: systemClock, bus: new EventBus(), device };
+  // The list shows no notifications; the helper is there because every screen gets the whole services object.
+  const notificationHelper = new NotificationHelper(device.notifications, store);
+  const services: Services = { store, request, ui, nav, clock: systemClock, bus: new EventBus(), device, notificationHelper };
   createRoot(document.getElementById('root')!).render(
     <IonApp>
       <div className="app-root">

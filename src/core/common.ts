@@ -24,37 +24,8 @@ export function showSuccessDialog(services: Pick<Services, 'ui' | 'clock'>, mess
   services.clock.setTimeout(followUp, SUCCESS_FOLLOW_UP_MS);
 }
 
-/**
- * The paging state of a list screen: `page` from 1; page 1 replaces the items, later pages
- * append; `hasMore` says whether load-more is offered.
- */
-export class Pager<T = unknown> {
-  page = 1;
-  items: T[] = [];
-  hasMore = true;
-
-  /** Pull-to-refresh and every filter change: ask for the first page again. */
-  refresh(): number {
-    this.page = 1;
-    return this.page;
-  }
-
-  /** Load-more: ask for the next page. */
-  loadMore(): number {
-    this.page += 1;
-    return this.page;
-  }
-
-  /** Applies an answer by the page current when it arrives. */
-  apply(items: readonly T[], hasMore: boolean): void {
-    this.items = this.page === 1 ? [...items] : [...this.items, ...items];
-    this.hasMore = hasMore;
-  }
-
-  get count(): number {
-    return this.items.length;
-  }
-}
+/** The paging state moved to `./paging`; kept here under its old name for existing imports. */
+export { Pager } from './paging';
 
 /** Shown by a control whose screen is not part of this build. */
 export const NOT_OPEN_YET = '该功能暂未开放';

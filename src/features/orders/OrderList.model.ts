@@ -5,7 +5,7 @@
  */
 import { api, type Call } from '../../core/api';
 import { AppEvents } from '../../core/bus';
-import { Pager } from '../../core/common';
+import { beforeLastPage, PagedList } from '../../core/paging';
 import type { Closable } from '../../core/ports';
 import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
@@ -32,6 +32,12 @@ function textOf(v: unknown): string {
   return v === undefined || v === null ? '0' : String(v);
 }
 
+/** The answer's "list" object: the orders under "data" and the page numbers. */
+function listOf(envelope: Envelope): Record<string, unknown> {
+  const data = (envelope.data ?? {}) as Record<string, unknown>;
+  return (data.list ?? {}) as Record<string, unknown>;
+}
+
 export class OrderListModel extends ScreenModel {
   stateIndex = 0;
   typeIndex = 0;
@@ -39,17 +45,28 @@ export class OrderListModel extends ScreenModel {
   startDate: string | undefined = undefined;
   endDate: string | undefined = undefined;
   /** `page`, `orders` and `hasMore`: page 1 replaces the orders, later pages append. */
-  readonly pager = new Pager<OrderRecord>();
+  readonly list = new PagedList<OrderRecord>({
+    send: (call, onSuccess, onError) => this.send(call, onSuccess, onError),
+    request: (page) =>
+      api.orderList({
+        page,
+        state: this.state,
+        type: this.typeIndex,
+        start_date: this.startDate ?? '',
+        end_date: this.endDate ?? '',
+      }),
+    read: (envelope) => {
+      const list = listOf(envelope);
+      return { items: Array.isArray(list.data) ? (list.data as OrderRecord[]) : [], hasMore: beforeLastPage(list) };
+    },
+    changed: (envelope) => this.onListAnswer(envelope),
+  });
   totalPrice = '0';
   totalDriverPrice = '0';
 
   readonly actions: OrderActions;
   /** The open type menu, dismissed when the list closes. */
   typeMenu: Closable | undefined = undefined;
-
-  /** Number of the latest list request: an answer to an older one is stale and dropped. */
-  private requestSeq = 0;
-  private loadingList = false;
 
   constructor(services: Services) {
     super(services);
@@ -62,7 +79,7 @@ export class OrderListModel extends ScreenModel {
   }
 
   override open(): void {
-    this.getListRequest();
+    this.list.refresh();
     this.services.bus.on(AppEvents.orderList, () => this.onOrderListEvent());
   }
 
@@ -74,15 +91,15 @@ export class OrderListModel extends ScreenModel {
   }
 
   get page(): number {
-    return this.pager.page;
+    return this.list.page;
   }
 
   get orders(): readonly OrderRecord[] {
-    return this.pager.items;
+    return this.list.items;
   }
 
   get hasMore(): boolean {
-    return this.pager.hasMore;
+    return this.list.hasMore;
   }
 
   /** The state code sent for the selected tab. */
@@ -104,37 +121,9 @@ export class OrderListModel extends ScreenModel {
     return typeNames[this.typeIndex] ?? typeNames[0];
   }
 
-  getListRequest(): void {
-    const seq = ++this.requestSeq;
-    const page = this.page;
-    this.loadingList = true;
-    void this.send(
-      api.orderList({
-        page,
-        state: this.state,
-        type: this.typeIndex,
-        start_date: this.startDate ?? '',
-        end_date: this.endDate ?? '',
-      }),
-      (envelope) => {
-        if (seq !== this.requestSeq) return;
-        this.loadingList = false;
-        this.applyAnswer(envelope);
-      },
-      () => {
-        if (seq !== this.requestSeq) return;
-        this.loadingList = false;
-        // A failed "more" would otherwise leave its page out for good: the next load-more asks for the one after.
-        if (page > 1 && this.pager.page === page) this.pager.page = page - 1;
-      },
-    );
-  }
-
-  private applyAnswer(envelope: Envelope): void {
+  /** The two totals come with every page; the orders were applied by the paging already. */
+  private onListAnswer(envelope: Envelope): void {
     const data = (envelope.data ?? {}) as Record<string, unknown>;
-    const list = (data.list ?? {}) as Record<string, unknown>;
-    const items = Array.isArray(list.data) ? (list.data as OrderRecord[]) : [];
-    this.pager.apply(items, Number(list.current_page) < Number(list.last_page));
     this.totalDriverPrice = textOf(data.total_driver_price);
     this.totalPrice = textOf(data.total_price);
     this.notify();
@@ -142,8 +131,7 @@ export class OrderListModel extends ScreenModel {
 
   /** Every filter change starts over at page 1; the cards shown stay until the answer comes. */
   restart(): void {
-    this.pager.refresh();
-    this.getListRequest();
+    this.list.refresh();
   }
 
   refresh(): void {
@@ -152,9 +140,7 @@ export class OrderListModel extends ScreenModel {
 
   /** Next page, offered only while the server reports more; one at a time. */
   loadMore(): void {
-    if (!this.hasMore || this.loadingList) return;
-    this.pager.loadMore();
-    this.getListRequest();
+    this.list.loadMore();
   }
 
   selectTab(index: number): void {
@@ -230,13 +216,12 @@ export class OrderListModel extends ScreenModel {
   /** An order alert was opened while this list is open: start over with every filter at its default. */
   onOrderListEvent(): void {
     if (this.closed) return;
-    this.pager.refresh();
     this.startDate = undefined;
     this.endDate = undefined;
     this.stateIndex = 0;
     this.typeIndex = 0;
     this.notify();
-    this.getListRequest();
+    this.list.refresh();
   }
 
   /** A tap on a card outside its buttons. */

@@ -1,42 +1,26 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { caretDown, chevronBack, closeCircle } from 'ionicons/icons';
-import { memo, useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { caretDown, closeCircle } from 'ionicons/icons';
+import { useCallback, useRef } from 'react';
+import { AppBar } from '../../ui/AppBar';
+import { CustomRefresh } from '../../ui/CustomRefresh';
 import type { ScreenProps } from '../../ui/screen';
 import { useModel } from '../../ui/useModel';
 import { OrderCard } from './OrderCard';
 import { OrderListModel, stateTabs, type OrderRecord } from './OrderList.model';
 import './OrderList.css';
 
+const orderKey = (order: OrderRecord, index: number) => String(order.id ?? `#${index}`);
+
 /** "订单管理": filters, totals, state tabs and the paged list of order cards. */
 export function OrderList({ services }: ScreenProps) {
   const m = useModel(() => new OrderListModel(services));
   const typeAnchor = useRef<HTMLButtonElement>(null);
   const canOpen = m.canOpenDetail;
+  const renderOrder = useCallback((order: OrderRecord) => <OrderCard order={order} model={m} canOpen={canOpen} />, [m, canOpen]);
 
   return (
     <div className="ol-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ol-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => services.nav.pop()}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>订单管理</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar className="ol-app-bar" title="订单管理" nav={services.nav} />
 
       <div className="ol-filters">
         <button ref={typeAnchor} type="button" className="ol-selector" onClick={() => m.openTypeMenu(typeAnchor.current)}>
@@ -89,70 +73,14 @@ export function OrderList({ services }: ScreenProps) {
         ))}
       </div>
 
-      <IonContent className="ol-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            m.refresh();
-            void e.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        {m.orders.length === 0 ? (
-          <div className="ol-empty">
-            <img src="images/empty.png" alt="暂无数据" className="ol-empty-picture" />
-          </div>
-        ) : (
-          <div className="ol-list">
-            {groupsOf(m.orders).map((group) => (
-              <OrderGroup key={group.key} orders={group.orders} model={m} canOpen={canOpen} />
-            ))}
-          </div>
-        )}
-        <IonInfiniteScroll
-          disabled={!m.hasMore}
-          threshold="200px"
-          onIonInfinite={(e) => {
-            m.loadMore();
-            void e.target.complete();
-          }}
-        >
-          <IonInfiniteScrollContent />
-        </IonInfiniteScroll>
-      </IonContent>
+      <CustomRefresh
+        className="ol-content"
+        items={m.orders}
+        itemKey={orderKey}
+        renderItem={renderOrder}
+        onRefresh={() => m.refresh()}
+        onLoad={m.list.onLoad}
+      />
     </div>
   );
 }
-
-/** Cards are rendered in groups of this many: one unit of off-screen skipping for the browser. */
-const GROUP_SIZE = 20;
-
-function groupsOf(orders: readonly OrderRecord[]): { key: string; orders: readonly OrderRecord[] }[] {
-  const groups = [];
-  for (let i = 0; i < orders.length; i += GROUP_SIZE) {
-    const slice = orders.slice(i, i + GROUP_SIZE);
-    groups.push({ key: `${i}:${String(slice[0]?.id ?? '')}`, orders: slice });
-  }
-  return groups;
-}
-
-const sameOrders = (a: readonly OrderRecord[], b: readonly OrderRecord[]) => a.length === b.length && a.every((o, i) => o === b[i]);
-
-/**
- * A block of cards that the browser lays out and paints only near the viewport. Skipping per
- * block rather than per card keeps the per-frame visibility bookkeeping small with long lists.
- */
-const OrderGroup = memo(
-  function OrderGroup(props: { orders: readonly OrderRecord[]; model: OrderListModel; canOpen: boolean }) {
-    const { orders, model, canOpen } = props;
-    return (
-      <div className="ol-group">
-        {orders.map((order, i) => (
-          <OrderCard key={String(order.id ?? `#${i}`)} order={order} model={model} canOpen={canOpen} />
-        ))}
-      </div>
-    );
-  },
-  (a, b) => a.model === b.model && a.canOpen === b.canOpen && sameOrders(a.orders, b.orders),
-);

@@ -1,0 +1,259 @@
+import { describe, expect, it, vi } from 'vitest';
+import { beforeLastPage, PagedList, pageWithFlag, Pager, wholeList, type PageAnswer } from './paging';
+import type { Envelope } from './ServiceRequest';
+import { fakeServices, settle } from '../testing/fakes';
+
+describe('Pager', () => {
+  it('replaces on page 1, appends on later pages, and follows hasMore from the answer', () => {
+    const p = new Pager<string>();
+    expect([p.page, p.items, p.hasMore]).toEqual([1, [], true]);
+    p.apply(['a', 'b'], true);
+    expect(p.loadMore()).toBe(2);
+    p.apply(['c'], false);
+    expect([p.items, p.hasMore, p.count]).toEqual([['a', 'b', 'c'], false, 3]);
+
+    // A refresh after the end asks for page 1 again and may offer more again.
+    expect(p.refresh()).toBe(1);
+    expect(p.items).toEqual(['a', 'b', 'c']); // shown until the answer replaces them
+    p.apply(['x'], true);
+    expect([p.items, p.hasMore]).toEqual([['x'], true]);
+  });
+
+  it('an empty first page empties the list', () => {
+    const p = new Pager<number>();
+    p.apply([1, 2], true);
+    p.loadMore();
+    p.refresh();
+    p.apply([], false);
+    expect([p.count, p.hasMore]).toEqual([0, false]);
+  });
+});
+
+const PATH = '/api/test/list';
+
+/** One list request held open until the test answers it. */
+interface Held {
+  page: number;
+  /** Answers with code 1 and this "data". */
+  answer(data: unknown): Promise<void>;
+  /** Answers with a server refusal. */
+  refuse(): Promise<void>;
+  /** Answers with HTTP 401: the wrapper calls neither callback. */
+  expire(): Promise<void>;
+}
+
+/**
+ * A PagedList over the real request wrapper, with a list endpoint whose answers the test gives
+ * one by one: what the wrapper does with a refusal or a malformed answer is what the list sees.
+ */
+function listOn(read: (envelope: Envelope) => PageAnswer<string> = (e) => pageWithFlag(e.data)) {
+  const s = fakeServices();
+  const held: Held[] = [];
+  s.http.on(
+    PATH,
+    (req) =>
+      new Promise((resolve) => {
+        const reply = async (status: number, body: unknown) => {
+          resolve({ status, body: JSON.stringify(body) });
+          await settle();
+        };
+        held.push({
+          page: Number(req.params.page),
+          answer: (data) => reply(200, { code: 1, msg: 'ok', data }),
+          refuse: () => reply(200, { code: 0, msg: '服务器繁忙' }),
+          expire: () => reply(401, { code: 401, msg: 'expired' }),
+        });
+      }),
+  );
+  const changed = vi.fn();
+  const list = new PagedList<string>({
+    send: (call, onSuccess, onError) => s.request.post(call.path, call.params, onError, onSuccess, false),
+    request: (page) => ({ path: PATH, params: { page } }),
+    read,
+    changed,
+  });
+  /** The request sent last, once it has reached the endpoint. */
+  const last = async () => {
+    await settle();
+    return held.at(-1)!;
+  };
+  return { s, list, held, changed, last, pagesAsked: () => held.map((h) => h.page) };
+}
+
+const page = (items: string[], hasMore: boolean) => ({ data: items, has_more: hasMore });
+
+describe('PagedList', () => {
+  it('page 1 replaces, later pages append, and load-more is offered only while the answer says more', async () => {
+    const { list, last, changed, pagesAsked } = listOn();
+    expect(list.onLoad).toBe(list.loadMore); // before the first answer nothing says the end is reached
+    list.refresh();
+    await (await last()).answer(page(['a', 'b'], true));
+    expect([list.items, list.hasMore, list.loading]).toEqual([['a', 'b'], true, false]);
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(changed.mock.calls[0]![0]).toMatchObject({ data: page(['a', 'b'], true) });
+
+    list.onLoad!();
+    await (await last()).answer(page(['c'], false));
+    expect([list.items, list.hasMore, list.page]).toEqual([['a', 'b', 'c'], false, 2]);
+    expect(list.onLoad).toBeUndefined();
+
+    // At the end, load-more asks for nothing.
+    list.loadMore();
+    await settle();
+    expect(pagesAsked()).toEqual([1, 2]);
+
+    // A refresh after the end asks for page 1 again; the old items stay until it answers, and
+    // an answer with more pages brings load-more back.
+    list.refresh();
+    const again = await last();
+    expect(again.page).toBe(1);
+    expect(list.items).toEqual(['a', 'b', 'c']);
+    await again.answer(page(['x'], true));
+    expect([list.items, list.hasMore, list.onLoad]).toEqual([['x'], true, list.loadMore]);
+  });
+
+  it('an empty first page leaves nothing to show', async () => {
+    const { list, last } = listOn();
+    list.refresh();
+    await (await last()).answer(page(['a'], true));
+    list.refresh();
+    await (await last()).answer(page([], false));
+    expect([list.count, list.hasMore]).toEqual([0, false]);
+  });
+
+  it.each<[string, (h: Held) => Promise<void>]>([
+    ['the server refuses it', (h) => h.refuse()],
+    ['"data" is not a list', (h) => h.answer({ data: 'none', has_more: true })],
+    ['"has_more" is not a boolean', (h) => h.answer({ data: ['c'], has_more: 'true' })],
+  ])('a failed load-more (%s) keeps what was shown and the next load-more asks for the same page', async (_, fail) => {
+    const { list, last, changed, pagesAsked } = listOn();
+    list.refresh();
+    await (await last()).answer(page(['a', 'b'], true));
+    list.loadMore();
+    await fail(await last());
+    expect([list.items, list.hasMore, list.page, list.loading]).toEqual([['a', 'b'], true, 1, false]);
+    expect(changed).toHaveBeenCalledTimes(1);
+
+    list.loadMore();
+    await (await last()).answer(page(['c'], true));
+    expect(pagesAsked()).toEqual([1, 2, 2]);
+    expect(list.items).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a failed refresh keeps the items, hasMore and page 1', async () => {
+    const { list, last, pagesAsked } = listOn();
+    list.refresh();
+    await (await last()).answer(page(['a'], false));
+    list.refresh();
+    await (await last()).refuse();
+    expect([list.items, list.hasMore, list.page]).toEqual([['a'], false, 1]);
+    list.refresh();
+    await settle();
+    expect(pagesAsked()).toEqual([1, 1, 1]);
+  });
+
+  it('one request at a time: load-more while a page is on its way asks for nothing', async () => {
+    const { list, last, pagesAsked } = listOn();
+    list.refresh();
+    list.loadMore(); // page 1 has not answered yet
+    await (await last()).answer(page(['a'], true));
+    list.loadMore();
+    list.loadMore();
+    await (await last()).answer(page(['b'], true));
+    list.loadMore();
+    await (await last()).answer(page(['c'], false));
+    expect(pagesAsked()).toEqual([1, 2, 3]);
+    expect(list.items).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each<[string, 'newer first' | 'older first']>([
+    ['after', 'newer first'],
+    ['before', 'older first'],
+  ])('a refresh supersedes a running load-more: its answer is dropped, also when it comes %s the newer one', async (_, order) => {
+    const { list, last, held, changed } = listOn();
+    list.refresh();
+    await (await last()).answer(page(['a'], true));
+    list.loadMore();
+    const older = await last();
+    list.refresh();
+    const newer = await last();
+    expect([older.page, newer.page]).toEqual([2, 1]);
+    if (order === 'newer first') {
+      await newer.answer(page(['x'], true));
+      await older.answer(page(['stale'], true));
+    } else {
+      await older.answer(page(['stale'], true));
+      expect(list.loading).toBe(true);
+      await newer.answer(page(['x'], true));
+    }
+    expect([list.items, list.page]).toEqual([['x'], 1]);
+    expect(changed).toHaveBeenCalledTimes(2);
+    expect(held).toHaveLength(3);
+  });
+
+  it('a superseded request that fails neither gives its page back nor frees load-more early', async () => {
+    const { list, last, pagesAsked } = listOn();
+    list.refresh();
+    await (await last()).answer(page(['a'], true));
+    list.loadMore();
+    const older = await last();
+    list.refresh();
+    const newer = await last();
+    await older.refuse();
+    expect([list.page, list.loading]).toEqual([1, true]);
+    list.loadMore(); // page 1 is still on its way
+    await settle();
+    expect(pagesAsked()).toEqual([1, 2, 1]);
+    await newer.answer(page(['x'], true));
+    list.loadMore();
+    await settle();
+    expect(pagesAsked()).toEqual([1, 2, 1, 2]);
+  });
+
+  it('a request that ends with neither callback (an expired session) does not block load-more', async () => {
+    const { list, last, pagesAsked } = listOn();
+    list.refresh();
+    await (await last()).answer(page(['a'], true));
+    list.loadMore();
+    await (await last()).expire();
+    expect(list.loading).toBe(false);
+    list.loadMore();
+    await settle();
+    expect(pagesAsked()).toEqual([1, 2, 3]);
+  });
+
+  it('a list without paging replaces its items on every refresh and never offers load-more', async () => {
+    const { list, last } = listOn((e) => wholeList((e.data as { carlist: unknown }).carlist));
+    list.refresh();
+    await (await last()).answer({ carlist: ['car 1', 'car 2'] });
+    expect([list.items, list.onLoad]).toEqual([['car 1', 'car 2'], undefined]);
+    list.refresh();
+    await (await last()).answer({ carlist: ['car 2'] });
+    expect(list.items).toEqual(['car 2']);
+  });
+});
+
+describe('answer readers', () => {
+  it.each<[unknown, boolean]>([
+    [{ current_page: 1, last_page: 3 }, true],
+    [{ current_page: 3, last_page: 3 }, false],
+    [{ current_page: '2', last_page: '10' }, true], // numbers sent as text compare as numbers
+    [{ current_page: 1 }, false],
+    [undefined, false],
+  ])('beforeLastPage(%j) is %s', (list, more) => {
+    expect(beforeLastPage(list)).toBe(more);
+  });
+
+  it('pageWithFlag takes the list and the flag as sent', () => {
+    expect(pageWithFlag({ data: [{ id: 1 }], has_more: false })).toEqual({ items: [{ id: 1 }], hasMore: false });
+  });
+
+  it.each<[string, () => unknown]>([
+    ['pageWithFlag without data', () => pageWithFlag(null)],
+    ['pageWithFlag with an object for the list', () => pageWithFlag({ data: {}, has_more: true })],
+    ['pageWithFlag with has_more as a number', () => pageWithFlag({ data: [], has_more: 1 })],
+    ['wholeList of an object', () => wholeList({ 0: 'car' })],
+  ])('%s throws', (_, read) => {
+    expect(read).toThrow(TypeError);
+  });
+});

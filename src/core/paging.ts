@@ -1,0 +1,182 @@
+/**
+ * Paging of the list screens. `Pager` is the state: `page` from 1, the items held and `hasMore`;
+ * page 1 replaces the items, later pages append. `PagedList` adds the requests around it: one at
+ * a time, a newer one supersedes an older one, and a failed load-more gives its page back.
+ *
+ * A list model builds one `PagedList` with its own `send` (so that answers arriving after the
+ * screen closed never reach it), the request for a page and a reader for the answer:
+ *
+ *   readonly list = new PagedList<Entry>({
+ *     send: (call, onSuccess, onError) => this.send(call, onSuccess, onError),
+ *     request: (page) => api.someList({ page }),
+ *     read: (envelope) => pageWithFlag(envelope.data),
+ *     changed: () => this.notify(),
+ *   });
+ *
+ * and hands `list.refresh` and `list.onLoad` to the refresh list.
+ */
+import type { Call } from './api';
+import type { Envelope } from './ServiceRequest';
+
+/**
+ * The paging state of a list screen: `page` from 1; page 1 replaces the items, later pages
+ * append; `hasMore` says whether load-more is offered.
+ */
+export class Pager<T = unknown> {
+  page = 1;
+  items: T[] = [];
+  hasMore = true;
+
+  /** Pull-to-refresh and every filter change: ask for the first page again. */
+  refresh(): number {
+    this.page = 1;
+    return this.page;
+  }
+
+  /** Load-more: ask for the next page. */
+  loadMore(): number {
+    this.page += 1;
+    return this.page;
+  }
+
+  /** Applies an answer by the page current when it arrives. */
+  apply(items: readonly T[], hasMore: boolean): void {
+    this.items = this.page === 1 ? [...items] : [...this.items, ...items];
+    this.hasMore = hasMore;
+  }
+
+  /**
+   * The request for `page` failed. A later page steps back, so that the next load-more asks for
+   * it again instead of leaving its items out for good; page 1 stays page 1.
+   */
+  giveBack(page: number): void {
+    if (page > 1 && this.page === page) this.page = page - 1;
+  }
+
+  get count(): number {
+    return this.items.length;
+  }
+}
+
+/** What one answer brings: its items and whether the server has pages beyond it. */
+export interface PageAnswer<T> {
+  items: readonly T[];
+  hasMore: boolean;
+}
+
+/**
+ * Sends a call (the model's `send`) and resolves once the request has finished, after whichever
+ * callback ran. An exception in `onSuccess` must end in `onError` (the request wrapper does so).
+ */
+export type PageSend = (call: Call, onSuccess: (envelope: Envelope) => void, onError: () => void) => Promise<void>;
+
+export interface PagedListOptions<T> {
+  send: PageSend;
+  /** The list request for a page. */
+  request: (page: number) => Call;
+  /** Reads an answer; throwing makes it a failed request. */
+  read: (envelope: Envelope) => PageAnswer<T>;
+  /** Runs after an answer was applied: the model re-renders here and reads any other fields. */
+  changed: (envelope: Envelope) => void;
+}
+
+export class PagedList<T> {
+  private readonly pager = new Pager<T>();
+  /** Number of the latest request: the answer to an older one is stale and dropped. */
+  private seq = 0;
+  private running = false;
+
+  constructor(private readonly options: PagedListOptions<T>) {}
+
+  get page(): number {
+    return this.pager.page;
+  }
+
+  get items(): readonly T[] {
+    return this.pager.items;
+  }
+
+  get hasMore(): boolean {
+    return this.pager.hasMore;
+  }
+
+  get count(): number {
+    return this.pager.count;
+  }
+
+  /** Whether a request is on its way. */
+  get loading(): boolean {
+    return this.running;
+  }
+
+  /**
+   * Page 1 again: pull-to-refresh, a filter change, opening. It supersedes a request on its way.
+   * Returns once the request is sent; the items held stay until the answer replaces them.
+   */
+  readonly refresh = (): void => {
+    this.pager.refresh();
+    this.fetch();
+  };
+
+  /** The next page, only while the server reports more and no request is on its way. */
+  readonly loadMore = (): void => {
+    if (!this.pager.hasMore || this.running) return;
+    this.pager.loadMore();
+    this.fetch();
+  };
+
+  /** Load-more for the refresh list: present only while there is more to load. */
+  get onLoad(): (() => void) | undefined {
+    return this.pager.hasMore ? this.loadMore : undefined;
+  }
+
+  private fetch(): void {
+    const seq = ++this.seq;
+    const page = this.pager.page;
+    const current = () => seq === this.seq;
+    this.running = true;
+    const sent = this.options.send(
+      this.options.request(page),
+      (envelope) => {
+        if (!current()) return;
+        const answer = this.options.read(envelope);
+        this.running = false;
+        this.pager.apply(answer.items, answer.hasMore);
+        this.options.changed(envelope);
+      },
+      () => {
+        if (!current()) return;
+        this.running = false;
+        this.pager.giveBack(page);
+      },
+    );
+    // An answer that calls neither callback (an expired session) must not block load-more for good.
+    void sent.finally(() => {
+      if (current()) this.running = false;
+    });
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Whether a list object's "current_page" lies before its "last_page". */
+export function beforeLastPage(list: unknown): boolean {
+  if (!isRecord(list)) return false;
+  return Number(list.current_page) < Number(list.last_page);
+}
+
+/**
+ * A page of the shape {"data": [...], "has_more": true|false}. Anything else is a malformed
+ * answer: it throws, and the request counts as failed.
+ */
+export function pageWithFlag<T>(data: unknown): PageAnswer<T> {
+  if (!isRecord(data) || !Array.isArray(data.data)) throw new TypeError('the page has no "data" list');
+  if (typeof data.has_more !== 'boolean') throw new TypeError('the page has no boolean "has_more"');
+  return { items: data.data as T[], hasMore: data.has_more };
+}
+
+/** A list sent whole, without paging: never more to load. Not a list is a malformed answer. */
+export function wholeList<T>(items: unknown): PageAnswer<T> {
+  if (!Array.isArray(items)) throw new TypeError('the answer holds no list');
+  return { items: items as T[], hasMore: false };
+}
