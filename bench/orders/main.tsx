@@ -16,15 +16,17 @@ import type { Services } from '../../src/core/services';
 import { Store } from '../../src/core/store';
 import { NavHost } from '../../src/app/NavHost';
 import { StackNavigator } from '../../src/app/navigation';
-import { configLoading, createOverlays } from '../../src/app/overlays/OverlayHost';
-import type { ScreenComponent } from '../../src/ui/screen';
+import { createOverlays } from '../../src/app/overlays/OverlayHost';
+import { eager, type ScreenTable } from '../../src/ui/screen';
 import { OrderList } from '../../src/features/orders/OrderList';
 import { FetchHttpClient } from '../../src/platform/http';
-import { webDevices } from '../../src/platform/web';
+import { webPlatform } from '../../src/platform/web';
 import '../../src/app/theme.css';
 
 async function start() {
-  const device = webDevices(() => {});
+  const back = webPlatform.backButton();
+  const { ui, layer, OverlayHost } = createOverlays(back);
+  const device = webPlatform.devices({ back, notices: layer, onExit: () => {} });
   setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
   const store = new Store({
     get: async (key) => (await Preferences.get({ key })).value,
@@ -32,18 +34,28 @@ async function start() {
     remove: (key) => Preferences.remove({ key }),
   });
   await store.init();
-  configLoading();
-  const routes: Record<string, ScreenComponent> = { [Routes.orderList]: OrderList };
-  const nav = new StackNavigator(Routes.orderList, undefined, (route) => route in routes);
-  const { ui, OverlayHost } = createOverlays(device.back);
+  layer.configLoading();
+  const screens: ScreenTable = { [Routes.orderList]: eager(OrderList) };
+  const nav = new StackNavigator(Routes.orderList, (route) => route in screens);
   const request = new ServiceRequest({ baseUrl: config.apiBaseUrl, http: new FetchHttpClient(), store, ui, nav: () => nav });
   // The list shows no notifications; the helper is there because every screen gets the whole services object.
   const notificationHelper = new NotificationHelper(device.notifications, store);
-  const services: Services = { store, request, ui, nav, clock: systemClock, bus: new EventBus(), device, notificationHelper };
+  const services: Services = {
+    store,
+    request,
+    ui,
+    nav,
+    clock: systemClock,
+    bus: new EventBus(),
+    device,
+    notificationHelper,
+    permissionRequests: new Map(),
+    pushConnection: { current: null },
+  };
   createRoot(document.getElementById('root')!).render(
     <IonApp>
       <div className="app-root">
-        <NavHost nav={nav} services={services} routes={routes} />
+        <NavHost nav={nav} services={services} screens={screens} />
         <OverlayHost />
       </div>
     </IonApp>,

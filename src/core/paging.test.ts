@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { beforeLastPage, PagedList, pageWithFlag, Pager, wholeList, type PageAnswer } from './paging';
+import { DEFAULT_RULES } from './api';
 import type { Envelope } from './ServiceRequest';
 import { fakeServices, settle } from '../testing/fakes';
 
@@ -67,8 +68,8 @@ function listOn(read: (envelope: Envelope) => PageAnswer<string> = (e) => pageWi
   );
   const changed = vi.fn();
   const list = new PagedList<string>({
-    send: (call, onSuccess, onError) => s.request.post(call.path, call.params, onError, onSuccess, false),
-    request: (page) => ({ path: PATH, params: { page } }),
+    send: (call, onSuccess, onError) => s.request.send(call, onError, onSuccess),
+    request: (page) => ({ path: PATH, params: { page }, method: 'post', rules: { ...DEFAULT_RULES, overlay: false } }),
     read,
     changed,
   });

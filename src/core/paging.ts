@@ -15,8 +15,8 @@
  *
  * and hands `list.refresh` and `list.onLoad` to the refresh list.
  */
-import type { Call } from './api';
-import type { Envelope } from './ServiceRequest';
+import { isRecord, readMalformed, readOk, reading, type Call, type Reading } from './api';
+import type { Answer, Envelope } from './ServiceRequest';
 
 /**
  * The paging state of a list screen: `page` from 1; page 1 replaces the items, later pages
@@ -64,17 +64,22 @@ export interface PageAnswer<T> {
   hasMore: boolean;
 }
 
+/** An answer as the list's reader leaves it: the page, and the envelope for the screen's other fields. */
+export interface ReadPage<T> extends PageAnswer<T> {
+  envelope: Envelope;
+}
+
 /**
  * Sends a call (the model's `send`) and resolves once the request has finished, after whichever
- * callback ran. An exception in `onSuccess` must end in `onError` (the request wrapper does so).
+ * callback ran. A malformed page reaches `onError` through the wrapper's reader path.
  */
-export type PageSend = (call: Call, onSuccess: (envelope: Envelope) => void, onError: () => void) => Promise<void>;
+export type PageSend = <D>(call: Call<D>, onSuccess: (answer: Answer<D>) => void, onError: () => void) => Promise<void>;
 
 export interface PagedListOptions<T> {
   send: PageSend;
   /** The list request for a page. */
   request: (page: number) => Call;
-  /** Reads an answer; throwing makes it a failed request. */
+  /** Reads an answer; throwing makes it a malformed answer, which counts as a failed request. */
   read: (envelope: Envelope) => PageAnswer<T>;
   /** Runs after an answer was applied: the model re-renders here and reads any other fields. */
   changed: (envelope: Envelope) => void;
@@ -135,14 +140,20 @@ export class PagedList<T> {
     const page = this.pager.page;
     const current = () => seq === this.seq;
     this.running = true;
+    const call = reading(this.options.request(page), (envelope): Reading<ReadPage<T>> => {
+      try {
+        return readOk({ ...this.options.read(envelope), envelope });
+      } catch (e) {
+        return readMalformed(e instanceof Error ? e.message : String(e));
+      }
+    });
     const sent = this.options.send(
-      this.options.request(page),
-      (envelope) => {
+      call,
+      ({ data }) => {
         if (!current()) return;
-        const answer = this.options.read(envelope);
         this.running = false;
-        this.pager.apply(answer.items, answer.hasMore);
-        this.options.changed(envelope);
+        this.pager.apply(data.items, data.hasMore);
+        this.options.changed(data.envelope);
       },
       () => {
         if (!current()) return;
@@ -157,7 +168,6 @@ export class PagedList<T> {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Whether a list object's "current_page" lies before its "last_page". */
 export function beforeLastPage(list: unknown): boolean {
