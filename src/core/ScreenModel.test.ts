@@ -96,4 +96,26 @@ describe('ScreenModel sessions', () => {
     m.setFocus(true);
     expect([m.answers, m.focused, m.closed]).toEqual([[], false, true]);
   });
+
+  it('a guard taken before an await answers false once the screen closed or reopened meanwhile', async () => {
+    class Waiting extends ScreenModel {
+      resumed: string[] = [];
+      async waitThen(label: string, until: Promise<void>) {
+        const open = this.stillOpen();
+        await until;
+        if (open()) this.resumed.push(label);
+      }
+    }
+    const m = new Waiting(fakeServices());
+    m.open();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const beforeReopen = m.waitThen('before reopen', gate);
+    m.close();
+    m.open();
+    const afterReopen = m.waitThen('after reopen', gate);
+    release();
+    await Promise.all([beforeReopen, afterReopen]);
+    expect(m.resumed).toEqual(['after reopen']);
+  });
 });

@@ -73,6 +73,15 @@ export abstract class ScreenModel implements FocusListener {
     return this.sessionId;
   }
 
+  /**
+   * A check bound to the running session, for code that resumes after an await or runs from a
+   * timer the screen does not own: it answers false once the screen has closed or reopened.
+   */
+  protected stillOpen(): () => boolean {
+    const session = this.sessionId;
+    return () => this.isCurrent(session);
+  }
+
   /** Whether `session` is still the running one: the screen has not closed or reopened since. */
   protected isCurrent(session: number): boolean {
     return !this.closed && session === this.sessionId;

@@ -81,8 +81,9 @@ export class LoginModel extends ScreenModel {
     if (this.submitting) return;
     this.submitting = true;
     try {
+      const open = this.stillOpen();
       const id = await this.registrationId();
-      if (this.closed) return;
+      if (!open()) return;
       await this.send(reading(api.login(this.account, this.password, id), readLogin), (e) => this.loggedIn(e.data));
     } finally {
       this.submitting = false;

@@ -67,8 +67,9 @@ export class BreakDownModel extends ScreenModel {
     }
     void this.send(api.breakdown(this.description, this.photoPaths), (envelope) => {
       this.done = true;
+      const open = this.stillOpen();
       showSuccessDialog(this.services, envelope.msg, () => {
-        if (!this.closed) this.services.nav.pop(Routes.breakDown);
+        if (open()) this.services.nav.pop(Routes.breakDown);
       });
     });
   }

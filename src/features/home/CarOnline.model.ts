@@ -40,13 +40,14 @@ export class CarOnlineModel extends ScreenModel {
 
   /** A new position fix with its address; whichever fix arrives last wins. */
   getAddress(): void {
+    const open = this.stillOpen();
     void getAmapLocation(
       this.services,
       () => {
-        if (!this.closed) this.services.ui.toast('未获取到定位信息');
+        if (open()) this.services.ui.toast('未获取到定位信息');
       },
       (location) => {
-        if (this.closed) return;
+        if (!open()) return;
         this.lat = location.latitude;
         this.lng = location.longitude;
         this.address = location.address ?? '';
@@ -106,9 +107,10 @@ export class CarOnlineModel extends ScreenModel {
     }
     void this.send(api.goOnline(this.lat!, this.lng!, this.selfiePaths[0]!), (envelope) => {
       this.done = true;
+      const open = this.stillOpen();
       showSuccessDialog(this.services, envelope.msg, () => {
         // Popping after the driver already left would take the home screen off the stack.
-        if (!this.closed) this.services.nav.pop(Routes.carOnline, true);
+        if (open()) this.services.nav.pop(Routes.carOnline, true);
       });
     });
   }

@@ -109,8 +109,9 @@ export class HomeIndexModel extends ScreenModel {
 
   offLineRequest(): Promise<void> {
     return this.send(api.goOffline(), (e) => {
+      const open = this.stillOpen();
       showSuccessDialog(this.services, e.msg, () => {
-        if (!this.closed) void this.getDriverStatus();
+        if (open()) void this.getDriverStatus();
       });
     });
   }
@@ -147,8 +148,9 @@ export class HomeIndexModel extends ScreenModel {
 
   /** Opens a screen and reloads the index when it closes with a non-null result. */
   private async openThenReload(route: RouteWithoutArgs): Promise<void> {
+    const open = this.stillOpen();
     const result = await this.openScreen(route);
-    if (result !== undefined && result !== null && !this.closed) void this.getRequest();
+    if (result !== undefined && result !== null && open()) void this.getRequest();
   }
 
   // Controls. Every one does nothing until the first index answer has arrived.
@@ -187,8 +189,9 @@ export class HomeIndexModel extends ScreenModel {
       await this.offLineRequest();
       return;
     }
+    const open = this.stillOpen();
     const result = await this.openScreen(Routes.carOnline);
-    if (result !== undefined && result !== null && !this.closed) void this.getDriverStatus();
+    if (result !== undefined && result !== null && open()) void this.getDriverStatus();
   }
 
   // What the view shows.
