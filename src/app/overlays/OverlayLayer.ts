@@ -151,7 +151,6 @@ export class OverlayLayer implements UiPort, NoticePresenter {
     this.kinds.set(kind, behaviour as OverlayKindBehaviour<never>);
   }
 
-
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
