@@ -19,6 +19,7 @@ import {
   type OverlayKindBehaviour,
   type ToastState,
 } from './OverlayLayer';
+import { registerAppOverlayKinds } from './appKinds';
 import './overlays.css';
 
 // The calendar is only needed once a driver picks a custom period: keep it out of the first load.
@@ -78,6 +79,8 @@ export function createOverlays(back: BackButton): {
       </div>
     ),
   });
+
+  registerAppOverlayKinds(registerOverlayKind);
 
   function OverlayHost() {
     const snap = useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
