@@ -19,7 +19,6 @@ export const notBuiltRoutes = [
   '/Setting',
   '/DriverInfo',
   '/OrderDetail',
-  '/StartOrder',
   '/OrderRechargeing',
   '/EarningsRecord',
   '/Withdraw',
@@ -45,6 +44,7 @@ export const screens = {
   '/OrderList': lazyScreen(() => import('../features/orders/OrderList').then((m) => m.OrderList)),
   '/CarOnline': lazyScreen(() => import('../features/home/CarOnline').then((m) => m.CarOnline)),
   '/BreakDown': lazyScreen(() => import('../features/home/BreakDown').then((m) => m.BreakDown)),
+  '/StartOrder': lazyScreen(() => import('../features/orders/StartOrder').then((m) => m.StartOrder)),
 } satisfies { readonly [N in BuiltRoute]: ScreenEntry<RouteArgs<N>> } as ScreenTable;
 
 /** Whether this build has a screen for the route. */

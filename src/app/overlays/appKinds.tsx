@@ -5,7 +5,8 @@
  * (the app, the benchmark harness, tests) knows the same kinds.
  */
 import type { RegisterOverlayKind } from './OverlayHost';
+import { ChargingGunSheet } from '../../features/orders/ChargingGunSheet';
 
 export function registerAppOverlayKinds(register: RegisterOverlayKind): void {
-  void register;
+  register('chargingGunConfirm', { back: 'close', priority: 'overlay', blurOnOpen: true, render: (entry) => <ChargingGunSheet entry={entry} /> });
 }

@@ -1,0 +1,52 @@
+import type { ScreenProps } from '../../ui/screen';
+import { AppBar } from '../../ui/AppBar';
+import { CustomButton } from '../../ui/CustomButton';
+import { ImageGridView } from '../../ui/ImageGridView';
+import { useModel } from '../../ui/useModel';
+import { GRID_MAX, StartOrderModel, type StartOrderArgs } from './StartOrder.model';
+import '../../ui/formPage.css';
+import './StartOrder.css';
+
+/** The photos that prove the start or the end of an order's service. */
+export function StartOrder({ services, args }: ScreenProps<StartOrderArgs>) {
+  const m = useModel(() => new StartOrderModel(services, args));
+  return (
+    <div className="form-page">
+      <AppBar title={m.title} nav={services.nav} />
+      <div className="start-order-notice" role="note">
+        {m.notice}
+      </div>
+      <div className="form-page-scroll">
+        <div className="form-page-card start-order-card">
+          <ImageGridView
+            label="site"
+            title={m.siteCaption}
+            required={false}
+            editable
+            columns={3}
+            maxCount={GRID_MAX}
+            images={m.siteFullUrls}
+            onAdd={() => m.addPhotos('site')}
+            onDelete={(i) => m.deletePhoto('site', i)}
+            ui={services.ui}
+          />
+          <ImageGridView
+            label="plug"
+            title={m.plugCaption}
+            required={false}
+            editable
+            columns={3}
+            maxCount={GRID_MAX}
+            images={m.plugFullUrls}
+            onAdd={() => m.addPhotos('plug')}
+            onDelete={(i) => m.deletePhoto('plug', i)}
+            ui={services.ui}
+          />
+        </div>
+        <div className="form-page-submit start-order-submit">
+          <CustomButton text="确认" width={690} height={88} textColor="#1a1a1a" fontWeight="bold" onTap={() => m.submit()} />
+        </div>
+      </div>
+    </div>
+  );
+}
