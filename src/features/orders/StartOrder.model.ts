@@ -132,13 +132,14 @@ export class StartOrderModel extends ScreenModel {
       return;
     }
     this.gunSheet?.close();
+    const open = this.stillOpen();
     const sheet = this.services.ui.open('chargingGunConfirm', {
       picture: GUN_PICTURE,
       text: this.gunText,
       confirm: () => {
         sheet.close();
         if (this.gunSheet === sheet) this.gunSheet = null;
-        this.startService();
+        if (open()) this.startService();
       },
     });
     this.gunSheet = sheet;
