@@ -18,7 +18,6 @@ export const notBuiltRoutes = [
   '/PhotoPreview',
   '/Setting',
   '/DriverInfo',
-  '/OrderDetail',
   '/StartOrder',
   '/OrderRechargeing',
   '/EarningsRecord',
@@ -45,6 +44,7 @@ export const screens = {
   '/OrderList': lazyScreen(() => import('../features/orders/OrderList').then((m) => m.OrderList)),
   '/CarOnline': lazyScreen(() => import('../features/home/CarOnline').then((m) => m.CarOnline)),
   '/BreakDown': lazyScreen(() => import('../features/home/BreakDown').then((m) => m.BreakDown)),
+  '/OrderDetail': lazyScreen(() => import('../features/orders/OrderDetail').then((m) => m.OrderDetail)),
 } satisfies { readonly [N in BuiltRoute]: ScreenEntry<RouteArgs<N>> } as ScreenTable;
 
 /** Whether this build has a screen for the route. */
