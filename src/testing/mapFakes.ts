@@ -26,8 +26,11 @@ export class FakeMaps implements MapLauncher {
 
 export class FakeDialler implements Dialler {
   numbers: string[] = [];
+  /** Every dial rejects with this error while set. */
+  failWith: Error | null = null;
   async dial(number: string) {
     this.numbers.push(number);
+    if (this.failWith) throw this.failWith;
   }
 }
 

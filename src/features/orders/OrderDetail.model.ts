@@ -100,6 +100,27 @@ export function imagesOf(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((u): u is string => typeof u === 'string' && u !== '') : [];
 }
 
+/** A photo group under its heading; a group without pictures is left out, heading and all. */
+export interface PhotoGroup {
+  title: string;
+  /** Names the group's grid. */
+  label: string;
+  images: string[];
+}
+
+const groups = (info: OrderInfo, defs: readonly [title: string, label: string, key: string][]): PhotoGroup[] =>
+  defs.map(([title, label, key]) => ({ title, label, images: imagesOf(info[key]) })).filter((g) => g.images.length > 0);
+
+/** The photographs of "基本信息". */
+export const stopPhotos = (info: OrderInfo) => groups(info, [['停车图片', 'stop', 'stop_images']]);
+
+/** The photographs of "服务信息". */
+export const servicePhotos = (info: OrderInfo) =>
+  groups(info, [
+    ['开始服务照片', 'start', 'start_images'],
+    ['完成服务照片', 'end', 'end_images'],
+  ]);
+
 /** The state picture: finished (7) and closed (8) orders get the tick, every other state the clock. */
 export function statePicture(status: unknown): string {
   return status === 7 || status === 8 ? 'images/order_detail_1.png' : 'images/order_detail_2.png';

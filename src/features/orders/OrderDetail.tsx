@@ -11,12 +11,14 @@ import {
   carRows,
   contactRows,
   feeRows,
-  imagesOf,
   OrderDetailModel,
   paymentRows,
+  servicePhotos,
   serviceRows,
   statePicture,
+  stopPhotos,
   type DetailRow as Row,
+  type PhotoGroup,
 } from './OrderDetail.model';
 import './OrderDetail.css';
 
@@ -67,17 +69,16 @@ function WhiteView(props: { title: string; icon?: string; value?: string; childr
   );
 }
 
-/** A photo group under its heading; nothing at all for an empty group. */
-function Photos({ title, images, ui, label }: { title: string; images: string[]; ui: UiPort; label: string }) {
-  if (images.length === 0) return null;
-  return (
-    <>
-      <DetailRow caption={title} value="" />
+/** Photo groups, each under its heading, read-only, four to a row; a tap opens the viewer. */
+function Photos({ groups, ui }: { groups: readonly PhotoGroup[]; ui: UiPort }) {
+  return groups.map((g) => (
+    <div key={g.label}>
+      <DetailRow caption={g.title} value="" />
       <div className="od-grid">
-        <ImageGridView label={label} editable={false} columns={4} images={images} required={false} ui={ui} />
+        <ImageGridView label={g.label} editable={false} columns={4} images={g.images} required={false} ui={ui} />
       </div>
-    </>
-  );
+    </div>
+  ));
 }
 
 /** "订单详情": the title bar alone until the order has loaded, then its four cards. */
@@ -126,13 +127,12 @@ export function OrderDetail({ services, args }: ScreenProps<RouteArgs<'/OrderDet
               <CustomButton text="立即前往" height={80} width="100%" textColor="#ffffff" onTap={() => m.navigate()} />
             </div>
             <DetailRow caption="备注" value={text(info.remark)} />
-            <Photos title="停车图片" label="stop" images={imagesOf(info.stop_images)} ui={services.ui} />
+            <Photos groups={stopPhotos(info)} ui={services.ui} />
           </WhiteView>
 
           <WhiteView title="服务信息">
             <Rows rows={serviceRows(info)} />
-            <Photos title="开始服务照片" label="start" images={imagesOf(info.start_images)} ui={services.ui} />
-            <Photos title="完成服务照片" label="end" images={imagesOf(info.end_images)} ui={services.ui} />
+            <Photos groups={servicePhotos(info)} ui={services.ui} />
           </WhiteView>
         </div>
       )}
