@@ -18,7 +18,6 @@ export const notBuiltRoutes = [
   '/PhotoPreview',
   '/Setting',
   '/DriverInfo',
-  '/OrderDetail',
   '/OrderRechargeing',
   '/EarningsRecord',
   '/Withdraw',
@@ -44,6 +43,7 @@ export const screens = {
   '/OrderList': lazyScreen(() => import('../features/orders/OrderList').then((m) => m.OrderList)),
   '/CarOnline': lazyScreen(() => import('../features/home/CarOnline').then((m) => m.CarOnline)),
   '/BreakDown': lazyScreen(() => import('../features/home/BreakDown').then((m) => m.BreakDown)),
+  '/OrderDetail': lazyScreen(() => import('../features/orders/OrderDetail').then((m) => m.OrderDetail)),
   '/StartOrder': lazyScreen(() => import('../features/orders/StartOrder').then((m) => m.StartOrder)),
 } satisfies { readonly [N in BuiltRoute]: ScreenEntry<RouteArgs<N>> } as ScreenTable;
 

@@ -5,6 +5,7 @@
 import type { ImagePicker } from './imagePicker';
 import type { SoundPlayer } from './audio';
 import type { LocationService } from './location';
+import type { Dialler, MapLauncher } from './maps';
 import type { LocalNotificationService, NoticePresenter } from './notifications';
 import type { PermissionService } from './permissions';
 import type { PushSocketFactory } from './socket';
@@ -65,6 +66,8 @@ export interface DeviceAdapters {
   sound: SoundPlayer;
   location: LocationService;
   permissions: PermissionService;
+  maps: MapLauncher;
+  dialler: Dialler;
 }
 
 /** What the adapters are built with: the back dispatcher (built first, as the overlay layer needs

@@ -8,6 +8,7 @@ import { debugLog } from '../lib/debugLog';
 import { nativeImagePicker } from './imagePicker.native';
 import { webSoundPlayer } from './audio';
 import { nativeLocation } from './location.native';
+import { nativeDialler, nativeMaps } from './maps.native';
 import { nativeNotifications } from './notifications.native';
 import { nativePermissions } from './permissions.native';
 import { webSocketFactory } from './socket';
@@ -75,6 +76,8 @@ export function nativeDevices({ back }: DeviceDeps): DeviceAdapters {
     sound: webSoundPlayer(),
     location: nativeLocation(),
     permissions: nativePermissions(),
+    maps: nativeMaps(),
+    dialler: nativeDialler(),
   };
 }
 

@@ -5,6 +5,7 @@ import { debugLog } from '../lib/debugLog';
 import { webImagePicker } from './imagePicker.web';
 import { webSoundPlayer } from './audio';
 import { webLocation } from './location.web';
+import { webDialler, webMaps } from './maps.web';
 import { webNotifications } from './notifications.web';
 import { webPermissions } from './permissions.web';
 import { webSocketFactory } from './socket';
@@ -92,6 +93,8 @@ export function webDevices({ back, notices, onExit }: DeviceDeps): DeviceAdapter
     sound: webSoundPlayer(),
     location: webLocation(),
     permissions: webPermissions(),
+    maps: webMaps(),
+    dialler: webDialler(),
   };
 }
 

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 
 const NATIVE_ONLY_PACKAGES = [
   '@capacitor/app',
+  '@capacitor/app-launcher',
   '@capacitor/camera',
   '@capacitor/device',
   '@capacitor/geolocation',

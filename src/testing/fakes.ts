@@ -2,6 +2,7 @@
 import { EventBus } from '../core/bus';
 import { NotificationHelper } from '../core/NotificationHelper';
 import { dispatchDeviceFakes, FakePermissions } from './dispatchFakes';
+import { FakeDialler, FakeMaps } from './mapFakes';
 import type {
   ActionSheetOptions,
   Closable,
@@ -245,6 +246,8 @@ export function fakeDevices(overrides: Partial<DeviceAdapters> = {}): DeviceAdap
     back: { register: () => () => {} },
     imagePicker: new FakeImagePicker(),
     ...dispatchDeviceFakes(),
+    maps: new FakeMaps(),
+    dialler: new FakeDialler(),
     ...overrides,
   } as DeviceAdapters;
 }

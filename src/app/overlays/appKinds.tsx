@@ -4,9 +4,20 @@
  * declaration merging in the module of its view. `createOverlays` runs this once, so every host
  * (the app, the benchmark harness, tests) knows the same kinds.
  */
+import type {} from '../../core/maps';
+import { MapsSheetView } from '../../ui/MapsSheet';
 import type { RegisterOverlayKind } from './OverlayHost';
 import { ChargingGunSheet } from '../../features/orders/ChargingGunSheet';
 
 export function registerAppOverlayKinds(register: RegisterOverlayKind): void {
   register('chargingGunConfirm', { back: 'close', priority: 'overlay', blurOnOpen: true, render: (entry) => <ChargingGunSheet entry={entry} /> });
+  register('mapsSheet', {
+    back: 'close',
+    priority: 'overlay',
+    render: ({ options, close }) => (
+      <div className="overlay-backdrop overlay-bottom" onClick={(e) => e.target === e.currentTarget && close()}>
+        <MapsSheetView options={options} />
+      </div>
+    ),
+  });
 }

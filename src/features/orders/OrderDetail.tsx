@@ -1,0 +1,141 @@
+import type { ReactNode } from 'react';
+import { AppBar } from '../../ui/AppBar';
+import { CustomButton } from '../../ui/CustomButton';
+import { CustomLabel } from '../../ui/CustomLabel';
+import { ImageGridView } from '../../ui/ImageGridView';
+import type { ScreenProps } from '../../ui/screen';
+import { useModel } from '../../ui/useModel';
+import type { RouteArgs } from '../../core/routeNames';
+import type { UiPort } from '../../core/ports';
+import {
+  carRows,
+  contactRows,
+  feeRows,
+  OrderDetailModel,
+  paymentRows,
+  servicePhotos,
+  serviceRows,
+  statePicture,
+  stopPhotos,
+  type DetailRow as Row,
+  type PhotoGroup,
+} from './OrderDetail.model';
+import './OrderDetail.css';
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * One row: the caption at the left (grey unless `leftTitleColor`), at the right a text (blue when
+ * the row is tappable) or a ready-made element aligned to the top right.
+ */
+function DetailRow(props: { caption: string; value: ReactNode; leftTitleColor?: string; onTap?: () => void }) {
+  const { caption, value, leftTitleColor, onTap } = props;
+  return (
+    <div
+      className={onTap ? 'od-row od-row-link' : 'od-row'}
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      onClick={onTap}
+      onKeyDown={onTap ? (e) => (e.key === 'Enter' ? onTap() : undefined) : undefined}
+    >
+      <span className="od-caption" style={leftTitleColor ? { color: leftTitleColor } : undefined}>
+        {caption}
+      </span>
+      {typeof value === 'string' ? <span className="od-value">{value}</span> : <span className="od-value-element">{value}</span>}
+    </div>
+  );
+}
+
+const NEAR_BLACK = '#1a1a1a';
+
+function Rows({ rows }: { rows: readonly Row[] }) {
+  return rows.map((r) => <DetailRow key={r.caption} caption={r.caption} value={r.value} leftTitleColor={r.dark ? NEAR_BLACK : undefined} />);
+}
+
+/** A white card: a form row with the optional icon, the title and the optional value, both bold; then the rows. */
+function WhiteView(props: { title: string; icon?: string; value?: string; children: ReactNode }) {
+  return (
+    <section className="od-card" aria-label={props.title}>
+      <CustomLabel
+        className="od-card-head"
+        title={props.title}
+        icon={props.icon}
+        value={props.value ?? ''}
+        titleStyle={{ fontWeight: 'bold', color: NEAR_BLACK }}
+        valueStyle={{ fontWeight: 'bold', color: NEAR_BLACK }}
+      />
+      {props.children}
+    </section>
+  );
+}
+
+/** Photo groups, each under its heading, read-only, four to a row; a tap opens the viewer. */
+function Photos({ groups, ui }: { groups: readonly PhotoGroup[]; ui: UiPort }) {
+  return groups.map((g) => (
+    <div key={g.label}>
+      <DetailRow caption={g.title} value="" />
+      <div className="od-grid">
+        <ImageGridView label={g.label} editable={false} columns={4} images={g.images} required={false} ui={ui} />
+      </div>
+    </div>
+  ));
+}
+
+/** "订单详情": the title bar alone until the order has loaded, then its four cards. */
+export function OrderDetail({ services, args }: ScreenProps<RouteArgs<'/OrderDetail'>>) {
+  const m = useModel(() => new OrderDetailModel(services, args.orderId));
+  const info = m.orderInfo;
+  return (
+    <div className="od-page">
+      <AppBar className="od-app-bar" title="订单详情" nav={services.nav} />
+      {info && (
+        <div className="od-scroll">
+          <div className="od-header">
+            <img className="od-state-picture" src={statePicture(info.status)} alt="" />
+            <span className="od-state-text">{text(info.status_txt)}</span>
+          </div>
+
+          <WhiteView title="订单费用" icon="images/order_detail_icon.png" value={`¥${text(info.total_price)}`}>
+            <Rows rows={feeRows(info)} />
+            <div className="od-divider" role="separator" />
+            <Rows rows={paymentRows(info)} />
+            <div className="od-button">
+              <CustomButton text="联系客户" height={80} width="100%" textColor="#ffffff" onTap={() => m.callCustomer()} />
+            </div>
+          </WhiteView>
+
+          <WhiteView title="车辆信息">
+            <div className="od-plate-line">
+              <span className="od-plate">{m.plate}</span>
+            </div>
+            <Rows rows={carRows(info)} />
+          </WhiteView>
+
+          <WhiteView title="基本信息">
+            <Rows rows={contactRows(info)} />
+            <DetailRow
+              caption="停车位置"
+              onTap={() => m.navigate()}
+              value={
+                <span className="od-address">
+                  <span>{text(info.address)}</span>
+                  <img className="od-location" src="images/location.png" alt="" />
+                </span>
+              }
+            />
+            <div className="od-button">
+              <CustomButton text="立即前往" height={80} width="100%" textColor="#ffffff" onTap={() => m.navigate()} />
+            </div>
+            <DetailRow caption="备注" value={text(info.remark)} />
+            <Photos groups={stopPhotos(info)} ui={services.ui} />
+          </WhiteView>
+
+          <WhiteView title="服务信息">
+            <Rows rows={serviceRows(info)} />
+            <Photos groups={servicePhotos(info)} ui={services.ui} />
+          </WhiteView>
+        </div>
+      )}
+    </div>
+  );
+}
