@@ -20,7 +20,6 @@ export const notBuiltRoutes = [
   '/DriverInfo',
   '/OrderDetail',
   '/StartOrder',
-  '/OrderRechargeing',
   '/EarningsRecord',
   '/Withdraw',
   '/WithdrawRecord',
@@ -45,6 +44,7 @@ export const screens = {
   '/OrderList': lazyScreen(() => import('../features/orders/OrderList').then((m) => m.OrderList)),
   '/CarOnline': lazyScreen(() => import('../features/home/CarOnline').then((m) => m.CarOnline)),
   '/BreakDown': lazyScreen(() => import('../features/home/BreakDown').then((m) => m.BreakDown)),
+  '/OrderRechargeing': lazyScreen(() => import('../features/orders/OrderRechargeing').then((m) => m.OrderRechargeing)),
 } satisfies { readonly [N in BuiltRoute]: ScreenEntry<RouteArgs<N>> } as ScreenTable;
 
 /** Whether this build has a screen for the route. */
