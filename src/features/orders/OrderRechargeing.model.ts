@@ -80,6 +80,8 @@ export class OrderRechargeingModel extends ScreenModel {
   }
 
   override open(): void {
+    // Opening again starts a new session whose timers start afresh; an earlier handle is dead.
+    this.pollTimer = undefined;
     this.getOrderDetail();
     this.getOldCharge();
   }

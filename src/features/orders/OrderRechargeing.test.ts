@@ -115,6 +115,21 @@ describe('opening', () => {
     await server.answer(OLD, body({ old_kwh: '0' }));
     expect(server.pending(CAR)).toBe(1);
   });
+
+  it('opened again without closing (a remount), only the new session polls', async () => {
+    const { m, server } = await polling();
+    m.open();
+    await settle();
+    await server.answer(OLD, body({ old_kwh: '2' }));
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    // The first session's query still on its way, then the new session's first query and its first tick.
+    expect(server.pending(CAR)).toBe(3);
+    await server.answer(CAR, body({ dischargeEnergy: 9 }));
+    expect(m.view).toBeUndefined();
+    await server.answer(CAR, body({ dischargeEnergy: 1 }));
+    expect(m.view?.delivered).toBe('3.000');
+  });
 });
 
 describe('what the cells show', () => {
