@@ -18,7 +18,6 @@ export const notBuiltRoutes = [
   '/PhotoPreview',
   '/Setting',
   '/DriverInfo',
-  '/OrderRechargeing',
   '/EarningsRecord',
   '/Withdraw',
   '/WithdrawRecord',
@@ -45,6 +44,7 @@ export const screens = {
   '/BreakDown': lazyScreen(() => import('../features/home/BreakDown').then((m) => m.BreakDown)),
   '/OrderDetail': lazyScreen(() => import('../features/orders/OrderDetail').then((m) => m.OrderDetail)),
   '/StartOrder': lazyScreen(() => import('../features/orders/StartOrder').then((m) => m.StartOrder)),
+  '/OrderRechargeing': lazyScreen(() => import('../features/orders/OrderRechargeing').then((m) => m.OrderRechargeing)),
 } satisfies { readonly [N in BuiltRoute]: ScreenEntry<RouteArgs<N>> } as ScreenTable;
 
 /** Whether this build has a screen for the route. */

@@ -1,0 +1,128 @@
+/**
+ * The charging monitor with the app's own frame pieces (store over Capacitor Preferences, request
+ * wrapper against the simulator, overlay layer, navigation stack), opened from the order list as a
+ * driver opens it. Only the clock differs: every period the screens ask for is divided by
+ * `VITE_BENCH_CLOCK_SPEEDUP` (a build-time setting of this page alone), so an hour of 1.5-second
+ * polls runs in minutes. The clock also keeps the count of its live timers, and the HTTP client
+ * the count of car-data queries, for the benchmark to read from `window.__rechargeBench`.
+ */
+import { Preferences } from '@capacitor/preferences';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { EventBus } from '../../src/core/bus';
+import { NotificationHelper } from '../../src/core/NotificationHelper';
+import { config } from '../../src/core/config';
+import { systemClock, type Clock } from '../../src/core/ports';
+import { Routes } from '../../src/core/routeNames';
+import { ServiceRequest } from '../../src/core/ServiceRequest';
+import type { Services } from '../../src/core/services';
+import { Store } from '../../src/core/store';
+import { NavHost } from '../../src/app/NavHost';
+import { StackNavigator } from '../../src/app/navigation';
+import { createOverlays } from '../../src/app/overlays/OverlayHost';
+import { eager, type ScreenTable } from '../../src/ui/screen';
+import { OrderList } from '../../src/features/orders/OrderList';
+import { OrderRechargeing } from '../../src/features/orders/OrderRechargeing';
+import { FetchHttpClient, type HttpClient } from '../../src/platform/http';
+import { webPlatform } from '../../src/platform/web';
+import '../../src/app/theme.css';
+
+const speedup = Math.max(1, Number(import.meta.env.VITE_BENCH_CLOCK_SPEEDUP) || 1);
+
+export interface RechargeBench {
+  /** Car-data queries sent, and answered (successfully or not). */
+  polls: number;
+  answered: number;
+  /** Timeouts not yet fired or cleared plus intervals not yet cleared, started through the screens' clock. */
+  liveTimers(): number;
+}
+
+/** The system clock with periods shortened by `speedup` and its live timers counted. */
+function benchClock(): Clock & { live: Set<unknown> } {
+  const live = new Set<unknown>();
+  return {
+    live,
+    now: () => systemClock.now(),
+    setTimeout(fn, ms) {
+      const handle = systemClock.setTimeout(() => {
+        live.delete(handle);
+        fn();
+      }, ms / speedup);
+      live.add(handle);
+      return handle;
+    },
+    clearTimeout(handle) {
+      live.delete(handle);
+      systemClock.clearTimeout(handle);
+    },
+    setInterval(fn, ms) {
+      const handle = systemClock.setInterval(fn, ms / speedup);
+      live.add(handle);
+      return handle;
+    },
+    clearInterval(handle) {
+      live.delete(handle);
+      systemClock.clearInterval(handle);
+    },
+  };
+}
+
+function countingHttp(inner: HttpClient, bench: RechargeBench): HttpClient {
+  return {
+    async send(request) {
+      const poll = request.url.endsWith('/api/order/order_car_data');
+      if (poll) bench.polls++;
+      try {
+        return await inner.send(request);
+      } finally {
+        if (poll) bench.answered++;
+      }
+    },
+  };
+}
+
+async function start() {
+  const clock = benchClock();
+  const bench: RechargeBench = { polls: 0, answered: 0, liveTimers: () => clock.live.size };
+  (window as unknown as { __rechargeBench: RechargeBench }).__rechargeBench = bench;
+
+  const back = webPlatform.backButton();
+  const { ui, layer, OverlayHost } = createOverlays(back);
+  const device = webPlatform.devices({ back, notices: layer, onExit: () => {} });
+  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+  const store = new Store({
+    get: async (key) => (await Preferences.get({ key })).value,
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+  });
+  await store.init();
+  layer.configLoading();
+  const screens: ScreenTable = { [Routes.orderList]: eager(OrderList), [Routes.orderRechargeing]: eager(OrderRechargeing) };
+  const nav = new StackNavigator(Routes.orderList, (route) => route in screens);
+  const http = countingHttp(new FetchHttpClient(), bench);
+  const request = new ServiceRequest({ baseUrl: config.apiBaseUrl, http, store, ui, nav: () => nav });
+  // Neither screen shows notifications; the helper is there because every screen gets the whole services object.
+  const notificationHelper = new NotificationHelper(device.notifications, store);
+  const services: Services = {
+    store,
+    request,
+    ui,
+    nav,
+    clock,
+    bus: new EventBus(),
+    device,
+    notificationHelper,
+    permissionRequests: new Map(),
+    pushConnection: { current: null },
+  };
+  createRoot(document.getElementById('root')!).render(
+    <IonApp>
+      <div className="app-root">
+        <NavHost nav={nav} services={services} screens={screens} />
+        <OverlayHost />
+      </div>
+    </IonApp>,
+  );
+}
+
+void start();
