@@ -21,10 +21,6 @@ export const notBuiltRoutes = [
   '/OrderDetail',
   '/StartOrder',
   '/OrderRechargeing',
-  '/EarningsRecord',
-  '/Withdraw',
-  '/WithdrawRecord',
-  '/BankCardInfo',
   '/MyCar',
   '/AddCar',
   '/CarDetail',
@@ -45,6 +41,10 @@ export const screens = {
   '/OrderList': lazyScreen(() => import('../features/orders/OrderList').then((m) => m.OrderList)),
   '/CarOnline': lazyScreen(() => import('../features/home/CarOnline').then((m) => m.CarOnline)),
   '/BreakDown': lazyScreen(() => import('../features/home/BreakDown').then((m) => m.BreakDown)),
+  '/EarningsRecord': lazyScreen(() => import('../features/earnings/EarningsRecord').then((m) => m.EarningsRecord)),
+  '/Withdraw': lazyScreen(() => import('../features/earnings/Withdraw').then((m) => m.Withdraw)),
+  '/WithdrawRecord': lazyScreen(() => import('../features/earnings/WithdrawRecord').then((m) => m.WithdrawRecord)),
+  '/BankCardInfo': lazyScreen(() => import('../features/earnings/BankCardInfo').then((m) => m.BankCardInfo)),
 } satisfies { readonly [N in BuiltRoute]: ScreenEntry<RouteArgs<N>> } as ScreenTable;
 
 /** Whether this build has a screen for the route. */
