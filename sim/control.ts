@@ -46,14 +46,20 @@
  *   GET    /__sim/sms                        {codes}: SMS codes sent, newest last
  *   GET    /__sim/uploads                    {uploads}: stored files without their bytes
  *   POST   /__sim/version {app_version?, is_force?, app_download_url?}   what the version check says
+ *   GET    /__sim/withdrawals                {withdrawals}: every request with its state and account,
+ *                                            newest first
+ *   POST   /__sim/withdrawals/status {status, id?}   set a request's state (0 to 4; the newest
+ *                                            without an id); a filed request otherwise moves on by
+ *                                            itself: approved after 2 minutes, paid after 5
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { FaultError, type FaultStore } from './faults.js';
 import type { PushHub, Encoding } from './push.js';
 import type { RequestLog } from './recorder.js';
-import { orderDetailRecord, orderListRecord } from './records.js';
+import { newestFirst, orderDetailRecord, orderListRecord } from './records.js';
 import { sendJson } from './http.js';
 import { newOrderMessage } from './dispatch.js';
+import { advanceReviews, setWithdrawalStatus } from './earnings.js';
 import type { World } from './world.js';
 
 export const CONTROL_PREFIX = '/__sim/';
@@ -222,6 +228,19 @@ function dispatch(t: ControlTarget, route: string, body: Body, q: URLSearchParam
       }
       world.appVersion = v;
       return { version: v };
+    }
+    case 'GET /withdrawals':
+      advanceReviews(world);
+      return { withdrawals: newestFirst(world.withdrawals).map((w) => ({ ...w })) };
+    case 'POST /withdrawals/status': {
+      const { status, id } = body;
+      if (typeof status !== 'number' || (id !== undefined && typeof id !== 'number')) throw new BadRequest('status (and id) must be numbers');
+      try {
+        return { withdrawal: { ...setWithdrawalStatus(world, status, id as number | undefined) } };
+      } catch (e) {
+        if (e instanceof RangeError) throw new BadRequest(e.message);
+        throw e;
+      }
     }
     default:
       return null;

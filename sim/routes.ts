@@ -8,6 +8,7 @@ import {
 } from './records.js';
 import { parseDay, yuan, DAY } from './util.js';
 import { orderTotal, driverShare } from './model.js';
+import { advanceReviews, startReview } from './earnings.js';
 
 export const CODE_OK = 1;
 export const CODE_FAIL = 0;
@@ -156,19 +157,23 @@ const routes: Record<string, Route> = {
   '/api/driver/driver_withdrawal_review': {
     auth: true,
     handle: (ctx) => {
-      ctx.world.requestWithdrawal({
+      const filed = ctx.world.requestWithdrawal({
         money: f(ctx, 'money'),
         bank_name: f(ctx, 'bank_name'),
         bankCode: f(ctx, 'bankCode'),
         banklxr: f(ctx, 'banklxr'),
         bankmobile: f(ctx, 'bankmobile'),
       });
+      startReview(ctx.world, filed);
       return ok(null, '提现申请已提交，请等待审核');
     },
   },
   '/api/driver/withdrawal_list': {
     auth: true,
-    handle: (ctx) => ok(pagedList(newestFirst(ctx.world.withdrawals).map(withdrawalRecord), ctx), '获取成功'),
+    handle: (ctx) => {
+      advanceReviews(ctx.world);
+      return ok(pagedList(newestFirst(ctx.world.withdrawals).map(withdrawalRecord), ctx), '获取成功');
+    },
   },
   // The one path with a capital letter: the service routes it so, and the app sends it so.
   '/api/Driver/income_detail': {

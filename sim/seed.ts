@@ -8,6 +8,7 @@ import {
 import { placeholderSvg } from './uploads.js';
 import { DAY, HOUR, MINUTE, type Rng } from './util.js';
 import { ARTICLES, CONFIGS } from './articles.js';
+import { seedAccountExtras } from './earnings.js';
 
 export const DEMO_ACCOUNT = '13800138000';
 export const DEMO_PASSWORD = '123456';
@@ -253,6 +254,8 @@ export function seedWorld(world: World): void {
       world.addIncome({ desc: status === 2 ? '提现驳回退回' : '提现打款失败退回', number: '+', fen, type: 3, order_id: 0, createtime: createtime + DAY });
     }
   }
+
+  seedAccountExtras(world, now);
 
   world.articles = { ...ARTICLES };
   world.configs = { ...CONFIGS };

@@ -18,10 +18,6 @@ export const notBuiltRoutes = [
   '/PhotoPreview',
   '/Setting',
   '/DriverInfo',
-  '/EarningsRecord',
-  '/Withdraw',
-  '/WithdrawRecord',
-  '/BankCardInfo',
   '/MyCar',
   '/AddCar',
   '/CarDetail',
@@ -45,6 +41,10 @@ export const screens = {
   '/OrderDetail': lazyScreen(() => import('../features/orders/OrderDetail').then((m) => m.OrderDetail)),
   '/StartOrder': lazyScreen(() => import('../features/orders/StartOrder').then((m) => m.StartOrder)),
   '/OrderRechargeing': lazyScreen(() => import('../features/orders/OrderRechargeing').then((m) => m.OrderRechargeing)),
+  '/EarningsRecord': lazyScreen(() => import('../features/earnings/EarningsRecord').then((m) => m.EarningsRecord)),
+  '/Withdraw': lazyScreen(() => import('../features/earnings/Withdraw').then((m) => m.Withdraw)),
+  '/WithdrawRecord': lazyScreen(() => import('../features/earnings/WithdrawRecord').then((m) => m.WithdrawRecord)),
+  '/BankCardInfo': lazyScreen(() => import('../features/earnings/BankCardInfo').then((m) => m.BankCardInfo)),
 } satisfies { readonly [N in BuiltRoute]: ScreenEntry<RouteArgs<N>> } as ScreenTable;
 
 /** Whether this build has a screen for the route. */

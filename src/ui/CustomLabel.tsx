@@ -1,6 +1,7 @@
 /** One row of a form or a detail card: caption at the left, a value, a text field or any element at the right. */
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { units, type Length } from './focus';
+import { resolveEdit, valueBefore } from './formattedInput';
 import './ui.css';
 
 /** A text field's state owned by the screen: the current text and what to do with an edit. */
@@ -164,6 +165,8 @@ function LabelField(props: CustomLabelProps & { controller: TextController }) {
   const { controller, inputFormatters, keyboardType = 'text', textAlign = 'end' } = props;
   const ref = useRef<HTMLInputElement>(null);
   const pendingSelection = useRef<number | null>(null);
+  /** The selection just before the edit under way: the filters' old value carries it. */
+  const selectionBefore = useRef<{ start: number; end: number } | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (el && pendingSelection.current !== null && document.activeElement === el) {
@@ -171,6 +174,15 @@ function LabelField(props: CustomLabelProps & { controller: TextController }) {
     }
     pendingSelection.current = null;
   });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const record = () => {
+      selectionBefore.current = { start: el.selectionStart ?? el.value.length, end: el.selectionEnd ?? el.value.length };
+    };
+    el.addEventListener('beforeinput', record);
+    return () => el.removeEventListener('beforeinput', record);
+  }, []);
   const mode = inputModes[keyboardType];
   return (
     <input
@@ -188,18 +200,21 @@ function LabelField(props: CustomLabelProps & { controller: TextController }) {
           selectionStart: el.selectionStart ?? el.value.length,
           selectionEnd: el.selectionEnd ?? el.value.length,
         };
+        const recorded = selectionBefore.current;
+        selectionBefore.current = null;
         if (!inputFormatters?.length) {
           controller.onChange(next.text);
           return;
         }
-        const old: TextEditValue = { text: controller.value, selectionStart: controller.value.length, selectionEnd: controller.value.length };
-        const kept = applyFormatters(inputFormatters, old, next);
-        if (kept.text !== next.text) pendingSelection.current = kept.selectionEnd;
+        const kept = resolveEdit(inputFormatters, valueBefore(controller.value, recorded), next);
+        pendingSelection.current = kept.cursor;
         // A refused edit leaves the text unchanged; the controlled field then shows the old text again.
         if (kept.text !== controller.value) controller.onChange(kept.text);
         else {
           el.value = controller.value;
-          el.setSelectionRange(kept.selectionEnd, kept.selectionEnd);
+          const at = kept.cursor ?? next.selectionEnd;
+          el.setSelectionRange(at, at);
+          pendingSelection.current = null;
         }
       }}
     />

@@ -1,0 +1,81 @@
+/**
+ * The earnings details "收益明细": every money movement on the driver's account, in the order the
+ * server sends them, page by page. An entry that stems from an order leads to its detail.
+ */
+import { api } from '../../core/api';
+import { openScreen } from '../../core/common';
+import { PagedList, pageWithFlag } from '../../core/paging';
+import { Routes, type RecordId } from '../../core/routeNames';
+import { ScreenModel } from '../../core/ScreenModel';
+
+/** An entry as the server sends it, read by key. */
+export type IncomeEntry = Record<string, unknown>;
+
+/** The order an entry opens, or null: only "type" the number 1 with an "order_id" other than 0. */
+export function orderOf(entry: IncomeEntry): RecordId | null {
+  const id = entry.order_id;
+  if (entry.type !== 1 || id === 0) return null;
+  // Without an id there is no order to show.
+  return typeof id === 'number' || typeof id === 'string' ? id : null;
+}
+
+/** "-" marks money going out; every other sign counts as coming in. */
+export function isOutgoing(entry: IncomeEntry): boolean {
+  return entry.number === '-';
+}
+
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The sign directly followed by the amount, as sent. */
+export function amountText(entry: IncomeEntry): string {
+  return textOf(entry.number) + textOf(entry.price);
+}
+
+export function titleOf(entry: IncomeEntry): string {
+  return textOf(entry.desc);
+}
+
+export function timeOf(entry: IncomeEntry): string {
+  return textOf(entry.createtime);
+}
+
+export class EarningsRecordModel extends ScreenModel {
+  /** `page`, `records` and `hasMore`: page 1 replaces the entries, later pages append. */
+  readonly list = new PagedList<IncomeEntry>({
+    send: (call, onSuccess, onError) => this.send(call, onSuccess, onError),
+    request: (page) => api.incomeDetail(page),
+    read: (envelope) => pageWithFlag<IncomeEntry>(envelope.data),
+    changed: () => this.notify(),
+  });
+
+  override open(): void {
+    this.list.refresh();
+  }
+
+  get page(): number {
+    return this.list.page;
+  }
+
+  get records(): readonly IncomeEntry[] {
+    return this.list.items;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+
+  refresh(): void {
+    this.list.refresh();
+  }
+
+  loadMore(): void {
+    this.list.loadMore();
+  }
+
+  /** A tap on an entry: the order's detail for an order-linked one, nothing for the rest. */
+  tap(entry: IncomeEntry): void {
+    const orderId = orderOf(entry);
+    if (orderId === null || this.closed) return;
+    void openScreen(this.services, Routes.orderDetail, { orderId });
+  }
+}

@@ -1,0 +1,48 @@
+import { useCallback } from 'react';
+import { AppBar } from '../../ui/AppBar';
+import { CustomLabel } from '../../ui/CustomLabel';
+import { CustomRefresh } from '../../ui/CustomRefresh';
+import type { ScreenProps } from '../../ui/screen';
+import { useModel } from '../../ui/useModel';
+import { amountText, EarningsRecordModel, isOutgoing, orderOf, timeOf, titleOf, type IncomeEntry } from './EarningsRecord.model';
+import './EarningsRecord.css';
+
+const entryKey = (entry: IncomeEntry, index: number) => `${String(entry.id ?? '')}#${index}`;
+
+/** "收益明细": the account's money movements in one white card, page by page. */
+export function EarningsRecord({ services }: ScreenProps) {
+  const m = useModel(() => new EarningsRecordModel(services));
+  const renderEntry = useCallback(
+    (entry: IncomeEntry) => {
+      const opens = orderOf(entry) !== null;
+      return (
+        <CustomLabel
+          className="er-row"
+          title={titleOf(entry)}
+          bottomLabel={timeOf(entry)}
+          value={amountText(entry)}
+          valueStyle={{ color: isOutgoing(entry) ? '#040000' : '#2DE29D', fontWeight: 'bold', fontSize: 'calc(30 * var(--u))' }}
+          height={130}
+          showArrow
+          // Rows without an order keep the arrow's room, so that every amount ends at one place.
+          arrow={opens ? undefined : <span className="er-no-arrow" />}
+          onTap={opens ? () => m.tap(entry) : undefined}
+        />
+      );
+    },
+    [m],
+  );
+  return (
+    <div className="er-page">
+      <AppBar title="收益明细" nav={services.nav} />
+      <CustomRefresh
+        className="er-content"
+        items={m.records}
+        itemKey={entryKey}
+        renderItem={renderEntry}
+        onRefresh={() => m.refresh()}
+        onLoad={m.list.onLoad}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,85 @@
+/**
+ * The withdrawal "提现": the withdrawable balance, the amount and the bank account to pay it to,
+ * filed as a request that the service reviews by hand. The account comes prefilled from the
+ * saved bank card; edits here travel with the request only.
+ */
+import { api, isRecord, reading } from '../../core/api';
+import { showSuccessDialog } from '../../core/common';
+import { PrecisionLimitFormatter } from '../../core/PrecisionLimitFormatter';
+import { Routes } from '../../core/routeNames';
+import { ScreenModel } from '../../core/ScreenModel';
+import { readBank, type BankFields } from './bankCard';
+
+/** The amount field's formatter: two decimal places, at least one digit. */
+export const amountFormatter = () => new PrecisionLimitFormatter(2, /[0-9]/);
+
+/** Checked in this order; the first empty field stops the submit with its toast. */
+const checks: readonly (readonly [keyof WithdrawFields, string])[] = [
+  ['amount', '请输入提现金额'],
+  ['bankName', '请输入开户行名称'],
+  ['cardNumber', '请输入银行卡号'],
+  ['holderName', '请输入抽卡人姓名'],
+  ['holderPhone', '请输入持卡人手机号'],
+];
+
+export interface WithdrawFields extends BankFields {
+  amount: string;
+}
+
+export type WithdrawField = keyof WithdrawFields;
+
+export class WithdrawModel extends ScreenModel implements WithdrawFields {
+  balance = '0.00';
+  amount = '';
+  bankName = '';
+  cardNumber = '';
+  holderName = '';
+  holderPhone = '';
+  /** Set once the request was taken: the screen is closing, a second tap must not file again. */
+  private filed = false;
+
+  override open(): void {
+    void this.getMoneyRequest();
+    void this.getRequest();
+  }
+
+  getMoneyRequest(): Promise<void> {
+    return this.send<{ balance?: unknown }>(api.driverIndex(), (e) => {
+      const balance = isRecord(e.data) ? e.data.balance : undefined;
+      // Shown as the server formats it; an answer without one keeps what is shown.
+      if (balance === undefined || balance === null) return;
+      this.balance = String(balance);
+      this.notify();
+    });
+  }
+
+  getRequest(): Promise<void> {
+    return this.send(reading(api.getBank(), readBank), ({ data }) => {
+      Object.assign(this, data);
+      this.notify();
+    });
+  }
+
+  set(field: WithdrawField, text: string): void {
+    this[field] = text;
+    this.notify();
+  }
+
+  submitRequest(): void {
+    if (this.filed) return;
+    for (const [field, toast] of checks) {
+      if (this[field].length === 0) {
+        this.services.ui.toast(toast);
+        return;
+      }
+    }
+    const bank = { bank_name: this.bankName, card_nums: this.cardNumber, name: this.holderName, phone: this.holderPhone };
+    void this.send(api.withdraw(this.amount, bank), (e) => {
+      this.filed = true;
+      const open = this.stillOpen();
+      showSuccessDialog(this.services, e.msg, () => {
+        if (open()) this.services.nav.pop(Routes.withdraw, true);
+      });
+    });
+  }
+}

@@ -1,0 +1,69 @@
+/**
+ * The withdrawal details "提现明细": the driver's withdrawal requests with the state of their
+ * review and payment, page by page. Read-only: entries do not react to taps.
+ */
+import { api } from '../../core/api';
+import { PagedList, pageWithFlag } from '../../core/paging';
+import { ScreenModel } from '../../core/ScreenModel';
+
+/** A withdrawal as the server sends it, read by key. */
+export type WithdrawalEntry = Record<string, unknown>;
+
+export interface WithdrawalState {
+  text: string;
+  color: string;
+}
+
+const FAILED: WithdrawalState = { text: '打款失败', color: '#EB3B1B' };
+
+/** The states by their number; anything else (another number, a text, nothing) reads as failed. */
+const states: readonly (readonly [number, WithdrawalState])[] = [
+  [0, { text: '待审核', color: '#015DE5' }],
+  [1, { text: '审核通过，微信打款中', color: '#2DE29D' }],
+  [2, { text: '审核驳回', color: '#EB3B1B' }],
+  [3, { text: '打款成功', color: '#040000' }],
+];
+
+/** The state of a request by numeric equality: the text "0" is not the number 0. */
+export function withdrawalState(status: unknown): WithdrawalState {
+  for (const [code, state] of states) if (status === code) return state;
+  return FAILED;
+}
+
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export const priceOf = (entry: WithdrawalEntry): string => textOf(entry.price);
+export const timeOf = (entry: WithdrawalEntry): string => textOf(entry.createtime);
+
+export class WithdrawRecordModel extends ScreenModel {
+  readonly list = new PagedList<WithdrawalEntry>({
+    send: (call, onSuccess, onError) => this.send(call, onSuccess, onError),
+    request: (page) => api.withdrawalList(page),
+    read: (envelope) => pageWithFlag<WithdrawalEntry>(envelope.data),
+    changed: () => this.notify(),
+  });
+
+  override open(): void {
+    this.list.refresh();
+  }
+
+  get page(): number {
+    return this.list.page;
+  }
+
+  get records(): readonly WithdrawalEntry[] {
+    return this.list.items;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+
+  refresh(): void {
+    this.list.refresh();
+  }
+
+  loadMore(): void {
+    this.list.loadMore();
+  }
+}

@@ -1,0 +1,44 @@
+import { AppBar } from '../../ui/AppBar';
+import { CustomLabel } from '../../ui/CustomLabel';
+import { CustomRefresh } from '../../ui/CustomRefresh';
+import type { ScreenProps } from '../../ui/screen';
+import { useModel } from '../../ui/useModel';
+import { priceOf, timeOf, withdrawalState, WithdrawRecordModel, type WithdrawalEntry } from './WithdrawRecord.model';
+import './WithdrawRecord.css';
+
+const entryKey = (entry: WithdrawalEntry, index: number) => `${String(entry.id ?? '')}#${index}`;
+
+const valueStyle = { color: '#040000', fontWeight: 'bold', fontSize: 'calc(30 * var(--u))' } as const;
+
+function renderEntry(entry: WithdrawalEntry) {
+  const state = withdrawalState(entry.status);
+  return (
+    <CustomLabel
+      className="wr-row"
+      title={state.text}
+      titleStyle={{ color: state.color, fontSize: 'calc(28 * var(--u))' }}
+      bottomLabel={timeOf(entry)}
+      value={priceOf(entry)}
+      valueStyle={valueStyle}
+      height={120}
+    />
+  );
+}
+
+/** "提现明细": the withdrawal requests with their review state, read-only, page by page. */
+export function WithdrawRecord({ services }: ScreenProps) {
+  const m = useModel(() => new WithdrawRecordModel(services));
+  return (
+    <div className="wr-page">
+      <AppBar title="提现明细" nav={services.nav} />
+      <CustomRefresh
+        className="wr-content"
+        items={m.records}
+        itemKey={entryKey}
+        renderItem={renderEntry}
+        onRefresh={() => m.refresh()}
+        onLoad={m.list.onLoad}
+      />
+    </div>
+  );
+}

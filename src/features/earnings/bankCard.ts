@@ -1,0 +1,30 @@
+/** The bank card as both the withdrawal and the bank card screen read it from "/api/driver/get_bank". */
+import { isRecord, readMalformed, readOk, type Reading } from '../../core/api';
+import type { Envelope } from '../../core/ServiceRequest';
+
+/** The four account texts, by the names the screens use. */
+export interface BankFields {
+  bankName: string;
+  cardNumber: string;
+  holderName: string;
+  holderPhone: string;
+}
+
+export const EMPTY_BANK: Readonly<BankFields> = Object.freeze({ bankName: '', cardNumber: '', holderName: '', holderPhone: '' });
+
+/** A missing or null value is the empty text, any other value its text form. */
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** An answer without a "data" object is malformed: the fields stay as they were. */
+export function readBank(e: Envelope): Reading<BankFields> {
+  if (!isRecord(e.data)) return readMalformed('the bank card answer has no "data" object');
+  const d = e.data;
+  return readOk({ bankName: textOf(d.bank_name), cardNumber: textOf(d.card_nums), holderName: textOf(d.name), holderPhone: textOf(d.phone) });
+}
+
+/** A personal number in the debug log: all but its last four characters masked. */
+export function maskTail(text: string): string {
+  const chars = Array.from(text);
+  const shown = Math.min(4, chars.length);
+  return '*'.repeat(chars.length - shown) + chars.slice(chars.length - shown).join('');
+}
