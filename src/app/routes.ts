@@ -16,8 +16,6 @@ import { Login } from '../features/account/Login';
  */
 export const notBuiltRoutes = [
   '/PhotoPreview',
-  '/Setting',
-  '/DriverInfo',
   '/OrderDetail',
   '/StartOrder',
   '/OrderRechargeing',
@@ -28,7 +26,6 @@ export const notBuiltRoutes = [
   '/MyCar',
   '/AddCar',
   '/CarDetail',
-  '/ForgetPassword',
 ] as const satisfies readonly RouteName[];
 
 type BuiltRoute = Exclude<RouteName, (typeof notBuiltRoutes)[number]>;
@@ -45,6 +42,9 @@ export const screens = {
   '/OrderList': lazyScreen(() => import('../features/orders/OrderList').then((m) => m.OrderList)),
   '/CarOnline': lazyScreen(() => import('../features/home/CarOnline').then((m) => m.CarOnline)),
   '/BreakDown': lazyScreen(() => import('../features/home/BreakDown').then((m) => m.BreakDown)),
+  '/Setting': lazyScreen(() => import('../features/account/Setting').then((m) => m.Setting)),
+  '/DriverInfo': lazyScreen(() => import('../features/account/DriverInfo').then((m) => m.DriverInfo)),
+  '/ForgetPassword': lazyScreen(() => import('../features/account/ForgetPassword').then((m) => m.ForgetPassword)),
 } satisfies { readonly [N in BuiltRoute]: ScreenEntry<RouteArgs<N>> } as ScreenTable;
 
 /** Whether this build has a screen for the route. */
