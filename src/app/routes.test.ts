@@ -19,7 +19,7 @@ describe('screen table', () => {
   it('a navigator over the table opens built screens and toasts for the others', async () => {
     const nav = new StackNavigator(Routes.navigation, hasScreen);
     const ui = new FakeUi();
-    const missing = openScreen({ nav, ui }, Routes.setting);
+    const missing = openScreen({ nav, ui }, Routes.photoPreview);
     await expect(missing).resolves.toBeUndefined();
     expect([nav.depth, ui.toasts]).toEqual([1, [NOT_OPEN_YET]]);
     const checklist = openScreen({ nav, ui }, Routes.carOnline);

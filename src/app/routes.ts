@@ -16,12 +16,9 @@ import { Login } from '../features/account/Login';
  */
 export const notBuiltRoutes = [
   '/PhotoPreview',
-  '/Setting',
-  '/DriverInfo',
   '/MyCar',
   '/AddCar',
   '/CarDetail',
-  '/ForgetPassword',
 ] as const satisfies readonly RouteName[];
 
 type BuiltRoute = Exclude<RouteName, (typeof notBuiltRoutes)[number]>;
@@ -45,6 +42,9 @@ export const screens = {
   '/Withdraw': lazyScreen(() => import('../features/earnings/Withdraw').then((m) => m.Withdraw)),
   '/WithdrawRecord': lazyScreen(() => import('../features/earnings/WithdrawRecord').then((m) => m.WithdrawRecord)),
   '/BankCardInfo': lazyScreen(() => import('../features/earnings/BankCardInfo').then((m) => m.BankCardInfo)),
+  '/Setting': lazyScreen(() => import('../features/account/Setting').then((m) => m.Setting)),
+  '/DriverInfo': lazyScreen(() => import('../features/account/DriverInfo').then((m) => m.DriverInfo)),
+  '/ForgetPassword': lazyScreen(() => import('../features/account/ForgetPassword').then((m) => m.ForgetPassword)),
 } satisfies { readonly [N in BuiltRoute]: ScreenEntry<RouteArgs<N>> } as ScreenTable;
 
 /** Whether this build has a screen for the route. */

@@ -28,7 +28,7 @@ const table: [string, Call, string, [string, unknown][]][] = [
   ['article', api.article('user_agreement'), '/api/index/get_config', [['name', 'user_agreement']]],
   ['password reset', api.resetPassword('138', 'n', '1234'), '/api/user/resetpwd', [['type', 'username'], ['mobile', '138'], ['newpassword', 'n'], ['captcha', '1234']]],
   ['upload', api.upload(file), '/api/common/upload', [['file', file]]],
-  ['driver edit', api.driverEdit('4403', 'f', 'b', 'l'), '/api/driver/driver_edit', [['id_card_nums', '4403'], ['id_card_image_front', 'f'], ['id_card_image_back', 'b'], ['license_image', 'l']]],
+  ['driver edit', api.driverEdit('4403', 'f', 'b', 'l'), '/api/driver/driver_edit', [['id_card_image_front', 'f'], ['id_card_image_back', 'b'], ['license_image', 'l'], ['id_card_nums', '4403']]],
 ];
 
 describe('endpoint catalogue', () => {

@@ -179,11 +179,12 @@ export const api = {
   incomeDetail: (page: number) => call('/api/Driver/income_detail', { page, page_size: PAGE_SIZE }),
   driverDetail: () => call('/api/driver/driver_detail'),
   driverEdit: (idCardNums: string, front: string, back: string, license: string) =>
+    // The number goes last, after the three photo paths, as the driver information form sends it.
     call('/api/driver/driver_edit', {
-      id_card_nums: idCardNums,
       id_card_image_front: front,
       id_card_image_back: back,
       license_image: license,
+      id_card_nums: idCardNums,
     }),
 
   // Order area

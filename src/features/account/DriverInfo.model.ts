@@ -1,0 +1,138 @@
+/**
+ * The driver information screen "司机信息": the identity card number and three one-photo slots
+ * (identity card front and back, driving licence). Saving tells the home screen to reload, which
+ * then stops asking the driver to complete his data.
+ */
+import { api, isRecord, readMalformed, readOk, reading, type Reading } from '../../core/api';
+import { AppEvents } from '../../core/bus';
+import { showSuccessDialog } from '../../core/common';
+import { pickImage } from '../../core/CustomImagePicker';
+import { Routes } from '../../core/routeNames';
+import { ScreenModel } from '../../core/ScreenModel';
+import type { Envelope } from '../../core/ServiceRequest';
+import { uploadImages } from '../../core/upload';
+
+/**
+ * One photograph slot: the full URL shown and the relative path sent, each a list of at most one.
+ * A load fills the two lists from separate fields, so they can differ in length; uploads and
+ * deletions change both together.
+ */
+export class PhotoSlot {
+  fullUrls: readonly string[] = [];
+  paths: readonly string[] = [];
+
+  load(fullUrl: unknown, path: unknown): void {
+    this.fullUrls = oneOrNone(fullUrl);
+    this.paths = oneOrNone(path);
+  }
+
+  set(fullUrl: string, path: string): void {
+    this.fullUrls = [fullUrl];
+    this.paths = [path];
+  }
+
+  removeAt(index: number): void {
+    this.fullUrls = this.fullUrls.filter((_, i) => i !== index);
+    this.paths = this.paths.filter((_, i) => i !== index);
+  }
+
+  /** The path to send, or null when there is none: a shown picture without a path cannot be sent. */
+  get path(): string | null {
+    return this.fullUrls.length > 0 && this.paths.length > 0 ? this.paths[0]! : null;
+  }
+}
+
+function oneOrNone(v: unknown): string[] {
+  return typeof v === 'string' && v.length > 0 ? [v] : [];
+}
+
+export type SlotName = 'front' | 'back' | 'license';
+
+/** Each slot's fields in the load answer: the full URL under the plain name, the path under "_url". */
+export const SLOT_FIELDS: Record<SlotName, string> = {
+  front: 'id_card_image_front',
+  back: 'id_card_image_back',
+  license: 'license_image',
+};
+
+/** The load answer; without "id_card_nums" as a text nothing of it is applied. */
+export function readDriverDetail(e: Envelope): Reading<Record<string, unknown> & { id_card_nums: string }> {
+  if (!isRecord(e.data)) return readMalformed('司机信息缺少data');
+  const nums = e.data['id_card_nums'];
+  if (typeof nums !== 'string') return readMalformed(`司机信息字段类型错误: id_card_nums = ${JSON.stringify(nums)}`);
+  return readOk({ ...e.data, id_card_nums: nums });
+}
+
+export class DriverInfoModel extends ScreenModel {
+  idCardNumber = '';
+  readonly front = new PhotoSlot();
+  readonly back = new PhotoSlot();
+  readonly license = new PhotoSlot();
+  private done = false;
+
+  slot(name: SlotName): PhotoSlot {
+    return this[name];
+  }
+
+  override open(): void {
+    void this.getInfoRequest();
+  }
+
+  getInfoRequest(): Promise<void> {
+    return this.send(reading(api.driverDetail(), readDriverDetail), ({ data }) => {
+      this.idCardNumber = data.id_card_nums;
+      for (const name of Object.keys(SLOT_FIELDS) as SlotName[]) {
+        const field = SLOT_FIELDS[name];
+        this.slot(name).load(data[field], data[`${field}_url`]);
+      }
+      this.notify();
+    });
+  }
+
+  setIdCardNumber(text: string): void {
+    this.idCardNumber = text;
+    this.notify();
+  }
+
+  /** The slot's add tile: one picture, uncropped; its upload becomes the slot's photograph. */
+  fillSlot(name: SlotName): void {
+    pickImage(this.services, 1, (paths) => {
+      void uploadImages(this.services, this, paths.slice(0, 1), (fullurl, url) => {
+        this.slot(name).set(fullurl, url);
+        this.notify();
+      });
+    });
+  }
+
+  emptySlot(name: SlotName, index: number): void {
+    this.slot(name).removeAt(index);
+    this.notify();
+  }
+
+  /** The first failing check's toast, or null. A slot counts as filled only with a path to send. */
+  failedCheck(): string | null {
+    if (this.idCardNumber.length === 0) return '请输入身份证号';
+    if (this.front.path === null) return '请上传身份证正面';
+    if (this.back.path === null) return '请上传身份证反面';
+    if (this.license.path === null) return '请上传驾驶证';
+    return null;
+  }
+
+  postInfoRequest(): void {
+    if (this.done) return;
+    const failure = this.failedCheck();
+    if (failure !== null) {
+      this.services.ui.toast(failure);
+      return;
+    }
+    void this.send(api.driverEdit(this.idCardNumber, this.front.path!, this.back.path!, this.license.path!), (e) => {
+      this.done = true;
+      // The home screen reloads while this one is still closing.
+      this.services.bus.emit(AppEvents.homeIndex);
+      const open = this.stillOpen();
+      showSuccessDialog(this.services, e.msg, () => {
+        if (open()) this.services.nav.pop(Routes.driverInfo);
+      });
+    });
+  }
+}

@@ -1,0 +1,69 @@
+import type { ScreenProps } from '../../ui/screen';
+import { AppBar } from '../../ui/AppBar';
+import { CustomButton } from '../../ui/CustomButton';
+import { CustomLabel } from '../../ui/CustomLabel';
+import { ImageGridView } from '../../ui/ImageGridView';
+import { useModel } from '../../ui/useModel';
+import { DriverInfoModel, type SlotName } from './DriverInfo.model';
+import '../../ui/formPage.css';
+import './DriverInfo.css';
+
+/** Each slot's add-tile picture and tile shape (width to height, design units). */
+const SLOTS: Record<SlotName, { addImage: string; width: number; height: number }> = {
+  front: { addImage: 'images/idcard_2.png', width: 311, height: 177 },
+  back: { addImage: 'images/idcard_1.png', width: 311, height: 177 },
+  license: { addImage: 'images/driver_info_2.png', width: 629, height: 288 },
+};
+
+/** "司机信息": the identity card number and the three identity photographs. */
+export function DriverInfo({ services }: ScreenProps) {
+  const m = useModel(() => new DriverInfoModel(services));
+  const slot = (name: SlotName, title: string | null = null) => {
+    const look = SLOTS[name];
+    return (
+      <ImageGridView
+        label={`driver-${name}`}
+        title={title}
+        required={false}
+        editable
+        columns={1}
+        maxCount={1}
+        images={m.slot(name).fullUrls}
+        addImage={look.addImage}
+        aspectRatio={look.width / look.height}
+        onAdd={() => m.fillSlot(name)}
+        onDelete={(i) => m.emptySlot(name, i)}
+        ui={services.ui}
+      />
+    );
+  };
+  return (
+    <div className="form-page">
+      <AppBar title="司机信息" nav={services.nav} />
+      <div className="form-page-scroll">
+        <div className="form-page-card driver-info-card">
+          <CustomLabel
+            title="身份证号"
+            value=""
+            hint="请填写"
+            textAlign="right"
+            keyboardType="text"
+            controller={{ value: m.idCardNumber, onChange: (t) => m.setIdCardNumber(t) }}
+            showLine
+          />
+          <div className="driver-info-photos">
+            <div className="driver-info-heading">身份证照片</div>
+            <div className="driver-info-pair">
+              <div className="driver-info-side">{slot('front')}</div>
+              <div className="driver-info-side">{slot('back')}</div>
+            </div>
+            <div className="driver-info-license">{slot('license', '驾驶证照片')}</div>
+          </div>
+        </div>
+        <div className="form-page-submit driver-info-submit">
+          <CustomButton text="确认修改" width={690} height={88} textColor="#1a1a1a" fontWeight="bold" onTap={() => m.postInfoRequest()} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import type { ScreenProps } from '../../ui/screen';
+import { AppBar } from '../../ui/AppBar';
+import { CustomButton } from '../../ui/CustomButton';
+import { CustomLabel } from '../../ui/CustomLabel';
+import { useModel } from '../../ui/useModel';
+import { RegisterModel } from './ForgetPassword.model';
+import '../../ui/formPage.css';
+import './ForgetPassword.css';
+
+const titleStyle = { color: '#1a1a1a' };
+const hintStyle = { color: '#bbbbbb' };
+
+/** "修改密码": a code by SMS, then the new password with it. */
+export function ForgetPassword({ services }: ScreenProps) {
+  const m = useModel(() => new RegisterModel(services));
+  return (
+    <div className="form-page">
+      <AppBar title="修改密码" nav={services.nav} />
+      <div className="form-page-scroll">
+        <div className="form-page-card">
+          <CustomLabel
+            title="手机号"
+            value=""
+            hint="请输入手机号"
+            titleStyle={titleStyle}
+            hintStyle={hintStyle}
+            keyboardType="phone"
+            controller={{ value: m.mobile, onChange: (t) => m.setMobile(t) }}
+            showLine
+          />
+          <div className="forget-password-code-row">
+            <CustomLabel
+              title="验证码"
+              value=""
+              hint="请输入验证码"
+              titleStyle={titleStyle}
+              hintStyle={hintStyle}
+              keyboardType="number"
+              controller={{ value: m.captcha, onChange: (t) => m.setCaptcha(t) }}
+            />
+            <button type="button" className="forget-password-code" onClick={() => void m.getSmsCodeRequest()}>
+              {m.codeButtonText}
+            </button>
+          </div>
+          <CustomLabel
+            title="新密码"
+            value=""
+            hint="请输入新密码"
+            titleStyle={titleStyle}
+            hintStyle={hintStyle}
+            keyboardType="url"
+            controller={{ value: m.newPassword, onChange: (t) => m.setNewPassword(t) }}
+          />
+        </div>
+        <div className="form-page-submit forget-password-submit">
+          <CustomButton text="确认修改" width={690} height={96} textColor="#1a1a1a" fontWeight="bold" onTap={() => m._submitRequest()} />
+        </div>
+      </div>
+    </div>
+  );
+}

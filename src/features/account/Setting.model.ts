@@ -1,0 +1,147 @@
+/**
+ * The settings screen "个人设置": the driver's profile (avatar, name, phone), the entries to the
+ * other account screens, saving the profile and logging out. A saved profile closes the screen
+ * with true so the home screen reloads its summary.
+ */
+import { api, isRecord, readMalformed, readOk, reading, type Reading } from '../../core/api';
+import { openScreen, showSuccessDialog } from '../../core/common';
+import { pickImage } from '../../core/CustomImagePicker';
+import { Routes } from '../../core/routeNames';
+import { ScreenModel } from '../../core/ScreenModel';
+import type { Envelope } from '../../core/ServiceRequest';
+import { uploadImages } from '../../core/upload';
+import { debugLog } from '../../lib/debugLog';
+import { openPrivacyPolicy } from './legalLinks';
+
+/** The round avatar's picture while the driver has none or his cannot be loaded. */
+export const AVATAR_FALLBACK = 'images/avatar.png';
+
+export interface Profile {
+  name: string;
+  phone: string;
+  avatarUrl: string;
+  avatarPath: string;
+}
+
+/** A value the server left out reads as empty text; numbers (a phone sent as one) as their digits. */
+function textOf(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+}
+
+/** The profile part of "/api/driver/index"; an answer without a data object is broken. */
+export function readProfile(e: Envelope): Reading<Profile> {
+  if (!isRecord(e.data)) return readMalformed('个人资料缺少data');
+  const d = e.data;
+  return readOk({ name: textOf(d['name']), phone: textOf(d['phone']), avatarUrl: textOf(d['avater']), avatarPath: textOf(d['avater_url']) });
+}
+
+/** The save's checks in order; the first failing one names its toast. */
+export function profileCheck(avatarPath: string, name: string): string | null {
+  if (avatarPath.length === 0) return '请上传头像';
+  if (name.length === 0) return '请输入昵称';
+  return null;
+}
+
+export const ROW_ROUTES = {
+  driverInfo: Routes.driverInfo,
+  password: Routes.forgetPassword,
+  bankCard: Routes.bankCardInfo,
+} as const;
+
+export class SettingModel extends ScreenModel {
+  name = '';
+  phone = '';
+  /** Full URL of the avatar (shown) and its relative path (sent): always the same picture. */
+  avatarUrl = '';
+  avatarPath = '';
+  /** Set once the profile is saved: the screen is about to close and must not save twice. */
+  private done = false;
+
+  override open(): void {
+    void this.getRequest();
+  }
+
+  getRequest(): Promise<void> {
+    return this.send(reading(api.driverIndex(), readProfile), ({ data }) => {
+      this.avatarPath = data.avatarPath;
+      this.avatarUrl = data.avatarUrl;
+      this.phone = data.phone;
+      // The stored name wins over anything typed before it arrived.
+      this.name = data.name;
+      this.notify();
+    });
+  }
+
+  setName(text: string): void {
+    this.name = text;
+    this.notify();
+  }
+
+  /** Tap on "头像": one cropped picture, uploaded; it replaces the shown avatar but is saved only by "保存". */
+  pickAvatar(): void {
+    pickImage(
+      this.services,
+      1,
+      (paths) => {
+        void uploadImages(this.services, this, paths.slice(0, 1), (fullurl, url) => {
+          this.avatarUrl = fullurl;
+          this.avatarPath = url;
+          this.notify();
+        });
+      },
+      true,
+    );
+  }
+
+  openDriverInfo(): void {
+    void openScreen(this.services, ROW_ROUTES.driverInfo);
+  }
+
+  openPassword(): void {
+    void openScreen(this.services, ROW_ROUTES.password);
+  }
+
+  openBankCard(): void {
+    void openScreen(this.services, ROW_ROUTES.bankCard);
+  }
+
+  openPrivacyPolicy(): void {
+    openPrivacyPolicy(this.services.nav);
+  }
+
+  setRequest(): void {
+    if (this.done) return;
+    const failure = profileCheck(this.avatarPath, this.name);
+    if (failure !== null) {
+      this.services.ui.toast(failure);
+      return;
+    }
+    void this.send(api.profiles(this.name, this.avatarPath), (e) => {
+      this.done = true;
+      const open = this.stillOpen();
+      showSuccessDialog(this.services, e.msg, () => {
+        if (open()) this.services.nav.pop(Routes.setting, true);
+      });
+    });
+  }
+
+  /** "退出登录": asks first; "确定" ends the session on this device only, the server hears nothing. */
+  logout(): void {
+    const dialog = this.services.ui.showSubmitDialog(
+      () => {
+        dialog.close();
+        this.logoutConfirmed();
+      },
+      '确定要退出登录吗？',
+      '确认退出',
+    );
+  }
+
+  private logoutConfirmed(): void {
+    // The in-memory copy forgets the token at once; the device store follows.
+    this.services.store.remove('token').catch((e) => debugLog('token删除失败', e));
+    // Replacing the stack closes the shell (its push connection) and the home screen (its duty flag).
+    this.services.nav.replaceAll(Routes.login);
+  }
+}

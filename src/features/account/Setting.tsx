@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import type { ScreenProps } from '../../ui/screen';
+import { AppBar } from '../../ui/AppBar';
+import { CustomButton } from '../../ui/CustomButton';
+import { CustomLabel } from '../../ui/CustomLabel';
+import { useModel } from '../../ui/useModel';
+import { AVATAR_FALLBACK, SettingModel } from './Setting.model';
+import '../../ui/formPage.css';
+import './Setting.css';
+
+/** The round avatar: the server's picture, or the fallback when there is none or it fails to load. */
+function Avatar({ src }: { src: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = src === '' || failed === src ? AVATAR_FALLBACK : src;
+  return <img className="setting-avatar" src={shown} alt="头像" onError={() => setFailed(src)} />;
+}
+
+/** "个人设置": profile, the other account screens, save and logout. */
+export function Setting({ services }: ScreenProps) {
+  const m = useModel(() => new SettingModel(services));
+  const rows: [string, () => void, number][] = [
+    ['司机信息', () => m.openDriverInfo(), 100],
+    ['修改密码', () => m.openPassword(), 100],
+    ['银行卡信息', () => m.openBankCard(), 100],
+    ['隐私政策', () => m.openPrivacyPolicy(), 88],
+  ];
+  return (
+    <div className="form-page">
+      <AppBar title="个人设置" nav={services.nav} />
+      <div className="form-page-scroll">
+        <div className="form-page-card">
+          <CustomLabel title="头像" value="" height={140} trailing={<Avatar src={m.avatarUrl} />} showArrow showLine onTap={() => m.pickAvatar()} />
+          <CustomLabel title="姓名" value="" hint="请输入姓名" controller={{ value: m.name, onChange: (t) => m.setName(t) }} showLine />
+          <CustomLabel title="手机号" value={m.phone} />
+        </div>
+        <div className="setting-rows">
+          {rows.map(([title, tap, height]) => (
+            <div key={title} className="form-page-card">
+              <CustomLabel title={title} value="" height={height} showArrow onTap={tap} />
+            </div>
+          ))}
+        </div>
+        <div className="form-page-submit setting-save">
+          <CustomButton text="保存" width={690} height={88} textColor="#1a1a1a" fontWeight="bold" onTap={() => m.setRequest()} />
+        </div>
+        <div className="form-page-submit setting-logout">
+          <CustomButton text="退出登录" width={690} height={90} backgroundColor="#ffffff" textColor="#1a1a1a" onTap={() => m.logout()} />
+        </div>
+      </div>
+    </div>
+  );
+}
