@@ -25,9 +25,6 @@ export const notBuiltRoutes = [
   '/Withdraw',
   '/WithdrawRecord',
   '/BankCardInfo',
-  '/MyCar',
-  '/AddCar',
-  '/CarDetail',
   '/ForgetPassword',
 ] as const satisfies readonly RouteName[];
 
@@ -45,6 +42,9 @@ export const screens = {
   '/OrderList': lazyScreen(() => import('../features/orders/OrderList').then((m) => m.OrderList)),
   '/CarOnline': lazyScreen(() => import('../features/home/CarOnline').then((m) => m.CarOnline)),
   '/BreakDown': lazyScreen(() => import('../features/home/BreakDown').then((m) => m.BreakDown)),
+  '/MyCar': lazyScreen(() => import('../features/vehicles/MyCar').then((m) => m.MyCar)),
+  '/AddCar': lazyScreen(() => import('../features/vehicles/AddCar').then((m) => m.AddCar)),
+  '/CarDetail': lazyScreen(() => import('../features/vehicles/CarDetail').then((m) => m.CarDetail)),
 } satisfies { readonly [N in BuiltRoute]: ScreenEntry<RouteArgs<N>> } as ScreenTable;
 
 /** Whether this build has a screen for the route. */

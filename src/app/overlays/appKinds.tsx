@@ -5,7 +5,21 @@
  * (the app, the benchmark harness, tests) knows the same kinds.
  */
 import type { RegisterOverlayKind } from './OverlayHost';
+import { CarNumberKeyViewNew } from '../../ui/CarNumberKeyViewNew';
 
 export function registerAppOverlayKinds(register: RegisterOverlayKind): void {
-  void register;
+  // The plate keyboard: a tap above the sheet, the arrow or the back action close it without a plate.
+  register('carNumberKeyboard', {
+    back: 'close',
+    priority: 'overlay',
+    blurOnOpen: true,
+    render: ({ options, close }) => (
+      <div className="overlay-backdrop bottom-dialog">
+        <div className="bottom-dialog-space" onClick={close} />
+        <div className="bottom-dialog-content">
+          <CarNumberKeyViewNew plate={options.plate} confirm={options.confirm} close={close} />
+        </div>
+      </div>
+    ),
+  });
 }
