@@ -106,7 +106,7 @@ test('a vehicle is added with the plate keyboard, reviewed, corrected after a re
   expect((await fieldsOf('/api/driver/driver_del_car')).map((f) => f.id)).toEqual([String(id)]);
 });
 
-test('the plate keyboard closes by a tap above it and by its arrow without a plate', async () => {
+test('the plate keyboard closes by a tap above it, by its arrow and by the back action without a plate', async () => {
   const page = await h.openLoggedIn();
   await seeText(page, '司机端', 15_000);
   await page.getByRole('button', { name: '添加车辆' }).click();
@@ -120,6 +120,11 @@ test('the plate keyboard closes by a tap above it and by its arrow without a pla
   await expect.poll(() => key(page, '京').count()).toBe(1);
   await key(page, '沪').click();
   await page.getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => keyboard(page).count()).toBe(0);
+  // The back action closes the sheet, not the screen beneath.
+  await page.getByRole('button', { name: '车牌号码' }).click();
+  await key(page, '苏').click();
+  await page.goBack();
   await expect.poll(() => keyboard(page).count()).toBe(0);
   await expect.poll(() => page.locator('.add-car-plate-box').allTextContents()).toEqual(['', '', '', '', '', '', '', '']);
   await seeText(page, '确认添加');
