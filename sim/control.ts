@@ -51,12 +51,17 @@
  *   POST   /__sim/withdrawals/status {status, id?}   set a request's state (0 to 4; the newest
  *                                            without an id); a filed request otherwise moves on by
  *                                            itself: approved after 2 minutes, paid after 5
+ *   GET    /__sim/vehicles                   {vehicles}: every vehicle as the driver summary lists it
+ *   POST   /__sim/vehicles/review {id, review_status, reason?}   the staff's verdict on one vehicle
+ *                                            (2 approved, 3 refused and editable, 1 back under review)
+ *   POST   /__sim/vehicles/autoreview {afterMs, review_status, reason?} | {off: true}
+ *                                            judge vehicles under review automatically after afterMs
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { FaultError, type FaultStore } from './faults.js';
 import type { PushHub, Encoding } from './push.js';
 import type { RequestLog } from './recorder.js';
-import { newestFirst, orderDetailRecord, orderListRecord } from './records.js';
+import { newestFirst, orderDetailRecord, orderListRecord, vehicleRecord } from './records.js';
 import { sendJson } from './http.js';
 import { newOrderMessage } from './dispatch.js';
 import { advanceReviews, setWithdrawalStatus } from './earnings.js';
@@ -241,6 +246,29 @@ function dispatch(t: ControlTarget, route: string, body: Body, q: URLSearchParam
         if (e instanceof RangeError) throw new BadRequest(e.message);
         throw e;
       }
+    }
+    case 'GET /vehicles':
+      world.settleReviews();
+      return { vehicles: world.vehicles.map((v) => vehicleRecord(v, t.origin)) };
+    case 'POST /vehicles/review': {
+      const { id, review_status: status, reason } = body;
+      if (typeof id !== 'number') throw new BadRequest('id must be a number');
+      if (typeof status !== 'number' || !Number.isInteger(status)) throw new BadRequest('review_status must be an integer');
+      if (reason !== undefined && typeof reason !== 'string') throw new BadRequest('reason must be a string');
+      if (!world.vehicle(id)) throw new BadRequest(`no vehicle ${id}`);
+      return { vehicle: vehicleRecord(world.reviewVehicle(id, status, reason), t.origin) };
+    }
+    case 'POST /vehicles/autoreview': {
+      if (body.off === true) {
+        world.vehicleReview = null;
+        return { autoreview: null };
+      }
+      const { afterMs, review_status: status, reason } = body;
+      if (typeof afterMs !== 'number' || !(afterMs >= 0)) throw new BadRequest('afterMs must be a number of at least 0');
+      if (typeof status !== 'number' || !Number.isInteger(status)) throw new BadRequest('review_status must be an integer');
+      if (reason !== undefined && typeof reason !== 'string') throw new BadRequest('reason must be a string');
+      world.vehicleReview = { afterMs, status, reason };
+      return { autoreview: world.vehicleReview };
     }
     default:
       return null;

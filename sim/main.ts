@@ -5,6 +5,7 @@
 //   NEW_ORDER_MS    offer a new order this often while on duty (default 45000; 0 = never)
 //   SLEEP_AFTER_MS  "sleep" reminder after standing still this long on duty (default 600000; 0 = never)
 //   CHARGE_KWH_PER_SEC  charging speed (default 0.05)
+//   REVIEW_MS       the staff approve a vehicle this long after it was added or corrected (default 60000; 0 = only through /__sim/vehicles/review)
 //   QUIET=1         no request log
 import { startSim } from './server.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from './seed.js';
@@ -19,6 +20,7 @@ function envNumber(name: string, fallback: number): number {
 
 const newOrderEveryMs = envNumber('NEW_ORDER_MS', 45_000);
 const sleepAfterMs = envNumber('SLEEP_AFTER_MS', 600_000);
+const reviewMs = envNumber('REVIEW_MS', 60_000);
 
 const sim = await startSim({
   port: envNumber('PORT', 8787),
@@ -28,6 +30,7 @@ const sim = await startSim({
   newOrderEveryMs: newOrderEveryMs > 0 ? newOrderEveryMs : undefined,
   sleepAfterMs: sleepAfterMs > 0 ? sleepAfterMs : undefined,
   chargeKwhPerSec: envNumber('CHARGE_KWH_PER_SEC', 0.05),
+  vehicleReviewMs: reviewMs > 0 ? reviewMs : undefined,
 });
 
 console.log(`Voltaroo dispatch simulator

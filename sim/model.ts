@@ -58,6 +58,8 @@ export interface Vehicle {
   car_image: string[];
   driving_license_image: string;
   createtime: number;
+  /** When the vehicle last went to the staff for review (added or corrected). */
+  submittedAt?: number;
   /** State of the delivery vehicle's own battery, for the live discharge data. */
   soc: number;
 }

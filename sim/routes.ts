@@ -79,7 +79,10 @@ const routes: Record<string, Route> = {
   },
   '/api/driver/index': {
     auth: true,
-    handle: (ctx) => ok(indexRecord(ctx.world, ctx.origin), '获取成功'),
+    handle: (ctx) => {
+      ctx.world.settleReviews();
+      return ok(indexRecord(ctx.world, ctx.origin), '获取成功');
+    },
   },
   '/api/driver/get_driver_status': {
     auth: true,
@@ -114,6 +117,7 @@ const routes: Record<string, Route> = {
     auth: true,
     handle: (ctx) => {
       if (f(ctx, 'driver_id') !== String(ctx.session!.driverId)) return fail('司机信息不匹配');
+      ctx.world.settleReviews();
       const usable = ctx.world.vehicles.filter((v) => v.review_status === 2);
       return ok(usable.map((v) => ({ id: v.id, license_plate: v.license_plate, vin: v.vin, type: v.type })), '获取成功');
     },

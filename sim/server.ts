@@ -26,6 +26,8 @@ export interface SimOptions {
   /** Send "sleep" once an on-duty driver has not moved for this long; absent: never. */
   sleepAfterMs?: number;
   chargeKwhPerSec?: number;
+  /** The staff approve a vehicle under review this long after it was sent; absent: only by the control interface. */
+  vehicleReviewMs?: number;
   /** Period of the real-time charging clock in ms; 0 leaves charging to /__sim/charge/advance. */
   tickMs?: number;
   /** Form of event frames on the push connection (default "double"). */
@@ -50,7 +52,11 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   const host = opts.host ?? '127.0.0.1';
   const log = opts.quiet ? () => {} : (line: string) => console.log(`[sim ${new Date().toISOString().slice(11, 23)}] ${line}`);
 
-  const makeWorld = (seed?: number) => new World({ seed: seed ?? opts.seed, chargeKwhPerSec: opts.chargeKwhPerSec });
+  const makeWorld = (seed?: number) => new World({
+      seed: seed ?? opts.seed,
+      chargeKwhPerSec: opts.chargeKwhPerSec,
+      vehicleReview: opts.vehicleReviewMs === undefined ? undefined : { afterMs: opts.vehicleReviewMs, status: 2 },
+    });
   let world = makeWorld();
   const faults = new FaultStore();
   const requests = new RequestLog();

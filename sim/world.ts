@@ -18,6 +18,15 @@ export interface WorldOptions {
   now?: () => number;
   /** Charging speed of a delivery vehicle, in kWh per second of wall time. */
   chargeKwhPerSec?: number;
+  /** The staff judge a vehicle under review this long after it was sent; absent: only by the control interface. */
+  vehicleReview?: VehicleReviewRule;
+}
+
+/** The staff's automatic verdict: after `afterMs`, "review_status" becomes `status` (2 approved, 3 refused). */
+export interface VehicleReviewRule {
+  afterMs: number;
+  status: number;
+  reason?: string;
 }
 
 // Rough electrical figures of a delivery vehicle's DC output, for plausible live data.
@@ -42,6 +51,7 @@ export class World {
   articles: Record<string, string> = {};
   configs: Record<string, string> = {};
   appVersion: AppVersion = { app_version: 1, is_force: false, app_download_url: '' };
+  vehicleReview: VehicleReviewRule | null;
 
   private nextIds: Record<IdKind, number> = { vehicle: 100, order: 5000, income: 900, withdrawal: 300, breakdown: 1 };
   private listeners: Array<(e: WorldEvent) => void> = [];
@@ -50,6 +60,7 @@ export class World {
     this.now = opts.now ?? Date.now;
     this.rng = new Rng(opts.seed ?? 20240507);
     this.chargeKwhPerSec = opts.chargeKwhPerSec ?? 0.05;
+    this.vehicleReview = opts.vehicleReview ?? null;
     this.uploads = new UploadStore(this.now);
     seedWorld(this);
   }
@@ -161,7 +172,8 @@ export class World {
 
   saveVehicle(input: { id?: number; car_number: string; car_driving_license: string; car_image: string; vin: string; type: string }): Vehicle {
     if (input.car_number === '') throw new WorldError('请输入车牌号');
-    if (!/^[\u4e00-\u9fa5][A-Z][A-Z0-9]{5,6}$/.test(input.car_number)) throw new WorldError('车牌号格式不正确');
+    // A province character and a letter, then letters and digits; the last may be a special plate character.
+    if (!/^[\u4e00-\u9fa5][A-Z][A-Z0-9]{4,5}[A-Z0-9警学挂港澳领使]$/.test(input.car_number)) throw new WorldError('车牌号格式不正确');
     if (input.vin === '') throw new WorldError('请输入VIN码');
     const type = Number(input.type);
     if (!this.vehicleTypes.some((t) => t.type === type)) throw new WorldError('请选择车辆类型');
@@ -198,7 +210,29 @@ export class World {
     v.driving_license_image = input.car_driving_license;
     v.review_status = 1; // every change goes back to the staff for review
     v.reason = '';
+    v.submittedAt = this.now();
     return v;
+  }
+
+  /** The staff's verdict on a vehicle: 1 under review again, 2 approved, any other value refused. */
+  reviewVehicle(id: number, status: number, reason = ''): Vehicle {
+    const v = this.vehicle(id);
+    if (!v) throw new WorldError('车辆不存在');
+    v.review_status = status;
+    v.reason = status === 2 || status === 1 ? '' : reason;
+    if (status === 1) v.submittedAt = this.now();
+    return v;
+  }
+
+  /** Applies the automatic verdict to every vehicle that has waited long enough; run before vehicles are read. */
+  settleReviews(): void {
+    const rule = this.vehicleReview;
+    if (!rule) return;
+    for (const v of this.vehicles) {
+      if (v.review_status === 1 && v.submittedAt !== undefined && this.now() - v.submittedAt >= rule.afterMs) {
+        this.reviewVehicle(v.id, rule.status, rule.reason ?? '资料不完整，请重新提交');
+      }
+    }
   }
 
   deleteVehicle(id: number): void {

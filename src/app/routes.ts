@@ -16,9 +16,6 @@ import { Login } from '../features/account/Login';
  */
 export const notBuiltRoutes = [
   '/PhotoPreview',
-  '/MyCar',
-  '/AddCar',
-  '/CarDetail',
 ] as const satisfies readonly RouteName[];
 
 type BuiltRoute = Exclude<RouteName, (typeof notBuiltRoutes)[number]>;
@@ -45,6 +42,9 @@ export const screens = {
   '/Setting': lazyScreen(() => import('../features/account/Setting').then((m) => m.Setting)),
   '/DriverInfo': lazyScreen(() => import('../features/account/DriverInfo').then((m) => m.DriverInfo)),
   '/ForgetPassword': lazyScreen(() => import('../features/account/ForgetPassword').then((m) => m.ForgetPassword)),
+  '/MyCar': lazyScreen(() => import('../features/vehicles/MyCar').then((m) => m.MyCar)),
+  '/AddCar': lazyScreen(() => import('../features/vehicles/AddCar').then((m) => m.AddCar)),
+  '/CarDetail': lazyScreen(() => import('../features/vehicles/CarDetail').then((m) => m.CarDetail)),
 } satisfies { readonly [N in BuiltRoute]: ScreenEntry<RouteArgs<N>> } as ScreenTable;
 
 /** Whether this build has a screen for the route. */

@@ -16,7 +16,7 @@ const table: [string, Call, string, [string, unknown][]][] = [
   ['withdrawals', api.withdrawalList(1), '/api/driver/withdrawal_list', [['page', 1], ['page_size', 20]]],
   ['car list', api.carList(7), '/api/driver/car_list', [['driver_id', 7]]],
   ['add car', api.addCar(car), '/api/driver/add_car', [['car_number', '粤B12345'], ['car_driving_license', 'up/l.png'], ['car_image', 'up/1.png,up/2.png'], ['vin', 'LVX'], ['type', 2]]],
-  ['save car adds the id', api.saveCar(9, car), '/api/driver/driver_save_car', [['car_number', '粤B12345'], ['car_driving_license', 'up/l.png'], ['car_image', 'up/1.png,up/2.png'], ['vin', 'LVX'], ['type', 2], ['id', 9]]],
+  ['save car leads with the id', api.saveCar(9, car), '/api/driver/driver_save_car', [['id', 9], ['car_number', '粤B12345'], ['car_driving_license', 'up/l.png'], ['car_image', 'up/1.png,up/2.png'], ['vin', 'LVX'], ['type', 2]]],
   ['withdrawal names', api.withdraw('10.5', bank), '/api/driver/driver_withdrawal_review', [['money', '10.5'], ['bank_name', '招商银行'], ['bankCode', '6225'], ['banklxr', '张三'], ['bankmobile', '13800138000']]],
   ['order list without period', api.orderList({ page: 1, state: 0, type: '', start_date: '', end_date: '' }), '/api/order/driver_order_list', [['page', 1], ['page_size', 20], ['state', 0], ['type', ''], ['start_date', ''], ['end_date', ''], ['is_statistics', 1]]],
   ['accept', api.acceptOrder(5, 3), '/api/order/resolve', [['order_id', 5], ['car_id', 3]]],

@@ -160,7 +160,8 @@ export const api = {
     call('/api/driver/breakdown', images.length > 0 ? { detail, images: joinPaths(images) } : { detail }),
   carList: (driverId: string | number) => call('/api/driver/car_list', { driver_id: driverId }),
   addCar: (car: CarForm) => call('/api/driver/add_car', carParams(car)),
-  saveCar: (id: string | number, car: CarForm) => call('/api/driver/driver_save_car', { ...carParams(car), id }),
+  /** The edited vehicle's "id" leads the fields. */
+  saveCar: (id: string | number, car: CarForm) => call('/api/driver/driver_save_car', { id, ...carParams(car) }),
   deleteCar: (id: string | number) => call('/api/driver/driver_del_car', { id }),
   carTypes: () => call('/api/driver/get_car_type_list'),
   getBank: () => call('/api/driver/get_bank'),

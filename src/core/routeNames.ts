@@ -7,6 +7,9 @@
 /** An order's or a vehicle's id as the server sends it. */
 export type RecordId = string | number;
 
+/** A vehicle record of "carlist" as the server sends it, read by key and handed on whole. */
+export type VehicleRecord = Record<string, unknown>;
+
 /** A screen opened with `args`, closing with `result` (undefined when left by the back control). */
 interface Screen<A = void, R = void> {
   args: A;
@@ -40,9 +43,9 @@ export interface RouteParams {
   '/WithdrawRecord': Screen;
   '/BankCardInfo': Screen;
   '/MyCar': Screen;
-  /** Returns a result once a vehicle was saved. */
-  '/AddCar': Screen<void, boolean>;
-  '/CarDetail': Screen;
+  /** Without a vehicle it adds one; with a vehicle it corrects that one. Returns true once saved. */
+  '/AddCar': Screen<VehicleRecord | undefined, boolean>;
+  '/CarDetail': Screen<VehicleRecord>;
   '/ForgetPassword': Screen;
 }
 

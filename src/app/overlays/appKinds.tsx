@@ -5,9 +5,10 @@
  * (the app, the benchmark harness, tests) knows the same kinds.
  */
 import type {} from '../../core/maps';
+import { ChargingGunSheet } from '../../features/orders/ChargingGunSheet';
+import { CarNumberKeyViewNew } from '../../ui/CarNumberKeyViewNew';
 import { MapsSheetView } from '../../ui/MapsSheet';
 import type { RegisterOverlayKind } from './OverlayHost';
-import { ChargingGunSheet } from '../../features/orders/ChargingGunSheet';
 
 export function registerAppOverlayKinds(register: RegisterOverlayKind): void {
   register('chargingGunConfirm', { back: 'close', priority: 'overlay', blurOnOpen: true, render: (entry) => <ChargingGunSheet entry={entry} /> });
@@ -17,6 +18,20 @@ export function registerAppOverlayKinds(register: RegisterOverlayKind): void {
     render: ({ options, close }) => (
       <div className="overlay-backdrop overlay-bottom" onClick={(e) => e.target === e.currentTarget && close()}>
         <MapsSheetView options={options} />
+      </div>
+    ),
+  });
+  // The plate keyboard: a tap above the sheet, the arrow or the back action close it without a plate.
+  register('carNumberKeyboard', {
+    back: 'close',
+    priority: 'overlay',
+    blurOnOpen: true,
+    render: ({ options, close }) => (
+      <div className="overlay-backdrop bottom-dialog">
+        <div className="bottom-dialog-space" onClick={close} />
+        <div className="bottom-dialog-content">
+          <CarNumberKeyViewNew plate={options.plate} confirm={options.confirm} close={close} />
+        </div>
       </div>
     ),
   });

@@ -1,0 +1,208 @@
+/**
+ * "添加车辆" / "编辑车辆": registers a delivery vehicle, or corrects one the staff refused, with its
+ * plate (typed on the plate keyboard), VIN, type, one licence photo and up to nine vehicle photos.
+ * The presence of the vehicle record is the mode. The staff review every saved vehicle again.
+ */
+import { api, readMalformed, readOk, reading, type Reading } from '../../core/api';
+import { AppEvents } from '../../core/bus';
+import { showSuccessDialog } from '../../core/common';
+import { pickImage } from '../../core/CustomImagePicker';
+import { ImageGroup } from '../../core/imageGroup';
+import { openCarNumberViewDialogNew } from '../../core/plateKeyboard';
+import { Routes, type VehicleRecord } from '../../core/routeNames';
+import { ScreenModel } from '../../core/ScreenModel';
+import type { Envelope } from '../../core/ServiceRequest';
+import type { Services } from '../../core/services';
+import { uploadImages } from '../../core/upload';
+
+/** A vehicle type of the server's list: "type" is sent, "name" is shown. */
+export type CarType = Record<string, unknown>;
+
+export const LICENSE_MAX = 1;
+export const PHOTO_MAX = 9;
+
+/** The type list must be a list; anything else is a malformed answer. */
+export function readCarTypes(e: Envelope): Reading<CarType[]> {
+  if (!Array.isArray(e.data)) return readMalformed(`车辆类型列表不是数组: ${JSON.stringify(e.data)}`);
+  return readOk(e.data.filter((t): t is CarType => typeof t === 'object' && t !== null && !Array.isArray(t)));
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+export class AddCarModel extends ScreenModel {
+  plate = '';
+  vin = '';
+  carTypes: CarType[] = [];
+  selectedType: CarType | null = null;
+  /** Full URL (shown) and relative path (sent) of the licence photo; a new one replaces the old. */
+  readonly license = new ImageGroup(LICENSE_MAX);
+  readonly photos = new ImageGroup(PHOTO_MAX);
+  /** Vehicle photos of the current pick still uploading; they count against the nine. */
+  private uploading = 0;
+  /** Set once the server took the vehicle; the screen is about to close. */
+  private done = false;
+
+  constructor(
+    services: Services,
+    readonly vehicle: VehicleRecord | null = null,
+  ) {
+    super(services);
+  }
+
+  get isEdit(): boolean {
+    return this.vehicle !== null;
+  }
+
+  get licenseFullUrls(): readonly string[] {
+    return this.license.fullUrls;
+  }
+  get licensePaths(): readonly string[] {
+    return this.license.paths;
+  }
+  get photoFullUrls(): readonly string[] {
+    return this.photos.fullUrls;
+  }
+  get photoPaths(): readonly string[] {
+    return this.photos.paths;
+  }
+
+  override open(): void {
+    this.getCarType();
+    if (this.vehicle) this.fillFrom(this.vehicle);
+    this.notify();
+  }
+
+  /** The form starts from the record; the groups are copies, so the list's record stays as sent. */
+  private fillFrom(v: VehicleRecord): void {
+    this.plate = text(v['license_plate']);
+    this.vin = text(v['vin']);
+    this.license.clear();
+    const licenseUrl = v['driving_license_image'];
+    const licensePath = v['driving_license_image_url'];
+    // A record without a licence photo leaves the grid empty rather than holding a blank picture.
+    if (typeof licenseUrl === 'string' && typeof licensePath === 'string' && licenseUrl !== '' && licensePath !== '') {
+      this.license.replace(licenseUrl, licensePath);
+    }
+    this.photos.clear();
+    const urls = Array.isArray(v['car_image']) ? (v['car_image'] as unknown[]) : [];
+    const paths = Array.isArray(v['car_image_url']) ? (v['car_image_url'] as unknown[]) : [];
+    for (let i = 0; i < Math.min(urls.length, paths.length); i++) this.photos.add(text(urls[i]), text(paths[i]));
+  }
+
+  getCarType(): void {
+    void this.send(reading(api.carTypes(), readCarTypes), ({ data }) => {
+      this.carTypes = data;
+      if (data.length > 0) {
+        const wanted = this.vehicle?.['type'];
+        const match = this.vehicle ? data.find((t) => t['type'] === wanted) : undefined;
+        this.selectedType = match ?? data[0]!;
+      }
+      this.notify();
+    });
+  }
+
+  get typeName(): string {
+    return text(this.selectedType?.['name']);
+  }
+
+  setVin(vin: string): void {
+    this.vin = vin;
+    this.notify();
+  }
+
+  openPlateKeyboard(): void {
+    const open = this.stillOpen();
+    openCarNumberViewDialogNew(this.services.ui, this.plate, (plate) => {
+      if (!open()) return;
+      this.plate = plate;
+      this.notify();
+    });
+  }
+
+  openTypePicker(): void {
+    const types = this.carTypes;
+    this.services.ui.showText({
+      items: types.map((t) => text(t['name'])),
+      onSelect: (index) => {
+        const chosen = types[index];
+        if (!chosen || this.closed) return;
+        this.selectedType = chosen;
+        this.notify();
+      },
+    });
+  }
+
+  addLicense(): void {
+    pickImage(this.services, LICENSE_MAX, (paths) => {
+      void uploadImages(this.services, this, paths.slice(0, LICENSE_MAX), (fullurl, url) => {
+        this.license.replace(fullurl, url);
+        this.notify();
+      });
+    });
+  }
+
+  deleteLicense(index: number): void {
+    if (this.license.removeAt(index)) this.notify();
+  }
+
+  /** How many more vehicle photos one pick may bring. */
+  get photoPickLimit(): number {
+    return Math.max(0, PHOTO_MAX - this.photos.length - this.uploading);
+  }
+
+  addPhotos(): void {
+    if (this.photoPickLimit === 0) return;
+    pickImage(this.services, this.photoPickLimit, (picked) => {
+      const paths = picked.slice(0, this.photoPickLimit);
+      if (paths.length === 0) return;
+      this.uploading += paths.length;
+      void uploadImages(this.services, this, paths, (fullurl, url) => {
+        if (this.photos.add(fullurl, url)) this.notify();
+      }).finally(() => {
+        this.uploading -= paths.length;
+      });
+    });
+  }
+
+  deletePhoto(index: number): void {
+    if (this.photos.removeAt(index)) this.notify();
+  }
+
+  /** The first failing check's toast, or null when the vehicle may be sent. */
+  failedCheck(): string | null {
+    if (this.plate.length === 0) return '请输入车牌号';
+    if (this.vin.length === 0) return '请输入VIN码';
+    if (!this.selectedType) return '请选择车辆类型';
+    if (this.licenseFullUrls.length === 0) return '请上传车辆行驶证';
+    if (this.photoFullUrls.length === 0) return '请上传车辆照片';
+    return null;
+  }
+
+  submitRequest(): void {
+    // Between the success and the screen closing a second tap must not add the vehicle twice.
+    if (this.done) return;
+    const failure = this.failedCheck();
+    if (failure !== null) {
+      this.services.ui.toast(failure);
+      return;
+    }
+    const form = {
+      car_number: this.plate,
+      car_driving_license: this.licensePaths[0]!,
+      car_image: this.photoPaths,
+      vin: this.vin,
+      type: this.selectedType!['type'] as string | number,
+    };
+    const call = this.vehicle ? api.saveCar(this.vehicle['id'] as string | number, form) : api.addCar(form);
+    void this.send(call, (envelope) => {
+      this.done = true;
+      this.services.bus.emit(AppEvents.homeIndex);
+      const open = this.stillOpen();
+      showSuccessDialog(this.services, envelope.msg, () => {
+        if (open()) this.services.nav.pop(Routes.addCar, true);
+      });
+    });
+  }
+}

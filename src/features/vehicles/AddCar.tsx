@@ -1,0 +1,105 @@
+import type { VehicleRecord } from '../../core/routeNames';
+import { AppBar } from '../../ui/AppBar';
+import { CustomButton } from '../../ui/CustomButton';
+import { CustomLabel } from '../../ui/CustomLabel';
+import { ImageGridView } from '../../ui/ImageGridView';
+import type { ScreenProps } from '../../ui/screen';
+import { useModel } from '../../ui/useModel';
+import { AddCarModel, LICENSE_MAX, PHOTO_MAX } from './AddCar.model';
+import './AddCar.css';
+
+const PLATE_BOXES = 8;
+const LICENSE_RATIO = 629 / 288;
+
+/** Adds a vehicle (opened without a record) or corrects a refused one (opened with its record). */
+export function AddCar({ services, args }: ScreenProps<VehicleRecord | undefined>) {
+  const m = useModel(() => new AddCarModel(services, args ?? null));
+  const chars = Array.from({ length: PLATE_BOXES }, (_, i) => m.plate.charAt(i));
+  return (
+    <div className="add-car">
+      <AppBar className="add-car-bar" title={m.isEdit ? '编辑车辆' : '添加车辆'} nav={services.nav} />
+      <div className="add-car-scroll">
+        <div className="add-car-header">
+          <div>
+            <div className="add-car-heading">我的爱车管理</div>
+            <div className="add-car-subheading">
+              为了保障您的服务
+              <br />
+              我们需要您添加车辆相关信息
+            </div>
+          </div>
+          <img className="add-car-picture" src="images/car_logo1.png" alt="" />
+        </div>
+
+        <div className="add-car-card">
+          <div className="add-car-card-title">车辆信息</div>
+          <CustomLabel title="车牌号码" required value="" style={{ padding: 0 }} />
+          <div className="add-car-plate" role="button" aria-label="车牌号码" onClick={() => m.openPlateKeyboard()}>
+            {chars.map((c, i) => (
+              <span key={i} className="add-car-plate-box">
+                {c}
+              </span>
+            ))}
+          </div>
+          <CustomLabel
+            title="VIN码"
+            required
+            value=""
+            hint="请输入车辆VIN码"
+            keyboardType="url"
+            controller={{ value: m.vin, onChange: (t) => m.setVin(t) }}
+            showLine
+            style={{ padding: 0 }}
+          />
+          <CustomLabel
+            title="车辆类型"
+            required
+            value={m.typeName}
+            hint="请选择车辆类型"
+            showArrow
+            showLine
+            onTap={() => m.openTypePicker()}
+            style={{ padding: 0 }}
+          />
+          <ImageGridView
+            label="license"
+            title="行驶证"
+            required
+            editable
+            columns={1}
+            maxCount={LICENSE_MAX}
+            addImage="images/driver_info_1.png"
+            aspectRatio={LICENSE_RATIO}
+            images={m.licenseFullUrls}
+            onAdd={() => m.addLicense()}
+            onDelete={(i) => m.deleteLicense(i)}
+            ui={services.ui}
+          />
+          <ImageGridView
+            label="car-photos"
+            title="上传车辆照片"
+            required
+            editable
+            columns={3}
+            maxCount={PHOTO_MAX}
+            images={m.photoFullUrls}
+            onAdd={() => m.addPhotos()}
+            onDelete={(i) => m.deletePhoto(i)}
+            ui={services.ui}
+          />
+        </div>
+      </div>
+      <div className="add-car-bottom">
+        <CustomButton
+          text={m.isEdit ? '确认提交' : '确认添加'}
+          width={690}
+          height={88}
+          backgroundColor="#2DE29D"
+          textColor="#1a1a1a"
+          fontWeight="bold"
+          onTap={() => m.submitRequest()}
+        />
+      </div>
+    </div>
+  );
+}

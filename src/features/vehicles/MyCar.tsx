@@ -1,0 +1,69 @@
+import { useCallback } from 'react';
+import { insertCarNum } from '../../core/common';
+import type { VehicleRecord } from '../../core/routeNames';
+import { AppBar } from '../../ui/AppBar';
+import { CustomRefresh } from '../../ui/CustomRefresh';
+import type { ScreenProps } from '../../ui/screen';
+import { useModel } from '../../ui/useModel';
+import { MyCarModel, reviewState } from './MyCar.model';
+import { textOf } from './vehicleText';
+import './MyCar.css';
+
+const carKey = (car: VehicleRecord, index: number) => String(car['id'] ?? `#${index}`);
+
+/** "我的爱车": every registered vehicle with its review state, its detail, correction and deletion. */
+export function MyCar({ services }: ScreenProps) {
+  const m = useModel(() => new MyCarModel(services));
+  const renderCar = useCallback((car: VehicleRecord) => <CarCard car={car} model={m} />, [m]);
+  return (
+    <div className="my-car">
+      <AppBar title="我的爱车" nav={services.nav} />
+      <CustomRefresh className="my-car-list" items={m.carList} itemKey={carKey} renderItem={renderCar} onRefresh={() => m.refresh()} />
+    </div>
+  );
+}
+
+function CarCard({ car, model }: { car: VehicleRecord; model: MyCarModel }) {
+  const state = reviewState(car['review_status']);
+  const plate = insertCarNum(textOf(car['license_plate']));
+  return (
+    <div className="my-car-card" role="button" aria-label={plate} onClick={() => model.openDetail(car)}>
+      <div className="my-car-head">
+        <img className="my-car-logo" src="images/car_logo.png" alt="" />
+        <div className="my-car-text">
+          <div className="my-car-plate">{plate}</div>
+          <div className="my-car-vin">VIN码：{textOf(car['vin'])}</div>
+        </div>
+      </div>
+      <div className="my-car-foot">
+        <span className="my-car-state" data-tone={state.tone}>
+          {state.text}
+        </span>
+        <span className="my-car-commands">
+          {state.editable ? (
+            <button
+              type="button"
+              className="my-car-edit"
+              onClick={(e) => {
+                e.stopPropagation();
+                void model.edit(car);
+              }}
+            >
+              编辑
+            </button>
+          ) : null}
+          <button
+            type="button"
+            className="my-car-delete"
+            onClick={(e) => {
+              e.stopPropagation();
+              model.confirmDelete(car);
+            }}
+          >
+            删除
+          </button>
+        </span>
+      </div>
+    </div>
+  );
+}
