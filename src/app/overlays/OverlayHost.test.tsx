@@ -25,6 +25,14 @@ describe('overlay host', () => {
     expect(out.match(/<button/g)).toHaveLength(1);
   });
 
+  it('keeps a toast\'s line breaks: each line of the text is drawn as its own line', () => {
+    const { ui, html } = host();
+    ui.toast('网络请求错误,状态码:500\nurl：http://127.0.0.1/order/list');
+    const out = html();
+    const toast = out.slice(out.indexOf('role="status"'));
+    expect(toast).toMatch(/>网络请求错误,状态码:500<br\/>url：http:\/\/127\.0\.0\.1\/order\/list</);
+  });
+
   it('stacks the banners together at the top, oldest first, each with its close button', () => {
     const { layer, html } = host();
     layer.showSubmitDialog(() => {}, '确定要退出登录吗？', '确认退出');

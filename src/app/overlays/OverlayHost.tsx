@@ -126,7 +126,13 @@ function Toast({ toast }: { toast: ToastState | null }) {
   return (
     <div className="toast-frame" aria-live="polite">
       <div key={toast.id} className={toast.leaving ? 'toast toast-leaving' : 'toast'} role="status">
-        {toast.text}
+        {/* A toast's text may hold line breaks (a status above its url): each line is its own. */}
+        {toast.text.split('\n').map((line, i) => (
+          <Fragment key={i}>
+            {i > 0 && <br />}
+            {line}
+          </Fragment>
+        ))}
       </div>
     </div>
   );

@@ -235,6 +235,37 @@ describe('reminder', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('stays one: a newer reminder replaces the text and the confirm, and restarts the time', () => {
+    const { layer } = setup();
+    const first = vi.fn();
+    const last = vi.fn();
+    for (let i = 0; i < 200; i++) {
+      layer.showReminder({ text: `订单${i}`, timeoutMs: 5000, onConfirm: i === 199 ? last : first });
+      vi.advanceTimersByTime(50);
+    }
+    expect(kinds(layer)).toEqual(['reminder']);
+    const e = layer.entries[0]!;
+    expect(e.kind === 'reminder' && e.options.text).toBe('订单199');
+    // 50 ms have passed since the last one: its full time is still to run.
+    vi.advanceTimersByTime(4949);
+    expect(kinds(layer)).toEqual(['reminder']);
+    vi.advanceTimersByTime(1);
+    expect(kinds(layer)).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+
+    // "取消" closes the one and only reminder; "确定" on a replaced one confirms the newest event.
+    layer.showReminder({ text: 'a', timeoutMs: 5000, onConfirm: first });
+    layer.showReminder({ text: 'b', timeoutMs: 5000, onConfirm: last });
+    const shown = layer.entries[0]!;
+    if (shown.kind === 'reminder') shown.options.confirm();
+    expect(kinds(layer)).toEqual([]);
+    expect(first).not.toHaveBeenCalled();
+    expect(last).toHaveBeenCalledOnce();
+    layer.showReminder({ text: 'c', timeoutMs: 5000, onConfirm: first });
+    layer.entries[0]!.close();
+    expect(kinds(layer)).toEqual([]);
+  });
+
   it('swallows the back action while it is up: it stays, and the screen beneath does not pop', () => {
     const { layer, back, reachedScreens } = setup();
     layer.showReminder({ text: '订单A已充电完成', timeoutMs: 5000, onConfirm: () => {} });

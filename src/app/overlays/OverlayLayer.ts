@@ -136,6 +136,8 @@ export class OverlayLayer implements UiPort, NoticePresenter {
   private nextId = 1;
   private toastTimer: unknown = null;
   private loadingTimer: unknown = null;
+  /** The reminder on screen, if any. */
+  private reminder: { id: number; timer: unknown; onConfirm: () => void; handle: Closable } | null = null;
 
   constructor(
     private readonly back: BackButton,
@@ -332,23 +334,44 @@ export class OverlayLayer implements UiPort, NoticePresenter {
     return dialog;
   }
 
-  /** Closes by "取消", by "确定" (which then confirms) or by itself after its time. */
+  /**
+   * Closes by "取消", by "确定" (which then confirms) or by itself after its time. One reminder at
+   * most is on screen: a newer one takes over the one shown, with its own text, its own "确定" and
+   * its full time, so a burst of events cannot stack dimmers that "取消" closes one by one.
+   */
   showReminder(options: ReminderOptions): Closable {
-    let reminder: Closable | null = null;
-    const timer = this.timers.setTimeout(() => reminder?.close(), options.timeoutMs);
-    reminder = this.openEntry(
+    const shown = this.reminder;
+    if (shown) {
+      this.timers.clearTimeout(shown.timer);
+      shown.timer = this.timers.setTimeout(() => shown.handle.close(), options.timeoutMs);
+      shown.onConfirm = options.onConfirm;
+      this.update({
+        entries: this.snapshot.entries.map((e) =>
+          e.id === shown.id && e.kind === 'reminder' ? { ...e, options: { ...e.options, title: options.title, text: options.text } } : e,
+        ),
+      });
+      return shown.handle;
+    }
+    const state = { id: 0, timer: null as unknown, onConfirm: options.onConfirm, handle: null as unknown as Closable };
+    state.handle = this.openEntry(
       'reminder',
       {
         title: options.title,
         text: options.text,
         confirm: () => {
-          reminder?.close();
-          options.onConfirm();
+          state.handle.close();
+          state.onConfirm();
         },
       },
-      () => this.timers.clearTimeout(timer),
+      () => {
+        this.timers.clearTimeout(state.timer);
+        if (this.reminder === state) this.reminder = null;
+      },
     );
-    return reminder;
+    state.id = this.snapshot.entries[this.snapshot.entries.length - 1]!.id;
+    state.timer = this.timers.setTimeout(() => state.handle.close(), options.timeoutMs);
+    this.reminder = state;
+    return state.handle;
   }
 
   /** The in-app stand-in for a system notification: a tap closes the banner, then reports its payload. */
