@@ -14,6 +14,7 @@ import { systemClock } from './core/ports';
 import { ServiceRequest } from './core/ServiceRequest';
 import type { Services } from './core/services';
 import { Store, type StoreBackend } from './core/store';
+import { PushLinkState } from './core/pushLink';
 import { MyApp } from './app/MyApp';
 import { StackNavigator } from './app/navigation';
 import { createOverlays } from './app/overlays/OverlayHost';
@@ -117,6 +118,7 @@ export async function main(): Promise<void> {
     notificationHelper,
     permissionRequests: new Map(),
     pushConnection: { current: null },
+    pushLink: new PushLinkState(),
   };
   // Taps on order notifications open the order list from now on.
   notificationHelper.setOrderListOpener(() => openOrderList(services));

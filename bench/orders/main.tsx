@@ -21,6 +21,7 @@ import { eager, type ScreenTable } from '../../src/ui/screen';
 import { OrderList } from '../../src/features/orders/OrderList';
 import { FetchHttpClient } from '../../src/platform/http';
 import { webPlatform } from '../../src/platform/web';
+import { PushLinkState } from '../../src/core/pushLink';
 import '../../src/app/theme.css';
 
 async function start() {
@@ -51,6 +52,7 @@ async function start() {
     notificationHelper,
     permissionRequests: new Map(),
     pushConnection: { current: null },
+    pushLink: new PushLinkState(),
   };
   createRoot(document.getElementById('root')!).render(
     <IonApp>

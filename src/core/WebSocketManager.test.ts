@@ -1,8 +1,8 @@
 import gcoord from 'gcoord';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLocation, FakeNotifications, FakePermissions, FakeSocketFactory, FakeSound } from '../testing/dispatchFakes';
+import { FakeConnectivity, FakeLocation, FakeNotifications, FakePermissions, FakeSocket, FakeSocketFactory, FakeSound } from '../testing/dispatchFakes';
 import { fakeServices, settle } from '../testing/fakes';
-import { decodePushFrame, WebSocketManager } from './WebSocketManager';
+import { decodePushFrame, MAX_PUSH_FRAME_CHARS, WebSocketManager } from './WebSocketManager';
 
 const URL = 'ws://push.test/ws';
 const OFF_DUTY_HEART = '{"type":"heart","data":{"lon":87.3592,"lat":47.63584}}';
@@ -60,7 +60,8 @@ describe('WebSocketManager connection and heartbeat', () => {
   it('sends no heartbeat before the server answers "login", then one every 5 s', async () => {
     const { factory } = setup();
     const s = factory.last;
-    await vi.advanceTimersByTimeAsync(30_000);
+    // Just within the answer's time-out.
+    await vi.advanceTimersByTimeAsync(9_999);
     expect(hearts(s.sent)).toEqual([]);
 
     s.receiveJson({ type: 'login', msg: '登录成功' });
@@ -185,6 +186,7 @@ describe('WebSocketManager order events', () => {
 
   it('ignores undecodable frames and unknown types, and keeps the connection', async () => {
     const { factory, notifications, sound } = setup();
+    factory.last.receiveJson({ type: 'login' });
     for (const f of ['not json', '[1]', '"text"', '{"type":"other","msg":"m"}', '{"msg":"m"}']) factory.last.receive(f);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(sound.played).toEqual([]);
@@ -200,12 +202,14 @@ describe('WebSocketManager reconnection', () => {
     factory.last.fail();
     await vi.advanceTimersByTimeAsync(3_000);
     factory.last.end();
-    expect(vi.getTimerCount()).toBe(1);
+    // The one reconnection, and the sign for the driver should the link stay down.
+    expect(vi.getTimerCount()).toBe(2);
     await vi.advanceTimersByTimeAsync(4_999);
     expect(factory.sockets).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(factory.sockets).toHaveLength(2);
     expect(factory.last.sent).toEqual(['{"type":"login","data":"42"}']);
+    factory.last.receiveJson({ type: 'login' });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(factory.sockets).toHaveLength(2);
   });
@@ -217,9 +221,11 @@ describe('WebSocketManager reconnection', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(first.closeCalls).toBe(1);
     expect(factory.sockets).toHaveLength(2);
+    factory.last.receiveJson({ type: 'login' });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(factory.sockets).toHaveLength(2);
-    expect(vi.getTimerCount()).toBe(0);
+    // Only the heartbeat runs.
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('a drop stops the heartbeat until the new connection is answered', async () => {
@@ -242,9 +248,11 @@ describe('WebSocketManager reconnection', () => {
     const first = factory.last;
     first.fail();
     first.receiveJson({ type: 'login' });
-    expect(vi.getTimerCount()).toBe(1);
+    // The reconnection and the driver's sign; no heartbeat.
+    expect(vi.getTimerCount()).toBe(2);
     await vi.advanceTimersByTimeAsync(5_000);
-    await vi.advanceTimersByTimeAsync(20_000);
+    // Within the successor's own answer time-out.
+    await vi.advanceTimersByTimeAsync(9_000);
     expect(factory.sockets).toHaveLength(2);
     expect(hearts(first.sent)).toEqual([]);
     expect(hearts(factory.last.sent)).toEqual([]);
@@ -324,7 +332,8 @@ describe('WebSocketManager reconnection', () => {
         else if (r < 0.62) location.answer = rand() < 0.5 ? new Error('lost') : { latitude: 30, longitude: 114, address: '' };
       }
       await vi.advanceTimersByTimeAsync(Math.floor(rand() * 60_000));
-      expect(vi.getTimerCount()).toBeLessThanOrEqual(1);
+      // The heartbeat; or a pending reconnection or handshake with the driver's sign.
+      expect(vi.getTimerCount()).toBeLessThanOrEqual(2);
       expect(factory.sockets.filter((x) => !x.closed).length).toBeLessThanOrEqual(1);
     }
     for (const s of factory.sockets) beats += hearts(s.sent).length;
@@ -334,5 +343,148 @@ describe('WebSocketManager reconnection', () => {
     await settle();
     expect(vi.getTimerCount()).toBe(0);
     expect(factory.sockets.every((x) => x.closed)).toBe(true);
+  });
+});
+
+describe('WebSocketManager on a link that goes silent', () => {
+  it.each([
+    ['a handshake that never completes', (_s: FakeSocket) => {}, 10_000],
+    ['an open without the "login" answer', (s: FakeSocket) => s.open(), 10_000],
+  ])('%s fails after %i ms and takes the 5 s reconnection', async (_name, step, ms) => {
+    const { factory } = setup();
+    const first = factory.last;
+    step(first);
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(first.closeCalls).toBe(0);
+    await vi.advanceTimersByTimeAsync(1 + 4_999);
+    expect(factory.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first.closed).toBe(true);
+    expect(factory.sockets).toHaveLength(2);
+  });
+
+  it('the open restarts the time-out for the answer; the answer ends it', async () => {
+    const { factory } = setup();
+    const s = factory.last;
+    await vi.advanceTimersByTimeAsync(9_000);
+    s.open();
+    await vi.advanceTimersByTimeAsync(9_000);
+    s.receiveJson({ type: 'login' });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(factory.sockets).toHaveLength(1);
+    expect(hearts(s.sent).length).toBeGreaterThan(20);
+  });
+
+  it('heartbeats that stay in the send buffer across two ticks count as a dead link', async () => {
+    const { factory } = setup();
+    const s = factory.last;
+    s.receiveJson({ type: 'login' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    // A buffer that drains between ticks is a slow link, not a dead one.
+    for (const b of [300, 120, 0, 200, 50]) {
+      s.buffered = b;
+      await vi.advanceTimersByTimeAsync(5_000);
+    }
+    expect(factory.sockets).toHaveLength(1);
+    // The server stops reading: what is buffered only grows.
+    s.buffered = 60;
+    await vi.advanceTimersByTimeAsync(5_000);
+    s.buffered = 120;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(factory.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5_000);
+    // Found at the second stuck tick; the reconnection follows 5 s later.
+    expect(factory.sockets).toHaveLength(2);
+    expect(s.closed).toBe(true);
+  });
+
+  it.each(['network', 'foreground'] as const)('the %s coming back reconnects at once, whatever waits', async (reason) => {
+    const { factory, services, manager } = setup();
+    const connectivity = services.device.connectivity as FakeConnectivity;
+    const first = factory.last;
+    first.receiveJson({ type: 'login' });
+    connectivity.wake(reason);
+    await settle();
+    expect(first.closed).toBe(true);
+    expect(factory.sockets).toHaveLength(2);
+    // A failure then a wake: the wake does not add a second connection to the waiting one.
+    factory.last.fail();
+    connectivity.wake(reason);
+    connectivity.wake(reason);
+    await settle();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(factory.sockets).toHaveLength(3);
+    expect(factory.sockets.filter((x) => !x.closed)).toHaveLength(1);
+    manager.disconnect();
+    connectivity.wake(reason);
+    await settle();
+    expect(factory.sockets).toHaveLength(3);
+    expect(connectivity.listening).toBe(0);
+  });
+
+  it('tells the driver once the link has been down for 10 s, and stops once it is answered again', async () => {
+    const { factory, services, manager } = setup();
+    factory.last.receiveJson({ type: 'login' });
+    expect(services.pushLink.down).toBe(false);
+    factory.last.end();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(services.pushLink.down).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(services.pushLink.down).toBe(true);
+    factory.last.receiveJson({ type: 'login' });
+    expect(services.pushLink.down).toBe(false);
+    // A short drop that is mended within 10 s shows nothing.
+    factory.last.end();
+    await vi.advanceTimersByTimeAsync(5_000);
+    factory.last.receiveJson({ type: 'login' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(services.pushLink.down).toBe(false);
+    // Logging out with the link down takes the sign away.
+    factory.last.end();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(services.pushLink.down).toBe(true);
+    manager.disconnect();
+    expect(services.pushLink.down).toBe(false);
+  });
+
+  it('drops a frame past its bound unread, and keeps the connection', async () => {
+    const { factory, sound, notifications } = setup();
+    factory.last.receiveJson({ type: 'login' });
+    factory.last.receiveJson({ type: 'new_order', msg: 'x'.repeat(MAX_PUSH_FRAME_CHARS) });
+    factory.last.receiveJson({ type: 'new_order', msg: '您有新的订单' });
+    await settle();
+    expect(sound.played).toEqual(['images/sounds.mp3']);
+    expect(notifications.shown.map((n) => n.body)).toEqual(['您有新的订单']);
+    expect(factory.sockets).toHaveLength(1);
+  });
+});
+
+describe('WebSocketManager keeps to the current connection', () => {
+  it('events of a replaced connection reach no handler', async () => {
+    const { factory, sound } = setup();
+    const first = factory.last;
+    first.fail();
+    await vi.advanceTimersByTimeAsync(5_000);
+    const second = factory.last;
+    expect(second).not.toBe(first);
+    first.receiveJson({ type: 'new_order', msg: '旧连接' });
+    first.receiveJson({ type: 'login' });
+    first.fail();
+    await settle();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(sound.played).toEqual([]);
+    // No heartbeat was started by the old connection's answer, and its error scheduled nothing.
+    expect(hearts(second.sent)).toEqual([]);
+    expect(factory.sockets).toHaveLength(2);
+  });
+
+  it('sends no heartbeat while the connection is down, even when a tick is asked for', async () => {
+    const { factory, manager } = setup();
+    const s = factory.last;
+    s.receiveJson({ type: 'login' });
+    s.fail();
+    manager.sendHeartbeat();
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(hearts(s.sent)).toEqual([]);
   });
 });

@@ -3,6 +3,11 @@
  * position every 5 s once the server has answered "login", turns order events into alerts, and
  * repairs itself: every error or close leads to one new connection 5 s later, until the shell
  * that owns it calls `disconnect()`.
+ *
+ * The server never answers a heartbeat, so a link whose TCP stays up while nothing gets through
+ * is found by what the client can see: a handshake that does not complete, a "login" answer that
+ * does not come, and heartbeats that stay in the send buffer. Each of these counts as a failure.
+ * A network that comes back or changes, and a return to the foreground, reconnect at once.
  */
 import { raiseOrderAlert, isOrderAlert, showOrderToastWidget } from './alerts';
 import { config } from './config';
@@ -17,6 +22,15 @@ import type { PushSocket, PushSocketFactory } from '../platform/socket';
 export const OFF_DUTY_POSITION = { lon: 87.3592, lat: 47.63584 } as const;
 export const HEARTBEAT_MS = 5000;
 export const RECONNECT_MS = 5000;
+/** The handshake must complete within this; then the "login" answer must follow within LOGIN_ANSWER_MS. */
+export const OPEN_TIMEOUT_MS = 10_000;
+export const LOGIN_ANSWER_MS = 10_000;
+/** Heartbeat ticks in a row at which the send buffer held data and had not drained since the last. */
+export const STUCK_TICKS = 2;
+/** How long the link must have been down before the driver is shown a sign. */
+export const LINK_DOWN_SIGN_MS = 10_000;
+/** A push event is a few hundred characters; a frame past this bound is dropped unread. */
+export const MAX_PUSH_FRAME_CHARS = 64 * 1024;
 
 /**
  * Reads a frame: the message object itself, or a JSON string holding its JSON. Anything else
@@ -51,6 +65,14 @@ export class WebSocketManager {
   private _channel: PushSocket | null = null;
   private heartbeatTimer: unknown = null;
   private reconnectTimer: unknown = null;
+  /** The open time-out, then the "login" answer's time-out, of the current connection. */
+  private handshakeTimer: unknown = null;
+  /** Runs while the link is not answered; when it fires the driver is shown the sign. */
+  private downTimer: unknown = null;
+  private reconnecting: Promise<void> | null = null;
+  private lastBuffered = 0;
+  private stuckTicks = 0;
+  private readonly stopWaking: () => void;
   /**
    * Which connection is current. Events of a connection that has been replaced are dropped, so
    * closing the old one during a reconnection cannot schedule yet another reconnection.
@@ -71,6 +93,7 @@ export class WebSocketManager {
     this.clock = options.clock ?? services.clock;
     this.notifications = options.notifications ?? services.notificationHelper;
     debugLog('初始化');
+    this.stopWaking = services.device.connectivity.onWake((reason) => this.wake(reason));
     this._startConnection();
   }
 
@@ -80,6 +103,9 @@ export class WebSocketManager {
     this.isConnected = false;
     this.isManuallyClosed = true;
     this._stopHeartbeat();
+    this.stopWaking();
+    this.clearHandshake();
+    this.markUp();
     if (this.reconnectTimer !== null) {
       this.clock.clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
@@ -88,9 +114,28 @@ export class WebSocketManager {
     if (channel) void channel.close().catch((e) => debugLog('close failed', String(e)));
   }
 
+  /**
+   * The network came back or changed, or the app returned to the foreground: the link may be
+   * dead without a sign, so it is made anew at once instead of waiting for a time-out.
+   */
+  wake(reason: string): void {
+    if (this.isManuallyClosed) return;
+    debugLog('push: reconnect at once', reason);
+    if (this.reconnectTimer !== null) {
+      this.clock.clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+    }
+    void this.reconnectNow();
+  }
+
   /** One heartbeat: fixed coordinates off duty, the current position on duty. */
   sendHeartbeat(): void {
     if (!this.isConnected) return;
+    if (this.sendBufferStuck()) {
+      debugLog('push: heartbeats are not leaving, the link is dead');
+      this._onError('send buffer not draining');
+      return;
+    }
     const onDuty = this.services.store.read('lineStatus') === true;
     if (!onDuty) {
       this.sendHeart(OFF_DUTY_POSITION.lon, OFF_DUTY_POSITION.lat);
@@ -112,6 +157,14 @@ export class WebSocketManager {
     );
   }
 
+  /** Whether the send buffer has held data, without draining, at STUCK_TICKS ticks in a row. */
+  private sendBufferStuck(): boolean {
+    const buffered = this._channel?.bufferedAmount?.() ?? 0;
+    this.stuckTicks = buffered > 0 && buffered >= this.lastBuffered ? this.stuckTicks + 1 : 0;
+    this.lastBuffered = buffered;
+    return this.stuckTicks >= STUCK_TICKS;
+  }
+
   /** The order reminder overlay. */
   showOrderToastWidget(message: string): Closable {
     return showOrderToastWidget(this.services, message);
@@ -130,8 +183,15 @@ export class WebSocketManager {
   private _startConnection(): void {
     const generation = ++this.generation;
     const current = () => generation === this.generation;
+    this.markDown();
+    this.lastBuffered = 0;
+    this.stuckTicks = 0;
+    this.armHandshake(OPEN_TIMEOUT_MS, 'open');
     try {
       this._channel = this.socketFactory(this.serverUrl, {
+        onOpen: () => {
+          if (current()) this.armHandshake(LOGIN_ANSWER_MS, 'login answer');
+        },
         onMessage: (text) => {
           if (current()) this.onMessage(text);
         },
@@ -161,12 +221,20 @@ export class WebSocketManager {
     // Frames still in flight when the shell closed belong to nobody.
     if (this.isManuallyClosed) return;
     this.isConnected = true;
+    if (text.length > MAX_PUSH_FRAME_CHARS) {
+      debugLog('push: oversized frame dropped', text.length);
+      return;
+    }
     debugLog('收到socket消息：', text);
     const message = decodePushFrame(text);
     if (!message) return;
     const type = message.type;
     // A connection that has already failed is about to be replaced; its late answer starts nothing.
-    if (type === 'login' && this.reconnectTimer === null) this._startHeartbeat();
+    if (type === 'login' && this.reconnectTimer === null) {
+      this.clearHandshake();
+      this.markUp();
+      this._startHeartbeat();
+    }
     if (isOrderAlert(type)) {
       void raiseOrderAlert(this.services, this.notifications, message).catch((e) => debugLog('alert failed', String(e)));
     }
@@ -184,8 +252,40 @@ export class WebSocketManager {
     }
   }
 
+  /** A time-out for the current connection's next step; when it passes the connection has failed. */
+  private armHandshake(ms: number, step: string): void {
+    this.clearHandshake();
+    this.handshakeTimer = this.clock.setTimeout(() => {
+      this.handshakeTimer = null;
+      debugLog('push: time-out waiting for', step);
+      this._onError(`${step} timed out`);
+    }, ms);
+  }
+
+  private clearHandshake(): void {
+    if (this.handshakeTimer !== null) this.clock.clearTimeout(this.handshakeTimer);
+    this.handshakeTimer = null;
+  }
+
+  /** The link is not answered: the sign follows unless it is answered within LINK_DOWN_SIGN_MS. */
+  private markDown(): void {
+    if (this.downTimer !== null || this.isManuallyClosed) return;
+    this.downTimer = this.clock.setTimeout(() => {
+      this.downTimer = null;
+      this.services.pushLink.set(true);
+    }, LINK_DOWN_SIGN_MS);
+  }
+
+  private markUp(): void {
+    if (this.downTimer !== null) this.clock.clearTimeout(this.downTimer);
+    this.downTimer = null;
+    this.services.pushLink.set(false);
+  }
+
   private _onError(error: unknown): void {
     debugLog('Error: ', String(error));
+    this.clearHandshake();
+    this.markDown();
     this.isConnected = false;
     this._stopHeartbeat();
     if (!this.isManuallyClosed) this._reconnect();
@@ -193,6 +293,8 @@ export class WebSocketManager {
 
   private _onDone(): void {
     debugLog('WebSocket 连接已关闭');
+    this.clearHandshake();
+    this.markDown();
     this.isConnected = false;
     this._stopHeartbeat();
     if (!this.isManuallyClosed) this._reconnect();
@@ -207,7 +309,13 @@ export class WebSocketManager {
     }, this.reconnectDelay);
   }
 
-  private async reconnectNow(): Promise<void> {
+  /** Makes the connection anew; a reconnection already under way is the one that counts. */
+  private reconnectNow(): Promise<void> {
+    this.reconnecting ??= this.replaceConnection().finally(() => (this.reconnecting = null));
+    return this.reconnecting;
+  }
+
+  private async replaceConnection(): Promise<void> {
     this.isConnected = false;
     this._stopHeartbeat();
     const old = this._channel;

@@ -3,6 +3,7 @@ import type { NotificationHelper } from './NotificationHelper';
 import type { Clock, Navigator, UiPort } from './ports';
 import type { ServiceRequest } from './ServiceRequest';
 import type { Store } from './store';
+import type { PushLinkState } from './pushLink';
 import type { DeviceAdapters } from '../platform/devices';
 import type { PermissionKind } from '../platform/permissions';
 
@@ -26,4 +27,6 @@ export interface Services {
   permissionRequests: Map<PermissionKind, Promise<boolean>>;
   /** The one live push connection of the app, held by the post-login shell while it is open. */
   pushConnection: { current: PushConnection | null };
+  /** Whether the push link has been down long enough to show; set by the connection. */
+  pushLink: PushLinkState;
 }

@@ -9,6 +9,7 @@ import type { Dialler, MapLauncher } from './maps';
 import type { LocalNotificationService, NoticePresenter } from './notifications';
 import type { PermissionService } from './permissions';
 import type { PushSocketFactory } from './socket';
+import type { Connectivity } from './connectivity';
 import type { StoreBackend } from './storage';
 
 export type { ImagePicker };
@@ -62,6 +63,7 @@ export interface DeviceAdapters {
   back: BackButton;
   imagePicker: ImagePicker;
   socket: PushSocketFactory;
+  connectivity: Connectivity;
   notifications: LocalNotificationService;
   sound: SoundPlayer;
   location: LocationService;

@@ -58,11 +58,56 @@ export class TimeoutError extends Error {
   }
 }
 
+/**
+ * The largest answer read. The largest real one is a page of 20 orders (a few tens of KB); an
+ * answer past this bound is refused before it is read whole, as a phone's WebView would not
+ * survive holding hundreds of MB.
+ */
+export const MAX_RESPONSE_BYTES = 4 * 1024 * 1024;
+
+export class ResponseTooLargeError extends Error {
+  constructor(limit: number) {
+    super(`Response is larger than ${limit} bytes`);
+    this.name = 'ResponseTooLargeError';
+  }
+}
+
+/** Reads a body as text, refusing it as soon as it passes `limit` bytes (by its header or as it streams). */
+async function readCapped(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    void response.body?.cancel().catch(() => {});
+    throw new ResponseTooLargeError(limit);
+  }
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => {});
+      throw new ResponseTooLargeError(limit);
+    }
+    chunks.push(value);
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.byteLength;
+  }
+  return new TextDecoder().decode(all);
+}
+
 export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly connectTimeoutMs = 60_000,
     private readonly receiveTimeoutMs = 60_000,
     private readonly fetchImpl: typeof fetch = (...a) => fetch(...a),
+    private readonly maxResponseBytes = MAX_RESPONSE_BYTES,
   ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -100,7 +145,7 @@ export class FetchHttpClient implements HttpClient {
       const response = await this.fetchImpl(url, init);
       clearTimeout(timer);
       timer = arm('receive', this.receiveTimeoutMs);
-      const body = await response.text();
+      const body = await readCapped(response, this.maxResponseBytes);
       if (response.status >= 600) throw new Error(`HTTP status ${response.status}`);
       return { status: response.status, body };
     } catch (e) {

@@ -12,6 +12,7 @@ import { nativeDialler, nativeMaps } from './maps.native';
 import { nativeNotifications } from './notifications.native';
 import { nativePermissions } from './permissions.native';
 import { webSocketFactory } from './socket';
+import { nativeConnectivity } from './connectivity.native';
 import { nativeBackend } from './storage.native';
 
 /**
@@ -72,6 +73,7 @@ export function nativeDevices({ back }: DeviceDeps): DeviceAdapters {
     imagePicker: nativeImagePicker(),
     // The WebView's own WebSocket and audio element serve the native build as well.
     socket: webSocketFactory(),
+    connectivity: nativeConnectivity(),
     notifications: nativeNotifications(),
     sound: webSoundPlayer(),
     location: nativeLocation(),

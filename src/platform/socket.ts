@@ -8,6 +8,8 @@ import { debugLog } from '../lib/debugLog';
 export interface PushSocketEvents {
   /** One incoming text frame. */
   onMessage(text: string): void;
+  /** The handshake has completed. */
+  onOpen?(): void;
   onError(error: unknown): void;
   /** The stream has ended (after a close from either side, or a failed connection). */
   onClose(): void;
@@ -16,6 +18,8 @@ export interface PushSocketEvents {
 export interface PushSocket {
   /** Sends one text frame. Frames sent before the connection is open go out once it opens. */
   send(text: string): void;
+  /** Bytes sent but not yet handed to the network, frames held before the open included. */
+  bufferedAmount?(): number;
   /** Closes the connection; resolves once it is closed (at once if it already is). */
   close(): Promise<void>;
 }
@@ -26,6 +30,7 @@ export type PushSocketFactory = (url: string, events: PushSocketEvents) => PushS
 /** The part of the WebSocket interface this client uses (the browser's and the `ws` package's). */
 export interface WebSocketLike {
   readonly readyState: number;
+  readonly bufferedAmount?: number;
   onopen: ((ev: any) => void) | null;
   onmessage: ((ev: { data: unknown }) => void) | null;
   onerror: ((ev: any) => void) | null;
@@ -57,6 +62,7 @@ export function webSocketFactory(Ctor?: WebSocketConstructor): PushSocketFactory
       const frames = pending;
       pending = [];
       for (const f of frames) ws.send(f);
+      events.onOpen?.();
     };
     ws.onmessage = (ev) => {
       if (typeof ev.data === 'string') events.onMessage(ev.data);
@@ -75,6 +81,9 @@ export function webSocketFactory(Ctor?: WebSocketConstructor): PushSocketFactory
         if (closed) return;
         if (ws.readyState === OPEN) ws.send(text);
         else pending.push(text);
+      },
+      bufferedAmount() {
+        return (ws.bufferedAmount ?? 0) + pending.reduce((n, f) => n + f.length, 0);
       },
       close() {
         if (closed || ws.readyState === CLOSED) return Promise.resolve();

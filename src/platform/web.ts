@@ -9,6 +9,7 @@ import { webDialler, webMaps } from './maps.web';
 import { webNotifications } from './notifications.web';
 import { webPermissions } from './permissions.web';
 import { webSocketFactory } from './socket';
+import { webConnectivity } from './connectivity';
 import { localStorageBackend } from './storage.web';
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -89,6 +90,7 @@ export function webDevices({ back, notices, onExit }: DeviceDeps): DeviceAdapter
     back,
     imagePicker: webImagePicker(),
     socket: webSocketFactory(),
+    connectivity: webConnectivity(),
     notifications: webNotifications(notices),
     sound: webSoundPlayer(),
     location: webLocation(),

@@ -5,12 +5,30 @@ import type { LocalNotice, LocalNotificationService, NotificationSettings, TapCa
 import type { PermissionExplanationOptions } from '../core/ports';
 import type { PermissionKind, PermissionService, PermissionStatus } from '../platform/permissions';
 import type { PushSocket, PushSocketEvents, PushSocketFactory } from '../platform/socket';
+import type { Connectivity, WakeReason } from '../platform/connectivity';
+
+/** The device's network and foreground moments, played by the test. */
+export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<(reason: WakeReason) => void>();
+  onWake(listener: (reason: WakeReason) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  wake(reason: WakeReason) {
+    for (const l of [...this.listeners]) l(reason);
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
 
 /** One connection made through FakeSocketFactory; the test plays the server's side. */
 export class FakeSocket implements PushSocket {
   sent: string[] = [];
   closed = false;
   closeCalls = 0;
+  /** What the fake reports as still waiting to go out. */
+  buffered = 0;
   constructor(
     readonly url: string,
     private readonly events: PushSocketEvents,
@@ -27,6 +45,13 @@ export class FakeSocket implements PushSocket {
     return Promise.resolve().then(() => this.events.onClose());
   }
 
+  bufferedAmount(): number {
+    return this.buffered;
+  }
+  /** The handshake completes. */
+  open() {
+    this.events.onOpen?.();
+  }
   /** The server sends a text frame. */
   receive(text: string) {
     this.events.onMessage(text);
@@ -154,6 +179,7 @@ export class FakePermissions implements PermissionService {
 export function dispatchDeviceFakes() {
   return {
     socket: new FakeSocketFactory().create,
+    connectivity: new FakeConnectivity(),
     notifications: new FakeNotifications(),
     sound: new FakeSound(),
     location: new FakeLocation(),

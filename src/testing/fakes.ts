@@ -26,6 +26,7 @@ import { MemoryBackend, Store } from '../core/store';
 import type { DeviceAdapters } from '../platform/devices';
 import type { AlbumOptions, CameraOptions, ImagePicker } from '../platform/imagePicker';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { PushLinkState } from '../core/pushLink';
 
 /** An overlay a model opened by kind, as `FakeUi.opened` records it. */
 export interface OpenedOverlay<K extends OverlayKind = OverlayKind> {
@@ -287,6 +288,7 @@ export function fakeServices(
     notificationHelper: new NotificationHelper(device.notifications, store),
     permissionRequests: new Map(),
     pushConnection: { current: null },
+    pushLink: new PushLinkState(),
   };
 }
 

@@ -102,19 +102,23 @@ describe('push connection over a real WebSocket', () => {
     expect(notifications.shown[0]).toMatchObject({ id: 1, title: '订单通知', body: '您有新的订单', payload: '{"type":"new_order"}' });
     expect((services.device.sound as FakeSound).played).toEqual(['images/sounds.mp3']);
 
-    // The server goes away: the heartbeat stops and one reconnection waits.
+    // The server goes away: the heartbeat stops; one reconnection and the driver's sign wait.
     const port = first.port;
     await first.stop();
-    await eventually(async () => clock.pending.map((t) => t.every), (p) => p.length === 1 && p[0] === null);
+    await eventually(async () => clock.pending.map((t) => t.every), (p) => p.length === 2 && p.every((e) => e === null));
     // While it is down, the attempt is refused and the next one is scheduled.
     clock.advance(5_000);
-    await eventually(async () => clock.pending.length, (n) => n === 1);
-    expect(clock.pending[0]!.every).toBeNull();
+    await eventually(async () => clock.pending.length, (n) => n === 2);
+    expect(clock.pending.every((t) => t.every === null)).toBe(true);
+    expect(services.pushLink.down).toBe(false);
 
     const second = await sim(port);
     clock.advance(5_000);
+    // Down for 10 s: the driver is told, until the new connection is answered.
+    expect(services.pushLink.down).toBe(true);
     await eventually(() => announcedSockets(second), (s) => s.length === 1, 5000);
     await eventually(async () => clock.pending.filter((t) => t.every === 5000).length, (n) => n === 1);
+    expect(services.pushLink.down).toBe(false);
     clock.advance(5_000);
     await eventually(() => heartbeats(second), (b) => b.length === 1 && b[0]!.announced);
 

@@ -69,16 +69,26 @@ export class HomeIndexModel extends ScreenModel {
   private readonly onHomeEvent = () => {
     void this.getHomeRequest();
   };
+  private stopLinkWatch: (() => void) | null = null;
+
+  /** The push link has been down a while: the screen says so quietly until it is back. */
+  get pushLinkDown(): boolean {
+    return this.services.pushLink.down;
+  }
 
   override open(): void {
     // A stale on-duty flag from an earlier home screen must never reach the heartbeat.
     void this.services.store.remove('lineStatus');
     void this.getHomeRequest();
     this.services.bus.on(AppEvents.homeIndex, this.onHomeEvent);
+    this.stopLinkWatch?.();
+    this.stopLinkWatch = this.services.pushLink.subscribe(() => this.notify());
   }
 
   override close(): void {
     super.close();
+    this.stopLinkWatch?.();
+    this.stopLinkWatch = null;
     void this.services.store.remove('lineStatus');
     this.services.bus.off(AppEvents.homeIndex);
   }

@@ -301,3 +301,19 @@ describe('controls', () => {
     expect(s.ui.toasts).toEqual(Array(9).fill(NOT_OPEN_YET));
   });
 });
+
+describe('push link sign', () => {
+  it('re-renders as the link goes down and comes back, and stops listening once closed', async () => {
+    const { s, m } = await opened();
+    const renders = vi.fn();
+    m.subscribe(renders);
+    expect(m.pushLinkDown).toBe(false);
+    s.pushLink.set(true);
+    expect(m.pushLinkDown).toBe(true);
+    s.pushLink.set(false);
+    expect(renders).toHaveBeenCalledTimes(2);
+    m.close();
+    s.pushLink.set(true);
+    expect(renders).toHaveBeenCalledTimes(2);
+  });
+});

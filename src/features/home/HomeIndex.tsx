@@ -36,6 +36,11 @@ export function HomeIndex({ services }: { services: Services }) {
   return (
     <div className="home-index">
       <AppBar className="home-titlebar" title="司机端" nav={services.nav} leading={null} />
+      {m.pushLinkDown ? (
+        <div className="home-link-down" role="status">
+          连接已断开，正在重连
+        </div>
+      ) : null}
       <CustomRefresh className="home-refresh" itemCount={1} onRefresh={() => m.getHomeRequest()}>
         <div className="home-body">
           <div className="home-driver" role="button" aria-label="个人设置" onClick={() => void m.tapDriverRow()}>

@@ -1,0 +1,24 @@
+/**
+ * Whether the push link has been down long enough to tell the driver: the connection sets it,
+ * the home screen shows a quiet sign while it is set. It lives on the services object, as the
+ * connection and the screens that read it come and go separately.
+ */
+export class PushLinkState {
+  private downNow = false;
+  private readonly listeners = new Set<() => void>();
+
+  get down(): boolean {
+    return this.downNow;
+  }
+
+  set(down: boolean): void {
+    if (down === this.downNow) return;
+    this.downNow = down;
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
