@@ -1,0 +1,128 @@
+/**
+ * The request wrapper under every failure the network or the server can deal it, over loopback:
+ * each case ends in its toast, with the overlay gone, one error callback, and the next request
+ * working as before.
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSim, type Sim } from '../../sim/server';
+import { api } from '../../src/core/api';
+import { ServiceRequest } from '../../src/core/ServiceRequest';
+import { MemoryBackend, Store } from '../../src/core/store';
+import { FakeNavigator, FakeUi } from '../../src/testing/fakes';
+import { FetchHttpClient, MAX_RESPONSE_BYTES, type HttpClient } from '../../src/platform/http';
+
+let sim: Sim;
+/** Answers with its headers at once, then one byte every 100 ms, never finishing in time. */
+let trickle: Server;
+let trickleUrl = '';
+/** A port where nothing listens. */
+let refusedUrl = '';
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, quiet: true });
+  trickle = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write('{');
+    const t = setInterval(() => res.write(' '), 100);
+    res.on('close', () => clearInterval(t));
+  });
+  await new Promise<void>((r) => trickle.listen(0, '127.0.0.1', r));
+  trickleUrl = `http://127.0.0.1:${(trickle.address() as AddressInfo).port}`;
+  const closed = createServer();
+  await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+  refusedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise<void>((r) => closed.close(() => r()));
+});
+afterAll(async () => {
+  trickle.closeAllConnections();
+  await new Promise<void>((r) => trickle.close(() => r()));
+  await sim.stop();
+});
+
+async function control(path: string, body?: unknown) {
+  const res = await fetch(sim.url + '/__sim/' + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  return res.json();
+}
+
+beforeEach(async () => {
+  await control('reset', {});
+});
+
+const PATH = '/api/driver/get_driver_status';
+const TIMEOUT_MS = 800;
+
+/** The wrapper as the app builds it, over an HTTP client that may be sent elsewhere for one request. */
+async function harness() {
+  const store = new Store(new MemoryBackend());
+  await store.init();
+  const ui = new FakeUi();
+  const nav = new FakeNavigator('/NavigationPage');
+  const real = new FetchHttpClient(TIMEOUT_MS, TIMEOUT_MS);
+  const route = { to: null as string | null };
+  const http: HttpClient = {
+    send: (r) => {
+      const to = route.to;
+      route.to = null;
+      return real.send(to === null ? r : { ...r, url: r.url.replace(sim.url, to) });
+    },
+  };
+  const request = new ServiceRequest({ baseUrl: sim.url, http, store, ui, nav: () => nav });
+  const calls: string[] = [];
+  const post = (path: string, params: Record<string, string> = {}) =>
+    request.post(
+      path,
+      params,
+      (m) => calls.push(`error:${m}`),
+      () => calls.push('success'),
+    );
+  const c = api.login('13800138000', '123456', '');
+  let login: any;
+  await request.post(c.path, c.params as Record<string, string>, () => {}, (e) => (login = e));
+  await store.write('token', login.data.userinfo.token);
+  await store.write('driver_token', login.data.driver_token);
+  return { ui, nav, store, calls, post, route };
+}
+
+type Case = [name: string, arrange: (route: { to: string | null }) => Promise<unknown>, toast: string | null];
+const fault = (rule: object) => () => control('faults', { path: PATH, once: true, ...rule });
+
+describe('fault matrix of the request wrapper', () => {
+  const cases: Case[] = [
+    ['HTTP 500', fault({ status: 500, code: 0, msg: 'x' }), `网络请求错误,状态码:500\nurl：URL`],
+    ['HTTP 502 with an HTML page', fault({ status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }), '接口异常'],
+    ['a body that is not JSON', fault({ status: 200, body: 'ok', contentType: 'text/plain' }), '接口异常'],
+    ['JSON without "code"', fault({ status: 200, body: '{"msg":"ok","data":{}}' }), '接口异常'],
+    ['"code" not 1', fault({ code: 0, msg: '司机不存在' }), '司机不存在'],
+    ['an expired session', fault({ code: 401, msg: 'expired' }), null],
+    ['a refused connection', async (route) => (route.to = refusedUrl), '接口异常'],
+    ['no answer', fault({ delayMs: TIMEOUT_MS * 3 }), '接口异常'],
+    ['a slow trickle', async (route) => (route.to = trickleUrl), '接口异常'],
+    ['an oversized body', fault({ status: 200, body: `{"code":1,"msg":"ok","data":"${'x'.repeat(MAX_RESPONSE_BYTES)}"}` }), '接口异常'],
+  ];
+
+  it.each(cases)('%s: its toast, the overlay gone, and the next request works', async (_name, arrange, toast) => {
+    const h = await harness();
+    await arrange(h.route);
+    await h.post(PATH);
+    const url = sim.url + PATH;
+    if (toast === null) {
+      // The session is over: back to the login screen, silently, with no callback.
+      expect(h.ui.toasts).toEqual([]);
+      expect(h.calls).toEqual([]);
+      expect(h.nav.routes).toEqual(['/Login']);
+      return;
+    }
+    expect(h.ui.toasts).toEqual([toast.replace('URL', url)]);
+    expect(h.calls).toHaveLength(1);
+    expect(h.calls[0]!.startsWith('error:')).toBe(true);
+    expect(h.ui.loading).toBe(0);
+    expect(h.nav.routes).toEqual(['/NavigationPage']);
+
+    await h.post(PATH);
+    expect(h.calls[1]).toBe('success');
+    expect(h.ui.toasts).toHaveLength(1);
+    expect(h.ui.loading).toBe(0);
+  });
+});
