@@ -119,3 +119,41 @@ describe('ScreenModel sessions', () => {
     expect(m.resumed).toEqual(['after reopen']);
   });
 });
+
+describe('ScreenModel requests and the loading overlay', () => {
+  it("takes its hanging request's overlay when it closes, and leaves another screen's overlay up", async () => {
+    const s = fakeServices();
+    const server = heldServer(s);
+    const overlay = { ...DEFAULT_RULES, overlay: true };
+    class Asker extends ScreenModel {
+      ask(asked: number) {
+        void this.send({ path: PATH, params: { asked }, method: 'post', rules: overlay }, () => {});
+      }
+    }
+    const beneath = new Asker(s);
+    const top = new Asker(s);
+    beneath.open();
+    top.open();
+    top.ask(1);
+    await settle();
+    expect(s.ui.loading).toBeGreaterThan(0);
+    // Back closes the screen while its request hangs: the overlay goes at once.
+    top.close();
+    expect(s.ui.loading).toBe(0);
+    // Its late answer changes nothing.
+    server.answer(1, { code: 1, msg: 'ok', data: {} });
+    await settle();
+    expect(s.ui.loading).toBe(0);
+
+    // Two screens' requests at once: closing one leaves the other's overlay until its answer.
+    top.open();
+    beneath.ask(2);
+    top.ask(3);
+    await settle();
+    top.close();
+    expect(s.ui.loading).toBeGreaterThan(0);
+    server.answer(2, { code: 1, msg: 'ok', data: {} });
+    await settle();
+    expect(s.ui.loading).toBe(0);
+  });
+});

@@ -14,6 +14,8 @@ export abstract class ScreenModel implements FocusListener {
   private readonly listeners = new Set<() => void>();
   private readonly timeouts = new Set<unknown>();
   private readonly intervals = new Set<unknown>();
+  /** What the session's pending requests do when the screen closes (their overlays go). */
+  private readonly onSessionEnd = new Set<() => void>();
   private version = 0;
   /** The current session; a model that was never opened counts as in its first one. */
   private sessionId = 0;
@@ -52,6 +54,7 @@ export abstract class ScreenModel implements FocusListener {
     this.focused = false;
     this.sessionId++;
     this.cancelTimers();
+    this.endRequests();
   }
 
   /** Called by the navigator as the screen's entry is uncovered and covered; only while open. */
@@ -90,9 +93,16 @@ export abstract class ScreenModel implements FocusListener {
   private beginSession(): void {
     // A second open without a close also starts over: whatever the first one started is dropped.
     this.cancelTimers();
+    this.endRequests();
     this.sessionId++;
     this.closed = false;
     this.focused = false;
+  }
+
+  private endRequests(): void {
+    const ends = [...this.onSessionEnd];
+    this.onSessionEnd.clear();
+    for (const end of ends) end();
   }
 
   private cancelTimers(): void {
@@ -115,6 +125,12 @@ export abstract class ScreenModel implements FocusListener {
       },
       (answer) => {
         if (this.isCurrent(session)) onSuccess(answer);
+      },
+      {
+        onClose: (fn) => {
+          this.onSessionEnd.add(fn);
+          return () => this.onSessionEnd.delete(fn);
+        },
       },
     );
   }

@@ -42,7 +42,20 @@ export interface ServiceRequestDeps {
 
 class BadBody extends Error {}
 
+/**
+ * The screen a request was sent for. When it closes before the answer, the answer is already
+ * dropped, so the loading overlay the request showed goes with it instead of pinning the screen
+ * beneath until the time-out.
+ */
+export interface RequestOwner {
+  /** Registers what to do when the owner closes; returns the removal. */
+  onClose(fn: () => void): () => void;
+}
+
 export class ServiceRequest {
+  /** Requests whose overlay is up: the one overlay goes once the last of them lets it go. */
+  private overlayHolders = 0;
+
   constructor(private readonly deps: ServiceRequestDeps) {}
 
   /** A raw POST: the overlay follows `showProgress`, the quiet failures follow the path's catalogue entry. */
@@ -57,8 +70,8 @@ export class ServiceRequest {
   }
 
   /** Sends a catalogue call with the rules and the reader it carries. */
-  send<D = any>(call: Call<D>, onError: ErrorCallback, onSuccess: (answer: Answer<D>) => void): Promise<void> {
-    return this.run(call, {}, onError, onSuccess as SuccessCallback);
+  send<D = any>(call: Call<D>, onError: ErrorCallback, onSuccess: (answer: Answer<D>) => void, owner?: RequestOwner): Promise<void> {
+    return this.run(call, {}, onError, onSuccess as SuccessCallback, owner);
   }
 
   _handError(onError: ErrorCallback, message: string): void {
@@ -77,12 +90,26 @@ export class ServiceRequest {
     return this.run({ path, params, method, rules: { ...rulesForPath(path), overlay: showProgress } }, headers, onError, onSuccess);
   }
 
-  private async run(call: Call, headers: Record<string, string>, onError: ErrorCallback, onSuccess: SuccessCallback): Promise<void> {
-    const { ui, store } = this.deps;
+  /** Shows the overlay for one request; the returned release lets it go, once. */
+  private holdOverlay(): () => void {
+    this.overlayHolders++;
+    this.deps.ui.showLoading();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.overlayHolders--;
+      if (this.overlayHolders === 0) this.deps.ui.dismissLoading();
+    };
+  }
+
+  private async run(call: Call, headers: Record<string, string>, onError: ErrorCallback, onSuccess: SuccessCallback, owner?: RequestOwner): Promise<void> {
+    const { store } = this.deps;
     const { path, params, method, rules } = call;
     let url: string | null = null;
+    const releaseOverlay = rules.overlay ? this.holdOverlay() : () => {};
+    const stopWatching = owner?.onClose(releaseOverlay) ?? (() => {});
     try {
-      if (rules.overlay) ui.showLoading();
       const token = store.read<string>('token');
       if (token !== null) params.token = token;
       else debugLog('token为空');
@@ -96,13 +123,17 @@ export class ServiceRequest {
       debugLog('请求参数', params);
 
       const response = await this.deps.http.send({ method, url, params, headers });
-      if (rules.overlay) ui.dismissLoading();
+      releaseOverlay();
       debugLog(`${url}\n请求返回值response--data--`, response.body, response.status);
 
       const outcome = decide(response.status, response.body, call.read);
       this.finish(outcome, url, rules, onError, onSuccess);
     } catch (error) {
+      releaseOverlay();
       this.failed(url ?? path, rules, onError, String(error), error);
+    } finally {
+      releaseOverlay();
+      stopWatching();
     }
   }
 
@@ -139,6 +170,8 @@ export class ServiceRequest {
   /** The exception path, shared by a malformed answer: "接口异常" unless quiet, then the error callback. */
   private failed(where: string, rules: CallRules, onError: ErrorCallback, message: string, cause: unknown): void {
     debugLog('异常了', where);
+    // The exception path clears the overlay, whoever showed it: a broken answer must never leave
+    // the screen blocked.
     this.deps.ui.dismissLoading();
     if (!rules.quietException) this.deps.ui.toast('接口异常');
     this._handError(onError, message);
