@@ -360,6 +360,31 @@ describe('order actions', () => {
     expect(lastList(s)).toMatchObject({ page: 1 });
   });
 
+  it.each([
+    ['go', '/api/order/order_go'],
+    ['pause', '/api/order/order_zt'],
+    ['accept', CARS],
+  ] as const)('a second tap on "%s" of the same order while the first is on its way is ignored', async (action, path) => {
+    const s = fakeServices();
+    const m = await openList(s);
+    const answers: ((r: { status: number; body: string }) => void)[] = [];
+    s.http.on(path, () => new Promise((resolve) => answers.push(resolve)));
+    m.onButton(action, order(7));
+    m.onButton(action, order(7));
+    await settle();
+    expect(s.http.paramsOf(path)).toHaveLength(1);
+    // Another order is its own: its tap goes out.
+    m.onButton(action, order(8));
+    await settle();
+    expect(s.http.paramsOf(path)).toHaveLength(2);
+    // Once the answer is in, the order takes a tap again.
+    answers[0]!({ status: 200, body: JSON.stringify({ code: 0, msg: '稍后再试' }) });
+    await settle();
+    m.onButton(action, order(7));
+    await settle();
+    expect(s.http.paramsOf(path)).toHaveLength(3);
+  });
+
   it('a refusal reason never goes out longer than 200 characters', async () => {
     const s = fakeServices();
     const m = await openList(s);
