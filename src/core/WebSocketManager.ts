@@ -133,7 +133,7 @@ export class WebSocketManager {
     if (!this.isConnected) return;
     if (this.sendBufferStuck()) {
       debugLog('push: heartbeats are not leaving, the link is dead');
-      this._onError('send buffer not draining');
+      this.giveUp('send buffer not draining');
       return;
     }
     const onDuty = this.services.store.read('lineStatus') === true;
@@ -258,8 +258,19 @@ export class WebSocketManager {
     this.handshakeTimer = this.clock.setTimeout(() => {
       this.handshakeTimer = null;
       debugLog('push: time-out waiting for', step);
-      this._onError(`${step} timed out`);
+      this.giveUp(`${step} timed out`);
     }, ms);
+  }
+
+  /**
+   * Ends a connection that is up by its TCP alone: it is closed at once (its events are no
+   * longer ours) and the normal reconnection follows.
+   */
+  private giveUp(reason: string): void {
+    const channel = this._channel;
+    this.generation++;
+    if (channel) void channel.close().catch((e) => debugLog('close failed', String(e)));
+    this._onError(reason);
   }
 
   private clearHandshake(): void {

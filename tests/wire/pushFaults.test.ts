@@ -1,0 +1,111 @@
+/**
+ * The push connection under a hostile server, over a real WebSocket on loopback: drops, a flood
+ * of events, junk and oversized frames, and a server that accepts and then says nothing. The
+ * manager's timers run on a hand-driven clock; only socket traffic is awaited.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket as WsWebSocket, WebSocketServer } from 'ws';
+import type { AddressInfo } from 'node:net';
+import { startSim } from '../../sim/server';
+import { control, eventually } from '../../sim/testkit';
+import { MAX_PUSH_FRAME_CHARS, WebSocketManager } from '../../src/core/WebSocketManager';
+import { OverlayLayer } from '../../src/app/overlays/OverlayLayer';
+import { BackDispatcher } from '../../src/platform/backButton';
+import type { FakeNotifications, FakeSound } from '../../src/testing/dispatchFakes';
+import { fakeServices } from '../../src/testing/fakes';
+import { webSocketFactory, type WebSocketConstructor } from '../../src/platform/socket';
+import { ManualClock } from './manualClock';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+const socketFactory = webSocketFactory(WsWebSocket as unknown as WebSocketConstructor);
+
+async function connected(url?: string) {
+  const sim = await startSim({ port: 0, quiet: true, tickMs: 0 });
+  cleanups.push(() => sim.stop());
+  const clock = new ManualClock();
+  const services = fakeServices({ store: { deviceid: sim.world.driver.id }, devices: { socket: socketFactory } });
+  const manager = new WebSocketManager(String(sim.world.driver.id), services, { serverUrl: url ?? sim.wsUrl, clock });
+  cleanups.push(() => manager.disconnect());
+  const heartbeatRunning = () => eventually(async () => clock.pending.filter((t) => t.every === 5000).length, (n) => n === 1);
+  if (url === undefined) await heartbeatRunning();
+  const sockets = async () => (await control(sim, 'GET', '/sockets')).sockets as { driverId: number | null }[];
+  const beats = async () => ((await control(sim, 'GET', '/heartbeats')).heartbeats as unknown[]).length;
+  return { sim, clock, services, manager, heartbeatRunning, sockets, beats };
+}
+
+describe('push connection under a hostile server', () => {
+  it('20 abrupt drops in a row: each is mended 5 s later, then one socket and one heartbeat per 5 s', async () => {
+    const t = await connected();
+    for (let i = 0; i < 20; i++) {
+      await control(t.sim, 'POST', '/sockets/drop');
+      await eventually(async () => t.clock.pending.some((p) => p.every === 5000), (running) => !running);
+      t.clock.advance(5_000);
+      await t.heartbeatRunning();
+    }
+    expect((await t.sockets()).filter((s) => s.driverId !== null)).toHaveLength(1);
+    await control(t.sim, 'DELETE', '/heartbeats');
+    t.clock.advance(15_000);
+    await eventually(t.beats, (n) => n >= 3);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await t.beats()).toBe(3);
+    expect(t.services.pushLink.down).toBe(false);
+  });
+
+  it('a flood of 200 finished-charge events: every sound and notification, one reminder on screen', async () => {
+    const t = await connected();
+    const layer = new OverlayLayer(new BackDispatcher());
+    // The real overlay layer, so what a driver would see on screen is what is counted.
+    (t.services as { ui: unknown }).ui = layer;
+    for (let i = 0; i < 200; i++) await control(t.sim, 'POST', '/push', { type: 'order_charge_end', msg: `订单${i}已充电完成` });
+    const notifications = t.services.device.notifications as FakeNotifications;
+    await eventually(async () => notifications.shown.length, (n) => n === 200, 10_000);
+    expect((t.services.device.sound as FakeSound).played).toHaveLength(200);
+    expect(layer.entries.map((e) => e.kind)).toEqual(['reminder']);
+    const shown = layer.entries[0]!;
+    expect(shown.kind === 'reminder' && shown.options.text).toBe('订单199已充电完成');
+  });
+
+  it.each([
+    ['junk frames', ['not json', '[1]', '{"type":', '\u0000\u0001', '"{\\"type\\":1}"']],
+    ['an oversized frame', [JSON.stringify({ type: 'new_order', msg: 'x'.repeat(MAX_PUSH_FRAME_CHARS) })]],
+  ])('%s change nothing: no alert, the same socket, the heartbeat goes on', async (_name, raws) => {
+    const t = await connected();
+    for (const raw of raws) await control(t.sim, 'POST', '/push', { raw });
+    await control(t.sim, 'POST', '/push', { type: 'new_order', msg: '您有新的订单' });
+    const notifications = t.services.device.notifications as FakeNotifications;
+    await eventually(async () => notifications.shown.length, (n) => n === 1);
+    expect(notifications.shown[0]!.body).toBe('您有新的订单');
+    await control(t.sim, 'DELETE', '/heartbeats');
+    t.clock.advance(5_000);
+    await eventually(t.beats, (n) => n === 1);
+    expect(await t.sockets()).toHaveLength(1);
+  });
+
+  it('a server that accepts and then says nothing is left after 10 s, and the next attempt follows 5 s later', async () => {
+    const silent = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    const seen: string[] = [];
+    let connections = 0;
+    silent.on('connection', (ws) => {
+      connections++;
+      ws.on('message', (m) => seen.push(String(m)));
+    });
+    await new Promise((r) => silent.once('listening', r));
+    cleanups.push(() => new Promise<void>((r) => silent.close(() => r())));
+    const t = await connected(`ws://127.0.0.1:${(silent.address() as AddressInfo).port}`);
+    await eventually(async () => seen.length, (n) => n === 1);
+    expect(JSON.parse(seen[0]!).type).toBe('login');
+    t.clock.advance(9_999);
+    expect(t.clock.pending.some((p) => p.every === 5000)).toBe(false);
+    t.clock.advance(1);
+    // Silent for 10 s: the driver is told, and the link is given up.
+    expect(t.services.pushLink.down).toBe(true);
+    await eventually(async () => silent.clients.size, (n) => n === 0);
+    t.clock.advance(5_000);
+    await eventually(async () => connections, (n) => n === 2);
+    await eventually(async () => seen.length, (n) => n === 2);
+  });
+});
