@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { BackDispatcher } from './backButton';
+import { foregroundDutyService } from './duty';
 import type { DeviceAdapters, DeviceDeps, Installer, Platform, PushService } from './devices';
 import { debugLog } from '../lib/debugLog';
 import { nativeImagePicker } from './imagePicker.native';
@@ -78,6 +79,9 @@ export function nativeDevices({ back }: DeviceDeps): DeviceAdapters {
     permissions: nativePermissions(),
     maps: nativeMaps(),
     dialler: nativeDialler(),
+    duty: foregroundDutyService(() =>
+      import('@capawesome-team/capacitor-android-foreground-service').then((m) => m.ForegroundService),
+    ),
   };
 }
 
