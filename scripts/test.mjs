@@ -1,4 +1,4 @@
-// `npm test`: lint, typecheck, unit and wire tests, browser tests, in that order. Every suite runs
+// `npm test`: lint, typecheck, unit and wire tests, the Android sync, browser tests, in that order. Every suite runs
 // even when an earlier one failed, so one run shows everything that is broken. The last line of the
 // output is the total over all suites, "N passed, N failed"; the exit code is 1 on any failure.
 //
@@ -130,12 +130,29 @@ async function lint() {
   return { name: 'lint', seconds: (Date.now() - started) / 1000, passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0, note: failures.join('; ') };
 }
 
+/**
+ * The Android project's sync (`npm run android:sync`): a web build copied into `android/` and the
+ * plug-ins wired into Gradle, as a developer with the SDK starts the package build. Capacitor's
+ * CLI needs Node 22, the `node` dev dependency that npm scripts run with. One test.
+ */
+async function androidSync() {
+  console.log('\n=== android sync: vite build, cap sync android ===');
+  const started = Date.now();
+  const build = await run([bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn'], { timeoutMs: 2 * MINUTE });
+  const sync = build.code === 0 ? await run([bin('@capacitor/cli', 'bin/capacitor'), 'sync', 'android'], { timeoutMs: 2 * MINUTE }) : build;
+  const ok = build.code === 0 && sync.code === 0 && !build.timedOut && !sync.timedOut;
+  const note = ok ? '' : build.code !== 0 || build.timedOut ? 'web build failed' : `cap sync failed (Node ${process.versions.node}; the CLI needs 22)`;
+  console.log(ok ? 'android sync: done' : `android sync: ${note}`);
+  return { name: 'android sync', seconds: (Date.now() - started) / 1000, passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0, note };
+}
+
 const started = Date.now();
 const suites = [];
 suites.push(await lint());
 suites.push(await typecheck());
 console.log('\n=== unit and wire tests: vitest run ===');
 suites.push(await vitestSuite('unit + wire', [bin('vitest', 'vitest.mjs'), 'run'], 'unit.json', 5 * MINUTE));
+suites.push(await androidSync());
 console.log('\n=== browser tests: scripts/e2e.mjs ===');
 suites.push(await vitestSuite('browser', [join(root, 'scripts', 'e2e.mjs')], 'e2e.json', 8 * MINUTE));
 

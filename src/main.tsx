@@ -24,6 +24,7 @@ import type { Platform } from './platform/devices';
 import { FetchHttpClient } from './platform/http';
 import { localStorageBackend } from './platform/storage.web';
 import { webPlatform } from './platform/web';
+import { DutyKeepAlive } from './core/dutyKeepAlive';
 import './app/theme.css';
 
 const native = Capacitor.isNativePlatform();
@@ -120,6 +121,8 @@ export async function main(): Promise<void> {
     pushConnection: { current: null },
     pushLink: new PushLinkState(),
   };
+  // The foreground service that keeps the push connection alive in the background while on duty.
+  new DutyKeepAlive(getbox, device.duty).attach();
   // Taps on order notifications open the order list from now on.
   notificationHelper.setOrderListOpener(() => openOrderList(services));
 

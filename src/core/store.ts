@@ -31,8 +31,12 @@ import type { StoreBackend } from '../platform/storage';
 
 export type { StoreBackend };
 
+/** Told of every write and removal, after the in-memory copy has changed (null: removed). */
+export type StoreListener = (key: StoreKey, value: StoreValue | null) => void;
+
 export class Store {
   private readonly values = new Map<StoreKey, StoreValue>();
+  private readonly listeners = new Set<StoreListener>();
 
   constructor(private readonly backend: StoreBackend) {}
 
@@ -56,12 +60,26 @@ export class Store {
 
   write(key: StoreKey, value: StoreValue): Promise<void> {
     this.values.set(key, value);
-    return this.backend.set(key, JSON.stringify(value));
+    const done = this.backend.set(key, JSON.stringify(value));
+    this.notify(key, value);
+    return done;
   }
 
   remove(key: StoreKey): Promise<void> {
     this.values.delete(key);
-    return this.backend.remove(key);
+    const done = this.backend.remove(key);
+    this.notify(key, null);
+    return done;
+  }
+
+  /** Follows the store's changes (the duty service follows "lineStatus"); returns the unsubscribe. */
+  subscribe(listener: StoreListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(key: StoreKey, value: StoreValue | null): void {
+    for (const listener of [...this.listeners]) listener(key, value);
   }
 }
 

@@ -4,6 +4,7 @@
  */
 import type { ImagePicker } from './imagePicker';
 import type { SoundPlayer } from './audio';
+import type { DutyService } from './duty';
 import type { LocationService } from './location';
 import type { Dialler, MapLauncher } from './maps';
 import type { LocalNotificationService, NoticePresenter } from './notifications';
@@ -70,6 +71,8 @@ export interface DeviceAdapters {
   permissions: PermissionService;
   maps: MapLauncher;
   dialler: Dialler;
+  /** Keeps the app alive in the background while the driver is on duty. */
+  duty: DutyService;
 }
 
 /** What the adapters are built with: the back dispatcher (built first, as the overlay layer needs

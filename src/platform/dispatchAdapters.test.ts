@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { androidApiLevel, apiLevelFromUserAgent, fromCapacitorState } from './permissions';
 import { webPermissions } from './permissions.web';
-import { webSocketFactory, type WebSocketLike } from './socket';
+import { pushUrlBlockReason, webSocketFactory, type WebSocketLike } from './socket';
 
 class StubWebSocket implements WebSocketLike {
   static last: StubWebSocket;
@@ -60,6 +60,38 @@ describe('webSocketFactory', () => {
     expect(events.onError).toHaveBeenCalledTimes(1);
     expect(events.onClose).toHaveBeenCalledTimes(1);
     await expect(socket.close()).resolves.toBeUndefined();
+  });
+});
+
+describe('push URL against the page origin', () => {
+  it.each([
+    ['http:', 'ws://10.0.0.2:9501', true],
+    ['http:', 'wss://push.example.com/ws', true],
+    ['https:', 'wss://push.example.com/ws', true],
+    // What the phone did with Capacitor's default https origin: refused, retried for ever.
+    ['https:', 'ws://10.0.0.2:9501', false],
+    [undefined, 'ws://127.0.0.1:8787/ws', true],
+    ['http:', 'http://10.0.0.2:9501', false],
+    ['http:', 'not a url', false],
+  ])('a page on %s may open %s: %s', (page, url, allowed) => {
+    expect(pushUrlBlockReason(page, url) === null).toBe(allowed);
+  });
+
+  it('refuses a blocked connection at once and says why in the debug log', async () => {
+    const { configureDebugLog } = await import('../lib/debugLog');
+    const lines: string[] = [];
+    configureDebugLog({ enabled: true, sink: (line) => lines.push(line) });
+    vi.stubGlobal('location', { protocol: 'https:' });
+    try {
+      const events = { onMessage: vi.fn(), onError: vi.fn(), onClose: vi.fn() };
+      const before = StubWebSocket.last;
+      expect(() => webSocketFactory(StubWebSocket)('ws://10.0.0.2:9501', events)).toThrow(/ws:\/\//);
+      expect(StubWebSocket.last).toBe(before);
+      expect(lines.join('\n')).toMatch(/connection refused.*https.*ws:\/\/10\.0\.0\.2:9501/);
+    } finally {
+      vi.unstubAllGlobals();
+      configureDebugLog({ enabled: false });
+    }
   });
 });
 

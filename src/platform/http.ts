@@ -112,12 +112,23 @@ export class FetchHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
-    let timedOut: TimeoutError | null = null;
-    const arm = (phase: 'connect' | 'receive', ms: number) =>
-      setTimeout(() => {
-        timedOut = new TimeoutError(phase, ms);
-        controller.abort();
-      }, ms);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The time-out rejects on its own instead of waiting for the aborted fetch to give up: with
+    // CapacitorHttp on, the native fetch replacement ignores the signal and a stalled server would
+    // otherwise hold the request (and the loading overlay) for good.
+    const within = <T>(phase: 'connect' | 'receive', ms: number, work: Promise<T>): Promise<T> => {
+      clearTimeout(timer);
+      const expired = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          // Rejected before the abort, whose own rejection of the work may settle synchronously.
+          reject(new TimeoutError(phase, ms));
+          controller.abort();
+        }, ms);
+      });
+      // A late failure of the abandoned work must not surface as an unhandled rejection.
+      work.catch(() => {});
+      return Promise.race([work, expired]);
+    };
 
     let url = request.url;
     const init: RequestInit = { signal: controller.signal, headers: { ...request.headers } };
@@ -140,17 +151,11 @@ export class FetchHttpClient implements HttpClient {
       }
     }
 
-    let timer = arm('connect', this.connectTimeoutMs);
     try {
-      const response = await this.fetchImpl(url, init);
-      clearTimeout(timer);
-      timer = arm('receive', this.receiveTimeoutMs);
-      const body = await readCapped(response, this.maxResponseBytes);
+      const response = await within('connect', this.connectTimeoutMs, this.fetchImpl(url, init));
+      const body = await within('receive', this.receiveTimeoutMs, readCapped(response, this.maxResponseBytes));
       if (response.status >= 600) throw new Error(`HTTP status ${response.status}`);
       return { status: response.status, body };
-    } catch (e) {
-      if (timedOut) throw timedOut;
-      throw e;
     } finally {
       clearTimeout(timer);
     }

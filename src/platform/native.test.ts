@@ -23,3 +23,26 @@ describe('nativeBackButton', () => {
     expect(handled).toEqual(['nav']);
   });
 });
+
+describe('pinTextZoom', () => {
+  it('pins the WebView text zoom to 100 %, and a plug-in failure does not stop the start', async () => {
+    const { pinTextZoom } = await import('./native');
+    const set = vi.fn(async (_o: { value: number }) => {});
+    await pinTextZoom(async () => ({ set }));
+    expect(set).toHaveBeenCalledWith({ value: 1 });
+    await expect(pinTextZoom(async () => ({ set: async () => Promise.reject(new Error('not implemented')) }))).resolves.toBeUndefined();
+  });
+
+  it('is applied when the native adapters are built', async () => {
+    const set = vi.fn(async () => {});
+    vi.doMock('@capacitor/text-zoom', () => ({ TextZoom: { set } }));
+    vi.stubGlobal('document', new EventTarget());
+    const { nativeDevices } = await import('./native');
+    nativeDevices({ back: { register: () => () => {} }, notices: {} as never, onExit: () => {} });
+    try {
+      await vi.waitFor(() => expect(set).toHaveBeenCalledWith({ value: 1 }));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

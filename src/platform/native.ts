@@ -3,7 +3,9 @@ import { App } from '@capacitor/app';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { BackDispatcher } from './backButton';
-import type { DeviceAdapters, DeviceDeps, Installer, Platform, PushService } from './devices';
+import { foregroundDutyService } from './duty';
+import { capacitorInstallerPlugins, nativeInstaller } from './installer.native';
+import type { DeviceAdapters, DeviceDeps, Platform, PushService } from './devices';
 import { debugLog } from '../lib/debugLog';
 import { nativeImagePicker } from './imagePicker.native';
 import { webSoundPlayer } from './audio';
@@ -34,17 +36,6 @@ const nativePushService: PushService = {
 };
 
 /**
- * Stand-in for the download-and-install service: the system browser downloads the package and the
- * system's installer opens it from the download notification.
- */
-const nativeInstaller: Installer = {
-  install: async (request) => {
-    const w = window.open(request.url, '_system');
-    return w !== null;
-  },
-};
-
-/**
  * The Android back key. Capacitor hands it to the page (as the document "backbutton" event that
  * Ionic turns into "ionBackButton") only while the App plug-in has a "backButton" listener;
  * without one the key goes to the WebView's history and never reaches the app's handlers, so
@@ -59,15 +50,34 @@ export function nativeBackButton(): BackDispatcher {
   return back;
 }
 
+/** What the text-size pin needs of the text-zoom plug-in; tests pass a fake. */
+export interface TextZoomPlugin {
+  set(options: { value: number }): Promise<void>;
+}
+
+/**
+ * The WebView scales all text by the system font size, but every length of the app is laid out on
+ * the design canvas at text scale 1: with a large system font, labels overflow their rows. The
+ * WebView's text zoom is therefore pinned to 100 %.
+ */
+export async function pinTextZoom(plugin: () => Promise<TextZoomPlugin>): Promise<void> {
+  try {
+    await (await plugin()).set({ value: 1 });
+  } catch (e) {
+    debugLog('text zoom not pinned', String(e));
+  }
+}
+
 /** The system shows every notification itself, so the in-app presenter is not needed here. */
 export function nativeDevices({ back }: DeviceDeps): DeviceAdapters {
+  void pinTextZoom(() => import('@capacitor/text-zoom').then((m) => m.TextZoom));
   return {
     app: {
       buildNumber: async () => (await App.getInfo()).build,
       exit: () => void App.exitApp(),
     },
     push: nativePushService,
-    installer: nativeInstaller,
+    installer: nativeInstaller(capacitorInstallerPlugins),
     orientation: { lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }) },
     back,
     imagePicker: nativeImagePicker(),
@@ -80,6 +90,9 @@ export function nativeDevices({ back }: DeviceDeps): DeviceAdapters {
     permissions: nativePermissions(),
     maps: nativeMaps(),
     dialler: nativeDialler(),
+    duty: foregroundDutyService(() =>
+      import('@capawesome-team/capacitor-android-foreground-service').then((m) => m.ForegroundService),
+    ),
   };
 }
 

@@ -1,5 +1,6 @@
 /** Android permissions through the Capacitor plug-ins that own each of them. */
 import { Geolocation } from '@capacitor/geolocation';
+import type { PermissionState } from '@capacitor/core';
 import { androidApiLevel, fromCapacitorState, type AndroidVersionSource, type PermissionKind, type PermissionService, type PermissionStatus } from './permissions';
 
 /** The camera plug-in is loaded on first use. */
@@ -17,13 +18,35 @@ async function nativeApiLevel(): Promise<number> {
   return androidApiLevel(typeof navigator === 'undefined' ? undefined : (navigator as AndroidVersionSource));
 }
 
-export const nativePermissions = () => {
+/** What the adapter needs of the background-location plug-in; tests pass a fake. */
+export interface BackgroundLocationPlugin {
+  checkPermissions(): Promise<{ backgroundLocation?: PermissionState | 'when_in_use' | 'always' }>;
+  requestPermissions(options: { permissions: 'backgroundLocation'[] }): Promise<{ backgroundLocation?: PermissionState | 'when_in_use' | 'always' }>;
+}
+
+/** The background-location plug-in is loaded on first use. */
+const backgroundLocationPlugin = (): Promise<BackgroundLocationPlugin> =>
+  import('@capgo/background-geolocation').then((m) => m.BackgroundGeolocation);
+
+/** "Only while in use" is not the background permission the duty service needs. */
+function fromBackgroundState(state: PermissionState | 'when_in_use' | 'always' | undefined): PermissionStatus {
+  if (state === 'always') return 'granted';
+  if (state === 'when_in_use') return 'denied';
+  return fromCapacitorState(state);
+}
+
+/**
+ * Background location is its own permission (ACCESS_BACKGROUND_LOCATION, Android 10 and later):
+ * the geolocation plug-in knows only the foreground one, so it is read and asked through the
+ * background-location plug-in, which asks only once the foreground permission is granted.
+ */
+export const nativePermissions = (backgroundLocation: () => Promise<BackgroundLocationPlugin> = backgroundLocationPlugin) => {
   const status = async (kind: PermissionKind): Promise<PermissionStatus> => {
     switch (kind) {
-      // The geolocation plug-in cannot ask for background location; it reports the location status.
       case 'location':
-      case 'locationAlways':
         return fromCapacitorState((await Geolocation.checkPermissions()).location);
+      case 'locationAlways':
+        return fromBackgroundState((await (await backgroundLocation()).checkPermissions()).backgroundLocation);
       case 'camera':
         return fromCapacitorState((await (await camera()).checkPermissions()).camera);
       // The camera plug-in's "photos" alias is the media permission on Android 13 and later and
@@ -37,6 +60,10 @@ export const nativePermissions = () => {
     status,
     async request(kind) {
       try {
+        if (kind === 'locationAlways') {
+          const plugin = await backgroundLocation();
+          return fromBackgroundState((await plugin.requestPermissions({ permissions: ['backgroundLocation'] })).backgroundLocation);
+        }
         return await nativeRequest(kind);
       } catch {
         // The plug-ins throw when the system service is off (location disabled): not granted.
@@ -47,10 +74,9 @@ export const nativePermissions = () => {
   } satisfies PermissionService;
 };
 
-async function nativeRequest(kind: PermissionKind): Promise<PermissionStatus> {
+async function nativeRequest(kind: Exclude<PermissionKind, 'locationAlways'>): Promise<PermissionStatus> {
   switch (kind) {
     case 'location':
-    case 'locationAlways':
       return fromCapacitorState((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
     case 'camera':
       return fromCapacitorState((await (await camera()).requestPermissions({ permissions: ['camera'] })).camera);

@@ -41,6 +41,25 @@ export interface WebSocketLike {
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
+/**
+ * Why the page at `pageProtocol` may not open a socket to `url`, or null when it may. A page
+ * served over https may not open a plain ws:// socket (mixed content): the WebView then fails the
+ * connection at once, and without this the only trace would be a reconnection every 5 seconds.
+ */
+export function pushUrlBlockReason(pageProtocol: string | undefined, url: string): string | null {
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return `push URL ${url} is not a URL`;
+  }
+  if (target.protocol !== 'ws:' && target.protocol !== 'wss:') return `push URL ${url} is not a ws:// or wss:// URL`;
+  if (pageProtocol === 'https:' && target.protocol === 'ws:') {
+    return `a page served over https may not open the plain ws:// push URL ${url}; serve the app over http (server.androidScheme) or use wss://`;
+  }
+  return null;
+}
+
 const OPEN = 1;
 const CLOSED = 3;
 
@@ -53,6 +72,11 @@ export function webSocketFactory(Ctor?: WebSocketConstructor): PushSocketFactory
   return (url, events) => {
     const Impl = Ctor ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
     if (!Impl) throw new Error('WebSocket is not available');
+    const blocked = pushUrlBlockReason((globalThis as { location?: { protocol?: string } }).location?.protocol, url);
+    if (blocked) {
+      debugLog('push: connection refused:', blocked);
+      throw new Error(blocked);
+    }
     const ws = new Impl(url);
     let pending: string[] = [];
     let closed = false;

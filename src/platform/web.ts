@@ -1,5 +1,6 @@
 /** Browser implementations of the device services (development, demos, tests). */
 import { BackDispatcher } from './backButton';
+import { webDutyService } from './duty';
 import type { AppInfo, DeviceAdapters, DeviceDeps, Installer, OrientationLock, Platform, PushService } from './devices';
 import { debugLog } from '../lib/debugLog';
 import { webImagePicker } from './imagePicker.web';
@@ -97,6 +98,7 @@ export function webDevices({ back, notices, onExit }: DeviceDeps): DeviceAdapter
     permissions: webPermissions(),
     maps: webMaps(),
     dialler: webDialler(),
+    duty: webDutyService,
   };
 }
 

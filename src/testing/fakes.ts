@@ -249,6 +249,7 @@ export function fakeDevices(overrides: Partial<DeviceAdapters> = {}): DeviceAdap
     ...dispatchDeviceFakes(),
     maps: new FakeMaps(),
     dialler: new FakeDialler(),
+    duty: { start: async () => {}, stop: async () => {} },
     ...overrides,
   } as DeviceAdapters;
 }

@@ -1,0 +1,70 @@
+/**
+ * Keeping the app alive while the driver is on duty. Android stops the timers of a WebView app in
+ * the background and soon its process: the push socket, its heartbeat and the order alerts would
+ * go with them. A foreground service with an ongoing notification keeps the process running.
+ * A browser tab has nothing of the kind, so the web build's service does nothing.
+ */
+
+export interface DutyService {
+  /** Starts the foreground service with its ongoing notification; rejects when the system refuses. */
+  start(): Promise<void>;
+  /** Stops it; resolves also when it is not running. */
+  stop(): Promise<void>;
+}
+
+export const webDutyService: DutyService = {
+  start: async () => {},
+  stop: async () => {},
+};
+
+/** What the native service needs of the foreground-service plug-in; tests pass a fake. */
+export interface ForegroundServicePlugin {
+  createNotificationChannel(options: { id: string; name: string; description?: string; importance?: number }): Promise<void>;
+  startForegroundService(options: {
+    id: number;
+    title: string;
+    body: string;
+    smallIcon: string;
+    silent?: boolean;
+    serviceType?: number;
+    notificationChannelId?: string;
+  }): Promise<void>;
+  stopForegroundService(): Promise<void>;
+}
+
+/** Outside the range of the order notifications' ids, which count up from 1. */
+export const DUTY_NOTIFICATION_ID = 2_000_000_000;
+export const DUTY_CHANNEL_ID = 'duty';
+/** The plug-in's `ServiceType.Location`: the service keeps position fixes allowed in the background. */
+const SERVICE_TYPE_LOCATION = 8;
+/** The plug-in's `Importance.Low`: the ongoing notice shows without a sound or a heads-up. */
+const IMPORTANCE_LOW = 2;
+
+/** The foreground service over the plug-in; tapping its notification opens the app. */
+export function foregroundDutyService(plugin: () => Promise<ForegroundServicePlugin>): DutyService {
+  let channel: Promise<void> | null = null;
+  return {
+    async start() {
+      const p = await plugin();
+      channel ??= p
+        .createNotificationChannel({ id: DUTY_CHANNEL_ID, name: '接单状态', description: '上线接单时常驻，保持订单提醒', importance: IMPORTANCE_LOW })
+        .catch((e: unknown) => {
+          channel = null;
+          throw e;
+        });
+      await channel;
+      await p.startForegroundService({
+        id: DUTY_NOTIFICATION_ID,
+        title: '接单中',
+        body: '已上线，正在接收订单提醒',
+        smallIcon: 'ic_launcher',
+        silent: true,
+        serviceType: SERVICE_TYPE_LOCATION,
+        notificationChannelId: DUTY_CHANNEL_ID,
+      });
+    },
+    async stop() {
+      await (await plugin()).stopForegroundService();
+    },
+  };
+}
