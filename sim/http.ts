@@ -11,24 +11,36 @@ export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 };
 
-const MAX_BODY_BYTES = 25 * 1024 * 1024;
+export const MAX_BODY_BYTES = 25 * 1024 * 1024;
+// Past this much the sender is not waiting for an answer any more; the connection is cut.
+const DISCARD_LIMIT_FACTOR = 4;
 
 export class BodyTooLarge extends Error {}
 
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+/**
+ * Reads a request's body up to `limit` bytes. A longer body is read on to its end without being
+ * kept and then refused with BodyTooLarge, so that the sender gets the coded 413 answer: a
+ * connection reset while it is still sending reaches most clients as a bare network failure.
+ * Only a body many times over the limit gets the connection cut.
+ */
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge(`body larger than ${MAX_BODY_BYTES} bytes`));
+      if (size > limit * DISCARD_LIMIT_FACTOR) {
+        reject(new BodyTooLarge(`body larger than ${limit} bytes`));
         req.destroy();
+        return;
+      }
+      if (size > limit) {
+        chunks.length = 0;
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => (size > limit ? reject(new BodyTooLarge(`body larger than ${limit} bytes`)) : resolve(Buffer.concat(chunks))));
     req.on('error', reject);
   });
 }
@@ -58,10 +70,10 @@ export function parseRequestFields(req: IncomingMessage, body: Buffer, query: UR
   return { fields, files: [] };
 }
 
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+export function sendJson(res: ServerResponse, status: number, value: unknown, cors: Record<string, string> = CORS_HEADERS): void {
   const text = JSON.stringify(value);
   res.writeHead(status, {
-    ...CORS_HEADERS,
+    ...cors,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
   });

@@ -8,6 +8,8 @@ import { RequestLog, type RecordedRequest } from './recorder.js';
 import { PushHub, type Encoding } from './push.js';
 import { Dispatcher } from './dispatch.js';
 import { CONTROL_PREFIX, handleControl } from './control.js';
+import { checkControlAccess, controlCorsHeaders, loopbackNames, type ControlAccessRules } from './controlAccess.js';
+import { randomBytes } from 'node:crypto';
 import { handleApi, fail, type Envelope } from './routes.js';
 import { MultipartError } from './multipart.js';
 import { UPLOAD_PREFIX } from './uploads.js';
@@ -32,6 +34,10 @@ export interface SimOptions {
   tickMs?: number;
   /** Form of event frames on the push connection (default "double"). */
   pushEncoding?: Encoding;
+  /** Origins besides the simulator's own whose pages may use the control interface (the app's dev server). */
+  controlOrigins?: string[];
+  /** Lets any other caller use the control interface; absent: a random one, see `Sim.controlToken`. */
+  controlToken?: string;
 }
 
 export interface Sim {
@@ -42,11 +48,14 @@ export interface Sim {
   faults: FaultStore;
   requests: RequestLog;
   push: PushHub;
+  /** The token that opens the control interface to callers of other origins. */
+  controlToken: string;
   reset(seed?: number): void;
   stop(): Promise<void>;
 }
 
 export const PUSH_PATH = '/ws';
+const CONTROL_MAX_BODY_BYTES = 1024 * 1024;
 
 export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   const host = opts.host ?? '127.0.0.1';
@@ -65,6 +74,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   dispatcher.attach(world);
 
   let origin = '';
+  const controlToken = opts.controlToken ?? randomBytes(16).toString('hex');
+  let controlRules: ControlAccessRules = { origins: new Set(), hosts: new Set(), token: controlToken };
   const reset = (seed?: number) => {
     world = makeWorld(seed);
     dispatcher.attach(world);
@@ -82,13 +93,9 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
+    if (path.startsWith(CONTROL_PREFIX)) return onControl(req, res, url);
     if (req.method === 'OPTIONS') return answerPreflight(res);
 
-    if (path.startsWith(CONTROL_PREFIX)) {
-      const raw = await readBody(req);
-      handleControl({ world: () => world, reset, faults, requests, push, origin }, req, res, url, raw);
-      return;
-    }
     if (path.startsWith(UPLOAD_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')) {
       const file = world.uploads.get(safeDecode(path));
       if (!file) return sendJson(res, 404, fail('文件不存在'));
@@ -101,6 +108,30 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       return sendJson(res, 200, { name: 'Voltaroo dispatch simulator', api: `${origin}/api/`, push: `${origin.replace(/^http/, 'ws')}${PUSH_PATH}`, control: `${origin}${CONTROL_PREFIX}state` });
     }
     sendJson(res, 404, fail('接口不存在'));
+  }
+
+  async function onControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const access = checkControlAccess(req, url, controlRules);
+    if (!access.allowed) {
+      log(`control ${req.method} ${url.pathname} refused: ${access.reason}`);
+      req.resume();
+      sendJson(res, 403, { ok: false, error: `control interface refused: ${access.reason}` }, {});
+      return;
+    }
+    const cors = controlCorsHeaders(access.origin);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, CONTROL_MAX_BODY_BYTES);
+    } catch (e) {
+      if (e instanceof BodyTooLarge) return sendJson(res, 413, { ok: false, error: `body larger than ${CONTROL_MAX_BODY_BYTES} bytes` }, cors);
+      throw e;
+    }
+    handleControl({ world: () => world, reset, faults, requests, push, origin }, req, res, url, raw, cors);
   }
 
   async function onApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -196,6 +227,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   const port = (server.address() as AddressInfo).port;
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   origin = `http://${hostInUrl}:${port}`;
+  const names = loopbackNames(host, port);
+  controlRules = { origins: new Set([...names.origins, ...(opts.controlOrigins ?? [])]), hosts: new Set(names.hosts), token: controlToken };
   dispatcher.start();
 
   let stopped = false;
@@ -209,6 +242,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     faults,
     requests,
     push,
+    controlToken,
     reset,
     async stop() {
       if (stopped) return;

@@ -31,6 +31,8 @@ export interface VehicleReviewRule {
 
 // Rough electrical figures of a delivery vehicle's DC output, for plausible live data.
 const BATTERY_KWH = 200;
+/** Live sessions kept at once: more than any number of devices one driver uses. */
+export const MAX_SESSIONS = 20;
 
 export class World {
   readonly now: () => number;
@@ -98,6 +100,10 @@ export class World {
       issuedAt: this.now(),
       revoked: false,
     };
+    // Every login issues a token; the ones revoked are forgotten and the oldest live ones give way,
+    // so that a client logging in again and again does not grow the world without end.
+    for (const [token, s] of this.sessions) if (s.revoked) this.sessions.delete(token);
+    while (this.sessions.size >= MAX_SESSIONS) this.sessions.delete(this.sessions.keys().next().value!);
     this.sessions.set(session.token, session);
     return session;
   }
