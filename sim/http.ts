@@ -52,21 +52,14 @@ export interface ParsedRequest {
 
 /**
  * Reads the parameters of a request the way the app sends them: a form-encoded body, or a
- * multipart body for uploads. Query parameters are merged first so that a GET carrying the same
- * map also works; body fields win on a clash.
+ * multipart body for uploads. The caller has checked the method and the content type; the query
+ * string is never read, as the servers do not.
  */
-export function parseRequestFields(req: IncomingMessage, body: Buffer, query: URLSearchParams): ParsedRequest {
-  const fields: Record<string, string> = {};
-  for (const [k, v] of query) fields[k] = v;
+export function parseRequestFields(req: IncomingMessage, body: Buffer): ParsedRequest {
   const type = req.headers['content-type'] ?? '';
-  if (/^multipart\/form-data/i.test(type)) {
-    const parsed = parseMultipart(body, type);
-    Object.assign(fields, parsed.fields);
-    return { fields, files: parsed.files };
-  }
-  if (body.length > 0 && (/application\/x-www-form-urlencoded/i.test(type) || type === '')) {
-    for (const [k, v] of new URLSearchParams(body.toString('utf8'))) fields[k] = v;
-  }
+  if (/^multipart\/form-data/i.test(type)) return parseMultipart(body, type);
+  const fields: Record<string, string> = {};
+  for (const [k, v] of new URLSearchParams(body.toString('utf8'))) fields[k] = v;
   return { fields, files: [] };
 }
 

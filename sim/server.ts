@@ -22,6 +22,8 @@ export interface SimOptions {
   /** Loopback unless told otherwise: the simulator is a development tool, not a service. */
   host?: string;
   quiet?: boolean;
+  /** Where the log lines go instead of the console (tests read them). */
+  logLine?: (line: string) => void;
   seed?: number;
   /** Offer a new order this often while the driver is on duty; absent: never. */
   newOrderEveryMs?: number;
@@ -59,7 +61,7 @@ const CONTROL_MAX_BODY_BYTES = 1024 * 1024;
 
 export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   const host = opts.host ?? '127.0.0.1';
-  const log = opts.quiet ? () => {} : (line: string) => console.log(`[sim ${new Date().toISOString().slice(11, 23)}] ${line}`);
+  const log = opts.quiet ? () => {} : opts.logLine ?? ((line: string) => console.log(`[sim ${new Date().toISOString().slice(11, 23)}] ${line}`));
 
   const makeWorld = (seed?: number) => new World({
       seed: seed ?? opts.seed,
@@ -136,9 +138,20 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
 
   async function onApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
+    const method = req.method ?? 'GET';
+    const type = req.headers['content-type'] ?? '';
     let parsed;
+    let refusal: { status: number; msg: string; headers?: Record<string, string> } | null = null;
     try {
-      parsed = parseRequestFields(req, await readBody(req), url.searchParams);
+      const body = await readBody(req);
+      // The API servers take a form-encoded or multipart POST and nothing else; whatever arrives
+      // otherwise is a fault of the client, refused here so that the app's own tests notice it.
+      if (method !== 'POST') refusal = { status: 405, msg: `请求方法错误：${method}，只接受POST`, headers: { Allow: 'POST' } };
+      else if (url.search !== '') refusal = { status: 400, msg: `参数错误：不接受查询参数 ${[...new Set(url.searchParams.keys())].join(',')}` };
+      else if (!/^(application\/x-www-form-urlencoded|multipart\/form-data)\b/i.test(type.trim())) {
+        refusal = { status: 415, msg: `请求内容类型错误：${type === '' ? '缺少Content-Type' : type}` };
+      }
+      parsed = refusal ? { fields: {}, files: [] } : parseRequestFields(req, body);
     } catch (e) {
       if (e instanceof BodyTooLarge) return sendJson(res, 413, fail('请求内容过大'));
       if (e instanceof MultipartError) return sendJson(res, 400, fail(`表单格式错误：${e.message}`));
@@ -146,13 +159,17 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     }
     const now = Date.now();
     const rec = requests.add({
-      method: req.method ?? 'GET',
+      method,
       path,
       fields: parsed.fields,
       files: parsed.files.map((p) => ({ field: p.field, filename: p.filename, contentType: p.contentType, size: p.data.length })),
       at: new Date(now).toISOString(),
       time: now,
     });
+    if (refusal) {
+      finish(res, rec, refusal.status, fail(refusal.msg), refusal.headers);
+      return;
+    }
 
     const fault = faults.take(path);
     if (fault) {
@@ -160,7 +177,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       if (await applyFault(fault, req, res, rec)) return;
     }
 
-    const envelope = handleApi(path, {
+    const answer = handleApi(path, {
       world,
       fields: parsed.fields,
       files: parsed.files,
@@ -168,18 +185,19 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       session: null,
       log,
     });
-    if (!envelope) {
+    if (!answer) {
       finish(res, rec, 404, fail('接口不存在'));
       return;
     }
-    finish(res, rec, 200, envelope);
+    if ('envelope' in answer) finish(res, rec, answer.status, answer.envelope);
+    else finish(res, rec, 200, answer);
   }
 
-  function finish(res: ServerResponse, rec: RecordedRequest, status: number, envelope: Envelope): void {
+  function finish(res: ServerResponse, rec: RecordedRequest, status: number, envelope: Envelope, headers: Record<string, string> = {}): void {
     rec.status = status;
     rec.code = envelope.code;
     log(`${rec.method} ${rec.path} -> ${status} code ${envelope.code}${envelope.code === 1 ? '' : ` ${envelope.msg}`}`);
-    sendJson(res, status, envelope);
+    sendJson(res, status, envelope, { ...CORS_HEADERS, ...headers });
   }
 
   /** Plays out a fault; true when it answered (or cut) the request itself. */
