@@ -29,7 +29,10 @@ export const MAX_LOG_CHARS = 8 * 1024 * 1024;
 
 /** A text cut to `max` characters, marked so that nobody takes it for what was sent. */
 export function capText(text: string, max: number): string {
-  return text.length <= max ? text : `${text.slice(0, max)}…[${text.length - max} more characters]`;
+  if (text.length <= max) return text;
+  // A slice of a string may keep the whole original alive; a copy of the beginning does not.
+  const head = Buffer.from(text.slice(0, max), 'utf8').toString('utf8');
+  return `${head}…[${text.length - max} more characters]`;
 }
 
 function sizeOf(rec: RecordedRequest): number {
