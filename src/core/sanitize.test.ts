@@ -27,11 +27,12 @@ describe('sanitizeHtml in a browser', () => {
   });
 
   const API = 'https://api.voltaroo.test:8443';
+  const API_BASE = `${API}/v2`;
   const clean = (html: string) =>
     page.evaluate(
       ([h, origin]) =>
-        (window as unknown as { Sanitize: { sanitizeHtml(s: string, o: { imageOrigin: string }): string } }).Sanitize.sanitizeHtml(h, { imageOrigin: origin }),
-      [html, API] as const,
+        (window as unknown as { Sanitize: { sanitizeHtml(s: string, o: { apiBaseUrl: string }): string } }).Sanitize.sanitizeHtml(h, { apiBaseUrl: origin }),
+      [html, API_BASE] as const,
     );
 
   it.each([
@@ -78,7 +79,9 @@ describe('sanitizeHtml in a browser', () => {
     ['so does one on the API host over another scheme', '<img src="http://api.voltaroo.test:8443/p.gif">', '<img>'],
     ['so does one on the API host on another port', '<img src="https://api.voltaroo.test/p.gif">', '<img>'],
     ['so does a protocol-relative one', '<img src="//t.example/pixel.gif">', '<img>'],
-    ['so does a relative one, which would load from the app', '<img src="/pixel.gif">', '<img>'],
+    ['a root path is the API server\'s picture', '<img src="/uploads/seal.png">', `<img src="${API}/uploads/seal.png">`],
+    ['so is a relative path, read against the API base', '<img src="uploads/seal.png">', `<img src="${API}/v2/uploads/seal.png">`],
+    ['a script URL as a picture goes', '<img src="javascript:alert(1)">', '<img>'],
     ['a source set is dropped', `<img src="${API}/a.png" srcset="https://t.example/p.gif 2x">`, `<img src="${API}/a.png">`],
     ['a video fetches nothing', '<video src="https://t.example/v.mp4" poster="https://t.example/p.gif"></video>', '<video></video>'],
     ['a style with a remote background is dropped', '<p style="background:url(https://t.example/p.gif)">协议</p>', '<p>协议</p>'],

@@ -10,8 +10,8 @@ import DOMPurify from 'dompurify';
 import { config } from './config';
 
 export interface SanitizeOptions {
-  /** The only origin pictures may load from; defaults to the API server's. */
-  imageOrigin?: string;
+  /** The API server's base URL (the app's setting by default): pictures load only from its origin. */
+  apiBaseUrl?: string;
 }
 
 /** Text shown instead of HTML where no DOM is available to clean it: escaped, never interpreted. */
@@ -19,9 +19,9 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-function originOf(url: string): string | null {
+function resolve(url: string, base?: string): URL | null {
   try {
-    return new URL(url).origin;
+    return new URL(url, base);
   } catch {
     return null;
   }
@@ -49,25 +49,26 @@ function cleanLink(node: Element): void {
   if (href !== '' && !/^(tel:|mailto:|sms:|#)/i.test(href)) node.removeAttribute('href');
 }
 
-function cleanFetches(node: Element, imageOrigin: string | null): void {
+function cleanFetches(node: Element, api: URL | null): void {
   const src = node.getAttribute('src');
-  for (const name of FETCHING_ATTRIBUTES) {
-    if (name !== 'src') node.removeAttribute(name);
+  for (const name of FETCHING_ATTRIBUTES) node.removeAttribute(name);
+  if (src === null || node.tagName !== 'IMG') return;
+  const value = src.trim();
+  if (INLINE_IMAGE.test(value)) {
+    node.setAttribute('src', value);
+    return;
   }
-  if (src !== null) {
-    const value = src.trim();
-    const keep =
-      node.tagName === 'IMG' &&
-      (INLINE_IMAGE.test(value) || (imageOrigin !== null && /^https?:\/\//i.test(value) && originOf(value) === imageOrigin));
-    if (!keep) node.removeAttribute('src');
-  }
+  // A path without a host is the sending server's own ("/uploads/..."): it is read against the
+  // API server, not against the app, which would not have it.
+  const url = api === null ? null : resolve(value, api.href);
+  if (url !== null && url.origin === api!.origin) node.setAttribute('src', url.href);
 }
 
 /** Returns HTML that is safe to hand to `innerHTML`. */
 export function sanitizeHtml(html: string, options: SanitizeOptions = {}): string {
   // Without a DOM DOMPurify would hand the text back untouched; fall back to plain text instead.
   if (!DOMPurify.isSupported) return escapeHtml(html);
-  const imageOrigin = originOf(options.imageOrigin ?? config.apiBaseUrl);
+  const api = resolve(`${(options.apiBaseUrl ?? config.apiBaseUrl).replace(/\/*$/, '')}/`);
   const fragment = DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
     // A style element would restyle the whole app, a form could post out of it.
@@ -81,7 +82,7 @@ export function sanitizeHtml(html: string, options: SanitizeOptions = {}): strin
     const style = node.getAttribute('style');
     if (style !== null && FETCHING_STYLE.test(style)) node.removeAttribute('style');
     if (node.tagName === 'A' || node.tagName === 'AREA') cleanLink(node);
-    else cleanFetches(node, imageOrigin);
+    else cleanFetches(node, api);
   }
   const box = document.createElement('div');
   box.append(fragment);

@@ -21,14 +21,19 @@ test('only the API server\'s pictures load and only https links open', async () 
   const own = `${simUrl}/uploads/seed-stop.svg`;
   const { page, requested } = await openAgreement(
     `<h3>第一条 服务内容</h3><p>本协议适用于司机端。</p><img class="own" src="${own}" width="80" height="80">` +
+      '<img class="own" src="/uploads/seed-stop.svg" width="80" height="80">' +
       '<img src="http://tracker.invalid/p.gif"><img src="//tracker.invalid/q.gif">' +
       '<p style="background:url(https://tracker.invalid/r.gif)">背景</p>' +
       '<p><a href="https://example.com/terms">完整条款</a> <a href="http://example.com/plain">明文链接</a> <a href="//example.com/rel">相对协议</a></p>',
   );
   await seeText(page, '第一条 服务内容');
   const body = page.locator('.legal-text-body');
-  // The server's own picture is there and has loaded.
-  await expect.poll(() => body.locator('img.own').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  // The server's own pictures are there and have loaded, the one given by its path from the server too.
+  const loaded = () => body.locator('img.own').evaluateAll((imgs) => imgs.map((img) => [(img as HTMLImageElement).src, (img as HTMLImageElement).naturalWidth > 0]));
+  await expect.poll(loaded).toEqual([
+    [own, true],
+    [own, true],
+  ]);
   await page.waitForTimeout(300);
   expect(requested.filter((u) => u.includes('tracker.invalid'))).toEqual([]);
   expect(await body.locator('a').evaluateAll((as) => as.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target')]))).toEqual([
