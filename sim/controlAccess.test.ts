@@ -157,6 +157,15 @@ describe('limits', () => {
     expect((await clients[0]!.post('/api/driver/get_driver_status')).code).toBe(401);
   });
 
+  it('keeps a bounded tail of SMS codes however many numbers are tried, the newest usable', async () => {
+    const driver = await login(sim);
+    const numbers = Array.from({ length: 600 }, (_, i) => `139${String(i).padStart(8, '0')}`);
+    for (const mobile of numbers) expect((await driver.post('/api/driver/driver_send_sms', { mobile })).code).toBe(1);
+    const codes = sim.world.smsCodes.map((c) => c.mobile);
+    expect(codes.length).toBeLessThan(numbers.length);
+    expect(codes.at(-1)).toBe(numbers.at(-1));
+  });
+
   it('forgets revoked sessions at the next login', async () => {
     await login(sim);
     await control(sim, 'POST', '/tokens/expire');

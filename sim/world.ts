@@ -33,6 +33,7 @@ export interface VehicleReviewRule {
 const BATTERY_KWH = 200;
 /** Live sessions kept at once: more than any number of devices one driver uses. */
 export const MAX_SESSIONS = 20;
+const MAX_SMS_CODES = 500;
 
 export class World {
   readonly now: () => number;
@@ -156,6 +157,8 @@ export class World {
     if (last && this.now() - last.sentAt < 60_000) throw new WorldError('发送频繁，请稍后再试');
     const code: SmsCode = { mobile, code: String(this.rng.int(1000, 9999)), sentAt: this.now(), used: false };
     this.smsCodes.push(code);
+    // Codes are good for ten minutes; a bounded tail of them is plenty, whatever numbers are tried.
+    if (this.smsCodes.length > MAX_SMS_CODES) this.smsCodes.splice(0, this.smsCodes.length - MAX_SMS_CODES);
     return code;
   }
 
