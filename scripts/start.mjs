@@ -22,7 +22,8 @@ let vite = null;
 
 const sim = spawn(process.execPath, [tsx, 'sim/main.ts'], {
   cwd: repoRoot,
-  env: { ...process.env, PORT: String(simPort), HOST: '127.0.0.1', QUIET: process.env.SIM_LOG === '0' ? '1' : process.env.QUIET ?? '' },
+  // The app's dev server may use the simulator's control interface; other web pages may not.
+  env: { ...process.env, PORT: String(simPort), HOST: '127.0.0.1', CONTROL_ORIGINS: `http://127.0.0.1:${appPort},http://localhost:${appPort}`, QUIET: process.env.SIM_LOG === '0' ? '1' : process.env.QUIET ?? '' },
   stdio: ['ignore', 'pipe', 'pipe'],
 });
 const prefix = (stream, out) => {

@@ -192,6 +192,7 @@ describe('uploads', () => {
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 250]);
     const form = new FormData();
     form.append('token', driver.token);
+    form.append('driver_token', driver.driverToken);
     form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), '1234.png');
     const answer: AnyJson = await (await fetch(`${sim.url}/api/common/upload`, { method: 'POST', body: form })).json();
     expect(answer.code).toBe(1);
@@ -207,9 +208,10 @@ describe('uploads', () => {
   it('refuses an upload without a file part', async () => {
     const form = new FormData();
     form.append('token', driver.token);
+    form.append('driver_token', driver.driverToken);
     form.append('other', 'x');
     const answer: AnyJson = await (await fetch(`${sim.url}/api/common/upload`, { method: 'POST', body: form })).json();
-    expect(answer).toMatchObject({ code: 0, data: null });
+    expect(answer).toMatchObject({ code: 0, msg: '未找到上传文件', data: null });
   });
 });
 

@@ -1,6 +1,10 @@
 /*
  * Control interface of the simulator, under /__sim/ (a prefix the app never calls). JSON in, JSON
  * out; every answer is {"ok": true, ...} or, with status 400/404, {"ok": false, "error": "..."}.
+ * Only callers without an Origin (tools, tests) or from the simulator's own or the app's origin
+ * are served, on a Host that names the simulator; any other caller needs the token printed at
+ * start, as the header "X-Sim-Token" or the query field "token" (403 otherwise). A body over
+ * 1 MB gets 413.
  *
  *   GET    /__sim/state                      driver (account, password, line_status), sessions,
  *                                            sockets, faults, app version
@@ -101,19 +105,26 @@ function optionalNumber(text: string | null): number | undefined {
   return n;
 }
 
-export function handleControl(t: ControlTarget, req: IncomingMessage, res: ServerResponse, url: URL, raw: Buffer): void {
+export function handleControl(
+  t: ControlTarget,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  raw: Buffer,
+  cors: Record<string, string>,
+): void {
   const route = `${req.method ?? 'GET'} ${url.pathname.slice(CONTROL_PREFIX.length - 1)}`;
   try {
     const body = req.method === 'POST' || req.method === 'PUT' ? parseJson(raw) : {};
     const result = dispatch(t, route, body, url.searchParams);
     if (result === null) {
-      sendJson(res, 404, { ok: false, error: `no control route ${route}` });
+      sendJson(res, 404, { ok: false, error: `no control route ${route}` }, cors);
       return;
     }
-    sendJson(res, 200, { ok: true, ...result });
+    sendJson(res, 200, { ok: true, ...result }, cors);
   } catch (e) {
     if (e instanceof BadRequest || e instanceof FaultError) {
-      sendJson(res, 400, { ok: false, error: e.message });
+      sendJson(res, 400, { ok: false, error: e.message }, cors);
       return;
     }
     throw e;

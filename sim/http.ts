@@ -11,24 +11,36 @@ export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 };
 
-const MAX_BODY_BYTES = 25 * 1024 * 1024;
+export const MAX_BODY_BYTES = 25 * 1024 * 1024;
+// Past this much the sender is not waiting for an answer any more; the connection is cut.
+const DISCARD_LIMIT_FACTOR = 4;
 
 export class BodyTooLarge extends Error {}
 
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+/**
+ * Reads a request's body up to `limit` bytes. A longer body is read on to its end without being
+ * kept and then refused with BodyTooLarge, so that the sender gets the coded 413 answer: a
+ * connection reset while it is still sending reaches most clients as a bare network failure.
+ * Only a body many times over the limit gets the connection cut.
+ */
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge(`body larger than ${MAX_BODY_BYTES} bytes`));
+      if (size > limit * DISCARD_LIMIT_FACTOR) {
+        reject(new BodyTooLarge(`body larger than ${limit} bytes`));
         req.destroy();
+        return;
+      }
+      if (size > limit) {
+        chunks.length = 0;
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => (size > limit ? reject(new BodyTooLarge(`body larger than ${limit} bytes`)) : resolve(Buffer.concat(chunks))));
     req.on('error', reject);
   });
 }
@@ -40,28 +52,21 @@ export interface ParsedRequest {
 
 /**
  * Reads the parameters of a request the way the app sends them: a form-encoded body, or a
- * multipart body for uploads. Query parameters are merged first so that a GET carrying the same
- * map also works; body fields win on a clash.
+ * multipart body for uploads. The caller has checked the method and the content type; the query
+ * string is never read, as the servers do not.
  */
-export function parseRequestFields(req: IncomingMessage, body: Buffer, query: URLSearchParams): ParsedRequest {
-  const fields: Record<string, string> = {};
-  for (const [k, v] of query) fields[k] = v;
+export function parseRequestFields(req: IncomingMessage, body: Buffer): ParsedRequest {
   const type = req.headers['content-type'] ?? '';
-  if (/^multipart\/form-data/i.test(type)) {
-    const parsed = parseMultipart(body, type);
-    Object.assign(fields, parsed.fields);
-    return { fields, files: parsed.files };
-  }
-  if (body.length > 0 && (/application\/x-www-form-urlencoded/i.test(type) || type === '')) {
-    for (const [k, v] of new URLSearchParams(body.toString('utf8'))) fields[k] = v;
-  }
+  if (/^multipart\/form-data/i.test(type)) return parseMultipart(body, type);
+  const fields: Record<string, string> = {};
+  for (const [k, v] of new URLSearchParams(body.toString('utf8'))) fields[k] = v;
   return { fields, files: [] };
 }
 
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+export function sendJson(res: ServerResponse, status: number, value: unknown, cors: Record<string, string> = CORS_HEADERS): void {
   const text = JSON.stringify(value);
   res.writeHead(status, {
-    ...CORS_HEADERS,
+    ...cors,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
   });

@@ -6,6 +6,8 @@
 //   SLEEP_AFTER_MS  "sleep" reminder after standing still this long on duty (default 600000; 0 = never)
 //   CHARGE_KWH_PER_SEC  charging speed (default 0.05)
 //   REVIEW_MS       the staff approve a vehicle this long after it was added or corrected (default 60000; 0 = only through /__sim/vehicles/review)
+//   CONTROL_ORIGINS origins besides the simulator's own whose pages may use /__sim/ (comma-separated)
+//   CONTROL_TOKEN   the token that opens /__sim/ to any other caller (default: a random one, printed)
 //   QUIET=1         no request log
 import { startSim } from './server.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from './seed.js';
@@ -31,12 +33,14 @@ const sim = await startSim({
   sleepAfterMs: sleepAfterMs > 0 ? sleepAfterMs : undefined,
   chargeKwhPerSec: envNumber('CHARGE_KWH_PER_SEC', 0.05),
   vehicleReviewMs: reviewMs > 0 ? reviewMs : undefined,
+  controlOrigins: (process.env.CONTROL_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
+  controlToken: process.env.CONTROL_TOKEN || undefined,
 });
 
 console.log(`Voltaroo dispatch simulator
   API base : ${sim.url}
   push     : ${sim.wsUrl}   (any path works, e.g. ws://127.0.0.1:${sim.port})
-  control  : ${sim.url}/__sim/state
+  control  : ${sim.url}/__sim/state   (from another origin: header X-Sim-Token or ?token=${sim.controlToken})
   driver   : account ${DEMO_ACCOUNT}  password ${DEMO_PASSWORD}`);
 
 const shutdown = () => {

@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { LINE_ON, type World } from './world.js';
+import { capText } from './recorder.js';
 
 export type Encoding = 'plain' | 'double';
 
@@ -78,11 +79,15 @@ export function decodeFrame(text: string): Record<string, unknown> | null {
 }
 
 const MAX_LOG = 5000;
+// A frame is logged by its beginning: the log stays small whatever a client sends.
+const MAX_LOGGED_FRAME_CHARS = 1024;
+// The app's frames are a few hundred bytes; a larger one is refused by the socket itself.
+export const MAX_CLIENT_FRAME_BYTES = 64 * 1024;
 // About 20 m in degrees: closer than that counts as not having moved.
 const STILL_DEGREES = 0.0002;
 
 export class PushHub {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_FRAME_BYTES });
   private clients = new Map<number, Client>();
   private nextSocketId = 1;
   private beats: Heartbeat[] = [];
@@ -125,7 +130,7 @@ export class PushHub {
       this.onHeartbeat(client, message.data, text, now);
       return;
     }
-    this.frames.push({ socketId: client.id, text, at: new Date(now).toISOString(), time: now });
+    this.frames.push({ socketId: client.id, text: capText(text, MAX_LOGGED_FRAME_CHARS), at: new Date(now).toISOString(), time: now });
     if (this.frames.length > MAX_LOG) this.frames.shift();
     if (message?.type === 'login') this.onAnnouncement(client, message.data);
   }
@@ -154,7 +159,7 @@ export class PushHub {
       announced: client.driverId !== null,
       lon: typeof d.lon === 'number' ? d.lon : null,
       lat: typeof d.lat === 'number' ? d.lat : null,
-      text,
+      text: capText(text, MAX_LOGGED_FRAME_CHARS),
       at: new Date(now).toISOString(),
       time: now,
     };

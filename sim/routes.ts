@@ -34,6 +34,10 @@ export interface ApiContext {
 
 interface Route {
   auth: boolean;
+  /** Fields the app always sends to this path, empty or not; a request without one is refused. */
+  params?: readonly string[];
+  /** Fields sent only in some cases, named from the fields that were sent. */
+  paramsWhen?: (fields: Record<string, string>) => readonly string[];
   handle: (ctx: ApiContext) => Envelope;
 }
 
@@ -41,7 +45,7 @@ export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ c
 export const fail = (msg: string, code = CODE_FAIL): Envelope => ({ code, msg, data: null });
 export const expired = (): Envelope => ({ code: CODE_SESSION_EXPIRED, msg: '登录已过期，请重新登录', data: null });
 
-/** A field as sent; a missing one reads as empty text, the way the service's form reader does. */
+/** A field as sent. Fields the app always sends are checked before a handler runs (`params`). */
 const f = (ctx: ApiContext, name: string): string => ctx.fields[name] ?? '';
 
 function intField(ctx: ApiContext, name: string, label: string): number {
@@ -51,11 +55,14 @@ function intField(ctx: ApiContext, name: string, label: string): number {
 }
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const PAGE_PARAMS = ['page', 'page_size'] as const;
+const VEHICLE_PARAMS = ['car_number', 'car_driving_license', 'car_image', 'vin', 'type'] as const;
 
 const routes: Record<string, Route> = {
   // ---- driver area ----------------------------------------------------------------------
   '/api/driver/login': {
     auth: false,
+    params: ['account', 'password', 'id'],
     handle: (ctx) => {
       const s = ctx.world.login(f(ctx, 'account'), f(ctx, 'password'), f(ctx, 'id'));
       const d = ctx.world.driver;
@@ -71,6 +78,7 @@ const routes: Record<string, Route> = {
   },
   '/api/driver/driver_send_sms': {
     auth: true,
+    params: ['mobile'],
     handle: (ctx) => {
       const code = ctx.world.sendSms(f(ctx, 'mobile'));
       ctx.log(`SMS code for ${code.mobile}: ${code.code}`);
@@ -90,6 +98,9 @@ const routes: Record<string, Route> = {
   },
   '/api/driver/get_online': {
     auth: true,
+    params: ['status'],
+    // Going off duty sends the status alone; going on duty the position and the selfie as well.
+    paramsWhen: (fields) => (fields.status === String(LINE_ON) ? ['lat', 'lng', 'image'] : []),
     handle: (ctx) => {
       const status = f(ctx, 'status');
       if (status === String(LINE_ON)) {
@@ -105,6 +116,7 @@ const routes: Record<string, Route> = {
   },
   '/api/driver/breakdown': {
     auth: true,
+    params: ['detail'],
     handle: (ctx) => {
       const detail = f(ctx, 'detail');
       if (detail === '') return fail('请输入故障描述');
@@ -115,6 +127,7 @@ const routes: Record<string, Route> = {
   },
   '/api/driver/car_list': {
     auth: true,
+    params: ['driver_id'],
     handle: (ctx) => {
       if (f(ctx, 'driver_id') !== String(ctx.session!.driverId)) return fail('司机信息不匹配');
       ctx.world.settleReviews();
@@ -124,6 +137,7 @@ const routes: Record<string, Route> = {
   },
   '/api/driver/add_car': {
     auth: true,
+    params: VEHICLE_PARAMS,
     handle: (ctx) => {
       ctx.world.saveVehicle(vehicleInput(ctx));
       return ok(null, '添加成功，请等待审核');
@@ -131,6 +145,7 @@ const routes: Record<string, Route> = {
   },
   '/api/driver/driver_save_car': {
     auth: true,
+    params: [...VEHICLE_PARAMS, 'id'],
     handle: (ctx) => {
       ctx.world.saveVehicle({ ...vehicleInput(ctx), id: intField(ctx, 'id', 'id') });
       return ok(null, '提交成功，请等待审核');
@@ -138,6 +153,7 @@ const routes: Record<string, Route> = {
   },
   '/api/driver/driver_del_car': {
     auth: true,
+    params: ['id'],
     handle: (ctx) => {
       ctx.world.deleteVehicle(intField(ctx, 'id', 'id'));
       return ok(null, '删除成功');
@@ -153,6 +169,7 @@ const routes: Record<string, Route> = {
   },
   '/api/driver/save_bank': {
     auth: true,
+    params: ['bank_name', 'card_nums', 'name', 'phone'],
     handle: (ctx) => {
       ctx.world.saveBank({ bank_name: f(ctx, 'bank_name'), card_nums: f(ctx, 'card_nums'), name: f(ctx, 'name'), phone: f(ctx, 'phone') });
       return ok(null, '保存成功');
@@ -160,6 +177,7 @@ const routes: Record<string, Route> = {
   },
   '/api/driver/driver_withdrawal_review': {
     auth: true,
+    params: ['money', 'bank_name', 'bankCode', 'banklxr', 'bankmobile'],
     handle: (ctx) => {
       const filed = ctx.world.requestWithdrawal({
         money: f(ctx, 'money'),
@@ -174,6 +192,7 @@ const routes: Record<string, Route> = {
   },
   '/api/driver/withdrawal_list': {
     auth: true,
+    params: PAGE_PARAMS,
     handle: (ctx) => {
       advanceReviews(ctx.world);
       return ok(pagedList(newestFirst(ctx.world.withdrawals).map(withdrawalRecord), ctx), '获取成功');
@@ -182,6 +201,7 @@ const routes: Record<string, Route> = {
   // The one path with a capital letter: the service routes it so, and the app sends it so.
   '/api/Driver/income_detail': {
     auth: true,
+    params: PAGE_PARAMS,
     handle: (ctx) => ok(pagedList(newestFirst(ctx.world.income).map(incomeRecord), ctx), '获取成功'),
   },
   '/api/driver/driver_detail': {
@@ -204,6 +224,7 @@ const routes: Record<string, Route> = {
   },
   '/api/driver/driver_edit': {
     auth: true,
+    params: ['id_card_nums', 'id_card_image_front', 'id_card_image_back', 'license_image'],
     handle: (ctx) => {
       const nums = f(ctx, 'id_card_nums');
       if (!/^\d{17}[\dXx]$/.test(nums)) return fail('身份证号格式不正确');
@@ -221,10 +242,12 @@ const routes: Record<string, Route> = {
   // ---- order area -----------------------------------------------------------------------
   '/api/order/driver_order_list': {
     auth: true,
+    params: [...PAGE_PARAMS, 'state', 'type', 'start_date', 'end_date', 'is_statistics'],
     handle: (ctx) => orderList(ctx),
   },
   '/api/order/resolve': {
     auth: true,
+    params: ['order_id', 'car_id'],
     handle: (ctx) => {
       ctx.world.accept(intField(ctx, 'order_id', 'order_id'), intField(ctx, 'car_id', 'car_id'));
       return ok(null, '接单成功');
@@ -232,6 +255,7 @@ const routes: Record<string, Route> = {
   },
   '/api/order/order_reject': {
     auth: true,
+    params: ['order_id', 'reason'],
     handle: (ctx) => {
       ctx.world.reject(intField(ctx, 'order_id', 'order_id'), f(ctx, 'reason'));
       return ok(null, '已拒绝接单');
@@ -239,6 +263,7 @@ const routes: Record<string, Route> = {
   },
   '/api/order/order_go': {
     auth: true,
+    params: ['order_id'],
     handle: (ctx) => {
       ctx.world.setOff(intField(ctx, 'order_id', 'order_id'));
       return ok(null, '已出发');
@@ -246,6 +271,7 @@ const routes: Record<string, Route> = {
   },
   '/api/order/order_zt': {
     auth: true,
+    params: ['order_id'],
     handle: (ctx) => {
       ctx.world.pause(intField(ctx, 'order_id', 'order_id'));
       return ok(null, '已暂停充电');
@@ -253,6 +279,7 @@ const routes: Record<string, Route> = {
   },
   '/api/order/order_jx': {
     auth: true,
+    params: ['order_id'],
     handle: (ctx) => {
       ctx.world.resume(intField(ctx, 'order_id', 'order_id'));
       return ok(null, '已继续充电');
@@ -260,6 +287,7 @@ const routes: Record<string, Route> = {
   },
   '/api/order/order_start_serve': {
     auth: true,
+    params: ['order_id', 'start_images'],
     handle: (ctx) => {
       ctx.world.startService(intField(ctx, 'order_id', 'order_id'), f(ctx, 'start_images'));
       return ok(null, '服务已开始');
@@ -267,6 +295,7 @@ const routes: Record<string, Route> = {
   },
   '/api/order/order_end_serve': {
     auth: true,
+    params: ['order_id', 'end_images'],
     handle: (ctx) => {
       ctx.world.finishService(intField(ctx, 'order_id', 'order_id'), f(ctx, 'end_images'));
       return ok(null, '服务已完成');
@@ -274,10 +303,12 @@ const routes: Record<string, Route> = {
   },
   '/api/order/driver_order_info': {
     auth: true,
+    params: ['order_id'],
     handle: (ctx) => ok(orderDetailRecord(ctx.world, ctx.world.order(intField(ctx, 'order_id', 'order_id')), ctx.origin), '获取成功'),
   },
   '/api/order/old_charge_data': {
     auth: true,
+    params: ['order_id'],
     handle: (ctx) => {
       const o = ctx.world.order(intField(ctx, 'order_id', 'order_id'));
       return ok({ old_kwh: (o.charge?.oldKwh ?? 0).toFixed(3) }, '获取成功');
@@ -285,6 +316,7 @@ const routes: Record<string, Route> = {
   },
   '/api/order/order_car_data': {
     auth: true,
+    params: ['order_id', 'car_id'],
     handle: (ctx) => ok(ctx.world.carData(intField(ctx, 'order_id', 'order_id'), intField(ctx, 'car_id', 'car_id')), '获取成功'),
   },
   '/api/order/app_version': {
@@ -310,14 +342,17 @@ const routes: Record<string, Route> = {
   // Legal texts are readable before login: the login screen links to them.
   '/api/index/get_article_info': {
     auth: false,
+    params: ['name'],
     handle: (ctx) => ok(ctx.world.articles[f(ctx, 'name')] ?? null, '获取成功'),
   },
   '/api/index/get_config': {
     auth: false,
+    params: ['name'],
     handle: (ctx) => ok(ctx.world.configs[f(ctx, 'name')] ?? null, '获取成功'),
   },
   '/api/user/profiles': {
     auth: true,
+    params: ['nickname', 'avatar'],
     handle: (ctx) => {
       const nickname = f(ctx, 'nickname');
       const avatar = f(ctx, 'avatar');
@@ -330,6 +365,7 @@ const routes: Record<string, Route> = {
   },
   '/api/user/resetpwd': {
     auth: true,
+    params: ['type', 'mobile', 'newpassword', 'captcha'],
     handle: (ctx) => {
       if (f(ctx, 'type') !== 'username') return fail('参数错误：type');
       ctx.world.resetPassword(f(ctx, 'mobile'), f(ctx, 'newpassword'), f(ctx, 'captcha'));
@@ -393,15 +429,34 @@ function orderList(ctx: ApiContext): Envelope {
   return ok(data, '获取成功');
 }
 
+/** A refusal of the request's form itself, with the HTTP status the service answers it with. */
+export interface WireRefusal {
+  status: number;
+  envelope: Envelope;
+}
+
+/** The first always-sent field missing from a request to `path`, or null. */
+export function missingField(path: string, fields: Record<string, string>): string | null {
+  const route = routes[path];
+  if (!route) return null;
+  const names = [...(route.params ?? []), ...(route.paramsWhen?.(fields) ?? [])];
+  return names.find((n) => fields[n] === undefined) ?? null;
+}
+
 /** Answers one API call. Unknown paths get the service's own "not found" envelope. */
-export function handleApi(path: string, ctx: ApiContext): Envelope | null {
+export function handleApi(path: string, ctx: ApiContext): Envelope | WireRefusal | null {
   const route = routes[path];
   if (!route) return null;
   if (route.auth) {
     const session = ctx.world.sessionFor(ctx.fields.token);
     if (!session) return expired();
+    // The app adds "driver_token" to every request once logged in; the two tokens belong together.
+    if (ctx.fields.driver_token === undefined) return { status: 400, envelope: fail('缺少参数：driver_token') };
+    if (ctx.fields.driver_token !== session.driverToken) return expired();
     ctx.session = session;
   }
+  const missing = missingField(path, ctx.fields);
+  if (missing !== null) return { status: 400, envelope: fail(`缺少参数：${missing}`) };
   try {
     return route.handle(ctx);
   } catch (e) {

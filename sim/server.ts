@@ -8,6 +8,8 @@ import { RequestLog, type RecordedRequest } from './recorder.js';
 import { PushHub, type Encoding } from './push.js';
 import { Dispatcher } from './dispatch.js';
 import { CONTROL_PREFIX, handleControl } from './control.js';
+import { checkControlAccess, controlCorsHeaders, loopbackNames, type ControlAccessRules } from './controlAccess.js';
+import { randomBytes } from 'node:crypto';
 import { handleApi, fail, type Envelope } from './routes.js';
 import { MultipartError } from './multipart.js';
 import { UPLOAD_PREFIX } from './uploads.js';
@@ -20,6 +22,8 @@ export interface SimOptions {
   /** Loopback unless told otherwise: the simulator is a development tool, not a service. */
   host?: string;
   quiet?: boolean;
+  /** Where the log lines go instead of the console (tests read them). */
+  logLine?: (line: string) => void;
   seed?: number;
   /** Offer a new order this often while the driver is on duty; absent: never. */
   newOrderEveryMs?: number;
@@ -32,6 +36,10 @@ export interface SimOptions {
   tickMs?: number;
   /** Form of event frames on the push connection (default "double"). */
   pushEncoding?: Encoding;
+  /** Origins besides the simulator's own whose pages may use the control interface (the app's dev server). */
+  controlOrigins?: string[];
+  /** Lets any other caller use the control interface; absent: a random one, see `Sim.controlToken`. */
+  controlToken?: string;
 }
 
 export interface Sim {
@@ -42,15 +50,18 @@ export interface Sim {
   faults: FaultStore;
   requests: RequestLog;
   push: PushHub;
+  /** The token that opens the control interface to callers of other origins. */
+  controlToken: string;
   reset(seed?: number): void;
   stop(): Promise<void>;
 }
 
 export const PUSH_PATH = '/ws';
+const CONTROL_MAX_BODY_BYTES = 1024 * 1024;
 
 export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   const host = opts.host ?? '127.0.0.1';
-  const log = opts.quiet ? () => {} : (line: string) => console.log(`[sim ${new Date().toISOString().slice(11, 23)}] ${line}`);
+  const log = opts.quiet ? () => {} : opts.logLine ?? ((line: string) => console.log(`[sim ${new Date().toISOString().slice(11, 23)}] ${line}`));
 
   const makeWorld = (seed?: number) => new World({
       seed: seed ?? opts.seed,
@@ -65,6 +76,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   dispatcher.attach(world);
 
   let origin = '';
+  const controlToken = opts.controlToken ?? randomBytes(16).toString('hex');
+  let controlRules: ControlAccessRules = { origins: new Set(), hosts: new Set(), token: controlToken };
   const reset = (seed?: number) => {
     world = makeWorld(seed);
     dispatcher.attach(world);
@@ -82,13 +95,9 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
+    if (path.startsWith(CONTROL_PREFIX)) return onControl(req, res, url);
     if (req.method === 'OPTIONS') return answerPreflight(res);
 
-    if (path.startsWith(CONTROL_PREFIX)) {
-      const raw = await readBody(req);
-      handleControl({ world: () => world, reset, faults, requests, push, origin }, req, res, url, raw);
-      return;
-    }
     if (path.startsWith(UPLOAD_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')) {
       const file = world.uploads.get(safeDecode(path));
       if (!file) return sendJson(res, 404, fail('文件不存在'));
@@ -103,11 +112,46 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     sendJson(res, 404, fail('接口不存在'));
   }
 
+  async function onControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const access = checkControlAccess(req, url, controlRules);
+    if (!access.allowed) {
+      log(`control ${req.method} ${url.pathname} refused: ${access.reason}`);
+      req.resume();
+      sendJson(res, 403, { ok: false, error: `control interface refused: ${access.reason}` }, {});
+      return;
+    }
+    const cors = controlCorsHeaders(access.origin);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, CONTROL_MAX_BODY_BYTES);
+    } catch (e) {
+      if (e instanceof BodyTooLarge) return sendJson(res, 413, { ok: false, error: `body larger than ${CONTROL_MAX_BODY_BYTES} bytes` }, cors);
+      throw e;
+    }
+    handleControl({ world: () => world, reset, faults, requests, push, origin }, req, res, url, raw, cors);
+  }
+
   async function onApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
+    const method = req.method ?? 'GET';
+    const type = req.headers['content-type'] ?? '';
     let parsed;
+    let refusal: { status: number; msg: string; headers?: Record<string, string> } | null = null;
     try {
-      parsed = parseRequestFields(req, await readBody(req), url.searchParams);
+      const body = await readBody(req);
+      // The API servers take a form-encoded or multipart POST and nothing else; whatever arrives
+      // otherwise is a fault of the client, refused here so that the app's own tests notice it.
+      if (method !== 'POST') refusal = { status: 405, msg: `请求方法错误：${method}，只接受POST`, headers: { Allow: 'POST' } };
+      else if (url.search !== '') refusal = { status: 400, msg: `参数错误：不接受查询参数 ${[...new Set(url.searchParams.keys())].join(',')}` };
+      else if (!/^(application\/x-www-form-urlencoded|multipart\/form-data)\b/i.test(type.trim())) {
+        refusal = { status: 415, msg: `请求内容类型错误：${type === '' ? '缺少Content-Type' : type}` };
+      }
+      parsed = refusal ? { fields: {}, files: [] } : parseRequestFields(req, body);
     } catch (e) {
       if (e instanceof BodyTooLarge) return sendJson(res, 413, fail('请求内容过大'));
       if (e instanceof MultipartError) return sendJson(res, 400, fail(`表单格式错误：${e.message}`));
@@ -115,13 +159,17 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     }
     const now = Date.now();
     const rec = requests.add({
-      method: req.method ?? 'GET',
+      method,
       path,
       fields: parsed.fields,
       files: parsed.files.map((p) => ({ field: p.field, filename: p.filename, contentType: p.contentType, size: p.data.length })),
       at: new Date(now).toISOString(),
       time: now,
     });
+    if (refusal) {
+      finish(res, rec, refusal.status, fail(refusal.msg), refusal.headers);
+      return;
+    }
 
     const fault = faults.take(path);
     if (fault) {
@@ -129,7 +177,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       if (await applyFault(fault, req, res, rec)) return;
     }
 
-    const envelope = handleApi(path, {
+    const answer = handleApi(path, {
       world,
       fields: parsed.fields,
       files: parsed.files,
@@ -137,18 +185,19 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       session: null,
       log,
     });
-    if (!envelope) {
+    if (!answer) {
       finish(res, rec, 404, fail('接口不存在'));
       return;
     }
-    finish(res, rec, 200, envelope);
+    if ('envelope' in answer) finish(res, rec, answer.status, answer.envelope);
+    else finish(res, rec, 200, answer);
   }
 
-  function finish(res: ServerResponse, rec: RecordedRequest, status: number, envelope: Envelope): void {
+  function finish(res: ServerResponse, rec: RecordedRequest, status: number, envelope: Envelope, headers: Record<string, string> = {}): void {
     rec.status = status;
     rec.code = envelope.code;
     log(`${rec.method} ${rec.path} -> ${status} code ${envelope.code}${envelope.code === 1 ? '' : ` ${envelope.msg}`}`);
-    sendJson(res, status, envelope);
+    sendJson(res, status, envelope, { ...CORS_HEADERS, ...headers });
   }
 
   /** Plays out a fault; true when it answered (or cut) the request itself. */
@@ -196,6 +245,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   const port = (server.address() as AddressInfo).port;
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   origin = `http://${hostInUrl}:${port}`;
+  const names = loopbackNames(host, port);
+  controlRules = { origins: new Set([...names.origins, ...(opts.controlOrigins ?? [])]), hosts: new Set(names.hosts), token: controlToken };
   dispatcher.start();
 
   let stopped = false;
@@ -209,6 +260,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     faults,
     requests,
     push,
+    controlToken,
     reset,
     async stop() {
       if (stopped) return;

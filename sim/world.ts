@@ -31,6 +31,9 @@ export interface VehicleReviewRule {
 
 // Rough electrical figures of a delivery vehicle's DC output, for plausible live data.
 const BATTERY_KWH = 200;
+/** Live sessions kept at once: more than any number of devices one driver uses. */
+export const MAX_SESSIONS = 20;
+const MAX_SMS_CODES = 500;
 
 export class World {
   readonly now: () => number;
@@ -98,6 +101,10 @@ export class World {
       issuedAt: this.now(),
       revoked: false,
     };
+    // Every login issues a token; the ones revoked are forgotten and the oldest live ones give way,
+    // so that a client logging in again and again does not grow the world without end.
+    for (const [token, s] of this.sessions) if (s.revoked) this.sessions.delete(token);
+    while (this.sessions.size >= MAX_SESSIONS) this.sessions.delete(this.sessions.keys().next().value!);
     this.sessions.set(session.token, session);
     return session;
   }
@@ -150,6 +157,8 @@ export class World {
     if (last && this.now() - last.sentAt < 60_000) throw new WorldError('发送频繁，请稍后再试');
     const code: SmsCode = { mobile, code: String(this.rng.int(1000, 9999)), sentAt: this.now(), used: false };
     this.smsCodes.push(code);
+    // Codes are good for ten minutes; a bounded tail of them is plenty, whatever numbers are tried.
+    if (this.smsCodes.length > MAX_SMS_CODES) this.smsCodes.splice(0, this.smsCodes.length - MAX_SMS_CODES);
     return code;
   }
 

@@ -26,8 +26,14 @@ describe('sanitizeHtml in a browser', () => {
     await browser?.close();
   });
 
+  const API = 'https://api.voltaroo.test:8443';
+  const API_BASE = `${API}/v2`;
   const clean = (html: string) =>
-    page.evaluate((h) => (window as unknown as { Sanitize: { sanitizeHtml(s: string): string } }).Sanitize.sanitizeHtml(h), html);
+    page.evaluate(
+      ([h, origin]) =>
+        (window as unknown as { Sanitize: { sanitizeHtml(s: string, o: { apiBaseUrl: string }): string } }).Sanitize.sanitizeHtml(h, { apiBaseUrl: origin }),
+      [html, API_BASE] as const,
+    );
 
   it.each([
     ['a script element', '<p>协议</p><script>window.hit=1</script>', /<script/i],
@@ -55,13 +61,53 @@ describe('sanitizeHtml in a browser', () => {
 
   it.each([
     ['a web link opens outside the app', '<a href="https://example.com/a">a</a>', '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">a</a>'],
-    ['so does a protocol-relative one', '<a href="//example.com/a" target="_self">a</a>', '<a href="//example.com/a" target="_blank" rel="noopener noreferrer">a</a>'],
+    ['a plain http link would travel in the clear: text only', '<a href="http://example.com/a" target="_blank">a</a>', '<a>a</a>'],
+    ['so would a protocol-relative one', '<a href="//example.com/a" target="_self">a</a>', '<a>a</a>'],
+    ['a web link does not report the tap elsewhere', '<a href="https://example.com/a" ping="https://t.example/p">a</a>', '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">a</a>'],
     ['a relative link would replace the app: text only', '<a href="about.html" target="_blank">关于</a>', '<a>关于</a>'],
     ['so would a root path', '<a href="/index.html">首页</a>', '<a>首页</a>'],
     ['a dialler link stays, without a target', '<a href="tel:4008008888" target="_blank">400</a>', '<a href="tel:4008008888">400</a>'],
     ['an anchor on the page stays', '<a href="#t2">第二条</a>', '<a href="#t2">第二条</a>'],
   ])('%s', async (_name, html, expected) => {
     expect(await clean(html)).toBe(expected);
+  });
+
+  it.each([
+    ['a picture of the API server stays', `<img src="${API}/uploads/seal.png">`, `<img src="${API}/uploads/seal.png">`],
+    ['an inline picture stays', '<img src="data:image/png;base64,iVBORw0KGgo=">', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
+    ['a picture of another server loses its source', '<img src="https://t.example/pixel.gif" alt="x">', '<img alt="x">'],
+    ['so does one on the API host over another scheme', '<img src="http://api.voltaroo.test:8443/p.gif">', '<img>'],
+    ['so does one on the API host on another port', '<img src="https://api.voltaroo.test/p.gif">', '<img>'],
+    ['so does a protocol-relative one', '<img src="//t.example/pixel.gif">', '<img>'],
+    ['a root path is the API server\'s picture', '<img src="/uploads/seal.png">', `<img src="${API}/uploads/seal.png">`],
+    ['so is a relative path, read against the API base', '<img src="uploads/seal.png">', `<img src="${API}/v2/uploads/seal.png">`],
+    ['a script URL as a picture goes', '<img src="javascript:alert(1)">', '<img>'],
+    ['a source set is dropped', `<img src="${API}/a.png" srcset="https://t.example/p.gif 2x">`, `<img src="${API}/a.png">`],
+    ['a video fetches nothing', '<video src="https://t.example/v.mp4" poster="https://t.example/p.gif"></video>', '<video></video>'],
+    ['a style with a remote background is dropped', '<p style="background:url(https://t.example/p.gif)">协议</p>', '<p>协议</p>'],
+  ])('%s', async (_name, html, expected) => {
+    expect(await clean(html)).toBe(expected);
+  });
+
+  it('rendering a hostile text fetches nothing from another server', async () => {
+    const requested: string[] = [];
+    const onRequest = (r: { url(): string }) => requested.push(r.url());
+    page.on('request', onRequest);
+    try {
+      const out = await clean(
+        '<img src="https://t.example/a.gif"><img src="//t.example/b.gif"><p style="background-image:url(https://t.example/c.gif)">x</p>' +
+          '<video poster="https://t.example/d.gif"></video><img srcset="https://t.example/e.gif 1x">',
+      );
+      await page.evaluate((h) => {
+        const box = document.createElement('div');
+        box.innerHTML = h;
+        document.body.append(box);
+        return new Promise((r) => setTimeout(r, 100));
+      }, out);
+    } finally {
+      page.off('request', onRequest);
+    }
+    expect(requested.filter((u) => u.includes('t.example'))).toEqual([]);
   });
 });
 

@@ -99,12 +99,14 @@ describe('withdrawal', () => {
 
   test('a changed bank card is what the withdrawal prefills; the checks stop an empty amount first', async () => {
     const page = await openHome();
-    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.token')))!) as string;
+    // Changed elsewhere under the same login, sent as the app sends it: both session tokens.
+    const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`)!) as string, key);
+    const [token, driverToken] = [await stored('token'), await stored('driver_token')];
     const changed = { bank_name: '招商银行南山支行', card_nums: '6214830000001234', name: '李四', phone: '13900001234' };
     const res = await fetch(`${simUrl}/api/driver/save_bank`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ ...changed, token }).toString(),
+      body: new URLSearchParams({ ...changed, token, driver_token: driverToken }).toString(),
     });
     expect(((await res.json()) as { code: number }).code).toBe(1);
 

@@ -1,7 +1,7 @@
 // First run, login and the launch decision, driven through the built app in Chromium.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CONSENTED, dialogWith, errorsOf, expectToast, seeText, sim, text, toastTexts, useE2E } from './harness';
+import { CONSENTED, dialogWith, errorsOf, expectToast, seeText, sim, simUrl, text, toastTexts, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -195,8 +195,11 @@ describe('login', () => {
 });
 
 describe('update dialog', () => {
+  const DOWNLOAD_URL = `${simUrl.replace(/^http:/, 'https:')}/downloads/voltaroo-driver.apk`;
+
   async function openWithVersion(isForce: boolean): Promise<Page> {
-    await sim.post('/version', { app_version: 99, is_force: isForce, app_download_url: '/downloads/voltaroo-driver.apk' });
+    // The app hands only an https package to the installer; the address stays on loopback.
+    await sim.post('/version', { app_version: 99, is_force: isForce, app_download_url: DOWNLOAD_URL });
     const page = await h.openApp({ store: CONSENTED });
     await dialogWith(page, '发现新版本').waitFor({ state: 'visible', timeout: 15_000 });
     await expect(dialogWith(page, '有新内容更新了').count()).resolves.toBe(1);
@@ -220,9 +223,16 @@ describe('update dialog', () => {
     await expect(dialog.getByText('升级', { exact: true }).count()).resolves.toBe(1);
     await tryToDismiss(page);
     await expect(dialog.isVisible()).resolves.toBe(true);
+    // "升级" reaches the installer, which in a browser opens the package's address.
+    const opened = page.context().waitForEvent('page', { timeout: 10_000 });
+    const fetched = page.context().waitForEvent('request', { predicate: (r) => r.url() === DOWNLOAD_URL, timeout: 10_000 });
     await dialog.getByText('升级', { exact: true }).click();
+    const download = await opened;
+    await fetched;
+    await download.close();
     await page.waitForTimeout(300);
     await expect(dialog.isVisible()).resolves.toBe(true);
+    await expect(toastTexts(page)).resolves.not.toContain('下载地址不安全，无法升级');
     // The login screen beneath takes no input while the dialog is up.
     await expect(toastTexts(page)).resolves.not.toContain('再次返回退出');
   });
