@@ -17,6 +17,9 @@ let sim: Sim;
 /** Answers with its headers at once, then one byte every 100 ms, never finishing in time. */
 let trickle: Server;
 let trickleUrl = '';
+/** Answers a valid envelope just past the client's size bound (the simulator's control interface takes no body that large). */
+let bloated: Server;
+let bloatedUrl = '';
 /** A port where nothing listens. */
 let refusedUrl = '';
 
@@ -30,6 +33,13 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => trickle.listen(0, '127.0.0.1', r));
   trickleUrl = `http://127.0.0.1:${(trickle.address() as AddressInfo).port}`;
+  const huge = `{"code":1,"msg":"ok","data":"${'x'.repeat(MAX_RESPONSE_BYTES)}"}`;
+  bloated = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(huge);
+  });
+  await new Promise<void>((r) => bloated.listen(0, '127.0.0.1', r));
+  bloatedUrl = `http://127.0.0.1:${(bloated.address() as AddressInfo).port}`;
   const closed = createServer();
   await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
   refusedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
@@ -38,6 +48,8 @@ beforeAll(async () => {
 afterAll(async () => {
   trickle.closeAllConnections();
   await new Promise<void>((r) => trickle.close(() => r()));
+  bloated.closeAllConnections();
+  await new Promise<void>((r) => bloated.close(() => r()));
   await sim.stop();
 });
 
@@ -99,7 +111,7 @@ describe('fault matrix of the request wrapper', () => {
     ['a refused connection', async (route) => (route.to = refusedUrl), '接口异常'],
     ['no answer', fault({ delayMs: TIMEOUT_MS * 3 }), '接口异常'],
     ['a slow trickle', async (route) => (route.to = trickleUrl), '接口异常'],
-    ['an oversized body', fault({ status: 200, body: `{"code":1,"msg":"ok","data":"${'x'.repeat(MAX_RESPONSE_BYTES)}"}` }), '接口异常'],
+    ['an oversized body', async (route) => (route.to = bloatedUrl), '接口异常'],
   ];
 
   it.each(cases)('%s: its toast, the overlay gone, and the next request works', async (_name, arrange, toast) => {
