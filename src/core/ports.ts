@@ -105,6 +105,8 @@ export interface PermissionExplanationOptions {
 export interface NoticeBannerOptions {
   title: string;
   body: string;
+  /** How many more notices wait behind this one. */
+  more: number;
   tap: () => void;
 }
 

@@ -298,23 +298,7 @@ const BUILT_IN_VIEWS: { [K in BuiltInKind]: OverlayView<K> } = {
   },
   noticeBanner: {
     stack: 'notice-banner-stack',
-    render: ({ options: o, close }) => (
-      <div className="notice-banner" role="status" onClick={o.tap}>
-        <div className="notice-banner-title">{o.title}</div>
-        <div className="notice-banner-body">{o.body}</div>
-        <button
-          type="button"
-          className="notice-banner-close"
-          aria-label="关闭"
-          onClick={(e) => {
-            e.stopPropagation();
-            close();
-          }}
-        >
-          ×
-        </button>
-      </div>
-    ),
+    render: (entry) => <NoticeBanner entry={entry} />,
   },
   photoViewer: {
     render: ({ options: o, close }) => (
@@ -324,6 +308,58 @@ const BUILT_IN_VIEWS: { [K in BuiltInKind]: OverlayView<K> } = {
     ),
   },
 };
+
+/** A drag this far (in CSS pixels) sideways or upwards sends the banner away. */
+const BANNER_SWIPE_PX = 60;
+
+function NoticeBanner({ entry }: { entry: OverlayEntry<'noticeBanner'> }) {
+  const { options: o, close } = entry;
+  const [drag, setDrag] = useState<{ x0: number; y0: number; dx: number; dy: number } | null>(null);
+  const [swiped, setSwiped] = useState(false);
+  const offset = drag ? { x: drag.dx, y: Math.min(0, drag.dy) } : { x: 0, y: 0 };
+  return (
+    <div
+      className="notice-banner"
+      role="status"
+      style={drag ? { transform: `translate(${offset.x}px, ${offset.y}px)`, opacity: Math.max(0.3, 1 - Math.abs(offset.x) / 300) } : undefined}
+      onPointerDown={(e) => {
+        setSwiped(false);
+        setDrag({ x0: e.clientX, y0: e.clientY, dx: 0, dy: 0 });
+      }}
+      onPointerMove={(e) => {
+        if (drag) setDrag({ ...drag, dx: e.clientX - drag.x0, dy: e.clientY - drag.y0 });
+      }}
+      onPointerUp={() => {
+        if (drag && (Math.abs(drag.dx) >= BANNER_SWIPE_PX || drag.dy <= -BANNER_SWIPE_PX / 2)) {
+          setSwiped(true);
+          close();
+        }
+        setDrag(null);
+      }}
+      onPointerCancel={() => setDrag(null)}
+      onClick={() => {
+        // The click that ends a swipe is not a tap on the notice.
+        if (!swiped) o.tap();
+      }}
+    >
+      <div className="notice-banner-title">{o.title}</div>
+      <div className="notice-banner-body">{o.body}</div>
+      {o.more > 0 ? <div className="notice-banner-more">还有{o.more}条</div> : null}
+      <button
+        type="button"
+        className="notice-banner-close"
+        aria-label="关闭"
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={(e) => {
+          e.stopPropagation();
+          close();
+        }}
+      >
+        ×
+      </button>
+    </div>
+  );
+}
 
 function TextEntrySheet({ entry }: { entry: OverlayEntry<'textEntry'> }) {
   const { title, hint, maxLength, confirmText } = entry.options;
