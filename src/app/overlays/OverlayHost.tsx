@@ -426,11 +426,29 @@ function PopupMenu({ entry }: { entry: OverlayEntry<'menu'> }) {
       onClick={outside(entry.close)}
     >
       <div className="popup-menu" role="menu" style={style}>
-        {entry.options.items.map((item, i) => (
-          <button key={i} type="button" role="menuitem" className="popup-menu-item" onClick={() => entry.options.select(i)}>
-            {item}
-          </button>
-        ))}
+        {entry.options.items.map((item, i) =>
+          entry.options.selected === undefined ? (
+            <button key={i} type="button" role="menuitem" className="popup-menu-item" onClick={() => entry.options.select(i)}>
+              {item}
+            </button>
+          ) : (
+            <button
+              key={i}
+              type="button"
+              role="menuitemradio"
+              aria-checked={i === entry.options.selected}
+              className={i === entry.options.selected ? 'popup-menu-item popup-menu-item-on' : 'popup-menu-item'}
+              onClick={() => entry.options.select(i)}
+            >
+              {item}
+              {i === entry.options.selected ? (
+                <span className="popup-menu-check" aria-hidden="true">
+                  ✓
+                </span>
+              ) : null}
+            </button>
+          ),
+        )}
       </div>
     </div>
   );

@@ -301,6 +301,7 @@ export class OverlayLayer implements UiPort, NoticePresenter {
     const menu: Closable = this.open('menu', {
       items: options.items,
       anchor: options.anchor,
+      selected: options.selected,
       select: (index) => {
         menu.close();
         options.onSelect(index, options.items[index]!);
