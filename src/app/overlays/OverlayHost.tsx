@@ -4,7 +4,7 @@
  * drawn by the renderer registered for its kind. Plain React and CSS: every overlay here is a few
  * elements, cheaper than Ionic's controllers.
  */
-import { Fragment, lazy, Suspense, useCallback, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import type { OverlayKind, OverlayKinds, UiPort } from '../../core/ports';
 import type { BackButton } from '../../platform/devices';
 // The custom-content kinds' options are declared beside their helpers.
@@ -22,8 +22,12 @@ import {
 import { registerAppOverlayKinds } from './appKinds';
 import './overlays.css';
 
-// The calendar is only needed once a driver picks a custom period: keep it out of the first load.
-const DateRangeSheet = lazy(() => import('./DateRangeSheet'));
+// The calendar is only needed once a driver picks a custom period: keep it out of the first load,
+// but fetch it once the app is idle, so that its first opening does not wait on a slow disk or
+// network with an empty sheet.
+const loadDateRangeSheet = () => import('./DateRangeSheet');
+const DateRangeSheet = lazy(loadDateRangeSheet);
+const DATE_SHEET_PRELOAD_MS = 3000;
 // The viewer and its library load on the first tap on a photo.
 const PhotoPreview = lazy(() => import('../../ui/PhotoPreview').then((m) => ({ default: m.PhotoPreview })));
 
@@ -84,6 +88,10 @@ export function createOverlays(back: BackButton): {
 
   function OverlayHost() {
     const snap = useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
+    useEffect(() => {
+      const t = setTimeout(() => void loadDateRangeSheet().catch(() => {}), DATE_SHEET_PRELOAD_MS);
+      return () => clearTimeout(t);
+    }, []);
     const slots: ReactNode[] = [];
     const stacks = new Map<string, ReactNode[]>();
     snap.entries.forEach((entry, i) => {
@@ -276,7 +284,14 @@ const BUILT_IN_VIEWS: { [K in BuiltInKind]: OverlayView<K> } = {
   dateRange: {
     render: ({ options: o, close }) => (
       <div className="overlay-backdrop overlay-bottom" onClick={outside(close)}>
-        <Suspense fallback={<div className="bottom-sheet date-range-sheet date-range-loading" />}>
+        <Suspense
+          fallback={
+            <div className="bottom-sheet date-range-sheet date-range-loading" role="dialog" aria-modal="true" aria-busy="true">
+              <div className="bottom-sheet-title">选择时间范围</div>
+              <div className="date-range-wait" role="progressbar" aria-label="加载中" />
+            </div>
+          }
+        >
           <DateRangeSheet options={o} onCancel={close} onPick={o.pick} />
         </Suspense>
       </div>

@@ -258,7 +258,7 @@ describe('paging', () => {
     ['a server fault', { status: 500, body: 'oops' }],
   ])('%s on the first load is told apart from an empty list, and a pull that succeeds clears it', async (_name, answer) => {
     const s = fakeServices();
-    s.http.on(LIST, answer);
+    s.http.on(LIST, () => answer);
     const m = new OrderListModel(s);
     m.open();
     await settle();
