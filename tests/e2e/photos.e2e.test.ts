@@ -201,7 +201,7 @@ describe('breakdown report', () => {
     expect(await box.inputValue()).toBe('长'.repeat(199) + '尾');
   });
 
-  test('a photo opens in the viewer, pages, and closes on a tap and on back', async () => {
+  test('a photo opens in the viewer, pages, and closes on a tap, on back and by its close control', async () => {
     const page = await openReport();
     await pick(page, '相册', [file('a.png', [250, 0, 0]), file('b.png', [0, 250, 0]), file('c.png', [0, 0, 250])]);
     await expect.poll(() => thumbnails(page, 'breakdown').count()).toBe(3);
@@ -243,5 +243,18 @@ describe('breakdown report', () => {
     await page.goBack();
     await expect.poll(() => counter.count()).toBe(0);
     await seeText(page, '0/200');
+
+    // The viewer speaks the app's language to a screen reader, and its close control closes it.
+    await thumbnails(page, 'breakdown').nth(1).click();
+    await expect.poll(() => counter.textContent()).toBe('2/3');
+    const viewer = page.getByRole('dialog', { name: '图片查看' });
+    await viewer.waitFor({ state: 'visible' });
+    const tree = await viewer.ariaSnapshot();
+    expect(tree).toContain('第2张，共3张');
+    expect(tree).not.toMatch(/Lightbox|Photo gallery|Slide|Carousel| of \d/);
+    await viewer.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => counter.count()).toBe(0);
+    await seeText(page, '故障上报');
+    expect(await thumbnails(page, 'breakdown').count()).toBe(3);
   });
 });
