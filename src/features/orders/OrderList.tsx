@@ -27,8 +27,19 @@ export function OrderList({ services }: ScreenProps) {
           <span>{m.typeName}</span>
           <IonIcon icon={caretDown} className="ol-mark" />
         </button>
-        <div className="ol-selector" role="button" tabIndex={0} onClick={() => m.openTimeSheet()} onKeyDown={(e) => e.key === 'Enter' && m.openTimeSheet()}>
-          <TimeText text={m.timeText} />
+        {/* The period and its remove mark are two buttons side by side, not one inside the other. */}
+        <div className="ol-selector" onClick={() => m.openTimeSheet()}>
+          <button
+            type="button"
+            className="ol-time-button"
+            onClick={(e) => {
+              e.stopPropagation();
+              m.openTimeSheet();
+            }}
+          >
+            <TimeText text={m.timeText} />
+            {m.hasPeriod ? null : <IonIcon icon={caretDown} className="ol-mark" aria-hidden="true" />}
+          </button>
           {m.hasPeriod ? (
             <button
               type="button"
@@ -39,11 +50,9 @@ export function OrderList({ services }: ScreenProps) {
                 m.clearPeriod();
               }}
             >
-              <IonIcon icon={closeCircle} />
+              <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
-          ) : (
-            <IonIcon icon={caretDown} className="ol-mark" />
-          )}
+          ) : null}
         </div>
       </div>
 
