@@ -20,6 +20,8 @@ export interface SimOptions {
   /** Loopback unless told otherwise: the simulator is a development tool, not a service. */
   host?: string;
   quiet?: boolean;
+  /** Log every heartbeat too. */
+  verbose?: boolean;
   seed?: number;
   /** Offer a new order this often while the driver is on duty; absent: never. */
   newOrderEveryMs?: number;
@@ -60,7 +62,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   let world = makeWorld();
   const faults = new FaultStore();
   const requests = new RequestLog();
-  const push = new PushHub({ world: () => world, encoding: opts.pushEncoding ?? 'double', sleepAfterMs: opts.sleepAfterMs, log });
+  const push = new PushHub({ world: () => world, encoding: opts.pushEncoding ?? 'double', sleepAfterMs: opts.sleepAfterMs, log, verbose: opts.verbose });
   const dispatcher = new Dispatcher({ world: () => world, push, newOrderEveryMs: opts.newOrderEveryMs, tickMs: opts.tickMs ?? 1000, log });
   dispatcher.attach(world);
 
