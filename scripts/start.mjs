@@ -15,6 +15,8 @@ import { repoRoot } from './build-app.mjs';
 const simPort = Number(process.env.PORT || 8787);
 const appPort = Number(process.env.APP_PORT || 5173);
 const simUrl = `http://127.0.0.1:${simPort}`;
+/** The map key of development builds: only the simulator accepts it. */
+const SIM_AMAP_KEY = '00000000000000000000000000000000';
 const pushUrl = `ws://127.0.0.1:${simPort}/ws`;
 
 const require = createRequire(join(repoRoot, 'package.json'));
@@ -108,6 +110,12 @@ try {
   // Vite reads VITE_* settings from the environment when the server starts.
   process.env.VITE_API_BASE_URL = simUrl;
   process.env.VITE_PUSH_URL = pushUrl;
+  // Without a key of their own, addresses come from the simulator's stand-in for the map
+  // service's reverse geocoding (any non-empty key is accepted there).
+  if (!process.env.VITE_AMAP_KEY) {
+    process.env.VITE_AMAP_KEY = SIM_AMAP_KEY;
+    process.env.VITE_AMAP_WEB_URL ??= simUrl;
+  }
   const { createServer } = await import('vite');
   vite = await createServer({
     root: repoRoot,

@@ -11,6 +11,10 @@ import { CONTROL_PREFIX, handleControl } from './control.js';
 import { handleApi, fail, type Envelope } from './routes.js';
 import { MultipartError } from './multipart.js';
 import { UPLOAD_PREFIX } from './uploads.js';
+import { regeo } from './geocode.js';
+
+/** The map service's reverse-geocoding path, answered for the app's development builds. */
+const REGEO_PATH = '/v3/geocode/regeo';
 import {
   BodyTooLarge, CORS_HEADERS, answerPreflight, parseRequestFields, readBody, requestOrigin, sendJson, sendRaw, sleep,
 } from './http.js';
@@ -99,6 +103,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       return;
     }
     if (path.startsWith('/api/')) return onApi(req, res, url);
+    if (path === REGEO_PATH && req.method === 'GET') return sendJson(res, 200, regeo(url.searchParams));
     if (path === '/' && req.method === 'GET') {
       return sendJson(res, 200, { name: 'Voltaroo dispatch simulator', api: `${origin}/api/`, push: `${origin.replace(/^http/, 'ws')}${PUSH_PATH}`, control: `${origin}${CONTROL_PREFIX}state` });
     }

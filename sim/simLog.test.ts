@@ -43,3 +43,16 @@ describe('the dispatcher page', () => {
     expect((await control(sim, 'GET', '/state')).ok).toBe(true);
   });
 });
+
+describe('the reverse-geocoding stand-in', () => {
+  it.each([
+    ['beside a seeded place: its whole address', 'key=k&location=114.0553,22.5364', { status: '1', regeocode: { formatted_address: '广东省深圳市福田区福华三路88号财富大厦地下停车场' } }],
+    ['in the city, away from the places: the district', 'key=k&location=114.1000,22.6000', { status: '1', regeocode: { formatted_address: expect.stringMatching(/^广东省深圳市\S+区$/) } }],
+    ['far from all of them: none, as the service sends it', 'key=k&location=87.3592,47.6358', { status: '1', regeocode: { formatted_address: [] } }],
+    ['without a key: refused', 'location=114.0553,22.5364', { status: '0', info: 'INVALID_USER_KEY' }],
+  ])('%s', async (_name, query, expected) => {
+    sim = await startSim({ quiet: true, tickMs: 0 });
+    const res = await fetch(`${sim.url}/v3/geocode/regeo?${query}`);
+    expect(await res.json()).toMatchObject(expected);
+  });
+});

@@ -99,9 +99,10 @@ export async function main(): Promise<void> {
   // 8. The app root.
   const firstRoute = getbox.read('isFirst') === null ? Routes.agreementNotice : Routes.launch;
   const nav = new StackNavigator(firstRoute, hasScreen);
+  const http = new FetchHttpClient();
   const request = new ServiceRequest({
     baseUrl: config.apiBaseUrl,
-    http: new FetchHttpClient(),
+    http,
     store: getbox,
     ui,
     nav: () => nav,
@@ -117,6 +118,7 @@ export async function main(): Promise<void> {
     notificationHelper,
     permissionRequests: new Map(),
     pushConnection: { current: null },
+    http,
   };
   // Taps on order notifications open the order list from now on.
   notificationHelper.setOrderListOpener(() => openOrderList(services));

@@ -51,6 +51,7 @@ async function start() {
     notificationHelper,
     permissionRequests: new Map(),
     pushConnection: { current: null },
+    http: new FetchHttpClient(),
   };
   createRoot(document.getElementById('root')!).render(
     <IonApp>

@@ -114,6 +114,7 @@ async function start() {
     notificationHelper,
     permissionRequests: new Map(),
     pushConnection: { current: null },
+    http,
   };
   createRoot(document.getElementById('root')!).render(
     <IonApp>

@@ -4,6 +4,7 @@ import type { Clock, Navigator, UiPort } from './ports';
 import type { ServiceRequest } from './ServiceRequest';
 import type { Store } from './store';
 import type { DeviceAdapters } from '../platform/devices';
+import type { HttpClient } from '../platform/http';
 import type { PermissionKind } from '../platform/permissions';
 
 /** What the app keeps of the push connection: it only ever needs to end it. */
@@ -26,4 +27,6 @@ export interface Services {
   permissionRequests: Map<PermissionKind, Promise<boolean>>;
   /** The one live push connection of the app, held by the post-login shell while it is open. */
   pushConnection: { current: PushConnection | null };
+  /** The HTTP client, for the web services beside the API (the map service's reverse geocoding). */
+  http: HttpClient;
 }

@@ -102,6 +102,8 @@ describe('going on duty', () => {
     const page = await openHome();
     await text(page, '上线').click();
     await seeText(page, '确认上线');
+    // The fix's street address, from the map service's reverse geocoding (the simulator's here).
+    await seeText(page, '广东省深圳市福田区福华三路88号财富大厦地下停车场');
 
     for (const check of ['确认车辆外观检测OK', '确认充电工具完整且已经在车上', '确认车辆电量OK']) {
       await text(page, check).click();
