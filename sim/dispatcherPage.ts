@@ -17,7 +17,7 @@ export const DISPATCHER_PAGE = `<!doctype html>
   section { background: #fff; border-radius: 8px; padding: 12px 16px; box-shadow: 0 1px 3px rgba(0,0,0,.08); }
   h2 { margin: 0 0 8px; font-size: 15px; }
   table { width: 100%; border-collapse: collapse; }
-  td, th { padding: 4px 6px; border-bottom: 1px solid #eef1f4; text-align: left; vertical-align: top; }
+  td, th { padding: 4px 6px; border-bottom: 1px solid #eef1f4; text-align: left; vertical-align: top; white-space: nowrap; }
   th { color: #667; font-weight: 500; }
   .on { color: #0a8f5f; font-weight: 600; }
   .off { color: #888; }
