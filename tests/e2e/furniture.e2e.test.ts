@@ -35,11 +35,11 @@ describe('order banners', () => {
     const page = await h.openLoggedIn();
     await openOrderList(page);
     await waitAnnounced();
-    for (const n of [1, 2]) expect((await sim.post('/push', { type: 'new_order', msg: `新订单${n}` })).sent).toBe(1);
+    for (const n of [1, 2, 3]) expect((await sim.post('/push', { type: 'new_order', msg: `新订单${n}` })).sent).toBe(1);
 
     const banner = page.locator('.notice-banner');
     await banner.filter({ hasText: '新订单1' }).waitFor({ state: 'visible' });
-    await expect(banner.textContent()).resolves.toContain('还有1条');
+    await expect(banner.textContent()).resolves.toContain('还有2条');
 
     // The back control stays the topmost element at its own centre, and the banner starts below the bar.
     const back = await centre(page, '.app-bar-back');
@@ -48,10 +48,19 @@ describe('order banners', () => {
     const barBottom = (await page.locator('.app-bar-toolbar').filter({ visible: true }).first().boundingBox())!;
     expect((await banner.boundingBox())!.y).toBeGreaterThanOrEqual(barBottom.y + barBottom.height - 1);
 
-    // Closed by hand, the next one takes its place, then leaves without a touch.
+    // Closed by hand, or swiped aside, the next one takes its place; the last leaves without a touch.
     await banner.getByRole('button', { name: '关闭' }).click();
     await banner.filter({ hasText: '新订单2' }).waitFor({ state: 'visible' });
+    await expect(banner.textContent()).resolves.toContain('还有1条');
+    const b = (await banner.boundingBox())!;
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(b.x + b.width / 2 + i * 20, b.y + b.height / 2);
+    await page.mouse.up();
+    await banner.filter({ hasText: '新订单3' }).waitFor({ state: 'visible' });
     await expect(banner.textContent()).resolves.not.toContain('还有');
+    // The swipe opened nothing: the list is still the screen.
+    await seeText(page, '订单总金额');
     await banner.waitFor({ state: 'detached', timeout: 8_000 });
     await seeText(page, '订单总金额');
   });
