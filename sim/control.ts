@@ -6,6 +6,8 @@
  * start, as the header "X-Sim-Token" or the query field "token" (403 otherwise). A body over
  * 1 MB gets 413.
  *
+ *   GET    /__sim/                           the dispatcher page (HTML): drivers, orders by stage,
+ *                                            vehicles under review, buttons for the calls below
  *   GET    /__sim/state                      driver (account, password, line_status), sessions,
  *                                            sockets, faults, app version
  *   POST   /__sim/reset        {seed?}       rebuild the world from its seed; also clears faults,
@@ -66,7 +68,8 @@ import { FaultError, type FaultStore } from './faults.js';
 import type { PushHub, Encoding } from './push.js';
 import type { RequestLog } from './recorder.js';
 import { newestFirst, orderDetailRecord, orderListRecord, vehicleRecord } from './records.js';
-import { sendJson } from './http.js';
+import { sendJson, sendRaw } from './http.js';
+import { DISPATCHER_PAGE } from './dispatcherPage.js';
 import { newOrderMessage } from './dispatch.js';
 import { advanceReviews, setWithdrawalStatus } from './earnings.js';
 import type { World } from './world.js';
@@ -114,6 +117,10 @@ export function handleControl(
   cors: Record<string, string>,
 ): void {
   const route = `${req.method ?? 'GET'} ${url.pathname.slice(CONTROL_PREFIX.length - 1)}`;
+  if (route === 'GET /') {
+    sendRaw(res, 200, DISPATCHER_PAGE, 'text/html; charset=utf-8');
+    return;
+  }
   try {
     const body = req.method === 'POST' || req.method === 'PUT' ? parseJson(raw) : {};
     const result = dispatch(t, route, body, url.searchParams);

@@ -9,6 +9,7 @@
 //   CONTROL_ORIGINS origins besides the simulator's own whose pages may use /__sim/ (comma-separated)
 //   CONTROL_TOKEN   the token that opens /__sim/ to any other caller (default: a random one, printed)
 //   QUIET=1         no request log
+//   VERBOSE=1       also log every heartbeat
 import { startSim } from './server.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from './seed.js';
 
@@ -24,23 +25,33 @@ const newOrderEveryMs = envNumber('NEW_ORDER_MS', 45_000);
 const sleepAfterMs = envNumber('SLEEP_AFTER_MS', 600_000);
 const reviewMs = envNumber('REVIEW_MS', 60_000);
 
+const port = envNumber('PORT', 8787);
 const sim = await startSim({
-  port: envNumber('PORT', 8787),
+  port,
   host: process.env.HOST || '127.0.0.1',
   seed: process.env.SEED ? envNumber('SEED', 0) : undefined,
   quiet: process.env.QUIET === '1',
+  verbose: process.env.VERBOSE === '1',
   newOrderEveryMs: newOrderEveryMs > 0 ? newOrderEveryMs : undefined,
   sleepAfterMs: sleepAfterMs > 0 ? sleepAfterMs : undefined,
   chargeKwhPerSec: envNumber('CHARGE_KWH_PER_SEC', 0.05),
   vehicleReviewMs: reviewMs > 0 ? reviewMs : undefined,
   controlOrigins: (process.env.CONTROL_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
   controlToken: process.env.CONTROL_TOKEN || undefined,
+}).catch((e: unknown) => {
+  // A port already taken is the usual start-up failure: one line, not a stack trace.
+  if ((e as { code?: unknown }).code === 'EADDRINUSE') {
+    console.error(`Port ${port} is already in use (another simulator?). Stop that process or set PORT to another port.`);
+    process.exit(2);
+  }
+  throw e;
 });
 
 console.log(`Voltaroo dispatch simulator
   API base : ${sim.url}
   push     : ${sim.wsUrl}   (any path works, e.g. ws://127.0.0.1:${sim.port})
   control  : ${sim.url}/__sim/state   (from another origin: header X-Sim-Token or ?token=${sim.controlToken})
+  dispatcher page: ${sim.url}/__sim/
   driver   : account ${DEMO_ACCOUNT}  password ${DEMO_PASSWORD}`);
 
 const shutdown = () => {

@@ -47,6 +47,8 @@ export interface PushOptions {
   /** On-duty drivers who stay within a few metres this long get one "sleep" reminder. */
   sleepAfterMs?: number;
   log: (line: string) => void;
+  /** Also log every heartbeat (one line each, every few seconds per driver). */
+  verbose?: boolean;
 }
 
 export function encodeFrame(message: Record<string, unknown>, encoding: Encoding): string {
@@ -165,8 +167,9 @@ export class PushHub {
     };
     this.beats.push(beat);
     if (this.beats.length > MAX_LOG) this.beats.shift();
-    // One line per heartbeat, so whoever runs the simulator sees the position the app reports.
-    this.opts.log(`push: heartbeat from ${beat.announced ? `driver ${beat.driverId}` : `unannounced socket ${client.id}`} lon ${beat.lon} lat ${beat.lat}`);
+    // One line per heartbeat only when asked for: they would drown every other line. The
+    // dispatcher page and /__sim/heartbeats show the latest position without them.
+    if (this.opts.verbose) this.opts.log(`push: heartbeat from ${beat.announced ? `driver ${beat.driverId}` : `unannounced socket ${client.id}`} lon ${beat.lon} lat ${beat.lat}`);
     if (beat.announced && beat.lon !== null && beat.lat !== null) this.watchStillness(beat.lon, beat.lat, now);
   }
 

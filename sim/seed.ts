@@ -6,6 +6,7 @@ import {
   driverShare, type Fees, type Order, type Vehicle,
 } from './model.js';
 import { placeholderSvg } from './uploads.js';
+import { avatarSvg, goldBadgeSvg } from './portraits.js';
 import { DAY, HOUR, MINUTE, type Rng } from './util.js';
 import { ARTICLES, CONFIGS } from './articles.js';
 import { seedAccountExtras } from './earnings.js';
@@ -14,7 +15,7 @@ export const DEMO_ACCOUNT = '13800138000';
 export const DEMO_PASSWORD = '123456';
 export const DEMO_DRIVER_ID = 17;
 
-const PLACES: ReadonlyArray<readonly [string, string, string]> = [
+export const PLACES: ReadonlyArray<readonly [string, string, string]> = [
   ['广东省深圳市南山区粤海街道深南大道9988号华润大厦B2停车场', '22.537954', '113.948410'],
   ['广东省深圳市福田区福华三路88号财富大厦地下停车场', '22.536384', '114.055270'],
   ['广东省深圳市宝安区新安街道创业一路1号宝安中心区', '22.554744', '113.883620'],
@@ -41,6 +42,10 @@ function customerPlate(rng: Rng): string {
 
 function phone(rng: Rng): string {
   return `1${rng.pick(['35', '36', '37', '38', '39', '50', '58', '86', '88'])}${String(rng.int(0, 99999999)).padStart(8, '0')}`;
+}
+
+function seedDrawing(world: World, key: string, svg: Buffer): string {
+  return world.uploads.putAt(`/uploads/seed-${key}.svg`, `${key}.svg`, 'image/svg+xml', svg).path;
 }
 
 function seedPicture(world: World, key: string, label: string, hue: number): string {
@@ -152,8 +157,8 @@ export function seedWorld(world: World): void {
     password: DEMO_PASSWORD,
     name: '张建国',
     phone: DEMO_ACCOUNT,
-    avatar: pic('avatar', '头像', 200),
-    level: { id: 2, name: '金牌司机', logo_image: pic('level-gold', '金牌', 45) },
+    avatar: seedDrawing(world, 'avatar', avatarSvg()),
+    level: { id: 2, name: '金牌司机', logo_image: seedDrawing(world, 'level-gold', goldBadgeSvg()) },
     lineStatus: LINE_OFF,
     online: null,
     idCardNums: '440305198802153217',

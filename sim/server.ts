@@ -13,6 +13,10 @@ import { randomBytes } from 'node:crypto';
 import { handleApi, fail, type Envelope } from './routes.js';
 import { MultipartError } from './multipart.js';
 import { UPLOAD_PREFIX } from './uploads.js';
+import { regeo } from './geocode.js';
+
+/** The map service's reverse-geocoding path, answered for the app's development builds. */
+const REGEO_PATH = '/v3/geocode/regeo';
 import {
   BodyTooLarge, CORS_HEADERS, answerPreflight, parseRequestFields, readBody, requestOrigin, sendJson, sendRaw, sleep,
 } from './http.js';
@@ -24,6 +28,8 @@ export interface SimOptions {
   quiet?: boolean;
   /** Where the log lines go instead of the console (tests read them). */
   logLine?: (line: string) => void;
+  /** Log every heartbeat too. */
+  verbose?: boolean;
   seed?: number;
   /** Offer a new order this often while the driver is on duty; absent: never. */
   newOrderEveryMs?: number;
@@ -71,7 +77,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   let world = makeWorld();
   const faults = new FaultStore();
   const requests = new RequestLog();
-  const push = new PushHub({ world: () => world, encoding: opts.pushEncoding ?? 'double', sleepAfterMs: opts.sleepAfterMs, log });
+  const push = new PushHub({ world: () => world, encoding: opts.pushEncoding ?? 'double', sleepAfterMs: opts.sleepAfterMs, log, verbose: opts.verbose });
   const dispatcher = new Dispatcher({ world: () => world, push, newOrderEveryMs: opts.newOrderEveryMs, tickMs: opts.tickMs ?? 1000, log });
   dispatcher.attach(world);
 
@@ -106,6 +112,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       return;
     }
     if (path.startsWith('/api/')) return onApi(req, res, url);
+    if (path === REGEO_PATH && req.method === 'GET') return sendJson(res, 200, regeo(url.searchParams));
     if (path === '/' && req.method === 'GET') {
       return sendJson(res, 200, { name: 'Voltaroo dispatch simulator', api: `${origin}/api/`, push: `${origin.replace(/^http/, 'ws')}${PUSH_PATH}`, control: `${origin}${CONTROL_PREFIX}state` });
     }

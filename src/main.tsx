@@ -101,9 +101,10 @@ export async function main(): Promise<void> {
   // 8. The app root.
   const firstRoute = getbox.read('isFirst') === null ? Routes.agreementNotice : Routes.launch;
   const nav = new StackNavigator(firstRoute, hasScreen);
+  const http = new FetchHttpClient();
   const request = new ServiceRequest({
     baseUrl: config.apiBaseUrl,
-    http: new FetchHttpClient(),
+    http,
     store: getbox,
     ui,
     nav: () => nav,
@@ -120,6 +121,7 @@ export async function main(): Promise<void> {
     permissionRequests: new Map(),
     pushConnection: { current: null },
     pushLink: new PushLinkState(),
+    http,
   };
   // The foreground service that keeps the push connection alive in the background while on duty.
   new DutyKeepAlive(getbox, device.duty).attach();

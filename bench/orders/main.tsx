@@ -53,6 +53,7 @@ async function start() {
     permissionRequests: new Map(),
     pushConnection: { current: null },
     pushLink: new PushLinkState(),
+    http: new FetchHttpClient(),
   };
   createRoot(document.getElementById('root')!).render(
     <IonApp>

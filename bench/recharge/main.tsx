@@ -116,6 +116,7 @@ async function start() {
     permissionRequests: new Map(),
     pushConnection: { current: null },
     pushLink: new PushLinkState(),
+    http,
   };
   createRoot(document.getElementById('root')!).render(
     <IonApp>

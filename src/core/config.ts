@@ -7,4 +7,6 @@ export const config = {
   jpushAppKey: env.VITE_JPUSH_APP_KEY ?? '',
   jpushChannel: env.VITE_JPUSH_CHANNEL ?? 'developer-default',
   amapKey: env.VITE_AMAP_KEY ?? '',
+  /** The map service's web API (reverse geocoding); the simulator stands in during development. */
+  amapWebUrl: env.VITE_AMAP_WEB_URL ?? 'https://restapi.amap.com',
 } as const;

@@ -6,6 +6,7 @@
  */
 import gcoord from 'gcoord';
 import { config } from './config';
+import { reverseGeocode } from './geocode';
 import { debugLog } from '../lib/debugLog';
 import { requestPermission, PermissionText } from './permissions';
 import type { Services } from './services';
@@ -71,7 +72,10 @@ export async function getAmapLocation(
     return;
   }
   const converted = toMapCoordinates(fix.latitude, fix.longitude);
-  const result: AmapLocation = { ...converted, address: needAddress ? fix.address : '' };
+  let address = needAddress ? fix.address : '';
+  // The platforms give no street address: the map service's web API turns the fix into one.
+  if (needAddress && address === '') address = await reverseGeocode(services.http, converted.latitude, converted.longitude);
+  const result: AmapLocation = { ...converted, address };
   debugLog('定位到了', result);
   onSuccess(result);
 }

@@ -83,6 +83,8 @@ export interface PagedListOptions<T> {
   read: (envelope: Envelope) => PageAnswer<T>;
   /** Runs after an answer was applied: the model re-renders here and reads any other fields. */
   changed: (envelope: Envelope) => void;
+  /** Runs after the request for `page` failed (the items held stay as they were). */
+  failed?: (page: number) => void;
 }
 
 export class PagedList<T> {
@@ -159,6 +161,7 @@ export class PagedList<T> {
         if (!current()) return;
         this.running = false;
         this.pager.giveBack(page);
+        this.options.failed?.(page);
       },
     );
     // An answer that calls neither callback (an expired session) must not block load-more for good.

@@ -67,6 +67,8 @@ export interface MenuOptions {
   items: string[];
   /** Element the menu drops from, when the view knows it. */
   anchor?: unknown;
+  /** The current choice, marked in the menu. */
+  selected?: number;
   onSelect: (index: number, item: string) => void;
 }
 
@@ -105,6 +107,8 @@ export interface PermissionExplanationOptions {
 export interface NoticeBannerOptions {
   title: string;
   body: string;
+  /** How many more notices wait behind this one. */
+  more: number;
   tap: () => void;
 }
 
@@ -127,7 +131,7 @@ export interface OverlayKinds {
   submit: { title: string; content: string; onConfirm: () => void };
   actionSheet: { title?: string; items: readonly string[]; select: (index: number) => void };
   textEntry: Omit<TextEntryOptions, 'onConfirm'> & { confirm: (text: string) => void };
-  menu: { items: readonly string[]; anchor?: unknown; select: (index: number) => void };
+  menu: { items: readonly string[]; anchor?: unknown; selected?: number; select: (index: number) => void };
   dateRange: Omit<DateRangeOptions, 'onPicked'> & { pick: (start: Date, end: Date) => void };
   update: { isForce: boolean; upgrade: () => void; outsideTap: () => void };
   reminder: { title?: string; text: string; confirm: () => void };

@@ -5,6 +5,7 @@ import type { ServiceRequest } from './ServiceRequest';
 import type { Store } from './store';
 import type { PushLinkState } from './pushLink';
 import type { DeviceAdapters } from '../platform/devices';
+import type { HttpClient } from '../platform/http';
 import type { PermissionKind } from '../platform/permissions';
 
 /** What the app keeps of the push connection: it only ever needs to end it. */
@@ -29,4 +30,6 @@ export interface Services {
   pushConnection: { current: PushConnection | null };
   /** Whether the push link has been down long enough to show; set by the connection. */
   pushLink: PushLinkState;
+  /** The HTTP client, for the web services beside the API (the map service's reverse geocoding). */
+  http: HttpClient;
 }

@@ -41,7 +41,8 @@ describe('uploadImage', () => {
   it.each([
     ['a refused upload', { status: 200, body: JSON.stringify({ code: 0, msg: '上传文件为空' }) }, '上传文件为空'],
     ['a server error', { status: 500, body: '{}' }, '网络请求错误,状态码:500\nurl：http://api.test/api/common/upload'],
-    ['a success without the references', { status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: null }) }, '上传失败'],
+    ['a success without the references', { status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: null }) }, '接口异常'],
+    ['a success with only the full URL', { status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { fullurl: 'http://f/x.jpg' } }) }, '接口异常'],
   ])('%s reports nothing uploaded and shows a toast', async (_, response, toast) => {
     const s = fakeServices();
     s.http.on('/api/common/upload', () => response);

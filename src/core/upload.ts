@@ -15,8 +15,9 @@ export function uploadFileName(path: string): string {
 }
 
 /**
- * Uploads one picked picture; `onUploaded(fullurl, url)` runs on success only. A failed request
- * has already been reported by the request wrapper; a file that cannot be read is not sent.
+ * Uploads one picked picture; `onUploaded(fullurl, url)` runs on success only. A failed request,
+ * also an answer without both references, has been reported by the request wrapper; a file that
+ * cannot be read is not sent.
  * Resolves when the upload has ended either way.
  */
 export async function uploadImage(services: Pick<Services, 'request' | 'ui' | 'device'>, onUploaded: OnUploaded, path: string): Promise<void> {
@@ -34,10 +35,10 @@ export async function uploadImage(services: Pick<Services, 'request' | 'ui' | 'd
       const fullurl = envelope.data?.fullurl;
       const url = envelope.data?.url;
       if (typeof fullurl !== 'string' || typeof url !== 'string' || url === '') {
-        // A "success" without both references would leave a picture the server cannot be told about.
+        // A "success" without both references would leave a picture the server cannot be told
+        // about: it is a broken answer, which the wrapper reports as such ("接口异常").
         debugLog('上传返回缺少图片地址', envelope);
-        services.ui.toast('上传失败');
-        return;
+        throw new TypeError('the upload answer has no "fullurl" and "url"');
       }
       onUploaded(fullurl, url);
     },

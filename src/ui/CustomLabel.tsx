@@ -1,6 +1,6 @@
 /** One row of a form or a detail card: caption at the left, a value, a text field or any element at the right. */
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { units, type Length } from './focus';
+import { activateOnKey, units, type Length } from './focus';
 import { resolveEdit, valueBefore } from './formattedInput';
 import './ui.css';
 
@@ -141,6 +141,8 @@ export function CustomLabel(props: CustomLabelProps) {
       style={{ height: units(props.height ?? 100), ...props.style }}
       onClick={props.onTap ? () => props.onTap!() : undefined}
       role={props.onTap ? 'button' : undefined}
+      tabIndex={props.onTap ? 0 : undefined}
+      onKeyDown={props.onTap ? (e) => activateOnKey(e, props.onTap!) : undefined}
     >
       {icon !== undefined && icon !== null ? (
         <span className="custom-label-icon">{typeof icon === 'string' ? <img src={icon} alt="" /> : icon}</span>

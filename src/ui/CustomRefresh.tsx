@@ -22,6 +22,10 @@ interface CommonProps {
   /** Load-more at the end; absent means none (pass it only while more pages exist). */
   onLoad?: RefreshAction;
   className?: string;
+  /** A line under the empty picture (why there is nothing). */
+  emptyNote?: string;
+  /** A line after the last item, for a list whose last page is in. */
+  endText?: string;
 }
 
 /** Content of its own (a screen without a list of items, such as the home screen). */
@@ -77,6 +81,7 @@ export function CustomRefresh<T>(props: CustomRefreshProps<T>) {
       {itemCount === 0 ? (
         <div className="custom-refresh-empty">
           <EmptyView />
+          {props.emptyNote ? <div className="custom-refresh-note">{props.emptyNote}</div> : null}
         </div>
       ) : props.items !== undefined ? (
         <BlockList items={props.items} itemKey={props.itemKey} renderItem={props.renderItem} blockSize={props.blockSize ?? DEFAULT_BLOCK_SIZE} />
@@ -90,6 +95,7 @@ export function CustomRefresh<T>(props: CustomRefreshProps<T>) {
           <IonInfiniteScrollContent loadingSpinner="circular" />
         </IonInfiniteScroll>
       ) : null}
+      {props.endText && !onLoad && itemCount > 0 ? <div className="custom-refresh-end">{props.endText}</div> : null}
     </IonContent>
   );
 }

@@ -17,6 +17,22 @@ export interface PhotoPreviewProps {
   onClose: () => void;
 }
 
+/** The library's texts for screen readers, in the app's language. */
+const LABELS = {
+  Lightbox: '图片查看',
+  Carousel: '图片轮播',
+  'Photo gallery': '图片',
+  Slide: '图片',
+  '{index} of {total}': '第{index}张，共{total}张',
+  Close: '关闭',
+  Previous: '上一张',
+  Next: '下一张',
+  'Zoom in': '放大',
+  'Zoom out': '缩小',
+  Loading: '加载中',
+  Error: '图片加载失败',
+};
+
 /** A press that moves less than this far and ends within TAP_MS is a tap. */
 const TAP_SLOP_PX = 10;
 const TAP_MS = 500;
@@ -83,22 +99,50 @@ export function PhotoPreview({ images, initialIndex, onClose }: PhotoPreviewProp
           buttonClose: none,
           buttonZoom: none,
           controls: () => (
-            <div
-              data-testid="photo-preview-counter"
-              style={{
-                position: 'absolute',
-                top: 'calc(20px + env(safe-area-inset-top, 0px))',
-                right: 'calc(20px + env(safe-area-inset-right, 0px))',
-                color: '#fff',
-                fontSize: 16,
-                pointerEvents: 'none',
-              }}
-            >
-              {current}/{images.length}
-            </div>
+            <>
+              <button
+                type="button"
+                aria-label="关闭"
+                // Its own press is not a tap on the photo; its click closes once.
+                onPointerDown={(e) => e.stopPropagation()}
+                onPointerUp={(e) => e.stopPropagation()}
+                onClick={close}
+                style={{
+                  position: 'absolute',
+                  top: 'calc(8px + env(safe-area-inset-top, 0px))',
+                  left: 'calc(8px + env(safe-area-inset-left, 0px))',
+                  width: 44,
+                  height: 44,
+                  padding: 0,
+                  border: 'none',
+                  borderRadius: '50%',
+                  background: 'rgba(255, 255, 255, 0.16)',
+                  color: '#fff',
+                  fontSize: 28,
+                  lineHeight: '44px',
+                  cursor: 'pointer',
+                }}
+              >
+                ×
+              </button>
+              <div
+                data-testid="photo-preview-counter"
+                style={{
+                  position: 'absolute',
+                  top: 'calc(20px + env(safe-area-inset-top, 0px))',
+                  right: 'calc(20px + env(safe-area-inset-right, 0px))',
+                  color: '#fff',
+                  fontSize: 16,
+                  pointerEvents: 'none',
+                }}
+              >
+                {current}/{images.length}
+              </div>
+            </>
           ),
         }}
         toolbar={{ buttons: [] }}
+        labels={LABELS}
       />
     </div>
   );

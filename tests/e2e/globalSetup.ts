@@ -31,7 +31,11 @@ export default async function setup(project: TestProject) {
   try {
     const simUrl = sim.url.replace(/\/+$/, '');
     const started = Date.now();
-    await buildApp({ outDir: OUT_DIR, env: { VITE_API_BASE_URL: simUrl, VITE_PUSH_URL: sim.wsUrl } });
+    // The map service's reverse geocoding is the simulator's too, as under `npm start`.
+    await buildApp({
+      outDir: OUT_DIR,
+      env: { VITE_API_BASE_URL: simUrl, VITE_PUSH_URL: sim.wsUrl, VITE_AMAP_KEY: '0'.repeat(32), VITE_AMAP_WEB_URL: simUrl },
+    });
     if (!process.env.E2E_QUIET) console.log(`[e2e] app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     web = await serveStatic(OUT_DIR);
     project.provide('appUrl', web.url);

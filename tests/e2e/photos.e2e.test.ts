@@ -102,6 +102,8 @@ describe('going on duty', () => {
     const page = await openHome();
     await text(page, '上线').click();
     await seeText(page, '确认上线');
+    // The fix's street address, from the map service's reverse geocoding (the simulator's here).
+    await seeText(page, '广东省深圳市福田区福华三路88号财富大厦地下停车场');
 
     for (const check of ['确认车辆外观检测OK', '确认充电工具完整且已经在车上', '确认车辆电量OK']) {
       await text(page, check).click();
@@ -201,7 +203,7 @@ describe('breakdown report', () => {
     expect(await box.inputValue()).toBe('长'.repeat(199) + '尾');
   });
 
-  test('a photo opens in the viewer, pages, and closes on a tap and on back', async () => {
+  test('a photo opens in the viewer, pages, and closes on a tap, on back and by its close control', async () => {
     const page = await openReport();
     await pick(page, '相册', [file('a.png', [250, 0, 0]), file('b.png', [0, 250, 0]), file('c.png', [0, 0, 250])]);
     await expect.poll(() => thumbnails(page, 'breakdown').count()).toBe(3);
@@ -243,5 +245,18 @@ describe('breakdown report', () => {
     await page.goBack();
     await expect.poll(() => counter.count()).toBe(0);
     await seeText(page, '0/200');
+
+    // The viewer speaks the app's language to a screen reader, and its close control closes it.
+    await thumbnails(page, 'breakdown').nth(1).click();
+    await expect.poll(() => counter.textContent()).toBe('2/3');
+    const viewer = page.getByRole('dialog', { name: '图片查看' });
+    await viewer.waitFor({ state: 'visible' });
+    const tree = await viewer.ariaSnapshot();
+    expect(tree).toContain('第2张，共3张');
+    expect(tree).not.toMatch(/Lightbox|Photo gallery|Slide|Carousel| of \d/);
+    await viewer.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => counter.count()).toBe(0);
+    await seeText(page, '故障上报');
+    expect(await thumbnails(page, 'breakdown').count()).toBe(3);
   });
 });

@@ -33,15 +33,16 @@ describe('overlay host', () => {
     expect(toast).toMatch(/>网络请求错误,状态码:500<br\/>url：http:\/\/127\.0\.0\.1\/order\/list</);
   });
 
-  it('stacks the banners together at the top, oldest first, each with its close button', () => {
+  it('draws one banner above the dialogs, with its close button and the count of those waiting', () => {
     const { layer, html } = host();
     layer.showSubmitDialog(() => {}, '确定要退出登录吗？', '确认退出');
-    for (const id of [1, 2]) layer.showNotice({ id, title: '订单通知', body: `消息${id}`, payload: '' }, () => {});
+    for (const id of [1, 2, 3]) layer.showNotice({ id, title: '订单通知', body: `消息${id}`, payload: '' }, () => {});
     const out = html();
     const stack = out.slice(out.indexOf('class="notice-banner-stack"'));
-    expect(stack.indexOf('消息1')).toBeGreaterThan(-1);
-    expect(stack.indexOf('消息1')).toBeLessThan(stack.indexOf('消息2'));
-    expect(stack.match(/class="notice-banner-close"/g)).toHaveLength(2);
+    expect(stack).toContain('消息1');
+    expect(stack).not.toContain('消息2');
+    expect(stack).toContain('还有2条');
+    expect(stack.match(/class="notice-banner-close"/g)).toHaveLength(1);
     expect(out.indexOf('确认退出')).toBeLessThan(out.indexOf('notice-banner-stack'));
   });
 

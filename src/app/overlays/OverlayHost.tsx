@@ -4,7 +4,7 @@
  * drawn by the renderer registered for its kind. Plain React and CSS: every overlay here is a few
  * elements, cheaper than Ionic's controllers.
  */
-import { Fragment, lazy, Suspense, useCallback, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import type { OverlayKind, OverlayKinds, UiPort } from '../../core/ports';
 import type { BackButton } from '../../platform/devices';
 // The custom-content kinds' options are declared beside their helpers.
@@ -22,8 +22,12 @@ import {
 import { registerAppOverlayKinds } from './appKinds';
 import './overlays.css';
 
-// The calendar is only needed once a driver picks a custom period: keep it out of the first load.
-const DateRangeSheet = lazy(() => import('./DateRangeSheet'));
+// The calendar is only needed once a driver picks a custom period: keep it out of the first load,
+// but fetch it once the app is idle, so that its first opening does not wait on a slow disk or
+// network with an empty sheet.
+const loadDateRangeSheet = () => import('./DateRangeSheet');
+const DateRangeSheet = lazy(loadDateRangeSheet);
+const DATE_SHEET_PRELOAD_MS = 3000;
 // The viewer and its library load on the first tap on a photo.
 const PhotoPreview = lazy(() => import('../../ui/PhotoPreview').then((m) => ({ default: m.PhotoPreview })));
 
@@ -84,6 +88,10 @@ export function createOverlays(back: BackButton): {
 
   function OverlayHost() {
     const snap = useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
+    useEffect(() => {
+      const t = setTimeout(() => void loadDateRangeSheet().catch(() => {}), DATE_SHEET_PRELOAD_MS);
+      return () => clearTimeout(t);
+    }, []);
     const slots: ReactNode[] = [];
     const stacks = new Map<string, ReactNode[]>();
     snap.entries.forEach((entry, i) => {
@@ -282,7 +290,14 @@ const BUILT_IN_VIEWS: { [K in BuiltInKind]: OverlayView<K> } = {
   dateRange: {
     render: ({ options: o, close }) => (
       <div className="overlay-backdrop overlay-bottom" onClick={outside(close)}>
-        <Suspense fallback={<div className="bottom-sheet date-range-sheet date-range-loading" />}>
+        <Suspense
+          fallback={
+            <div className="bottom-sheet date-range-sheet date-range-loading" role="dialog" aria-modal="true" aria-busy="true">
+              <div className="bottom-sheet-title">选择时间范围</div>
+              <div className="date-range-wait" role="progressbar" aria-label="加载中" />
+            </div>
+          }
+        >
           <DateRangeSheet options={o} onCancel={close} onPick={o.pick} />
         </Suspense>
       </div>
@@ -304,23 +319,7 @@ const BUILT_IN_VIEWS: { [K in BuiltInKind]: OverlayView<K> } = {
   },
   noticeBanner: {
     stack: 'notice-banner-stack',
-    render: ({ options: o, close }) => (
-      <div className="notice-banner" role="status" onClick={o.tap}>
-        <div className="notice-banner-title">{o.title}</div>
-        <div className="notice-banner-body">{o.body}</div>
-        <button
-          type="button"
-          className="notice-banner-close"
-          aria-label="关闭"
-          onClick={(e) => {
-            e.stopPropagation();
-            close();
-          }}
-        >
-          ×
-        </button>
-      </div>
-    ),
+    render: (entry) => <NoticeBanner entry={entry} />,
   },
   photoViewer: {
     render: ({ options: o, close }) => (
@@ -330,6 +329,58 @@ const BUILT_IN_VIEWS: { [K in BuiltInKind]: OverlayView<K> } = {
     ),
   },
 };
+
+/** A drag this far (in CSS pixels) sideways or upwards sends the banner away. */
+const BANNER_SWIPE_PX = 60;
+
+function NoticeBanner({ entry }: { entry: OverlayEntry<'noticeBanner'> }) {
+  const { options: o, close } = entry;
+  const [drag, setDrag] = useState<{ x0: number; y0: number; dx: number; dy: number } | null>(null);
+  const [swiped, setSwiped] = useState(false);
+  const offset = drag ? { x: drag.dx, y: Math.min(0, drag.dy) } : { x: 0, y: 0 };
+  return (
+    <div
+      className="notice-banner"
+      role="status"
+      style={drag ? { transform: `translate(${offset.x}px, ${offset.y}px)`, opacity: Math.max(0.3, 1 - Math.abs(offset.x) / 300) } : undefined}
+      onPointerDown={(e) => {
+        setSwiped(false);
+        setDrag({ x0: e.clientX, y0: e.clientY, dx: 0, dy: 0 });
+      }}
+      onPointerMove={(e) => {
+        if (drag) setDrag({ ...drag, dx: e.clientX - drag.x0, dy: e.clientY - drag.y0 });
+      }}
+      onPointerUp={() => {
+        if (drag && (Math.abs(drag.dx) >= BANNER_SWIPE_PX || drag.dy <= -BANNER_SWIPE_PX / 2)) {
+          setSwiped(true);
+          close();
+        }
+        setDrag(null);
+      }}
+      onPointerCancel={() => setDrag(null)}
+      onClick={() => {
+        // The click that ends a swipe is not a tap on the notice.
+        if (!swiped) o.tap();
+      }}
+    >
+      <div className="notice-banner-title">{o.title}</div>
+      <div className="notice-banner-body">{o.body}</div>
+      {o.more > 0 ? <div className="notice-banner-more">还有{o.more}条</div> : null}
+      <button
+        type="button"
+        className="notice-banner-close"
+        aria-label="关闭"
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={(e) => {
+          e.stopPropagation();
+          close();
+        }}
+      >
+        ×
+      </button>
+    </div>
+  );
+}
 
 function TextEntrySheet({ entry }: { entry: OverlayEntry<'textEntry'> }) {
   const { title, hint, maxLength, confirmText } = entry.options;
@@ -396,11 +447,29 @@ function PopupMenu({ entry }: { entry: OverlayEntry<'menu'> }) {
       onClick={outside(entry.close)}
     >
       <div className="popup-menu" role="menu" style={style}>
-        {entry.options.items.map((item, i) => (
-          <button key={i} type="button" role="menuitem" className="popup-menu-item" onClick={() => entry.options.select(i)}>
-            {item}
-          </button>
-        ))}
+        {entry.options.items.map((item, i) =>
+          entry.options.selected === undefined ? (
+            <button key={i} type="button" role="menuitem" className="popup-menu-item" onClick={() => entry.options.select(i)}>
+              {item}
+            </button>
+          ) : (
+            <button
+              key={i}
+              type="button"
+              role="menuitemradio"
+              aria-checked={i === entry.options.selected}
+              className={i === entry.options.selected ? 'popup-menu-item popup-menu-item-on' : 'popup-menu-item'}
+              onClick={() => entry.options.select(i)}
+            >
+              {item}
+              {i === entry.options.selected ? (
+                <span className="popup-menu-check" aria-hidden="true">
+                  ✓
+                </span>
+              ) : null}
+            </button>
+          ),
+        )}
       </div>
     </div>
   );

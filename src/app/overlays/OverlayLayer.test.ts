@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureDebugLog } from '../../lib/debugLog';
 import { BackDispatcher } from '../../platform/backButton';
-import { OverlayLayer, SUCCESS_MS, TOAST_FADE_MS, TOAST_MS } from './OverlayLayer';
+import { BANNER_MS, OverlayLayer, SUCCESS_MS, TOAST_FADE_MS, TOAST_MS } from './OverlayLayer';
 
 function setup() {
   const back = new BackDispatcher();
@@ -353,29 +353,56 @@ describe('kind registry', () => {
 
 describe('notice banners', () => {
   const notice = (id: number) => ({ id, title: '订单通知', body: `消息${id}`, payload: `{"n":${id}}` });
-  const bodies = (layer: OverlayLayer) => layer.entries.map((e) => (e.kind === 'noticeBanner' ? e.options.body : e.kind));
+  const shown = (layer: OverlayLayer) =>
+    layer.entries.map((e) => (e.kind === 'noticeBanner' ? `${e.options.body}+${e.options.more}` : e.kind));
 
-  it('keeps at most three, dropping the oldest, and leaves other overlays alone', () => {
+  it('shows one at a time, counting those waiting, each next one after the shown one goes by itself', () => {
     const { layer } = setup();
     layer.showSubmitDialog(() => {}, 'a', 'A');
-    for (let i = 1; i <= 5; i++) layer.showNotice(notice(i), () => {});
-    expect(bodies(layer)).toEqual(['submit', '消息3', '消息4', '消息5']);
+    layer.showNotice(notice(1), () => {});
+    vi.advanceTimersByTime(BANNER_MS - 1000);
+    layer.showNotice(notice(2), () => {});
+    layer.showNotice(notice(3), () => {});
+    expect(shown(layer)).toEqual(['submit', '消息1+2']);
+    // The first keeps its own time: the newcomers do not extend it.
+    vi.advanceTimersByTime(1000);
+    expect(shown(layer)).toEqual(['submit', '消息2+1']);
+    vi.advanceTimersByTime(BANNER_MS - 1);
+    expect(shown(layer)).toEqual(['submit', '消息2+1']);
+    vi.advanceTimersByTime(1);
+    expect(shown(layer)).toEqual(['submit', '消息3+0']);
+    vi.advanceTimersByTime(BANNER_MS);
+    expect(shown(layer)).toEqual(['submit']);
   });
 
   it('a tap closes the banner, then reports its payload; "×" closes it without a report; back is not theirs', () => {
     const { layer, back, reachedScreens } = setup();
     const taps: unknown[] = [];
-    layer.showNotice(notice(1), (p) => taps.push([p, bodies(layer)]));
-    layer.showNotice(notice(2), (p) => taps.push([p, bodies(layer)]));
+    layer.showNotice(notice(1), (p) => taps.push([p, shown(layer)]));
+    layer.showNotice(notice(2), (p) => taps.push([p, shown(layer)]));
     back.dispatch();
     expect(reachedScreens).toHaveBeenCalledOnce();
-    expect(bodies(layer)).toEqual(['消息1', '消息2']);
+    expect(shown(layer)).toEqual(['消息1+1']);
 
-    const [first, second] = layer.entries;
+    const first = layer.entries[0];
     if (first?.kind === 'noticeBanner') first.options.tap();
-    expect(taps).toEqual([['{"n":1}', ['消息2']]]);
-    second!.close();
-    expect(bodies(layer)).toEqual([]);
+    expect(taps).toEqual([['{"n":1}', ['消息2+0']]]);
+    layer.entries[0]!.close();
+    expect(shown(layer)).toEqual([]);
     expect(taps).toHaveLength(1);
+  });
+
+  it("a waiting notice's handle drops it from the queue; the shown one's handle closes it", () => {
+    const { layer } = setup();
+    const one = layer.showNotice(notice(1), () => {});
+    const two = layer.showNotice(notice(2), () => {});
+    layer.showNotice(notice(3), () => {});
+    two.close();
+    expect(shown(layer)).toEqual(['消息1+1']);
+    one.close();
+    expect(shown(layer)).toEqual(['消息3+0']);
+    // Closing an already closed handle does not take the next one with it.
+    one.close();
+    expect(shown(layer)).toEqual(['消息3+0']);
   });
 });

@@ -33,8 +33,8 @@ export const TOAST_MS = 2000;
 export const TOAST_FADE_MS = 250;
 /** How long the success notice stays. */
 export const SUCCESS_MS = 1500;
-/** In-app notification banners shown at once; a newer one pushes the oldest out. */
-export const MAX_NOTICE_BANNERS = 3;
+/** How long an in-app notification banner stays when nobody touches it. */
+export const BANNER_MS = 5000;
 
 export interface ToastState {
   id: number;
@@ -96,7 +96,8 @@ export const BUILT_IN_KINDS = {
   // Only its button closes the explanation: the permission flow waits on it.
   permissionExplanation: { back: 'swallow', priority: 'permissionExplanation' },
   // Banners sit at the top beside whatever the driver is doing; the back action is not theirs.
-  noticeBanner: { back: 'pass', priority: 'overlay', limit: MAX_NOTICE_BANNERS },
+  // One at a time: the others wait in the layer's queue, and the shown one says how many.
+  noticeBanner: { back: 'pass', priority: 'overlay', limit: 1 },
   photoViewer: { back: 'close', priority: 'photoViewer' },
 } satisfies { [K in OverlayKind]?: OverlayKindBehaviour<OverlayKinds[K]> };
 
@@ -138,6 +139,9 @@ export class OverlayLayer implements UiPort, NoticePresenter {
   private loadingTimer: unknown = null;
   /** The reminder on screen, if any. */
   private reminder: { id: number; timer: unknown; onConfirm: () => void; handle: Closable } | null = null;
+  /** Notices waiting for the banner on screen to go, oldest first. */
+  private readonly noticeQueue: { notice: LocalNotice; onTap: TapCallback; handle: DeferredClosable }[] = [];
+  private shownBanner: { id: number; handle: DeferredClosable } | null = null;
 
   constructor(
     private readonly back: BackButton,
@@ -299,6 +303,7 @@ export class OverlayLayer implements UiPort, NoticePresenter {
     const menu: Closable = this.open('menu', {
       items: options.items,
       anchor: options.anchor,
+      selected: options.selected,
       select: (index) => {
         menu.close();
         options.onSelect(index, options.items[index]!);
@@ -374,21 +379,84 @@ export class OverlayLayer implements UiPort, NoticePresenter {
     return state.handle;
   }
 
-  /** The in-app stand-in for a system notification: a tap closes the banner, then reports its payload. */
+  /**
+   * The in-app stand-in for a system notification. One banner shows at a time and goes by itself
+   * after `BANNER_MS`, by its close control or a swipe; a tap closes it, then reports its payload.
+   * Notices arriving meanwhile wait their turn, and the shown banner counts them. The handle
+   * returned closes the notice whether it is on screen or still waiting.
+   */
   showNotice(notice: LocalNotice, onTap: TapCallback): Closable {
-    const banner: Closable = this.open('noticeBanner', {
-      title: notice.title,
-      body: notice.body,
-      tap: () => {
-        banner.close();
-        onTap(notice.payload);
-      },
+    const handle = new DeferredClosable(() => {
+      const i = this.noticeQueue.findIndex((q) => q.handle === handle);
+      if (i >= 0) {
+        this.noticeQueue.splice(i, 1);
+        this.refreshBannerCount();
+      }
     });
-    return banner;
+    this.noticeQueue.push({ notice, onTap, handle });
+    if (this.shownBanner) this.refreshBannerCount();
+    else this.showNextBanner();
+    return handle;
+  }
+
+  private showNextBanner(): void {
+    const next = this.noticeQueue.shift();
+    if (!next) return;
+    const { notice, onTap, handle } = next;
+    let timer: unknown = null;
+    const banner = this.openEntry(
+      'noticeBanner',
+      {
+        title: notice.title,
+        body: notice.body,
+        more: this.noticeQueue.length,
+        tap: () => {
+          banner.close();
+          onTap(notice.payload);
+        },
+      },
+      () => {
+        this.timers.clearTimeout(timer);
+        this.shownBanner = null;
+        this.showNextBanner();
+      },
+    );
+    const entry = this.snapshot.entries[this.snapshot.entries.length - 1]!;
+    this.shownBanner = { id: entry.id, handle };
+    handle.attach(banner.close);
+    timer = this.timers.setTimeout(() => banner.close(), BANNER_MS);
+  }
+
+  /** The shown banner's count of those waiting behind it. */
+  private refreshBannerCount(): void {
+    const shown = this.shownBanner;
+    if (!shown) return;
+    const more = this.noticeQueue.length;
+    this.update({
+      entries: this.snapshot.entries.map((e) =>
+        e.id === shown.id && e.kind === 'noticeBanner' ? ({ ...e, options: { ...e.options, more } } as AnyOverlayEntry) : e,
+      ),
+    });
   }
 
   blur(): void {
     this.blurFocus();
+  }
+}
+
+/** A handle for something that may not be on screen yet: closing it early drops it from its queue. */
+class DeferredClosable implements Closable {
+  private closeShown: (() => void) | null = null;
+  private done = false;
+  constructor(private readonly dropQueued: () => void) {}
+  attach(close: () => void): void {
+    this.closeShown = close;
+  }
+  close(): void {
+    if (this.done) return;
+    this.done = true;
+    if (this.closeShown) this.closeShown();
+    else this.dropQueued();
   }
 }
 

@@ -16,12 +16,15 @@ function LoginField(props: {
   type: 'text' | 'password';
   autoComplete: string;
   placeholder: string;
+  /** The field's name for a screen reader, kept when the placeholder goes. */
+  label: string;
   value: string;
   onChange: (value: string) => void;
 }) {
   return (
     <label className="login-field">
       <img src={props.icon} alt="" />
+      <span className="login-field-label">{props.label}</span>
       <input
         name={props.name}
         type={props.type}
@@ -48,6 +51,7 @@ export function Login({ services }: ScreenProps) {
             name="account"
             type="text"
             autoComplete="username"
+            label="账号"
             placeholder={LOGIN_TOASTS.account}
             value={m.account}
             onChange={(v) => m.setAccount(v)}
@@ -57,6 +61,7 @@ export function Login({ services }: ScreenProps) {
             name="password"
             type="password"
             autoComplete="current-password"
+            label="密码"
             placeholder={LOGIN_TOASTS.password}
             value={m.password}
             onChange={(v) => m.setPassword(v)}

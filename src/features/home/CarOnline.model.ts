@@ -7,6 +7,7 @@ import { api } from '../../core/api';
 import { showSuccessDialog } from '../../core/common';
 import { pickImage } from '../../core/CustomImagePicker';
 import { ImageGroup } from '../../core/imageGroup';
+import { coordinatesText } from '../../core/geocode';
 import { getAmapLocation } from '../../core/location';
 import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
@@ -36,6 +37,12 @@ export class CarOnlineModel extends ScreenModel {
 
   override open(): void {
     this.getAddress();
+  }
+
+  /** The "位置" row: the address, else the fix's coordinates, so the driver sees a fix was taken. */
+  get positionText(): string {
+    if (this.address !== '') return this.address;
+    return this.lat !== null && this.lng !== null ? coordinatesText(this.lat, this.lng) : '';
   }
 
   /** A new position fix with its address; whichever fix arrives last wins. */

@@ -93,6 +93,16 @@ describe('CarOnline opening and position', () => {
     await settle(20);
     expect(m.lat).not.toBeNull();
     expect(m.address).toBe('');
+    // The row shows the fix's coordinates instead, so the driver sees that a fix was taken.
+    expect(m.positionText).toBe(`${m.lng!.toFixed(6)}, ${m.lat!.toFixed(6)}`);
+  });
+
+  it('the position row shows the address when there is one, and nothing before the first fix', async () => {
+    const { m } = setup();
+    expect(m.positionText).toBe('');
+    m.open();
+    await settle(20);
+    expect(m.positionText).toBe('武汉市洪山区');
   });
 });
 

@@ -29,7 +29,7 @@ export function CarOnline({ services }: ScreenProps) {
           <CustomLabel
             className="car-online-position"
             title="位置"
-            value={m.address}
+            value={m.positionText}
             showArrow
             arrow={<img className="car-online-location" src="images/location.png" alt="重新定位" />}
             showLine

@@ -4,6 +4,7 @@ import { AppBar } from '../../ui/AppBar';
 import { CustomButton } from '../../ui/CustomButton';
 import { CustomLabel } from '../../ui/CustomLabel';
 import { CustomRefresh } from '../../ui/CustomRefresh';
+import { activateOnKey } from '../../ui/focus';
 import { useModel } from '../../ui/useModel';
 import { HOME_TILES, HomeIndexModel } from './HomeIndex.model';
 import './HomeIndex.css';
@@ -43,7 +44,14 @@ export function HomeIndex({ services }: { services: Services }) {
       ) : null}
       <CustomRefresh className="home-refresh" itemCount={1} onRefresh={() => m.getHomeRequest()}>
         <div className="home-body">
-          <div className="home-driver" role="button" aria-label="个人设置" onClick={() => void m.tapDriverRow()}>
+          <div
+            className="home-driver"
+            role="button"
+            aria-label="个人设置"
+            tabIndex={0}
+            onClick={() => void m.tapDriverRow()}
+            onKeyDown={(e) => activateOnKey(e, () => void m.tapDriverRow())}
+          >
             {loaded ? (
               <NetImage className="home-avatar" src={m.avatar} fallback={AVATAR_FALLBACK} />
             ) : (

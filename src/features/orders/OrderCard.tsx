@@ -2,6 +2,7 @@ import { memo, type MouseEvent } from 'react';
 import type { OrderListModel } from './OrderList.model';
 import { bottomButtonList, type OrderRecord } from './orderActions';
 import { insertCarNum } from '../../core/common';
+import { activateOnKey } from '../../ui/focus';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -14,14 +15,21 @@ export const OrderCard = memo(function OrderCard(props: { order: OrderRecord; mo
   const buttons = bottomButtonList(order);
   const open = canOpen ? () => model.openDetail(order) : undefined;
   return (
+    // One item for a screen reader: an article named by the order, whose details read as one
+    // control (the way to the order's page) beside the card's own buttons.
     <div
       className={canOpen ? 'ol-card ol-card-link' : 'ol-card'}
       data-order-id={text(order.id)}
-      role={canOpen ? 'button' : undefined}
-      tabIndex={canOpen ? 0 : undefined}
+      role="article"
+      aria-label={`${text(order.type_txt)} ${insertCarNum(text(order.car_number))} ${text(order.status_txt)}`}
       onClick={open}
-      onKeyDown={open ? (e) => (e.key === 'Enter' ? open() : undefined) : undefined}
     >
+      <div
+        className="ol-card-body"
+        role={canOpen ? 'button' : undefined}
+        tabIndex={canOpen ? 0 : undefined}
+        onKeyDown={open ? (e) => activateOnKey(e, open) : undefined}
+      >
       <div className="ol-row ol-row-head">
         <span className="ol-sn">{text(order.order_sn)}</span>
         <span className="ol-status">{text(order.status_txt)}</span>
@@ -38,6 +46,7 @@ export const OrderCard = memo(function OrderCard(props: { order: OrderRecord; mo
       </div>
       <div className="ol-row">
         <span className="ol-time">{text(order.createtime)}</span>
+      </div>
       </div>
       {buttons.length > 0 && (
         <div className="ol-buttons">

@@ -60,7 +60,14 @@ export class OrderListModel extends ScreenModel {
       return { items: Array.isArray(list.data) ? (list.data as OrderRecord[]) : [], hasMore: beforeLastPage(list) };
     },
     changed: (envelope) => this.onListAnswer(envelope),
+    failed: (page) => {
+      if (page !== 1) return;
+      this.firstPageFailed = true;
+      this.notify();
+    },
   });
+  /** The latest request for page 1 failed; cleared by the next answer. */
+  firstPageFailed = false;
   totalPrice = '0';
   totalDriverPrice = '0';
 
@@ -117,6 +124,19 @@ export class OrderListModel extends ScreenModel {
     return this.timeLabel === CUSTOM ? `${this.startDate}至${this.endDate}` : this.timeLabel;
   }
 
+  /**
+   * Nothing to show because loading failed, not because there are no orders: the view says so
+   * instead of an empty list with zero totals. Orders shown before a failed reload stay.
+   */
+  get loadFailed(): boolean {
+    return this.firstPageFailed && this.list.count === 0;
+  }
+
+  /** The last page is in: the list ends here. */
+  get atEnd(): boolean {
+    return !this.list.hasMore && this.list.count > 0;
+  }
+
   get typeName(): string {
     return typeNames[this.typeIndex] ?? typeNames[0];
   }
@@ -126,6 +146,7 @@ export class OrderListModel extends ScreenModel {
     const data = (envelope.data ?? {}) as Record<string, unknown>;
     this.totalDriverPrice = textOf(data.total_driver_price);
     this.totalPrice = textOf(data.total_price);
+    this.firstPageFailed = false;
     this.notify();
   }
 
@@ -154,6 +175,7 @@ export class OrderListModel extends ScreenModel {
     // Keep the menu's handle, so that closing the list takes its menu along.
     this.typeMenu = this.services.ui.showMenu({
       items: [...typeNames],
+      selected: this.typeIndex,
       anchor,
       onSelect: (index) => this.selectType(index),
     });

@@ -122,10 +122,13 @@ describe('list request fields', () => {
     const menu = s.ui.menus[0]!;
     expect(menu.items).toEqual(['全部订单', '救援订单', '搭电订单', '充电订单']);
     expect(menu.anchor).toBe('anchor');
+    expect(menu.selected).toBe(0);
     menu.onSelect(index, name);
     await settle();
     expect(lastList(s)).toMatchObject({ type: index, page: 1 });
     expect(m.typeName).toBe(name);
+    m.openTypeMenu('anchor');
+    expect(s.ui.menus[1]!.selected).toBe(index);
   });
 });
 
@@ -248,6 +251,37 @@ describe('paging', () => {
     await settle();
     expect(s.http.paramsOf(LIST).map((p) => p.page)).toEqual([1, 2, 2]);
     expect(m.orders.map((o) => o.id)).toEqual([100, 101, 200, 201]);
+  });
+
+  it.each([
+    ['an error answer', { status: 200, body: JSON.stringify({ code: 0, msg: '服务器繁忙' }) }],
+    ['a server fault', { status: 500, body: 'oops' }],
+  ])('%s on the first load is told apart from an empty list, and a pull that succeeds clears it', async (_name, answer) => {
+    const s = fakeServices();
+    s.http.on(LIST, () => answer);
+    const m = new OrderListModel(s);
+    m.open();
+    await settle();
+    expect(m.orders).toEqual([]);
+    expect(m.loadFailed).toBe(true);
+    expect(m.atEnd).toBe(false);
+    serveList(s, 1);
+    m.refresh();
+    await settle();
+    expect(m.loadFailed).toBe(false);
+    expect(m.atEnd).toBe(true);
+  });
+
+  it('a failed reload keeps the orders shown and does not call itself a failed load', async () => {
+    const s = fakeServices();
+    const m = await openList(s, 2);
+    expect(m.atEnd).toBe(false);
+    s.http.on(LIST, { code: 0, msg: '服务器繁忙' });
+    m.refresh();
+    await settle();
+    expect(m.orders.map((o) => o.id)).toEqual([100, 101]);
+    expect(m.loadFailed).toBe(false);
+    expect([m.totalPrice, m.totalDriverPrice]).toEqual(['100', '40']);
   });
 
   it('an answer superseded by a newer request is dropped', async () => {

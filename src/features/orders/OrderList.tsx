@@ -20,15 +20,26 @@ export function OrderList({ services }: ScreenProps) {
 
   return (
     <div className="ol-page">
-      <AppBar className="ol-app-bar" title="订单管理" nav={services.nav} />
+      <AppBar title="订单管理" nav={services.nav} />
 
       <div className="ol-filters">
         <button ref={typeAnchor} type="button" className="ol-selector" onClick={() => m.openTypeMenu(typeAnchor.current)}>
           <span>{m.typeName}</span>
           <IonIcon icon={caretDown} className="ol-mark" />
         </button>
-        <div className="ol-selector" role="button" tabIndex={0} onClick={() => m.openTimeSheet()} onKeyDown={(e) => e.key === 'Enter' && m.openTimeSheet()}>
-          <span className="ol-time-text">{m.timeText}</span>
+        {/* The period and its remove mark are two buttons side by side, not one inside the other. */}
+        <div className="ol-selector" onClick={() => m.openTimeSheet()}>
+          <button
+            type="button"
+            className="ol-time-button"
+            onClick={(e) => {
+              e.stopPropagation();
+              m.openTimeSheet();
+            }}
+          >
+            <TimeText text={m.timeText} />
+            {m.hasPeriod ? null : <IonIcon icon={caretDown} className="ol-mark" aria-hidden="true" />}
+          </button>
           {m.hasPeriod ? (
             <button
               type="button"
@@ -39,22 +50,20 @@ export function OrderList({ services }: ScreenProps) {
                 m.clearPeriod();
               }}
             >
-              <IonIcon icon={closeCircle} />
+              <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
-          ) : (
-            <IonIcon icon={caretDown} className="ol-mark" />
-          )}
+          ) : null}
         </div>
       </div>
 
       <div className="ol-totals">
         <div className="ol-total">
           <div className="ol-total-caption">订单总金额</div>
-          <div className="ol-total-value">￥{m.totalPrice}</div>
+          <div className="ol-total-value">￥{m.loadFailed ? '--' : m.totalPrice}</div>
         </div>
         <div className="ol-total">
           <div className="ol-total-caption">司机分成</div>
-          <div className="ol-total-value">￥{m.totalDriverPrice}</div>
+          <div className="ol-total-value">￥{m.loadFailed ? '--' : m.totalDriverPrice}</div>
         </div>
       </div>
 
@@ -80,7 +89,21 @@ export function OrderList({ services }: ScreenProps) {
         renderItem={renderOrder}
         onRefresh={() => m.refresh()}
         onLoad={m.list.onLoad}
+        emptyNote={m.loadFailed ? '订单加载失败，下拉可重试' : undefined}
+        endText={m.atEnd ? '没有更多了' : undefined}
       />
     </div>
+  );
+}
+
+/** A custom period shows both whole dates, one per line; a named period stays one line. */
+function TimeText({ text }: { text: string }) {
+  const cut = text.indexOf('至');
+  if (cut < 0) return <span className="ol-time-text">{text}</span>;
+  return (
+    <span className="ol-time-text ol-time-range">
+      <span>{text.slice(0, cut + 1)}</span>
+      <span>{text.slice(cut + 1)}</span>
+    </span>
   );
 }

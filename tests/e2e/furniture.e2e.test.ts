@@ -1,0 +1,195 @@
+// What a driver meets around the screens: order banners, the loading overlay, the order list's
+// filters and end, and the names a screen reader gives the controls.
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seeText, sim, text, useE2E } from './harness';
+
+const h = useE2E();
+
+/** Waits until the app's socket has announced the driver, so pushed events reach it. */
+async function waitAnnounced(): Promise<void> {
+  const id = ((await sim.get('/state')).driver as { id: number }).id;
+  await expect
+    .poll(async () => ((await sim.get('/sockets')).sockets as Array<{ driverId: number | null }>).some((s) => s.driverId === id), {
+      timeout: 15_000,
+      interval: 100,
+    })
+    .toBe(true);
+}
+
+async function openOrderList(page: Page): Promise<void> {
+  await seeText(page, '司机端', 15_000);
+  await page.getByRole('button', { name: '订单管理', exact: true }).click();
+  await seeText(page, '订单总金额');
+}
+
+/** The centre of an element's box, in page coordinates. */
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(selector).filter({ visible: true }).first().boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+describe('order banners', () => {
+  test('one shows at a time with the count of the others, below the title bar, and each goes by itself', async () => {
+    // No notification permission: the app shows its own banners.
+    const page = await h.openLoggedIn();
+    await openOrderList(page);
+    await waitAnnounced();
+    for (const n of [1, 2, 3]) expect((await sim.post('/push', { type: 'new_order', msg: `新订单${n}` })).sent).toBe(1);
+
+    const banner = page.locator('.notice-banner');
+    await banner.filter({ hasText: '新订单1' }).waitFor({ state: 'visible' });
+    await expect(banner.textContent()).resolves.toContain('还有2条');
+
+    // The back control stays the topmost element at its own centre, and the banner starts below the bar.
+    const back = await centre(page, '.app-bar-back');
+    const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.app-bar-back') !== null, back);
+    expect(hit).toBe(true);
+    const barBottom = (await page.locator('.app-bar-toolbar').filter({ visible: true }).first().boundingBox())!;
+    expect((await banner.boundingBox())!.y).toBeGreaterThanOrEqual(barBottom.y + barBottom.height - 1);
+
+    // Closed by hand, or swiped aside, the next one takes its place; the last leaves without a touch.
+    await banner.getByRole('button', { name: '关闭' }).click();
+    await banner.filter({ hasText: '新订单2' }).waitFor({ state: 'visible' });
+    await expect(banner.textContent()).resolves.toContain('还有1条');
+    const b = (await banner.boundingBox())!;
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(b.x + b.width / 2 + i * 20, b.y + b.height / 2);
+    await page.mouse.up();
+    await banner.filter({ hasText: '新订单3' }).waitFor({ state: 'visible' });
+    await expect(banner.textContent()).resolves.not.toContain('还有');
+    // The swipe opened nothing: the list is still the screen.
+    await seeText(page, '订单总金额');
+    await banner.waitFor({ state: 'detached', timeout: 8_000 });
+    await seeText(page, '订单总金额');
+  });
+});
+
+describe('loading overlay', () => {
+  test.each(['light', 'dark'] as const)('in %s mode the box is solid over a dimmed screen', async (scheme) => {
+    const page = await h.openLoggedIn({ context: { colorScheme: scheme } });
+    await seeText(page, '司机端', 15_000);
+    await sim.post('/faults', { path: '/api/order/driver_order_list', delayMs: 2500, once: true });
+    await page.getByRole('button', { name: '订单管理', exact: true }).click();
+    const box = page.locator('.loading-box');
+    await box.waitFor({ state: 'visible' });
+    await page.waitForTimeout(300); // past its fade-in
+    const look = await box.evaluate((el) => {
+      const alpha = (c: string) => {
+        const m = /rgba?\(([^)]+)\)/.exec(c);
+        const parts = m ? m[1]!.split(',').map((p) => p.trim()) : [];
+        return parts.length === 4 ? Number(parts[3]) : parts.length === 3 ? 1 : 0;
+      };
+      let opacity = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+      return { box: alpha(getComputedStyle(el).backgroundColor), screen: alpha(getComputedStyle(el.parentElement!).backgroundColor), opacity };
+    });
+    expect(look.box).toBe(1);
+    expect(look.opacity).toBe(1);
+    expect(look.screen).toBeGreaterThan(0);
+    expect(look.screen).toBeLessThan(1);
+  });
+});
+
+describe('order list furniture', () => {
+  test('the date sheet opens on the calendar, and a custom period shows both whole dates', async () => {
+    const page = await h.openLoggedIn();
+    await openOrderList(page);
+    await page.getByRole('button', { name: '时间筛选' }).click();
+    await page.getByText('自定义', { exact: true }).click();
+    const sheet = page.getByRole('dialog').filter({ hasText: '选择时间范围' });
+    await sheet.getByRole('grid').waitFor({ state: 'visible' });
+    await sheet.locator('button.rdp-day_button').filter({ hasText: /^1$/ }).first().click();
+    await sheet.locator('.rdp-today button').click();
+    await sheet.getByText('确定', { exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    const label = page.locator('.ol-time-range');
+    await label.waitFor({ state: 'visible' });
+    const today = new Date();
+    const ym = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
+    const dd = String(today.getDate()).padStart(2, '0');
+    await expect(label.textContent()).resolves.toBe(`${ym}-01至${ym}-${dd}`);
+    // Every line is drawn whole: nothing cut off or ellipsised.
+    const cut = await label.evaluate((el) => [el, ...Array.from(el.children)].some((e) => e.scrollWidth > e.clientWidth + 1));
+    expect(cut).toBe(false);
+    const within = await page.evaluate(() => {
+      const r = document.querySelector('.ol-time-range')!.getBoundingClientRect();
+      const s = document.querySelector('.ol-time-range')!.closest('.ol-selector')!.getBoundingClientRect();
+      return r.left >= s.left && r.right <= s.right && r.top >= s.top && r.bottom <= s.bottom;
+    });
+    expect(within).toBe(true);
+  });
+
+  test('the type menu marks the current choice, and the last page ends with "没有更多了"', async () => {
+    const page = await h.openLoggedIn();
+    await openOrderList(page);
+    await page.getByRole('button', { name: '全部订单', exact: true }).click();
+    await expect(page.getByRole('menuitemradio', { checked: true }).textContent()).resolves.toBe('全部订单✓');
+    await page.getByRole('menuitemradio', { name: '救援订单' }).click();
+    await page.getByRole('button', { name: '救援订单', exact: true }).click();
+    await expect(page.getByRole('menuitemradio', { checked: true }).textContent()).resolves.toBe('救援订单✓');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 800);
+    // A filter with a single page: its end is said at once.
+    await page.getByRole('tab', { name: '已完成' }).click();
+    await seeText(page, '没有更多了');
+  });
+
+  test('a failed first load says so under the empty picture, and a pull that succeeds replaces it', async () => {
+    const page = await h.openLoggedIn();
+    await seeText(page, '司机端', 15_000);
+    await sim.post('/faults', { path: '/api/order/driver_order_list', status: 500, once: true });
+    await page.getByRole('button', { name: '订单管理', exact: true }).click();
+    await seeText(page, '订单加载失败，下拉可重试');
+    await expect(page.getByRole('img', { name: '暂无数据' }).isVisible()).resolves.toBe(true);
+    await expect(page.locator('.ol-total-value').allTextContents()).resolves.toEqual(['￥--', '￥--']);
+
+    // Pull down from the top of the list.
+    const list = (await page.locator('.ol-content').boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 15; i++) await page.mouse.move(list.x + list.width / 2, list.y + 20 + i * 20);
+    await page.mouse.up();
+    await page.locator('[data-order-id]').first().waitFor({ state: 'visible' });
+    await expect(text(page, '订单加载失败，下拉可重试').count()).resolves.toBe(0);
+    await expect(page.locator('.ol-total-value').first().textContent()).resolves.toMatch(/^￥\d/);
+  });
+});
+
+describe('accessibility', () => {
+  test('the login fields have names of their own', async () => {
+    const page = await h.openApp({ store: { isFirst: 'true' } });
+    await page.getByLabel('账号', { exact: true }).fill('13800000000');
+    await page.getByLabel('密码', { exact: true }).fill('secret');
+    // The names stay once the placeholders are gone.
+    await expect(page.getByRole('textbox', { name: '账号' }).inputValue()).resolves.toBe('13800000000');
+  });
+
+  test('the home rows are reached with Tab, and an order card is one article with no button inside a button', async () => {
+    const page = await h.openLoggedIn();
+    await seeText(page, '司机端', 15_000);
+    const reached: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? ''));
+    }
+    expect(reached).toContain('个人设置');
+    expect(reached.some((r) => r.startsWith('我的爱车'))).toBe(true);
+
+    // Enter on the focused row opens what a tap opens.
+    await page.locator('.home-driver').focus();
+    await page.keyboard.press('Enter');
+    await seeText(page, '退出登录');
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+
+    await openOrderList(page);
+    const first = page.locator('[data-order-id]').first();
+    await first.waitFor({ state: 'visible' });
+    const tree = await page.locator('.ol-page').filter({ visible: true }).ariaSnapshot();
+    expect(tree).toMatch(/- article "(救援|搭电|充电)订单 /);
+    expect(await page.locator('button button, [role="button"] button, button [role="button"]').count()).toBe(0);
+    await expect(page.getByRole('button', { name: '时间筛选' }).isVisible()).resolves.toBe(true);
+  });
+});
