@@ -15,6 +15,7 @@ import { serveStatic } from './static-server.mjs';
 const RUNS = Number(process.env.RUNS || 15);
 const THROTTLE = Number(process.env.THROTTLE || 4);
 const GOAL = 1.15;
+const RETURNING_GOAL = 1.0;
 const OUT = join(repoRoot, '.bench');
 const APP_DIR = join(OUT, 'start-app');
 const BARE_DIR = join(OUT, 'start-bare');
@@ -29,11 +30,12 @@ const PHONE = {
 
 /**
  * Runs in the page before any of its scripts: resolves window.__benchReady with performance.now()
- * of the first frame in which an element whose own text is `text` is visible (laid out, in the
- * viewport, not hidden by visibility or opacity on it or an ancestor, e.g. before Ionic hydrates).
+ * of the first frame in which, for every one of `texts`, an element whose own text it is is visible
+ * (laid out, in the viewport, not hidden by visibility or opacity on it or an ancestor, e.g. before
+ * Ionic hydrates).
  */
-function readyProbe({ text, limitMs }) {
-  const find = () => {
+function readyProbe({ texts, limitMs }) {
+  const find = (text) => {
     const all = document.body ? document.body.getElementsByTagName('*') : [];
     for (const el of all) {
       if (el.textContent?.trim() !== text) continue;
@@ -48,7 +50,7 @@ function readyProbe({ text, limitMs }) {
   };
   window.__benchReady = new Promise((done) => {
     const tick = () => {
-      if (find()) done(performance.now());
+      if (texts.every(find)) done(performance.now());
       else if (performance.now() > limitMs) done(-1);
       else requestAnimationFrame(tick);
     };
@@ -79,6 +81,51 @@ function sizes(dir, paths) {
   return total;
 }
 
+/**
+ * Logs the simulator's demo driver in over the API and returns the store entries a login leaves,
+ * so the app opens as a returning driver's would.
+ */
+async function demoSession(simUrl) {
+  const state = await (await fetch(`${simUrl}/__sim/state`)).json();
+  const { account, password } = state.driver;
+  const res = await fetch(`${simUrl}/api/driver/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account, password, id: '' }).toString(),
+  });
+  const e = await res.json();
+  if (e.code !== 1) throw new Error(`demo login refused: ${e.msg}`);
+  return {
+    isFirst: 'true',
+    token: JSON.stringify(e.data.userinfo.token),
+    driver_token: JSON.stringify(e.data.driver_token),
+    deviceid: JSON.stringify(e.data.driver_id),
+  };
+}
+
+/**
+ * One more run of `page` with a Chromium performance trace written to .bench, and the timing of
+ * every request it made (relative to navigation start) read from the page's own resource timing.
+ */
+async function traceStart(browser, page, measure) {
+  let requests = [];
+  const { ms } = await measure(page, false, {
+    before: (p) => browser.startTracing(p, { path: join(OUT, 'start-returning.trace.json'), screenshots: true }),
+    after: async (p) => {
+      requests = await p.evaluate(() =>
+        performance.getEntriesByType('resource').map((r) => ({
+          path: new URL(r.name).pathname,
+          type: r.initiatorType,
+          start: r.startTime,
+          end: r.responseEnd,
+        })),
+      );
+      await browser.stopTracing();
+    },
+  });
+  return { ready: ms, requests: requests.sort((a, b) => a.start - b.start) };
+}
+
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -103,15 +150,18 @@ async function main() {
     cleanups.push(() => app.close(), () => bare.close());
 
     const pages = [
-      { name: 'bare Ionic page', url: bare.url, dir: BARE_DIR, text: '立即登录', store: null },
-      { name: 'app: login screen', url: app.url, dir: APP_DIR, text: '立即登录', store: { isFirst: 'true' } },
-      { name: 'app: consent screen', url: app.url, dir: APP_DIR, text: '同意', store: null },
+      { name: 'bare Ionic page', url: bare.url, dir: BARE_DIR, texts: ['立即登录'], store: null },
+      { name: 'app: login screen', url: app.url, dir: APP_DIR, texts: ['立即登录'], store: { isFirst: 'true' } },
+      { name: 'app: consent screen', url: app.url, dir: APP_DIR, texts: ['同意'], store: null },
+      // A returning driver: a stored session, launch screen → shell → home screen with its title
+      // and the duty button, which shows once the simulator has answered the duty status.
+      { name: 'app: returning driver', url: app.url, dir: APP_DIR, texts: ['司机端', '上线'], store: await demoSession(sim.url), goal: RETURNING_GOAL },
     ];
 
     const browser = await launchChromium();
     cleanups.push(() => browser.close());
 
-    const measure = async (p, record) => {
+    const measure = async (p, record, hooks) => {
       const context = await browser.newContext(PHONE);
       try {
         if (p.store) {
@@ -119,15 +169,17 @@ async function main() {
             for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
           }, p.store);
         }
-        await context.addInitScript(readyProbe, { text: p.text, limitMs: 30_000 });
+        await context.addInitScript(readyProbe, { texts: p.texts, limitMs: 30_000 });
         const page = await context.newPage();
         const loaded = [];
         if (record) page.on('request', (r) => loaded.push(new URL(r.url()).pathname));
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+        await hooks?.before(page);
         await page.goto(p.url, { waitUntil: 'commit' });
         const ms = await page.evaluate(() => window.__benchReady);
-        if (ms < 0) throw new Error(`${p.name}: "${p.text}" never became visible at ${p.url}`);
+        await hooks?.after(page);
+        if (ms < 0) throw new Error(`${p.name}: "${p.texts.join('", "')}" never became visible at ${p.url}`);
         return { ms, loaded };
       } finally {
         await context.close();
@@ -157,17 +209,24 @@ async function main() {
       const range = `${Math.min(...p.times).toFixed(0)}..${Math.max(...p.times).toFixed(0)}`;
       console.log(
         `  ${p.name.padEnd(20)} median ${m.toFixed(0).padStart(5)} ms  (${range} ms)` +
-          (p === pages[0] ? '' : `  ratio ${ratio.toFixed(2)} (goal <= ${GOAL})`),
+          (p === pages[0] ? '' : `  ratio ${ratio.toFixed(2)} (goal <= ${p.goal ?? GOAL})`),
       );
     }
     console.log('\nJS and CSS after gzip');
     for (const p of pages) {
-      if (p === pages[2]) continue;
       console.log(
-        `  ${p.name.padEnd(20)} initial: JS ${kb(p.initial.js)} (${p.initial.jsFiles} files), CSS ${kb(p.initial.css)}` +
-          `   loaded by first screen: JS ${kb(p.firstScreen.js)} (${p.firstScreen.jsFiles} files), CSS ${kb(p.firstScreen.css)}`,
+        `  ${p.name.padEnd(22)} initial: JS ${kb(p.initial.js)} (${p.initial.jsFiles} files), CSS ${kb(p.initial.css)}` +
+          `   loaded by the screen: JS ${kb(p.firstScreen.js)} (${p.firstScreen.jsFiles} files), CSS ${kb(p.firstScreen.css)}`,
       );
+      for (const [file, gz] of Object.entries(p.firstScreen.files)) console.log(`      ${kb(gz).padStart(9)}  ${file}`);
     }
+    const trace = await traceStart(browser, pages[3], measure);
+    console.log(`\n${pages[3].name}: what the page fetched, ms from navigation start (one traced run)`);
+    for (const r of trace.requests) {
+      console.log(`  ${r.start.toFixed(0).padStart(6)} .. ${r.end.toFixed(0).padStart(6)}  ${r.type.padEnd(10)} ${r.path}`);
+    }
+    console.log(`  ${trace.ready.toFixed(0).padStart(6)}            ready: ${pages[3].texts.join(' + ')} visible`);
+    console.log(`trace for chrome://tracing or DevTools: ${join('.bench', 'start-returning.trace.json')}`);
     const result = {
       runs: RUNS,
       throttle: THROTTLE,
