@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ScreenModel } from '../core/ScreenModel';
 import { ScreenEntryContext } from './screen';
 
@@ -6,12 +6,16 @@ import { ScreenEntryContext } from './screen';
  * Creates the screen's model once, opens it on mount, closes it on unmount, re-renders on
  * notify(). The model follows the focus of the stack entry it is rendered in; outside the stack
  * it counts as focused.
+ *
+ * The model opens in the commit itself rather than after the browser has painted: a screen's first
+ * requests then leave while the browser lays out and paints its frame, instead of after that work
+ * (on a slow phone the first paint of a screen is hundreds of milliseconds).
  */
 export function useModel<M extends ScreenModel>(create: () => M): M {
   const [model] = useState(create);
   const entry = useContext(ScreenEntryContext);
   useSyncExternalStore(model.subscribe, model.getSnapshot);
-  useEffect(() => {
+  useLayoutEffect(() => {
     model.open();
     const detach = entry ? entry.attach(model) : (model.setFocus(true), () => {});
     return () => {
