@@ -11,7 +11,12 @@
 // waiting for the app's reconnection. It prints the counts and the JS heap after a forced garbage
 // collection at the start, after the screens and after the toggles. A benchmark, not a test: it
 // prints, it does not judge.
+// The heap figure after a forced collection also holds the code the JS engine compiles for
+// functions that became hot during the run, which is not the app's data; so the bench takes a heap
+// snapshot at the start and at the end and prints the growth split into compiled code and
+// everything else, with the kinds of object that grew most.
 //   ROUNDS=100      times every screen is opened and closed
+//   WARMUP=5        rounds before the start is measured (lazy screens load, hot code compiles)
 //   TOGGLES=50      duty toggles, the socket dropped after each
 //   THROTTLE=1      CPU slow-down factor (counts do not depend on speed)
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -22,6 +27,7 @@ import { serveStatic } from './static-server.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS || 100);
 const TOGGLES = Number(process.env.TOGGLES || 50);
+const WARMUP = Number(process.env.WARMUP || 5);
 const THROTTLE = Number(process.env.THROTTLE || 1);
 const HEAP_GOAL_MB = 1;
 const OUT = join(repoRoot, '.bench');
@@ -159,6 +165,48 @@ function installProbe() {
       return { timeouts, intervals, listeners, sockets: open, fetches, domNodes: document.getElementsByTagName('*').length };
     },
   };
+}
+
+// ---- heap snapshots ----------------------------------------------------------------------------
+
+/** A heap snapshot's self sizes by kind ("code", or "object: Name" and the like). */
+async function heapByKind(cdp) {
+  const chunks = [];
+  const onChunk = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snap = JSON.parse(chunks.join(''));
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const kinds = new Map();
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]];
+    const kind = type === 'code' ? 'code' : `${type}: ${String(snap.strings[snap.nodes[i + nameAt]]).slice(0, 60)}`;
+    kinds.set(kind, (kinds.get(kind) ?? 0) + snap.nodes[i + sizeAt]);
+  }
+  return kinds;
+}
+
+function heapGrowth(before, after) {
+  let code = 0;
+  let rest = 0;
+  const grown = [];
+  for (const [kind, size] of after) {
+    const d = size - (before.get(kind) ?? 0);
+    if (kind === 'code') code += d;
+    else {
+      rest += d;
+      grown.push([kind, d]);
+    }
+  }
+  for (const [kind, size] of before) if (!after.has(kind) && kind !== 'code') rest -= size;
+  grown.sort((a, b) => b[1] - a[1]);
+  return { code, rest, top: grown.slice(0, 5) };
 }
 
 // ---- driver -------------------------------------------------------------------------------------
@@ -331,6 +379,8 @@ async function main() {
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    const consoleLines = [];
+    page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text().slice(0, 160)}`));
     const cdp = await context.newCDPSession(page);
     if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const heap = async () => {
@@ -344,10 +394,12 @@ async function main() {
     const screens = await screenList(sim);
     log(`leak bench: ${screens.length} screens opened and closed ${ROUNDS} times each, then ${TOGGLES} duty toggles with the socket dropped after each; ${THROTTLE}x CPU`);
 
-    // One warm-up round: lazy screens load their code once, and a module's one-off state is set up.
-    for (const [route, args] of screens) await openAndClose(page, route, args);
+    // Warm-up rounds: lazy screens load their code once, a module's one-off state is set up.
+    for (let round = 0; round < WARMUP; round++) for (const [route, args] of screens) await openAndClose(page, route, args);
     const start = await settle(page);
     const startHeap = await heap();
+    const startKinds = await heapByKind(cdp);
+    const consoleAtStart = consoleLines.length;
     log(`  start:           ${describe(start)}; JS heap ${kb(startHeap)}`);
 
     const t0 = Date.now();
@@ -367,11 +419,16 @@ async function main() {
     const togglesHeap = await heap();
     log(`  after toggles:   ${describe(afterToggles)}; JS heap ${kb(togglesHeap)} (${((Date.now() - t1) / 1000).toFixed(0)} s)`);
 
+    const endKinds = await heapByKind(cdp);
     const growth = togglesHeap - startHeap;
+    const split = heapGrowth(startKinds, endKinds);
     log(
       `\ncounts back to the start: after screens ${same(start, afterScreens) ? 'yes' : 'NO'}, after toggles ${same(start, afterToggles) ? 'yes' : 'NO'}; ` +
         `JS heap growth ${kb(growth)} (goal < ${HEAP_GOAL_MB} MB)`,
     );
+    log(`heap snapshots, start to end: compiled code ${kb(split.code)}, everything else ${kb(split.rest)}; grew most: ${split.top.map(([k, d]) => `${k} ${kb(d)}`).join(', ')}`);
+    const logged = consoleLines.slice(consoleAtStart);
+    if (logged.length > 0) log(`console messages during the run: ${logged.length}, first: ${logged[0]}`);
     if (errors.length > 0) log(`page errors: ${errors.length}, first: ${errors[0]}`);
     writeFileSync(
       join(OUT, 'leaks.json'),
