@@ -186,7 +186,7 @@ async function heapByKind(cdp) {
   const kinds = new Map();
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
     const type = types[snap.nodes[i + typeAt]];
-    const kind = type === 'code' ? 'code' : `${type}: ${String(snap.strings[snap.nodes[i + nameAt]]).slice(0, 60)}`;
+    const kind = type === 'code' ? 'code' : `${type}: ${String(snap.strings[snap.nodes[i + nameAt]]).replace(/\s+/g, ' ').slice(0, 60)}`;
     kinds.set(kind, (kinds.get(kind) ?? 0) + snap.nodes[i + sizeAt]);
   }
   return kinds;
