@@ -5,8 +5,11 @@
 // request goes to the simulator. In Chromium with 4x CPU throttling on a phone viewport the bench
 // loads the 50 pages by scrolling to the end, and after 10, 25 and 50 pages it scrolls the whole
 // list from top to bottom, one step per animation frame, and records the frame times
-// (requestAnimationFrame deltas) and the JS heap after a garbage collection. A benchmark, not a
-// test: it prints, it does not judge.
+// (requestAnimationFrame deltas) and the JS heap after a garbage collection. An absolute frame time
+// depends on the machine, so the same run also scrolls a yardstick: the same 1,000 cards copied as
+// static HTML with the app's CSS (no React, no Ionic runtime) into a plain scrolling element of the
+// list's size, in the same browser at the same throttling, and prints the app's p95 and share of
+// late frames beside the yardstick's. A benchmark, not a test: it prints, it does not judge.
 //   THROTTLE=4       CPU slow-down factor
 //   STEP=60          pixels scrolled per frame
 //   REUSE=1          reuse the last build in .bench/ instead of building again
@@ -92,10 +95,13 @@ function listAnswer(page) {
 
 // ---- in the page ------------------------------------------------------------------------------
 
-/** Scrolls the list from top to bottom, STEP pixels a frame; returns the frame deltas in ms. */
-async function scrollThrough(step) {
-  const content = document.querySelector('.ol-content');
-  const el = await content.getScrollElement();
+/**
+ * Scrolls the list from top to bottom, STEP pixels a frame; returns the frame deltas in ms. The
+ * app's list scrolls inside Ionic's content element; the static yardstick's is a plain element.
+ */
+async function scrollThrough([step, selector]) {
+  const content = document.querySelector(selector);
+  const el = typeof content.getScrollElement === 'function' ? await content.getScrollElement() : content;
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   el.scrollTop = 0;
   for (let i = 0; i < 10; i++) await frame();
@@ -125,6 +131,22 @@ const percentile = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 };
+const LATE_MS = 25;
+/** Frame figures of one scroll; a frame longer than one and a half vsync periods dropped at least one frame. */
+function frameStats(deltas) {
+  const late = deltas.filter((d) => d > LATE_MS).length;
+  return {
+    frames: deltas.length,
+    p50: percentile(deltas, 50),
+    p95: percentile(deltas, 95),
+    p99: percentile(deltas, 99),
+    max: Math.max(...deltas),
+    maxAtFrame: deltas.indexOf(Math.max(...deltas)),
+    late,
+    lateShare: deltas.length === 0 ? NaN : late / deltas.length,
+  };
+}
+const pct = (share) => `${(share * 100).toFixed(1)} %`;
 const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
 async function login(sim) {
@@ -158,6 +180,75 @@ async function openOrderList(page, target) {
     await entry.click();
   }
   await page.locator('.ol-card').first().waitFor({ state: 'attached', timeout: 30_000 });
+}
+
+// ---- the static yardstick ----------------------------------------------------------------------
+
+/** What the static copy needs from the app's page once every card is there. */
+function snapshotList() {
+  const content = document.querySelector('.ol-content');
+  const rect = content.getBoundingClientRect();
+  const css = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    try {
+      for (const rule of Array.from(sheet.cssRules)) css.push(rule.cssText);
+    } catch {
+      // A sheet of another origin cannot be read; the app has none, and the copy goes without it.
+    }
+  }
+  const cards = Array.from(document.querySelectorAll('.ol-card'), (card) => card.outerHTML).join('');
+  const root = document.documentElement;
+  return {
+    css: css.join('\n'),
+    cards,
+    htmlClass: root.className,
+    htmlStyle: root.getAttribute('style') ?? '',
+    bodyClass: document.body.className,
+    rect: { top: rect.top, left: rect.left, width: rect.width, height: rect.height },
+  };
+}
+
+const escapeAttr = (v) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/**
+ * The same cards as static HTML with the app's CSS (every rule the app's page holds, Ionic's
+ * stylesheets included) in a plain scrolling element of the list's size and place: no React, no
+ * Ionic runtime. Served from the app's origin so that relative URLs in the CSS resolve alike.
+ */
+function yardstickHtml(s) {
+  const { top, left, width, height } = s.rect;
+  return `<!doctype html>
+<html class="${escapeAttr(s.htmlClass)}" style="${escapeAttr(s.htmlStyle)}" lang="zh-CN"><head><meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover" />
+<style>${s.css}</style>
+<style>.ys-scroller { position: absolute; top: ${top}px; left: ${left}px; width: ${width}px; height: ${height}px; overflow-y: auto; }</style>
+</head><body class="${escapeAttr(s.bodyClass)}"><div class="app-root"><div class="ol-page">
+<div class="ys-scroller ol-content"><div class="custom-refresh-list">${s.cards}</div></div>
+</div></div></body></html>`;
+}
+
+/** Scrolls the static copy of the app's list the same way, in the same browser and throttling. */
+async function measureYardstick(appPage, context, origin) {
+  const snapshot = await appPage.evaluate(snapshotList);
+  const url = `${origin}/__yardstick.html`;
+  await context.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: yardstickHtml(snapshot) }));
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.goto(url);
+    const orders = await page.locator('.ol-card').count();
+    await page.waitForTimeout(500);
+    const deltas = await page.evaluate(scrollThrough, [STEP, '.ys-scroller']);
+    const r = { orders, ...frameStats(deltas) };
+    log(
+      `  static yardstick (${String(r.orders).padStart(4)} orders): frame p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, ` +
+        `p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms; ${r.late} of ${r.frames} frames late (${pct(r.lateShare)})`,
+    );
+    return r;
+  } finally {
+    await page.close().catch(() => {});
+  }
 }
 
 async function run(target, sim, session, browser) {
@@ -208,29 +299,17 @@ async function run(target, sim, session, browser) {
       await page.waitForTimeout(500);
       const heapBytes = await heap();
       const orders = await cards();
-      const deltas = await page.evaluate(scrollThrough, STEP);
-      const slowest = deltas.indexOf(Math.max(...deltas));
-      const r = {
-        pages: orders / PAGE_SIZE,
-        orders,
-        frames: deltas.length,
-        p50: percentile(deltas, 50),
-        p95: percentile(deltas, 95),
-        p99: percentile(deltas, 99),
-        max: Math.max(...deltas),
-        maxAtFrame: slowest,
-        /** Frames that took longer than one and a half vsync periods: at least one frame was dropped there. */
-        late: deltas.filter((d) => d > 25).length,
-        heapBytes,
-      };
+      const deltas = await page.evaluate(scrollThrough, [STEP, '.ol-content']);
+      const r = { pages: orders / PAGE_SIZE, orders, ...frameStats(deltas), heapBytes };
       results.push(r);
       log(
         `  ${String(r.pages).padStart(2)} pages (${String(r.orders).padStart(4)} orders): frame p50 ${r.p50.toFixed(1)} ms, ` +
           `p95 ${r.p95.toFixed(1)} ms (goal <= ${GOAL_MS}), p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms ` +
-          `(frame ${r.maxAtFrame}); ${r.late} of ${r.frames} frames late; JS heap ${mb(r.heapBytes)}`,
+          `(frame ${r.maxAtFrame}); ${r.late} of ${r.frames} frames late (${pct(r.lateShare)}); JS heap ${mb(r.heapBytes)}`,
       );
     }
-    return { target, listRequests, results };
+    const yardstick = await measureYardstick(page, context, server.url);
+    return { target, listRequests, results, yardstick };
   } finally {
     await context.close().catch(() => {});
     await server.close().catch(() => {});
@@ -262,7 +341,16 @@ async function main() {
 
     log('(animation-frame times are rounded to 0.1 ms by the browser: a frame on time reads 16.6 to 16.8 ms)');
     const last = outcome.results.at(-1);
-    log(`\n${outcome.target === 'app' ? 'app' : 'order list alone'}: p95 frame ${last.p95.toFixed(1)} ms with ${last.orders} orders (goal <= ${GOAL_MS} ms); list requests answered: ${outcome.listRequests}`);
+    const who = outcome.target === 'app' ? 'app' : 'order list alone';
+    const ys = outcome.yardstick;
+    log(`\n${who}: p95 frame ${last.p95.toFixed(1)} ms with ${last.orders} orders (goal <= ${GOAL_MS} ms); list requests answered: ${outcome.listRequests}`);
+    log(`static yardstick, same run: p95 frame ${ys.p95.toFixed(1)} ms with ${ys.orders} orders`);
+    // A late share of 0 on both sides reads as 1.00x: the app is then as smooth as plain HTML.
+    const ratio = ys.lateShare > 0 ? last.lateShare / ys.lateShare : last.lateShare > 0 ? Infinity : 1;
+    log(
+      `late frames: ${who} ${pct(last.lateShare)}, yardstick ${pct(ys.lateShare)}: ${Number.isFinite(ratio) ? ratio.toFixed(2) : 'inf'}x ` +
+        `(goal <= 1.10x); p95 ${(last.p95 / ys.p95).toFixed(2)}x`,
+    );
     const file = join(OUT, 'orders.json');
     writeFileSync(file, JSON.stringify({ throttle: THROTTLE, step: STEP, viewport: PHONE.viewport, ...outcome }, null, 2));
     log(`raw results: ${join('.bench', 'orders.json')}`);

@@ -1,0 +1,449 @@
+// `npm run bench:leaks`: whether the app gives back what its screens and its push connection take.
+// The app's whole composition (bench/leaks: every screen of the app's table, the shell with its
+// push connection) is built against the dispatch simulator and opened logged in with the
+// simulator's demo driver, on the home screen. A probe installed before the app's own code counts
+// what is live: timers (a timeout until it fires or is cleared, an interval until it is cleared),
+// event listeners on the window, the document, attached elements and other targets (a detached
+// element's listeners go with it), WebSockets not closed, and fetches in flight. From a settled
+// start the bench opens and closes every screen that can be opened over the shell ROUNDS times,
+// then toggles duty TOGGLES times ("下线" on the home screen; back on duty through the simulator
+// and the home screen's reload) with the push socket dropped by the simulator after each toggle,
+// waiting for the app's reconnection. It prints the counts and the JS heap after a forced garbage
+// collection at the start, after the screens and after the toggles. A benchmark, not a test: it
+// prints, it does not judge.
+// The heap figure after a forced collection also holds the code the JS engine compiles for
+// functions that became hot during the run, which is not the app's data; so the bench takes a heap
+// snapshot at the start and at the end and prints the growth split into compiled code and
+// everything else, with the kinds of object that grew most.
+//   ROUNDS=100      times every screen is opened and closed
+//   WARMUP=5        rounds before the start is measured (lazy screens load, hot code compiles)
+//   TOGGLES=50      duty toggles, the socket dropped after each
+//   THROTTLE=1      CPU slow-down factor (counts do not depend on speed)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp, repoRoot } from './build-app.mjs';
+import { launchChromium } from './chromium.mjs';
+import { serveStatic } from './static-server.mjs';
+
+const ROUNDS = Number(process.env.ROUNDS || 100);
+const TOGGLES = Number(process.env.TOGGLES || 50);
+const WARMUP = Number(process.env.WARMUP || 5);
+const THROTTLE = Number(process.env.THROTTLE || 1);
+const HEAP_GOAL_MB = 1;
+const OUT = join(repoRoot, '.bench');
+const DIR = join(OUT, 'leaks-harness');
+/** Where the simulator's orders are: the duty checklist asks for a position. */
+const SHENZHEN = { latitude: 22.5431, longitude: 114.0579, accuracy: 10 };
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+const log = (line) => console.log(line);
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+
+// ---- in the page, before the app ----------------------------------------------------------------
+
+/** Counts what is live. Holds its targets weakly, so that it keeps nothing alive itself. */
+function installProbe() {
+  const timers = new Map();
+  const nativeSetTimeout = window.setTimeout;
+  const nativeSetInterval = window.setInterval;
+  const nativeClearTimeout = window.clearTimeout;
+  const nativeClearInterval = window.clearInterval;
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (typeof fn !== 'function') return nativeSetTimeout.call(window, fn, ms, ...rest);
+    const id = nativeSetTimeout.call(
+      window,
+      function (...args) {
+        timers.delete(id);
+        return fn.apply(this, args);
+      },
+      ms,
+      ...rest,
+    );
+    timers.set(id, 'timeout');
+    return id;
+  };
+  window.setInterval = function (fn, ms, ...rest) {
+    const id = nativeSetInterval.call(window, fn, ms, ...rest);
+    timers.set(id, 'interval');
+    return id;
+  };
+  // The two clear functions clear either kind in a browser.
+  window.clearTimeout = (id) => {
+    timers.delete(id);
+    nativeClearTimeout.call(window, id);
+  };
+  window.clearInterval = (id) => {
+    timers.delete(id);
+    nativeClearInterval.call(window, id);
+  };
+
+  const targets = new Set();
+  const listenersOf = new WeakMap();
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  const capture = (options) => (typeof options === 'boolean' ? options : options?.capture === true);
+  const forget = (target, key, listener) => listenersOf.get(target)?.get(key)?.delete(listener);
+  EventTarget.prototype.addEventListener = function (type, listener, options) {
+    add.call(this, type, listener, options);
+    if (listener === null || listener === undefined) return;
+    let byKey = listenersOf.get(this);
+    if (!byKey) {
+      byKey = new Map();
+      listenersOf.set(this, byKey);
+      targets.add(new WeakRef(this));
+    }
+    const key = `${type}|${capture(options)}`;
+    let set = byKey.get(key);
+    if (!set) byKey.set(key, (set = new Set()));
+    set.add(listener);
+    const target = new WeakRef(this);
+    const drop = () => {
+      const t = target.deref();
+      if (t) forget(t, key, listener);
+    };
+    if (typeof options === 'object' && options?.once) add.call(this, type, drop, { once: true, capture: capture(options) });
+    if (typeof options === 'object' && options?.signal) add.call(options.signal, 'abort', drop, { once: true });
+  };
+  EventTarget.prototype.removeEventListener = function (type, listener, options) {
+    remove.call(this, type, listener, options);
+    forget(this, `${type}|${capture(options)}`, listener);
+  };
+
+  const NativeWebSocket = window.WebSocket;
+  const sockets = new Set();
+  window.WebSocket = class extends NativeWebSocket {
+    constructor(...args) {
+      super(...args);
+      sockets.add(new WeakRef(this));
+    }
+  };
+
+  let fetches = 0;
+  const nativeFetch = window.fetch;
+  window.fetch = function (...args) {
+    fetches++;
+    return nativeFetch.apply(this, args).finally(() => fetches--);
+  };
+
+  window.__leakProbe = {
+    counts() {
+      let timeouts = 0;
+      let intervals = 0;
+      for (const kind of timers.values()) {
+        if (kind === 'interval') intervals++;
+        else timeouts++;
+      }
+      const listeners = { window: 0, document: 0, elements: 0, other: 0 };
+      for (const ref of [...targets]) {
+        const t = ref.deref();
+        if (!t) {
+          targets.delete(ref);
+          continue;
+        }
+        if (t instanceof Node && t !== document && !t.isConnected) continue;
+        let n = 0;
+        for (const set of listenersOf.get(t)?.values() ?? []) n += set.size;
+        if (t === window) listeners.window += n;
+        else if (t === document) listeners.document += n;
+        else if (t instanceof Node) listeners.elements += n;
+        else listeners.other += n;
+      }
+      let open = 0;
+      for (const ref of [...sockets]) {
+        const s = ref.deref();
+        if (!s || s.readyState === NativeWebSocket.CLOSED) sockets.delete(ref);
+        else open++;
+      }
+      return { timeouts, intervals, listeners, sockets: open, fetches, domNodes: document.getElementsByTagName('*').length };
+    },
+  };
+}
+
+// ---- heap snapshots ----------------------------------------------------------------------------
+
+/** A heap snapshot's self sizes by kind ("code", or "object: Name" and the like). */
+async function heapByKind(cdp) {
+  const chunks = [];
+  const onChunk = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snap = JSON.parse(chunks.join(''));
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const kinds = new Map();
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]];
+    const kind = type === 'code' ? 'code' : `${type}: ${String(snap.strings[snap.nodes[i + nameAt]]).replace(/\s+/g, ' ').slice(0, 60)}`;
+    kinds.set(kind, (kinds.get(kind) ?? 0) + snap.nodes[i + sizeAt]);
+  }
+  return kinds;
+}
+
+function heapGrowth(before, after) {
+  let code = 0;
+  let rest = 0;
+  const grown = [];
+  for (const [kind, size] of after) {
+    const d = size - (before.get(kind) ?? 0);
+    if (kind === 'code') code += d;
+    else {
+      rest += d;
+      grown.push([kind, d]);
+    }
+  }
+  for (const [kind, size] of before) if (!after.has(kind) && kind !== 'code') rest -= size;
+  grown.sort((a, b) => b[1] - a[1]);
+  return { code, rest, top: grown.slice(0, 5) };
+}
+
+// ---- driver -------------------------------------------------------------------------------------
+
+async function login(sim) {
+  const state = await (await fetch(`${sim.url}/__sim/state`)).json();
+  const { account, password } = state.driver;
+  const body = new URLSearchParams({ account, password, id: 'bench' });
+  const answer = await (await fetch(`${sim.url}/api/driver/login`, { method: 'POST', body })).json();
+  if (answer.code !== 1) throw new Error(`the simulator refused the demo login: ${answer.msg}`);
+  return { token: answer.data.userinfo.token, driver_token: answer.data.driver_token, deviceid: answer.data.driver_id };
+}
+
+async function control(sim, method, path, body) {
+  const res = await fetch(`${sim.url}/__sim${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = await res.json();
+  if (!res.ok || json.ok !== true) throw new Error(`${method} ${path}: ${res.status} ${json.error ?? ''}`);
+  return json;
+}
+
+/** Every screen that opens over the shell, with arguments from the simulator's world. */
+async function screenList(sim) {
+  const { orders } = await control(sim, 'GET', '/orders');
+  const { vehicles } = await control(sim, 'GET', '/vehicles');
+  const order = orders[0];
+  const charging = orders.find((o) => o.search_charge === true || o.is_zt === true) ?? order;
+  const vehicle = vehicles[0];
+  if (!order || !vehicle) throw new Error('the simulator has no order or no vehicle to open');
+  return [
+    ['/OrderList'],
+    ['/CarOnline'],
+    ['/BreakDown'],
+    ['/Setting'],
+    ['/DriverInfo'],
+    ['/OrderDetail', { orderId: order.id }],
+    ['/StartOrder', { orderId: order.id, orderType: order.type, isStart: true }],
+    ['/OrderRechargeing', { orderId: charging.id, carId: charging.car_id, carNumber: charging.car_number }],
+    ['/EarningsRecord'],
+    ['/Withdraw'],
+    ['/WithdrawRecord'],
+    ['/BankCardInfo'],
+    ['/MyCar'],
+    ['/AddCar'],
+    ['/AddCar', vehicle],
+    ['/CarDetail', vehicle],
+    ['/Agreement'],
+    ['/Article', { name: 'user_agreement' }],
+    ['/ForgetPassword'],
+  ];
+}
+
+/** Built for this run's simulator, whose port changes from run to run. */
+async function build(sim) {
+  log('building the app for the leak bench ...');
+  await buildApp({ outDir: DIR, env: { VITE_API_BASE_URL: sim.url, VITE_PUSH_URL: sim.wsUrl }, root: 'bench/leaks', config: 'bench/leaks/vite.config.ts' });
+}
+
+const counts = (page) => page.evaluate(() => window.__leakProbe.counts());
+const same = (a, b) =>
+  a.timeouts === b.timeouts &&
+  a.intervals === b.intervals &&
+  a.sockets === b.sockets &&
+  Object.keys(a.listeners).every((k) => a.listeners[k] === b.listeners[k]);
+
+/** Waits until nothing is in flight and the counts hold still for a while. */
+async function settle(page, quietMs = 1500) {
+  let last = null;
+  let since = Date.now();
+  for (const end = Date.now() + 30_000; Date.now() < end; ) {
+    await page.waitForTimeout(250);
+    const c = await counts(page);
+    if (c.fetches > 0 || last === null || !same(c, last)) {
+      last = c;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) return c;
+  }
+  return last;
+}
+
+function describe(c) {
+  const l = c.listeners;
+  return (
+    `timeouts ${c.timeouts}, intervals ${c.intervals}, listeners ${l.window + l.document + l.elements + l.other} ` +
+    `(window ${l.window}, document ${l.document}, elements ${l.elements}, other ${l.other}), sockets ${c.sockets}, DOM elements ${c.domNodes}`
+  );
+}
+
+/** Opens a screen over the shell, lets it load, and closes it again. */
+async function openAndClose(page, route, args) {
+  await page.evaluate(([r, a]) => void window.__leakBench.nav.push(r, a), [route, args]);
+  await page.waitForFunction(
+    (r) => {
+      const top = document.querySelector('.nav-entry:not(.nav-entry-hidden)');
+      return top?.getAttribute('data-route') === r && top.childElementCount > 0 && window.__leakProbe.counts().fetches === 0;
+    },
+    route,
+    { timeout: 15_000, polling: 50 },
+  );
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.evaluate(() => {
+    const b = window.__leakBench;
+    b.nav.popUntil(b.Routes.navigation);
+  });
+  await page.waitForFunction(() => document.querySelectorAll('.nav-entry').length === 1, undefined, { timeout: 15_000, polling: 50 });
+}
+
+async function dutyShown(page) {
+  return page.evaluate(() => {
+    const texts = Array.from(document.querySelectorAll('button, [role="button"]'), (b) => b.textContent?.trim());
+    return texts.includes('下线') ? 'on' : texts.includes('上线') ? 'off' : null;
+  });
+}
+
+async function waitForDuty(page, want) {
+  for (const end = Date.now() + 20_000; Date.now() < end; ) {
+    if ((await dutyShown(page)) === want) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the home screen never showed the driver ${want} duty`);
+}
+
+/** Drops the push socket at the simulator and waits for the app's own reconnection. */
+async function dropSocket(sim, page) {
+  await control(sim, 'POST', '/sockets/drop');
+  await page.waitForFunction(() => window.__leakProbe.counts().sockets === 0, undefined, { timeout: 10_000, polling: 50 });
+  for (const end = Date.now() + 30_000; Date.now() < end; ) {
+    const { sockets } = await control(sim, 'GET', '/sockets');
+    if (sockets.length > 0 && (await counts(page)).sockets === 1) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the app did not reconnect its push socket');
+}
+
+async function toggleDuty(sim, page) {
+  const now = await dutyShown(page);
+  if (now === 'on') {
+    await page.getByRole('button', { name: '下线', exact: true }).click();
+    await waitForDuty(page, 'off');
+  } else {
+    await control(sim, 'POST', '/duty', { line_status: 1 });
+    await page.evaluate(() => window.__leakBench.services.bus.emit(window.__leakBench.AppEvents.homeIndex));
+    await waitForDuty(page, 'on');
+  }
+}
+
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  const { tsImport } = await import('tsx/esm/api');
+  const { startSim } = await tsImport('../sim/server.ts', import.meta.url);
+  const sim = await startSim({ host: '127.0.0.1', port: 0, quiet: true });
+  const cleanups = [() => sim.stop()];
+  try {
+    const session = await login(sim);
+    await build(sim);
+    const server = await serveStatic(DIR);
+    cleanups.push(() => server.close());
+    const browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    const context = await browser.newContext({ ...PHONE, geolocation: SHENZHEN });
+    await context.grantPermissions(['geolocation'], { origin: new URL(server.url).origin });
+    const stored = { isFirst: true, token: session.token, driver_token: session.driver_token, deviceid: session.deviceid };
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+    }, stored);
+    await context.addInitScript(installProbe);
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const consoleLines = [];
+    page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text().slice(0, 160)}`));
+    const cdp = await context.newCDPSession(page);
+    if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const heap = async () => {
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+
+    await page.goto(server.url);
+    await page.waitForFunction(() => window.__leakBench?.nav.currentRouteName() === '/NavigationPage', undefined, { timeout: 30_000 });
+    await waitForDuty(page, 'off');
+    const screens = await screenList(sim);
+    log(`leak bench: ${screens.length} screens opened and closed ${ROUNDS} times each, then ${TOGGLES} duty toggles with the socket dropped after each; ${THROTTLE}x CPU`);
+
+    // Warm-up rounds: lazy screens load their code once, a module's one-off state is set up.
+    for (let round = 0; round < WARMUP; round++) for (const [route, args] of screens) await openAndClose(page, route, args);
+    const start = await settle(page);
+    const startHeap = await heap();
+    const startKinds = await heapByKind(cdp);
+    const consoleAtStart = consoleLines.length;
+    log(`  start:           ${describe(start)}; JS heap ${kb(startHeap)}`);
+
+    const t0 = Date.now();
+    for (let round = 0; round < ROUNDS; round++) for (const [route, args] of screens) await openAndClose(page, route, args);
+    const afterScreens = await settle(page);
+    const screensHeap = await heap();
+    log(`  after screens:   ${describe(afterScreens)}; JS heap ${kb(screensHeap)} (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+
+    const t1 = Date.now();
+    for (let i = 0; i < TOGGLES; i++) {
+      await toggleDuty(sim, page);
+      await dropSocket(sim, page);
+    }
+    // End where the start was: off duty.
+    if ((await dutyShown(page)) === 'on') await toggleDuty(sim, page);
+    const afterToggles = await settle(page);
+    const togglesHeap = await heap();
+    log(`  after toggles:   ${describe(afterToggles)}; JS heap ${kb(togglesHeap)} (${((Date.now() - t1) / 1000).toFixed(0)} s)`);
+
+    const endKinds = await heapByKind(cdp);
+    const growth = togglesHeap - startHeap;
+    const split = heapGrowth(startKinds, endKinds);
+    log(
+      `\ncounts back to the start: after screens ${same(start, afterScreens) ? 'yes' : 'NO'}, after toggles ${same(start, afterToggles) ? 'yes' : 'NO'}; ` +
+        `JS heap growth ${kb(growth)} (goal < ${HEAP_GOAL_MB} MB)`,
+    );
+    log(`heap snapshots, start to end: compiled code ${kb(split.code)}, everything else ${kb(split.rest)}; grew most: ${split.top.map(([k, d]) => `${k} ${kb(d)}`).join(', ')}`);
+    const logged = consoleLines.slice(consoleAtStart);
+    if (logged.length > 0) log(`console messages during the run: ${logged.length}, first: ${logged[0]}`);
+    if (errors.length > 0) log(`page errors: ${errors.length}, first: ${errors[0]}`);
+    writeFileSync(
+      join(OUT, 'leaks.json'),
+      JSON.stringify({ rounds: ROUNDS, toggles: TOGGLES, screens: screens.map((s) => s[0]), start, afterScreens, afterToggles, heap: { startHeap, screensHeap, togglesHeap } }, null, 2),
+    );
+    log(`raw results: ${join('.bench', 'leaks.json')}`);
+  } finally {
+    for (const c of cleanups.reverse()) await c().catch(() => {});
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(`[bench] ${e instanceof Error ? e.message : e}`);
+    process.exit(1);
+  },
+);
