@@ -4,9 +4,9 @@
  */
 import { api } from '../../core/api';
 import { openScreen } from '../../core/common';
-import { PagedList, pageWithFlag } from '../../core/paging';
+import { PagedScreenModel } from '../../core/PagedScreenModel';
 import { Routes, type RecordId } from '../../core/routeNames';
-import { ScreenModel } from '../../core/ScreenModel';
+import type { Services } from '../../core/services';
 
 /** An entry as the server sends it, read by key. */
 export type IncomeEntry = Record<string, unknown>;
@@ -39,37 +39,9 @@ export function timeOf(entry: IncomeEntry): string {
   return textOf(entry.createtime);
 }
 
-export class EarningsRecordModel extends ScreenModel {
-  /** `page`, `records` and `hasMore`: page 1 replaces the entries, later pages append. */
-  readonly list = new PagedList<IncomeEntry>({
-    send: (call, onSuccess, onError) => this.send(call, onSuccess, onError),
-    request: (page) => api.incomeDetail(page),
-    read: (envelope) => pageWithFlag<IncomeEntry>(envelope.data),
-    changed: () => this.notify(),
-  });
-
-  override open(): void {
-    this.list.refresh();
-  }
-
-  get page(): number {
-    return this.list.page;
-  }
-
-  get records(): readonly IncomeEntry[] {
-    return this.list.items;
-  }
-
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-
-  refresh(): void {
-    this.list.refresh();
-  }
-
-  loadMore(): void {
-    this.list.loadMore();
+export class EarningsRecordModel extends PagedScreenModel<IncomeEntry> {
+  constructor(services: Services) {
+    super(services, (page) => api.incomeDetail(page));
   }
 
   /** A tap on an entry: the order's detail for an order-linked one, nothing for the rest. */

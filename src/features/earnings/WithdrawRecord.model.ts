@@ -3,8 +3,8 @@
  * review and payment, page by page. Read-only: entries do not react to taps.
  */
 import { api } from '../../core/api';
-import { PagedList, pageWithFlag } from '../../core/paging';
-import { ScreenModel } from '../../core/ScreenModel';
+import { PagedScreenModel } from '../../core/PagedScreenModel';
+import type { Services } from '../../core/services';
 
 /** A withdrawal as the server sends it, read by key. */
 export type WithdrawalEntry = Record<string, unknown>;
@@ -35,35 +35,8 @@ const textOf = (v: unknown): string => (v === undefined || v === null ? '' : Str
 export const priceOf = (entry: WithdrawalEntry): string => textOf(entry.price);
 export const timeOf = (entry: WithdrawalEntry): string => textOf(entry.createtime);
 
-export class WithdrawRecordModel extends ScreenModel {
-  readonly list = new PagedList<WithdrawalEntry>({
-    send: (call, onSuccess, onError) => this.send(call, onSuccess, onError),
-    request: (page) => api.withdrawalList(page),
-    read: (envelope) => pageWithFlag<WithdrawalEntry>(envelope.data),
-    changed: () => this.notify(),
-  });
-
-  override open(): void {
-    this.list.refresh();
-  }
-
-  get page(): number {
-    return this.list.page;
-  }
-
-  get records(): readonly WithdrawalEntry[] {
-    return this.list.items;
-  }
-
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-
-  refresh(): void {
-    this.list.refresh();
-  }
-
-  loadMore(): void {
-    this.list.loadMore();
+export class WithdrawRecordModel extends PagedScreenModel<WithdrawalEntry> {
+  constructor(services: Services) {
+    super(services, (page) => api.withdrawalList(page));
   }
 }

@@ -1,0 +1,48 @@
+/**
+ * A screen that is one paged list of records read as {"data": [...], "has_more": bool}: it loads
+ * page 1 when it opens and hands pull-to-refresh and load-more to its `PagedList`, which keeps the
+ * paging rules (one request at a time, stale answers dropped, a failed load-more gives its page back).
+ */
+import type { Call } from './api';
+import { PagedList, pageWithFlag } from './paging';
+import { ScreenModel } from './ScreenModel';
+import type { Services } from './services';
+
+export abstract class PagedScreenModel<T> extends ScreenModel {
+  /** `page`, `records` and `hasMore`: page 1 replaces the records, later pages append. */
+  readonly list: PagedList<T>;
+
+  constructor(services: Services, request: (page: number) => Call) {
+    super(services);
+    this.list = new PagedList<T>({
+      send: (call, onSuccess, onError) => this.send(call, onSuccess, onError),
+      request,
+      read: (envelope) => pageWithFlag<T>(envelope.data),
+      changed: () => this.notify(),
+    });
+  }
+
+  override open(): void {
+    this.list.refresh();
+  }
+
+  get page(): number {
+    return this.list.page;
+  }
+
+  get records(): readonly T[] {
+    return this.list.items;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+
+  refresh(): void {
+    this.list.refresh();
+  }
+
+  loadMore(): void {
+    this.list.loadMore();
+  }
+}
