@@ -8,6 +8,7 @@
 import type { Call } from './api';
 import type { FocusListener } from './ports';
 import type { Services } from './services';
+import type { UploadOwner } from './upload';
 import type { Answer } from './ServiceRequest';
 
 export abstract class ScreenModel implements FocusListener {
@@ -83,6 +84,19 @@ export abstract class ScreenModel implements FocusListener {
   protected stillOpen(): () => boolean {
     const session = this.sessionId;
     return () => this.isCurrent(session);
+  }
+
+  /**
+   * The owner of uploads started now: it counts as closed once this session ends, so a screen
+   * closed and reopened meanwhile does not take an earlier session's pictures.
+   */
+  protected uploadOwner(): UploadOwner {
+    const open = this.stillOpen();
+    return {
+      get closed() {
+        return !open();
+      },
+    };
   }
 
   /** Whether `session` is still the running one: the screen has not closed or reopened since. */

@@ -96,8 +96,9 @@ export class DriverInfoModel extends ScreenModel {
 
   /** The slot's add tile: one picture, uncropped; its upload becomes the slot's photograph. */
   fillSlot(name: SlotName): void {
+    const owner = this.uploadOwner();
     pickImage(this.services, 1, (paths) => {
-      void uploadImages(this.services, this, paths.slice(0, 1), (fullurl, url) => {
+      void uploadImages(this.services, owner, paths.slice(0, 1), (fullurl, url) => {
         this.slot(name).set(fullurl, url);
         this.notify();
       });

@@ -80,11 +80,12 @@ export class SettingModel extends ScreenModel {
 
   /** Tap on "头像": one cropped picture, uploaded; it replaces the shown avatar but is saved only by "保存". */
   pickAvatar(): void {
+    const owner = this.uploadOwner();
     pickImage(
       this.services,
       1,
       (paths) => {
-        void uploadImages(this.services, this, paths.slice(0, 1), (fullurl, url) => {
+        void uploadImages(this.services, owner, paths.slice(0, 1), (fullurl, url) => {
           this.avatarUrl = fullurl;
           this.avatarPath = url;
           this.notify();

@@ -43,11 +43,12 @@ export class BreakDownModel extends ScreenModel {
 
   addPhotos(): void {
     if (this.pickLimit === 0) return;
+    const owner = this.uploadOwner();
     pickImage(this.services, this.pickLimit, (picked) => {
       const paths = picked.slice(0, this.pickLimit);
       if (paths.length === 0) return;
       this.uploading += paths.length;
-      void uploadImages(this.services, this, paths, (fullurl, url) => {
+      void uploadImages(this.services, owner, paths, (fullurl, url) => {
         if (this.photos.add(fullurl, url)) this.notify();
       }).finally(() => {
         this.uploading -= paths.length;

@@ -82,8 +82,9 @@ export class CarOnlineModel extends ScreenModel {
 
   /** The grid's add tile: pick one picture, upload it, and let it replace the selfie. */
   addSelfie(): void {
+    const owner = this.uploadOwner();
     pickImage(this.services, SELFIE_MAX, (paths) => {
-      void uploadImages(this.services, this, paths, (fullurl, url) => {
+      void uploadImages(this.services, owner, paths, (fullurl, url) => {
         this.selfie.replace(fullurl, url);
         this.notify();
       });

@@ -102,14 +102,9 @@ export class StartOrderModel extends ScreenModel {
   addPhotos(name: PhotoGroupName): void {
     const limit = this.pickLimit(name);
     if (limit === 0) return;
-    const open = this.stillOpen();
-    const owner = {
-      get closed() {
-        return !open();
-      },
-    };
+    const owner = this.uploadOwner();
     pickImage(this.services, limit, (picked) => {
-      if (!open()) return;
+      if (owner.closed) return;
       const g = this.group(name);
       void uploadImages(this.services, owner, picked.slice(0, limit), (fullurl, url) => {
         if (g.add(fullurl, url)) this.notify();

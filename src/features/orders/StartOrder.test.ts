@@ -217,6 +217,15 @@ describe('StartOrder leaving', () => {
     expect(sent()).toEqual([]);
   });
 
+  it('an upload of an earlier session is dropped when the screen was closed and opened again meanwhile', async () => {
+    const { m, attach, release } = setup({ orderType: 3 }, true);
+    await attach('plug', 'b.jpg');
+    m.close();
+    m.open();
+    await release('b.jpg');
+    expect(m.plugPaths).toEqual([]);
+  });
+
   it('closing the screen closes an open gun sheet, so it cannot send for a closed screen', async () => {
     const { m, attach, gunSheets, sent } = setup({ orderType: 3 });
     await attach('site', 'a.jpg');

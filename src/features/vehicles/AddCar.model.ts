@@ -135,8 +135,9 @@ export class AddCarModel extends ScreenModel {
   }
 
   addLicense(): void {
+    const owner = this.uploadOwner();
     pickImage(this.services, LICENSE_MAX, (paths) => {
-      void uploadImages(this.services, this, paths.slice(0, LICENSE_MAX), (fullurl, url) => {
+      void uploadImages(this.services, owner, paths.slice(0, LICENSE_MAX), (fullurl, url) => {
         this.license.replace(fullurl, url);
         this.notify();
       });
@@ -154,11 +155,12 @@ export class AddCarModel extends ScreenModel {
 
   addPhotos(): void {
     if (this.photoPickLimit === 0) return;
+    const owner = this.uploadOwner();
     pickImage(this.services, this.photoPickLimit, (picked) => {
       const paths = picked.slice(0, this.photoPickLimit);
       if (paths.length === 0) return;
       this.uploading += paths.length;
-      void uploadImages(this.services, this, paths, (fullurl, url) => {
+      void uploadImages(this.services, owner, paths, (fullurl, url) => {
         if (this.photos.add(fullurl, url)) this.notify();
       }).finally(() => {
         this.uploading -= paths.length;
