@@ -1,14 +1,14 @@
 import './ui.css';
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { Navigator } from '../core/ports';
+import { Icon } from './Icon';
 
 /** The shared back control of title bars: an iOS-style back arrow that goes back one screen. */
 export function BackLeader(props: { nav: Navigator; onBack?: () => void }) {
   return (
     <button type="button" className="app-bar-back" aria-label="返回" onClick={() => (props.onBack ? props.onBack() : props.nav.pop())}>
-      <IonIcon icon={chevronBack} aria-hidden="true" />
+      <Icon name="chevronBack" />
     </button>
   );
 }

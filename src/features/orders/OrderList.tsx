@@ -1,8 +1,7 @@
-import { IonIcon } from '@ionic/react';
-import { caretDown, closeCircle } from 'ionicons/icons';
 import { useCallback, useRef } from 'react';
 import { AppBar } from '../../ui/AppBar';
 import { CustomRefresh } from '../../ui/CustomRefresh';
+import { Icon } from '../../ui/Icon';
 import type { ScreenProps } from '../../ui/screen';
 import { useModel } from '../../ui/useModel';
 import { OrderCard } from './OrderCard';
@@ -25,7 +24,7 @@ export function OrderList({ services }: ScreenProps) {
       <div className="ol-filters">
         <button ref={typeAnchor} type="button" className="ol-selector" onClick={() => m.openTypeMenu(typeAnchor.current)}>
           <span>{m.typeName}</span>
-          <IonIcon icon={caretDown} className="ol-mark" />
+          <Icon name="caretDown" className="ol-mark" />
         </button>
         {/* The period and its remove mark are two buttons side by side, not one inside the other. */}
         <div className="ol-selector" onClick={() => m.openTimeSheet()}>
@@ -38,7 +37,7 @@ export function OrderList({ services }: ScreenProps) {
             }}
           >
             <TimeText text={m.timeText} />
-            {m.hasPeriod ? null : <IonIcon icon={caretDown} className="ol-mark" aria-hidden="true" />}
+            {m.hasPeriod ? null : <Icon name="caretDown" className="ol-mark" />}
           </button>
           {m.hasPeriod ? (
             <button
@@ -50,7 +49,7 @@ export function OrderList({ services }: ScreenProps) {
                 m.clearPeriod();
               }}
             >
-              <IonIcon icon={closeCircle} aria-hidden="true" />
+              <Icon name="closeCircle" />
             </button>
           ) : null}
         </div>
