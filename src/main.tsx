@@ -3,7 +3,6 @@
  * Each step is awaited before the next, in the order the app's frame relies on.
  */
 import { Capacitor } from '@capacitor/core';
-import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { openOrderList } from './core/alerts';
 import { bus } from './core/bus';
@@ -25,6 +24,7 @@ import { FetchHttpClient } from './platform/http';
 import { localStorageBackend } from './platform/storage.web';
 import { webPlatform } from './platform/web';
 import { DutyKeepAlive } from './core/dutyKeepAlive';
+import { preloadIonic } from './ui/idlePreload';
 import './app/theme.css';
 
 const native = Capacitor.isNativePlatform();
@@ -83,8 +83,7 @@ export async function main(): Promise<void> {
     debugLog('notification set-up failed', String(e));
   }
 
-  // 3. The UI kit's theme (brand colour lives in theme.css).
-  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+  // 3. The UI kit is set up by its own module (src/ui/ionic.ts), loaded after the first paint.
 
   // 4. Open the store; 5. the map service's set-up runs again once in every run.
   await getbox.init();
@@ -130,6 +129,9 @@ export async function main(): Promise<void> {
 
   root = createRoot(document.getElementById('root')!);
   root.render(<MyApp nav={nav} services={services} OverlayHost={OverlayHost} />);
+  // The first screens paint without the UI kit; the screens after them need it. Fetch it once the
+  // first screen is up, while the driver reads it.
+  preloadIonic();
 }
 
 void main();

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import type { ComponentType } from 'react';
 import type { Services } from '../core/services';
 import { NavHost } from './NavHost';
@@ -8,17 +7,18 @@ import { screens } from './routes';
 /**
  * The app root. The first screen was chosen before it mounts (consent while "isFirst" is absent,
  * otherwise the launch screen). The root is a size container so that one design unit is
- * 1/750 of the app's width.
+ * 1/750 of the app's width. The hardware back button goes to the app's own dispatcher (the
+ * platform bindings), not to a UI kit's.
  */
 export function MyApp(props: { nav: StackNavigator; services: Services; OverlayHost: ComponentType }) {
   const { nav, services, OverlayHost } = props;
   return (
-    <IonApp>
+    <div className="app-frame">
       <div className="app-root" onPointerDown={blurOutsideTextFields}>
         <NavHost nav={nav} services={services} screens={screens} />
         <OverlayHost />
       </div>
-    </IonApp>
+    </div>
   );
 }
 

@@ -1,5 +1,4 @@
 import './ui.css';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { Navigator } from '../core/ports';
 import { Icon } from './Icon';
@@ -30,16 +29,25 @@ export interface AppBarProps {
   className?: string;
 }
 
-/** A screen's title bar: white, flat (also when content scrolls under it), title centred. */
+/**
+ * A screen's title bar: white, flat (also when content scrolls under it), title centred over the
+ * whole width whatever the controls at either end. Below the status bar on a phone that draws
+ * the app under it. A screen's stylesheet sets `--background` on `.app-bar-toolbar` (inside its
+ * own class) to change the bar's colour.
+ */
 export function AppBar(props: AppBarProps) {
   const leading = props.leading === undefined ? AppConfig.appbarLeader(props.nav, props.onBack) : props.leading;
   return (
-    <IonHeader className={props.className ? `app-bar ion-no-border ${props.className}` : 'app-bar ion-no-border'}>
-      <IonToolbar className="app-bar-toolbar">
-        {leading !== null ? <IonButtons slot="start">{leading}</IonButtons> : null}
-        <IonTitle className="app-bar-title">{props.title}</IonTitle>
-        {props.actions ? <IonButtons slot="end">{props.actions}</IonButtons> : null}
-      </IonToolbar>
-    </IonHeader>
+    <header className={props.className ? `app-bar ${props.className}` : 'app-bar'}>
+      <div className="app-bar-toolbar">
+        <div className="app-bar-container">
+          {leading !== null ? <div className="app-bar-buttons app-bar-start">{leading}</div> : null}
+          <div className="app-bar-title">
+            <div className="app-bar-title-text">{props.title}</div>
+          </div>
+          {props.actions ? <div className="app-bar-buttons app-bar-end">{props.actions}</div> : null}
+        </div>
+      </div>
+    </header>
   );
 }

@@ -6,7 +6,7 @@ import {
   IonRefresherContent,
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
-} from '@ionic/react';
+} from './ionic';
 import { Fragment, memo, type CSSProperties, type Key, type ReactElement, type ReactNode } from 'react';
 import { EmptyView } from './EmptyView';
 import './ui.css';
