@@ -44,6 +44,13 @@ const sets = {
   },
   lib: { patterns: [{ regex: '^\\.\\./', message: 'src/lib holds leaf modules: they import nothing of the app.' }] },
   ui: { patterns: [up(['features', 'app', 'main'], 'Shared components import no feature or app code; take what they need as props or through core.')] },
+  // Ionic's runtime and styles load after the first paint, in one module that sets Ionic up
+  // before any of its components renders; nothing else imports Ionic, so no first screen pulls it in.
+  ionicDoor: {
+    patterns: [
+      { regex: '^(@ionic/|ionicons(/|$))', message: 'Ionic comes only through src/ui/ionic.ts (loaded after the first paint); import its components from there.' },
+    ],
+  },
   testHelpers: {
     patterns: [{ regex: '(^|/)testing(/|$)', message: 'Test helpers (src/testing) are for tests only; production code never imports them.' }],
   },
@@ -96,7 +103,7 @@ function merge(...parts) {
  * React/Ionic ban on top for its screen models, and the test-helper rule lifted for its tests.
  */
 function layer(globs, own, { furniture = true } = {}) {
-  const base = [own, ...(furniture ? [sets.pageFurniture] : [])];
+  const base = [own, sets.ionicDoor, ...(furniture ? [sets.pageFurniture] : [])];
   const inModels = globs.map((g) => g.replace(`*.${TS}`, '*.model.ts'));
   const inTests = globs.map((g) => g.replace(`*.${TS}`, `*.test.${TS}`));
   return [
@@ -117,12 +124,14 @@ const layerRules = [
   ...layer([`src/platform/**/*.${TS}`], sets.platform),
   ...layer([`src/lib/**/*.${TS}`], sets.lib),
   ...layer([`src/ui/**/*.${TS}`], sets.ui, { furniture: false }),
+  // The one module that imports Ionic.
+  { files: ['src/ui/ionic.ts'], rules: { 'no-restricted-imports': merge(sets.ui, sets.testHelpers) } },
   // Feature files one, two and three folders deep inside their feature.
   ...features.flatMap((f) =>
     [1, 2, 3].flatMap((depth) => layer([`src/features/${f}/${'*/'.repeat(depth - 1)}*.${TS}`], otherFeature(f, depth))),
   ),
   // The helpers themselves may import each other; they still follow the page-furniture rule.
-  { files: [`src/testing/**/*.${TS}`], rules: { 'no-restricted-imports': merge(sets.pageFurniture) } },
+  { files: [`src/testing/**/*.${TS}`], rules: { 'no-restricted-imports': merge(sets.ionicDoor, sets.pageFurniture) } },
   // Outside the app: the simulator, scripts and benchmarks do not use the test helpers.
   { files: [`sim/**/*.${CODE}`, `scripts/**/*.${CODE}`, `bench/**/*.${CODE}`], rules: { 'no-restricted-imports': merge(sets.testHelpers) } },
   { files: [`sim/**/*.test.ts`], rules: { 'no-restricted-imports': 'off' } },

@@ -1,0 +1,63 @@
+/**
+ * What the first screens (consent, launch, login) load before they paint: the entry chunk and the
+ * chunks it imports statically. Ionic comes later, in its own chunk, and no plug-in's code rides
+ * along on them (a browser needs none; a phone loads its bindings through a dynamic import).
+ */
+import { resolve } from 'node:path';
+import { build, type Rolldown } from 'vite';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+type Chunk = Rolldown.OutputChunk;
+
+const root = resolve(__dirname, '../..');
+let chunks: Map<string, Chunk>;
+
+/** The chunk and every chunk reachable from it through static imports. */
+function staticClosure(start: Chunk): Chunk[] {
+  const seen = new Map<string, Chunk>();
+  const walk = (c: Chunk) => {
+    if (seen.has(c.fileName)) return;
+    seen.set(c.fileName, c);
+    for (const f of c.imports) walk(chunks.get(f)!);
+  };
+  walk(start);
+  return [...seen.values()];
+}
+
+const rel = (id: string) => id.replace(`${root}/`, '').replace(/^.*node_modules\//, '');
+
+beforeAll(async () => {
+  const out = (await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'silent', build: { write: false } })) as
+    | Rolldown.RolldownOutput
+    | Rolldown.RolldownOutput[];
+  chunks = new Map();
+  for (const o of Array.isArray(out) ? out : [out]) {
+    for (const c of o.output) if (c.type === 'chunk') chunks.set(c.fileName, c);
+  }
+}, 60_000);
+
+describe('the first screens\u2019 chunks', () => {
+  const firstModules = () => {
+    const entry = [...chunks.values()].find((c) => c.isEntry)!;
+    return staticClosure(entry).flatMap((c) => c.moduleIds.map(rel));
+  };
+
+  it('hold the first screens and none of Ionic', () => {
+    const modules = firstModules();
+    // The closure is the real one: the screens a driver can see first are in it.
+    expect(modules).toEqual(expect.arrayContaining(['src/main.tsx', 'src/app/AgreementNotice.tsx', 'src/app/LaunchPage.tsx', 'src/features/account/Login.tsx']));
+    expect(modules.filter((m) => /^(@ionic|@stencil|ionicons)\/|^src\/ui\/(ionic|CustomRefresh)\./.test(m))).toEqual([]);
+  });
+
+  it('hold no plug-in code beyond the bridge itself', () => {
+    const plugins = firstModules().filter((m) => /^(@capacitor\/(?!core\/)|@capawesome|@capawesome-team|@capgo|@aparajita)/.test(m));
+    expect(plugins).toEqual([]);
+  });
+
+  it('Ionic and its set-up sit in one chunk that the entry loads only on demand', () => {
+    const entry = [...chunks.values()].find((c) => c.isEntry)!;
+    const ionic = [...chunks.values()].find((c) => c.moduleIds.some((m) => rel(m) === 'src/ui/ionic.ts'))!;
+    expect(ionic.moduleIds.map(rel)).toEqual(expect.arrayContaining(['@ionic/react/dist/index.js', '@ionic/react/css/core.css']));
+    expect(staticClosure(entry).map((c) => c.fileName)).not.toContain(ionic.fileName);
+  });
+});
