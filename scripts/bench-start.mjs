@@ -5,6 +5,7 @@
 // the screen's key element is visible. A benchmark, not a test: it prints, it does not judge.
 //   RUNS=15       runs per page (after one warm-up each)
 //   THROTTLE=4    CPU slow-down factor
+//   TRACE=returning  the page of the one traced run: bare, login, consent or returning
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,8 +15,12 @@ import { serveStatic } from './static-server.mjs';
 
 const RUNS = Number(process.env.RUNS || 15);
 const THROTTLE = Number(process.env.THROTTLE || 4);
-const GOAL = 1.15;
+/** The consent and login screens' goal, as a share of the bare page's time. */
+const GOAL = 0.8;
+/** The first screen's gzipped JavaScript, in bytes. */
+const FIRST_SCREEN_JS_GOAL = 100 * 1024;
 const RETURNING_GOAL = 1.0;
+const TRACE = process.env.TRACE || 'returning';
 const OUT = join(repoRoot, '.bench');
 const APP_DIR = join(OUT, 'start-app');
 const BARE_DIR = join(OUT, 'start-bare');
@@ -32,7 +37,7 @@ const PHONE = {
  * Runs in the page before any of its scripts: resolves window.__benchReady with performance.now()
  * of the first frame in which, for every one of `texts`, an element whose own text it is is visible
  * (laid out, in the viewport, not hidden by visibility or opacity on it or an ancestor, e.g. before
- * Ionic hydrates).
+ * Ionic hydrates), and sets window.__benchLoaded to the paths of the resources that had arrived by then.
  */
 function readyProbe({ texts, limitMs }) {
   const find = (text) => {
@@ -50,7 +55,11 @@ function readyProbe({ texts, limitMs }) {
   };
   window.__benchReady = new Promise((done) => {
     const tick = () => {
-      if (texts.every(find)) done(performance.now());
+      if (texts.every(find)) {
+        // What had arrived by the frame that showed the screen; a preload started after it is not the screen's.
+        window.__benchLoaded = performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname);
+        done(performance.now());
+      }
       else if (performance.now() > limitMs) done(-1);
       else requestAnimationFrame(tick);
     };
@@ -107,10 +116,10 @@ async function demoSession(simUrl) {
  * One more run of `page` with a Chromium performance trace written to .bench, and the timing of
  * every request it made (relative to navigation start) read from the page's own resource timing.
  */
-async function traceStart(browser, page, measure) {
+async function traceStart(browser, page, measure, file) {
   let requests = [];
   const { ms } = await measure(page, false, {
-    before: (p) => browser.startTracing(p, { path: join(OUT, 'start-returning.trace.json'), screenshots: true }),
+    before: (p) => browser.startTracing(p, { path: join(OUT, file), screenshots: true }),
     after: async (p) => {
       requests = await p.evaluate(() =>
         performance.getEntriesByType('resource').map((r) => ({
@@ -150,12 +159,12 @@ async function main() {
     cleanups.push(() => app.close(), () => bare.close());
 
     const pages = [
-      { name: 'bare Ionic page', url: bare.url, dir: BARE_DIR, texts: ['立即登录'], store: null },
-      { name: 'app: login screen', url: app.url, dir: APP_DIR, texts: ['立即登录'], store: { isFirst: 'true' } },
-      { name: 'app: consent screen', url: app.url, dir: APP_DIR, texts: ['同意'], store: null },
+      { key: 'bare', name: 'bare Ionic page', url: bare.url, dir: BARE_DIR, texts: ['立即登录'], store: null },
+      { key: 'login', name: 'app: login screen', url: app.url, dir: APP_DIR, texts: ['立即登录'], store: { isFirst: 'true' } },
+      { key: 'consent', name: 'app: consent screen', url: app.url, dir: APP_DIR, texts: ['同意'], store: null },
       // A returning driver: a stored session, launch screen → shell → home screen with its title
       // and the duty button, which shows once the simulator has answered the duty status.
-      { name: 'app: returning driver', url: app.url, dir: APP_DIR, texts: ['司机端', '上线'], store: await demoSession(sim.url), goal: RETURNING_GOAL },
+      { key: 'returning', name: 'app: returning driver', url: app.url, dir: APP_DIR, texts: ['司机端', '上线'], store: await demoSession(sim.url), goal: RETURNING_GOAL },
     ];
 
     const browser = await launchChromium();
@@ -171,13 +180,12 @@ async function main() {
         }
         await context.addInitScript(readyProbe, { texts: p.texts, limitMs: 30_000 });
         const page = await context.newPage();
-        const loaded = [];
-        if (record) page.on('request', (r) => loaded.push(new URL(r.url()).pathname));
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
         await hooks?.before(page);
         await page.goto(p.url, { waitUntil: 'commit' });
         const ms = await page.evaluate(() => window.__benchReady);
+        const loaded = record && ms >= 0 ? await page.evaluate(() => window.__benchLoaded) : [];
         await hooks?.after(page);
         if (ms < 0) throw new Error(`${p.name}: "${p.texts.join('", "')}" never became visible at ${p.url}`);
         return { ms, loaded };
@@ -186,7 +194,7 @@ async function main() {
       }
     };
 
-    // One warm-up each (file cache, browser process), also recording what the first screen loads.
+    // One warm-up each (file cache, browser process), also recording what the first screen had loaded when it showed.
     for (const p of pages) {
       const { loaded } = await measure(p, true);
       p.firstScreen = sizes(p.dir, loaded.filter((x) => /\.(js|css)$/.test(x)));
@@ -212,6 +220,10 @@ async function main() {
           (p === pages[0] ? '' : `  ratio ${ratio.toFixed(2)} (goal <= ${p.goal ?? GOAL})`),
       );
     }
+    // The first screens a driver can see: what they load before they paint, against its goal.
+    for (const p of pages.slice(1, 3)) {
+      console.log(`  ${p.name.padEnd(20)} JS loaded by the screen ${kb(p.firstScreen.js).padStart(9)} (goal <= ${kb(FIRST_SCREEN_JS_GOAL)})`);
+    }
     console.log('\nJS and CSS after gzip');
     for (const p of pages) {
       console.log(
@@ -220,13 +232,16 @@ async function main() {
       );
       for (const [file, gz] of Object.entries(p.firstScreen.files)) console.log(`      ${kb(gz).padStart(9)}  ${file}`);
     }
-    const trace = await traceStart(browser, pages[3], measure);
-    console.log(`\n${pages[3].name}: what the page fetched, ms from navigation start (one traced run)`);
+    const traced = pages.find((p) => p.key === TRACE);
+    if (!traced) throw new Error(`TRACE=${TRACE}: not one of ${pages.map((p) => p.key).join(', ')}`);
+    const traceFile = `start-${traced.key}.trace.json`;
+    const trace = await traceStart(browser, traced, measure, traceFile);
+    console.log(`\n${traced.name}: what the page fetched, ms from navigation start (one traced run)`);
     for (const r of trace.requests) {
       console.log(`  ${r.start.toFixed(0).padStart(6)} .. ${r.end.toFixed(0).padStart(6)}  ${r.type.padEnd(10)} ${r.path}`);
     }
-    console.log(`  ${trace.ready.toFixed(0).padStart(6)}            ready: ${pages[3].texts.join(' + ')} visible`);
-    console.log(`trace for chrome://tracing or DevTools: ${join('.bench', 'start-returning.trace.json')}`);
+    console.log(`  ${trace.ready.toFixed(0).padStart(6)}            ready: ${traced.texts.join(' + ')} visible`);
+    console.log(`trace for chrome://tracing or DevTools: ${join('.bench', traceFile)}`);
     const result = {
       runs: RUNS,
       throttle: THROTTLE,
