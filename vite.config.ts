@@ -1,13 +1,35 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Ionic ships every component module with side effects declared; marking the per-component
 // modules side-effect free lets the bundler drop the ones no screen imports.
 const ionicComponentModules = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
 
+/**
+ * The entry chunk runs almost all of its functions before the first paint. The compile hint
+ * tells V8 to compile them while the file streams in, off the main thread, instead of one by one
+ * on first call.
+ */
+function eagerCompileEntry(): Plugin {
+  return {
+    name: 'eager-compile-entry',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), eagerCompileEntry()],
   build: {
     target: 'es2020',
     sourcemap: false,

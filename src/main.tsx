@@ -91,8 +91,10 @@ export async function main(): Promise<void> {
   // The logged-in first screen is the shell: start fetching its code while start-up goes on.
   if (getbox.read('token') !== null) preloadRoute(Routes.navigation);
 
-  // 6. Portrait only.
-  await device.orientation.lockPortrait();
+  // 6. Portrait only. Asked for here, in its place in the sequence, but not waited for: the
+  // answer is a round trip to the system that the first paint does not need, and a refusal (a
+  // desktop browser outside full screen) changes nothing the app does.
+  device.orientation.lockPortrait().catch((e: unknown) => debugLog('portrait lock refused', String(e)));
 
   // 7. Loading overlay settings.
   layer.configLoading();

@@ -54,6 +54,11 @@ describe('the first screens\u2019 chunks', () => {
     expect(plugins).toEqual([]);
   });
 
+  it('the entry asks V8 to compile it while it streams in, and only the entry does', () => {
+    const hinted = [...chunks.values()].filter((c) => c.code.startsWith('//# allFunctionsCalledOnLoad\n')).map((c) => c.isEntry);
+    expect(hinted).toEqual([true]);
+  });
+
   it('Ionic and its set-up sit in one chunk that the entry loads only on demand', () => {
     const entry = [...chunks.values()].find((c) => c.isEntry)!;
     const ionic = [...chunks.values()].find((c) => c.moduleIds.some((m) => rel(m) === 'src/ui/ionic.ts'))!;
