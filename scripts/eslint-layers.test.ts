@@ -78,15 +78,20 @@ const imports: [string, string, boolean][] = [
   ['tests/e2e/a.ts', '../../src/testing/fakes', false],
 ];
 
-// [file, name from @ionic/react, blocked]
+// [file, name from @ionic/react, blocked]: Ionic comes only through src/ui/ionic.ts.
 const furniture: [string, string, boolean][] = [
   ['src/features/account/A.tsx', 'IonPage', true],
   ['src/features/orders/A.tsx', 'IonInfiniteScrollContent', true],
   ['src/app/A.tsx', 'IonHeader', true],
-  ['src/features/account/A.tsx', 'IonButton', false],
-  ['src/app/MyApp.tsx', 'IonApp', false],
-  ['src/ui/AppBar.tsx', 'IonToolbar', false],
-  ['src/ui/CustomRefresh.tsx', 'IonRefresher', false],
+  ['src/features/account/A.tsx', 'IonButton', true],
+  ['src/app/MyApp.tsx', 'IonApp', true],
+  ['src/main.tsx', 'setupIonicReact', true],
+  ['src/ui/AppBar.tsx', 'IonToolbar', true],
+  ['src/ui/CustomRefresh.tsx', 'IonRefresher', true],
+  ['src/ui/CustomRefresh.test.tsx', 'IonRefresher', true],
+  ['src/testing/fakes.ts', 'IonContent', true],
+  ['src/ui/ionic.ts', 'IonRefresher', false],
+  ['src/ui/ionic.ts', 'setupIonicReact', false],
 ];
 
 describe('layer rules', () => {
@@ -96,6 +101,16 @@ describe('layer rules', () => {
 
   it.each(furniture)('%s importing %s from Ionic: blocked %s', async (file, name, blocked) => {
     expect((await restricted(file, named(name, '@ionic/react'))).length > 0).toBe(blocked);
+  });
+
+  it.each([
+    ['src/ui/CustomRefresh.tsx', "import { IonContent } from './ionic';\n", []],
+    ['src/ui/A.tsx', "import '@ionic/react/css/core.css';\n", ['src/ui/ionic.ts']],
+    ['src/features/home/A.tsx', "import { add } from 'ionicons/icons';\n", ['src/ui/ionic.ts']],
+    ['src/app/A.tsx', "export { IonContent } from '@ionic/core/components/ion-content';\n", ['src/ui/ionic.ts']],
+  ])('%s: %s is blocked unless it goes through the Ionic module', async (file, code, says) => {
+    const messages = await restricted(file, code);
+    expect(messages.map((m) => (m.includes('src/ui/ionic.ts') ? 'src/ui/ionic.ts' : m))).toEqual(says);
   });
 
   it('catches type-only imports and re-exports too, and says which rule was broken', async () => {
