@@ -130,10 +130,9 @@ export async function main(): Promise<void> {
   notificationHelper.setOrderListOpener(() => openOrderList(services));
 
   root = createRoot(document.getElementById('root')!);
-  root.render(<MyApp nav={nav} services={services} OverlayHost={OverlayHost} />);
   // The first screens paint without the UI kit; the screens after them need it. Fetch it once the
-  // first screen is up, while the driver reads it.
-  preloadIonic();
+  // first screen is in the document and painted, while the driver reads it.
+  root.render(<MyApp nav={nav} services={services} OverlayHost={OverlayHost} onMounted={preloadIonic} />);
 }
 
 void main();

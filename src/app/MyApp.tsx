@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import type { Services } from '../core/services';
 import { NavHost } from './NavHost';
 import type { StackNavigator } from './navigation';
@@ -10,8 +10,15 @@ import { screens } from './routes';
  * 1/750 of the app's width. The hardware back button goes to the app's own dispatcher (the
  * platform bindings), not to a UI kit's.
  */
-export function MyApp(props: { nav: StackNavigator; services: Services; OverlayHost: ComponentType }) {
-  const { nav, services, OverlayHost } = props;
+export function MyApp(props: {
+  nav: StackNavigator;
+  services: Services;
+  OverlayHost: ComponentType;
+  /** Runs once the first screen is in the document (before or just after its first paint). */
+  onMounted?: () => void;
+}) {
+  const { nav, services, OverlayHost, onMounted } = props;
+  useEffect(() => onMounted?.(), [onMounted]);
   return (
     <div className="app-frame">
       <div className="app-root" onPointerDown={blurOutsideTextFields}>
