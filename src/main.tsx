@@ -1,6 +1,7 @@
 /**
  * Start-up sequence and composition root: builds the one services object every screen shares.
- * Each step is awaited before the next, in the order the app's frame relies on.
+ * Each step is awaited before the next, in the order the app's frame relies on (the portrait lock
+ * is only asked for, see step 6).
  */
 import { Capacitor } from '@capacitor/core';
 import { createRoot, type Root } from 'react-dom/client';
