@@ -58,4 +58,13 @@ describe('LaunchPageModel', () => {
     void s.store.write('token', 'abc');
     expect(m.loggedIn).toBe(true);
   });
+
+  it.each([
+    ['a returning driver', { token: 't-1' }, ['/api/driver/index', '/api/driver/get_driver_status']],
+    ['no session', {}, []],
+  ])('for %s, asks for the home screen\'s first answers as it opens', (_, store, paths) => {
+    const s = fakeServices({ route: '/LaunchPage', store });
+    new LaunchPageModel(s).open();
+    expect(s.http.requests.map((r) => new URL(r.url).pathname)).toEqual(paths);
+  });
 });
