@@ -33,6 +33,8 @@ export class HomeIndexModel extends ScreenModel {
   homeData: HomeData | null = null;
   /** Null until the first status answer; the duty button shows only once it is set. */
   online: boolean | null = null;
+  /** An index or status request failed: the duty button's place is no longer kept free for it. */
+  answerFailed = false;
   driverPromptShown = false;
   carPromptShown = false;
 
@@ -96,22 +98,30 @@ export class HomeIndexModel extends ScreenModel {
   private adopt<D>(early: EarlyCall<D>, show: (answer: Answer<D>) => void): void {
     const open = this.stillOpen();
     early.whenSettled((outcome) => {
-      if (outcome.ok && open()) show(outcome.answer);
+      if (!open()) return;
+      if (outcome.ok) show(outcome.answer);
+      else this.failed();
     });
   }
 
   getRequest(): Promise<void> {
-    return this.send(homeIndexCall(), (a) => this.showIndex(a));
+    return this.send(homeIndexCall(), (a) => this.showIndex(a), () => this.failed());
   }
 
   getDriverStatus(): Promise<void> {
-    return this.send(driverStatusCall(), (a) => this.showStatus(a));
+    return this.send(driverStatusCall(), (a) => this.showStatus(a), () => this.failed());
   }
 
   private showIndex({ data }: Answer<HomeAnswer>): void {
     this.homeData = data.homeData;
     this.notify();
     this.raisePrompts(data);
+  }
+
+  private failed(): void {
+    if (this.answerFailed) return;
+    this.answerFailed = true;
+    this.notify();
   }
 
   private showStatus(e: Answer<DriverStatus>): void {
@@ -247,6 +257,14 @@ export class HomeIndexModel extends ScreenModel {
 
   get showDutyButton(): boolean {
     return this.homeData !== null && this.online !== null;
+  }
+
+  /**
+   * The duty button's place is kept free while its answers are on their way: the frame painted
+   * before them has its final layout, and the button does not push the list up when it comes.
+   */
+  get dutyButtonPending(): boolean {
+    return !this.showDutyButton && !this.answerFailed;
   }
 }
 

@@ -100,6 +100,21 @@ describe('duty status', () => {
   });
 });
 
+describe('the duty button\'s place', () => {
+  it.each([
+    ['both answers arrive', null, { button: true, pending: false }],
+    ['the status is refused', STATUS, { button: false, pending: false }],
+    ['the index is refused', INDEX, { button: false, pending: false }],
+  ] as const)('is kept free until the answers, then: %s', async (_, refused, after) => {
+    const { s, m } = setup({ lineStatus: 0 });
+    if (refused) s.http.on(refused, { code: 0, msg: '服务繁忙' });
+    m.open();
+    expect([m.showDutyButton, m.dutyButtonPending]).toEqual([false, true]);
+    await settle(10);
+    expect({ button: m.showDutyButton, pending: m.dutyButtonPending }).toEqual(after);
+  });
+});
+
 describe('going off duty', () => {
   it('posts status 2 only, shows the server message, and reloads the status a second later', async () => {
     const { s, m, server, count } = await opened({ lineStatus: 1 });
