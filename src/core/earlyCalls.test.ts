@@ -74,6 +74,16 @@ describe('EarlyCalls', () => {
     expect(s.http.paramsOf(INDEX).map((p) => p.token)).toEqual(['t-1', 't-3']);
   });
 
+  it('sends a call ahead once per session, however many times it is asked to', async () => {
+    const { s, count } = setup();
+    EarlyCalls.send(s, [api.driverIndex()]);
+    EarlyCalls.send(s, [api.driverIndex()]);
+    await settle(10);
+    EarlyCalls.send(s, [api.driverIndex()]);
+    expect(count(INDEX)).toBe(1);
+    expect(EarlyCalls.claim(s, api.driverIndex())?.outcome).toEqual({ ok: true, answer: { code: 1, msg: 'ok', data: { name: '张三' } } });
+  });
+
   it('tells calls apart by their parameters', () => {
     const { s } = setup();
     EarlyCalls.send(s, [api.driverIndex()]);

@@ -50,15 +50,15 @@ export class EarlyCalls {
   private constructor(private readonly token: unknown) {}
 
   /**
-   * Sends the calls now, unless the screen that makes them has already opened in this session
-   * (it may open in the same commit as the screen sending ahead, and before it). An earlier early
-   * call of the same kind that no one claimed is replaced.
+   * Sends the calls now, unless they were sent ahead already in this session, or the screen that
+   * makes them has already opened in it (it may open in the same commit as the screen sending
+   * ahead, and before it).
    */
   static send(services: Services, calls: readonly Call[]): void {
     const early = EarlyCalls.ofSession(services);
     for (const c of calls) {
       const key = keyOf(c);
-      if (early.claimed.has(key)) continue;
+      if (early.claimed.has(key) || early.calls.has(key)) continue;
       const pending = new EarlyCall<unknown>();
       early.calls.set(key, pending);
       void services.request.send(
