@@ -33,6 +33,14 @@ export class LaunchPageModel extends ScreenModel {
     // A returning driver will see the shell, whose code is still on its way: its home screen's
     // first answers are asked for now, so that they are often in before its first render.
     if (this.loggedIn) sendHomeCallsEarly(this.services);
+  }
+
+  private pushSetUpIn: number | null = null;
+
+  /** The push set-up waits for the first frame (it may ask for permissions); once per opening. */
+  afterFirstPaint(): void {
+    if (!this.isCurrent(this.session) || this.pushSetUpIn === this.session) return;
+    this.pushSetUpIn = this.session;
     void jpushConfig(this.services.device.push);
   }
 
