@@ -12,8 +12,9 @@ import { ScreenEntryContext } from './screen';
  * (on a slow phone the first paint of a screen is hundreds of milliseconds).
  *
  * A model with start-up work that its first frame does not need (a push connection, a device
- * set-up) does it in `afterFirstPaint()`, which is called once the frame the screen opened in has
- * been painted, after `open()`. The model itself ignores the call when it has closed since.
+ * set-up) does it in `afterFirstPaint()`, called after `open()` from a passive effect: after the
+ * frame the screen opened in has been painted (React runs them before the paint only for a
+ * synchronous update, such as a tap's). The model itself ignores the call once it has closed.
  */
 export function useModel<M extends ScreenModel>(create: () => M): M {
   const [model] = useState(create);
