@@ -1,6 +1,7 @@
 import { config } from '../core/config';
 import { debugLog } from '../lib/debugLog';
 import { ScreenModel } from '../core/ScreenModel';
+import { sendHomeCallsEarly } from '../features/home/homeCalls';
 import type { PushService } from '../platform/devices';
 
 export interface PushSettings {
@@ -29,6 +30,17 @@ export async function jpushConfig(push: PushService, settings: PushSettings = co
 /** The launch screen: starts the push set-up and chooses between the login screen and the shell. */
 export class LaunchPageModel extends ScreenModel {
   override open(): void {
+    // A returning driver will see the shell, whose code is still on its way: its home screen's
+    // first answers are asked for now, so that they are often in before its first render.
+    if (this.loggedIn) sendHomeCallsEarly(this.services);
+  }
+
+  private pushSetUpIn: number | null = null;
+
+  /** The push set-up waits for the first frame (it may ask for permissions); once per opening. */
+  afterFirstPaint(): void {
+    if (!this.isCurrent(this.session) || this.pushSetUpIn === this.session) return;
+    this.pushSetUpIn = this.session;
     void jpushConfig(this.services.device.push);
   }
 

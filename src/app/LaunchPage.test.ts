@@ -48,14 +48,42 @@ describe('jpushConfig', () => {
 });
 
 describe('LaunchPageModel', () => {
-  it('starts the push set-up without waiting and decides by the stored token', () => {
+  it('starts the push set-up after the first frame, without waiting, once per opening and never once closed', () => {
     const setAuth = vi.fn(() => new Promise<void>(() => {}));
     const s = fakeServices({ route: '/LaunchPage', devices: { push: { ...fakeDevices().push, setAuth } } });
     const m = new LaunchPageModel(s);
     m.open();
-    expect(setAuth).toHaveBeenCalledWith(true);
+    expect(setAuth).not.toHaveBeenCalled();
+    m.afterFirstPaint();
+    m.afterFirstPaint();
+    expect(setAuth.mock.calls).toEqual([[true]]);
+    m.close();
+    m.afterFirstPaint();
+    m.open();
+    m.afterFirstPaint();
+    expect(setAuth.mock.calls).toEqual([[true], [true]]);
+    m.close();
+    m.open();
+    m.close();
+    m.afterFirstPaint();
+    expect(setAuth.mock.calls).toEqual([[true], [true]]);
+  });
+
+  it('decides by the stored token, read on every render', () => {
+    const s = fakeServices({ route: '/LaunchPage' });
+    const m = new LaunchPageModel(s);
+    m.open();
     expect(m.loggedIn).toBe(false);
     void s.store.write('token', 'abc');
     expect(m.loggedIn).toBe(true);
+  });
+
+  it.each([
+    ['a returning driver', { token: 't-1' }, ['/api/driver/index', '/api/driver/get_driver_status']],
+    ['no session', {}, []],
+  ])('for %s, asks for the home screen\'s first answers as it opens', (_, store, paths) => {
+    const s = fakeServices({ route: '/LaunchPage', store });
+    new LaunchPageModel(s).open();
+    expect(s.http.requests.map((r) => new URL(r.url).pathname)).toEqual(paths);
   });
 });

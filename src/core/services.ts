@@ -1,4 +1,5 @@
 import type { EventBus } from './bus';
+import type { EarlyCalls } from './earlyCalls';
 import type { NotificationHelper } from './NotificationHelper';
 import type { Clock, Navigator, UiPort } from './ports';
 import type { ServiceRequest } from './ServiceRequest';
@@ -32,4 +33,6 @@ export interface Services {
   pushLink: PushLinkState;
   /** The HTTP client, for the web services beside the API (the map service's reverse geocoding). */
   http: HttpClient;
+  /** Calls sent ahead of the screen that makes them as it opens; set by the screen that sends them. */
+  earlyCalls?: EarlyCalls;
 }

@@ -7,7 +7,7 @@ import { lazyScreen, type ScreenComponent } from './screen';
 const Hello: ScreenComponent<{ who: string }> = ({ args }) => <p>hello {args.who}</p>;
 const services = {} as Services;
 
-/** One synchronous render: a screen that suspends shows the fallback "…". */
+/** One synchronous render: a screen that suspended would show the fallback "…". */
 function renderOnce(Screen: ScreenComponent<{ who: string }>): string {
   return renderToStaticMarkup(
     <Suspense fallback="…">
@@ -17,11 +17,12 @@ function renderOnce(Screen: ScreenComponent<{ who: string }>): string {
 }
 
 describe('lazyScreen', () => {
-  it('suspends before its code is there and renders at once after a preload, fetching the code once', async () => {
+  it('leaves its place empty without suspending before its code is there, renders at once after a preload, fetching the code once', async () => {
     const load = vi.fn(() => Promise.resolve(Hello));
     const entry = lazyScreen(load);
     if (!entry.lazy) throw new Error('eager');
-    expect(renderOnce(entry.component)).toBe('…');
+    // A suspended boundary would hold back the screen after the code arrived (see lazyScreen).
+    expect(renderOnce(entry.component)).toBe('');
     await expect(entry.preload()).resolves.toBe(Hello);
     await entry.preload();
     expect(renderOnce(entry.component)).toBe('<p>hello driver</p>');

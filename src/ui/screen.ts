@@ -1,4 +1,4 @@
-import { createContext, createElement, lazy, useState, type ReactNode } from 'react';
+import { createContext, createElement, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { NavEntry } from '../core/ports';
 import type { RouteArgs, RouteName } from '../core/routeNames';
 import type { Services } from '../core/services';
@@ -31,8 +31,13 @@ export function eager<A>(component: ScreenComponent<A>): ScreenEntry<A> {
 /**
  * A screen loaded when it is first opened; `load` resolves with its component. The code is fetched
  * once, by `preload` or by the first render. A screen whose code has arrived renders at once;
- * before that it suspends until the code is there. Without this, a screen preloaded during
- * start-up would still suspend on its first render and come up a round of rendering later.
+ * before that its place stays empty and the screen renders as soon as the code is there.
+ *
+ * It does not suspend while it waits: React holds back the content of a suspended boundary for up
+ * to 300 ms after its fallback showed, so a screen whose code arrived a moment after the first
+ * render (the shell of a returning driver, preloaded during start-up) would come up that much
+ * later, and its requests would leave that much later too. A failed fetch is thrown from the
+ * render, as a failed import would be; the next mount tries again.
  */
 export function lazyScreen<A>(load: () => Promise<ScreenComponent<A>>): ScreenEntry<A> {
   let loaded: ScreenComponent<A> | null = null;
@@ -46,14 +51,27 @@ export function lazyScreen<A>(load: () => Promise<ScreenComponent<A>>): ScreenEn
         throw e;
       },
     ));
-  const Deferred = lazy(() => preload().then((c) => ({ default: c })));
   function LazyScreen(props: ScreenProps<A>): ReactNode {
-    // Chosen once per mount: changing from the deferred wrapper to the loaded screen would remount it.
-    const [Screen] = useState<ScreenComponent<A>>(() => loaded ?? Deferred);
-    return createElement(Screen, props);
+    const [state, setState] = useState<Waiting<A>>(() => (loaded ? { screen: loaded } : { waiting: preload() }));
+    useLayoutEffect(() => {
+      if (!('waiting' in state)) return;
+      let mounted = true;
+      state.waiting.then(
+        (screen) => mounted && setState({ screen }),
+        (failure: unknown) => mounted && setState({ failure }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [state]);
+    if ('failure' in state) throw state.failure;
+    return 'screen' in state ? createElement(state.screen, props) : null;
   }
   return { lazy: true, component: LazyScreen, preload };
 }
+
+/** Where a lazy screen's mount stands: waiting for its code, showing it, or failed to fetch it. */
+type Waiting<A> = { waiting: Promise<ScreenComponent<A>> } | { screen: ScreenComponent<A> } | { failure: unknown };
 
 /** The stack entry a screen is rendered in; `useModel` attaches the screen's model to its focus. */
 export const ScreenEntryContext = createContext<NavEntry | null>(null);

@@ -1,4 +1,4 @@
-import { useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ScreenModel } from '../core/ScreenModel';
 import { ScreenEntryContext } from './screen';
 
@@ -10,6 +10,11 @@ import { ScreenEntryContext } from './screen';
  * The model opens in the commit itself rather than after the browser has painted: a screen's first
  * requests then leave while the browser lays out and paints its frame, instead of after that work
  * (on a slow phone the first paint of a screen is hundreds of milliseconds).
+ *
+ * A model with start-up work that its first frame does not need (a push connection, a device
+ * set-up) does it in `afterFirstPaint()`, called after `open()` from a passive effect: after the
+ * frame the screen opened in has been painted (React runs them before the paint only for a
+ * synchronous update, such as a tap's). The model itself ignores the call once it has closed.
  */
 export function useModel<M extends ScreenModel>(create: () => M): M {
   const [model] = useState(create);
@@ -23,5 +28,13 @@ export function useModel<M extends ScreenModel>(create: () => M): M {
       model.close();
     };
   }, [model, entry]);
+  useEffect(() => {
+    (model as Partial<AfterFirstPaint>).afterFirstPaint?.();
+  }, [model, entry]);
   return model;
+}
+
+/** What a model does once its screen's first frame is on the screen. */
+export interface AfterFirstPaint {
+  afterFirstPaint(): void;
 }

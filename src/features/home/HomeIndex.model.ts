@@ -4,43 +4,17 @@
  * mirrors that answer into the store key "lineStatus" that the push heartbeat reads. The server
  * alone decides the duty status: the button follows its last answer, never the local action.
  */
-import { api, isRecord, readMalformed, readOk, reading, type Reading } from '../../core/api';
+import { api } from '../../core/api';
 import { AppEvents } from '../../core/bus';
 import { openScreen, showSuccessDialog } from '../../core/common';
+import { EarlyCalls, type EarlyCall } from '../../core/earlyCalls';
 import { Routes, type RouteWithoutArgs } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
-import type { Envelope } from '../../core/ServiceRequest';
+import type { Answer } from '../../core/ServiceRequest';
 import type { Services } from '../../core/services';
+import { driverStatusCall, homeIndexCall, isOnDuty, type DriverStatus, type HomeAnswer, type HomeData } from './homeCalls';
 
-/** E["data"] of "/api/driver/index", read by key. */
-export type HomeData = Record<string, any>;
-
-/**
- * An index answer as the prompts need it: the data, and the two completeness flags, each null
- * when it could not be read.
- */
-export interface HomeAnswer {
-  homeData: HomeData;
-  isMessage: boolean | null;
-  isCar: boolean | null;
-}
-
-/**
- * A flag that is not a boolean makes the answer malformed, but the data is still shown: the
- * partial answer keeps the flags read before it and stops at the broken one.
- */
-export function readHome(e: Envelope): Reading<HomeAnswer> {
-  const homeData: HomeData = isRecord(e.data) ? e.data : {};
-  const isMessage = homeData['is_message'];
-  if (typeof isMessage !== 'boolean') return readMalformed(brokenField('is_message', isMessage), { homeData, isMessage: null, isCar: null });
-  const isCar = homeData['is_car'];
-  if (typeof isCar !== 'boolean') return readMalformed(brokenField('is_car', isCar), { homeData, isMessage, isCar: null });
-  return readOk({ homeData, isMessage, isCar });
-}
-
-function brokenField(field: string, value: unknown): string {
-  return `首页数据字段类型错误: ${field} = ${JSON.stringify(value)}`;
-}
+export { readHome, type HomeAnswer, type HomeData } from './homeCalls';
 
 /**
  * The shortcut grid, in reading order. Each picture carries its caption drawn in; `text` repeats
@@ -59,11 +33,18 @@ export class HomeIndexModel extends ScreenModel {
   homeData: HomeData | null = null;
   /** Null until the first status answer; the duty button shows only once it is set. */
   online: boolean | null = null;
+  /** An index or status request failed: the duty button's place is no longer kept free for it. */
+  answerFailed = false;
   driverPromptShown = false;
   carPromptShown = false;
 
   constructor(services: Services) {
     super(services);
+    // Answers sent ahead by the launch screen that are already in: the first frame shows them.
+    // Only shown here; they take effect (the store, the prompts) when the screen opens.
+    this.homeData = EarlyCalls.peek(services, homeIndexCall())?.data.homeData ?? null;
+    const status = EarlyCalls.peek(services, driverStatusCall());
+    if (status) this.online = isOnDuty(status.data);
   }
 
   private readonly onHomeEvent = () => {
@@ -79,7 +60,7 @@ export class HomeIndexModel extends ScreenModel {
   override open(): void {
     // A stale on-duty flag from an earlier home screen must never reach the heartbeat.
     void this.services.store.remove('lineStatus');
-    void this.getHomeRequest();
+    this.firstRequests();
     this.services.bus.on(AppEvents.homeIndex, this.onHomeEvent);
     this.stopLinkWatch?.();
     this.stopLinkWatch = this.services.pushLink.subscribe(() => this.notify());
@@ -100,21 +81,53 @@ export class HomeIndexModel extends ScreenModel {
     return Promise.resolve();
   }
 
-  getRequest(): Promise<void> {
-    return this.send(reading(api.driverIndex(), readHome), ({ data }) => {
-      this.homeData = data.homeData;
-      this.notify();
-      this.raisePrompts(data);
+  /**
+   * The first index and status requests, each taken over from the launch screen when it sent it
+   * ahead for this session (answered or not), otherwise sent now.
+   */
+  private firstRequests(): void {
+    const index = EarlyCalls.claim(this.services, homeIndexCall());
+    if (index) this.adopt(index, (a) => this.showIndex(a));
+    else void this.getRequest();
+    const status = EarlyCalls.claim(this.services, driverStatusCall());
+    if (status) this.adopt(status, (a) => this.showStatus(a));
+    else void this.getDriverStatus();
+  }
+
+  /** An early call's answer counts like the screen's own: only while this session lasts; a failure was reported already. */
+  private adopt<D>(early: EarlyCall<D>, show: (answer: Answer<D>) => void): void {
+    const open = this.stillOpen();
+    early.whenSettled((outcome) => {
+      if (!open()) return;
+      if (outcome.ok) show(outcome.answer);
+      else this.failed();
     });
   }
 
+  getRequest(): Promise<void> {
+    return this.send(homeIndexCall(), (a) => this.showIndex(a), () => this.failed());
+  }
+
   getDriverStatus(): Promise<void> {
-    return this.send<{ line_status?: unknown }>(api.driverStatus(), (e) => {
-      // Compared as a number: the text "1" does not count as on duty.
-      this.online = e.data?.line_status === 1;
-      void this.services.store.write('lineStatus', this.online);
-      this.notify();
-    });
+    return this.send(driverStatusCall(), (a) => this.showStatus(a), () => this.failed());
+  }
+
+  private showIndex({ data }: Answer<HomeAnswer>): void {
+    this.homeData = data.homeData;
+    this.notify();
+    this.raisePrompts(data);
+  }
+
+  private failed(): void {
+    if (this.answerFailed) return;
+    this.answerFailed = true;
+    this.notify();
+  }
+
+  private showStatus(e: Answer<DriverStatus>): void {
+    this.online = isOnDuty(e.data);
+    void this.services.store.write('lineStatus', this.online);
+    this.notify();
   }
 
   offLineRequest(): Promise<void> {
@@ -244,6 +257,14 @@ export class HomeIndexModel extends ScreenModel {
 
   get showDutyButton(): boolean {
     return this.homeData !== null && this.online !== null;
+  }
+
+  /**
+   * The duty button's place is kept free while its answers are on their way: the frame painted
+   * before them has its final layout, and the button does not push the list up when it comes.
+   */
+  get dutyButtonPending(): boolean {
+    return !this.showDutyButton && !this.answerFailed;
   }
 }
 

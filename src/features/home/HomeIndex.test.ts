@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
 import { NOT_OPEN_YET } from '../../core/common';
 import { HOME_TILES, HomeIndexModel } from './HomeIndex.model';
+import { sendHomeCallsEarly } from './homeCalls';
 
 const INDEX = '/api/driver/index';
 const STATUS = '/api/driver/get_driver_status';
@@ -96,6 +97,21 @@ describe('duty status', () => {
     expect(m.online).toBe(true);
     expect(s.store.read('lineStatus')).toBe(true);
     expect(s.ui.toasts).toContain('服务繁忙');
+  });
+});
+
+describe('the duty button\'s place', () => {
+  it.each([
+    ['both answers arrive', null, { button: true, pending: false }],
+    ['the status is refused', STATUS, { button: false, pending: false }],
+    ['the index is refused', INDEX, { button: false, pending: false }],
+  ] as const)('is kept free until the answers, then: %s', async (_, refused, after) => {
+    const { s, m } = setup({ lineStatus: 0 });
+    if (refused) s.http.on(refused, { code: 0, msg: '服务繁忙' });
+    m.open();
+    expect([m.showDutyButton, m.dutyButtonPending]).toEqual([false, true]);
+    await settle(10);
+    expect({ button: m.showDutyButton, pending: m.dutyButtonPending }).toEqual(after);
   });
 });
 
@@ -315,5 +331,79 @@ describe('push link sign', () => {
     m.close();
     s.pushLink.set(true);
     expect(renders).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('first answers sent ahead by the launch screen', () => {
+  /** A returning driver's start: the launch screen sends the calls, the home model is built later. */
+  function sentAhead(opts: Parameters<typeof setup>[0] = {}) {
+    const t = setup({ ...opts, store: { token: 't-1', ...opts?.store } });
+    sendHomeCallsEarly(t.s);
+    return t;
+  }
+
+  it.each([
+    ['answered before the screen was built', true],
+    ['still on their way when it opens', false],
+  ])('are taken over, %s: no second request, the store and the prompts as with its own', async (_, answeredBeforeBuild) => {
+    const { s, count } = sentAhead({ lineStatus: 1, data: { ...fullData, is_car: false }, store: { lineStatus: true } });
+    if (answeredBeforeBuild) await settle(10);
+    const m = new HomeIndexModel(s);
+    // What its first render shows.
+    expect([m.showDutyButton, m.online, m.name]).toEqual(answeredBeforeBuild ? [true, true, '张三'] : [false, null, '']);
+    m.open();
+    // The stale flag goes first; the adopted status is written after it, not wiped by it.
+    await settle(10);
+    expect([m.online, m.name, s.store.read('lineStatus')]).toEqual([true, '张三', true]);
+    expect(s.ui.submitDialogs.map((d) => d.title)).toEqual(['未完善车辆信息']);
+    expect([count(INDEX), count(STATUS)]).toEqual([1, 1]);
+  });
+
+  it('are dropped when the screen closed before they came', async () => {
+    const { s } = sentAhead({ lineStatus: 1, data: { ...fullData, is_message: false } });
+    const m = new HomeIndexModel(s);
+    m.open();
+    m.close();
+    await settle(10);
+    expect([m.online, m.homeData, s.store.read('lineStatus'), s.ui.submitDialogs]).toEqual([null, null, null, []]);
+  });
+
+  it('are taken once: a screen opened again, or after a new login, sends its own', async () => {
+    const { s, count } = sentAhead();
+    const first = new HomeIndexModel(s);
+    first.open();
+    first.close();
+    const again = new HomeIndexModel(s);
+    again.open();
+    await settle(10);
+    expect([count(INDEX), count(STATUS)]).toEqual([2, 2]);
+
+    await s.store.write('token', 't-2');
+    const relogged = new HomeIndexModel(s);
+    expect(relogged.homeData).toBeNull();
+    relogged.open();
+    await settle(10);
+    expect(s.http.paramsOf(INDEX).map((p) => p.token)).toEqual(['t-1', 't-1', 't-2']);
+  });
+
+  it('a failed one leaves the screen as its own failure would, and a refresh asks again', async () => {
+    const { s, m, count } = setup({ store: { token: 't-1' } });
+    s.http.on(STATUS, { code: 0, msg: '服务繁忙' });
+    sendHomeCallsEarly(s);
+    m.open();
+    await settle(10);
+    expect([m.showDutyButton, m.online, s.ui.toasts]).toEqual([false, null, ['服务繁忙']]);
+    s.http.on(STATUS, { code: 1, msg: 'ok', data: { line_status: 0 } });
+    await m.getHomeRequest();
+    await settle(10);
+    expect([m.showDutyButton, m.online, count(STATUS)]).toEqual([true, false, 2]);
+  });
+
+  it('are not sent when the home screen opened first, in the same commit as the launch screen', async () => {
+    const { s, m, count } = setup({ store: { token: 't-1' } });
+    m.open();
+    sendHomeCallsEarly(s);
+    await settle(10);
+    expect([count(INDEX), count(STATUS), m.name]).toEqual([1, 1, '张三']);
   });
 });

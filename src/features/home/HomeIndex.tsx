@@ -150,6 +150,10 @@ export function HomeIndex({ services }: { services: Services }) {
             onTap={() => void m.tapDuty()}
           />
         </div>
+      ) : m.dutyButtonPending ? (
+        <div className="home-duty" aria-hidden="true">
+          <div className="home-duty-placeholder" />
+        </div>
       ) : null}
     </div>
   );
