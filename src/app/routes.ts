@@ -4,9 +4,7 @@
  * opened. Adding a screen: its model, its view, its argument and result types in `RouteParams`,
  * and one line here.
  */
-import { Routes, type RouteArgs, type RouteName } from '../core/routeNames';
-import type { Services } from '../core/services';
-import { sendHomeCallsEarly } from '../features/home/homeCalls';
+import type { RouteArgs, RouteName } from '../core/routeNames';
 import { eager, lazyScreen, type ScreenEntry, type ScreenTable } from '../ui/screen';
 import { AgreementNotice } from './AgreementNotice';
 import { LaunchPage } from './LaunchPage';
@@ -60,25 +58,3 @@ export function preloadRoute(route: RouteName): void {
   if (entry?.lazy) void entry.preload();
 }
 
-/** How long the first render waits for the shell's code at most: a slow fetch must not hold up the launch screen. */
-export const SHELL_WAIT_MS = 500;
-
-/**
- * Readies a returning driver's first screen before the app's first render: the home screen's
- * first answers are asked for at once, and the render waits for the shell's code (preloaded since
- * the store opened) up to `SHELL_WAIT_MS`. The launch screen, the shell and the home screen then
- * come up in one render, usually with the answers in it, and the frame is laid out once.
- * Without a session it does nothing; a failed fetch is left to the render to retry. The start-up
- * sequence awaits it just before the first render, once the services exist.
- */
-export async function prepareFirstScreen(services: Services, waitMs = SHELL_WAIT_MS, shell: ScreenEntry | undefined = screens[Routes.navigation]): Promise<void> {
-  if (services.store.read('token') === null) return;
-  sendHomeCallsEarly(services);
-  if (!shell?.lazy) return;
-  let timer: unknown = null;
-  await Promise.race([
-    shell.preload().catch(() => undefined),
-    new Promise<void>((done) => (timer = services.clock.setTimeout(done, waitMs))),
-  ]);
-  services.clock.clearTimeout(timer);
-}
