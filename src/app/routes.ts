@@ -57,4 +57,3 @@ export function preloadRoute(route: RouteName): void {
   const entry = screens[route];
   if (entry?.lazy) void entry.preload();
 }
-
