@@ -381,6 +381,11 @@ async function main() {
     page.on('pageerror', (e) => errors.push(e.message));
     const consoleLines = [];
     page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text().slice(0, 160)}`));
+    const failed = new Map();
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.set(`${r.status()} ${r.url()}`, (failed.get(`${r.status()} ${r.url()}`) ?? 0) + 1);
+    });
+    page.on('requestfailed', (r) => failed.set(`failed ${r.url()}`, (failed.get(`failed ${r.url()}`) ?? 0) + 1));
     const cdp = await context.newCDPSession(page);
     if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const heap = async () => {
@@ -429,6 +434,7 @@ async function main() {
     log(`heap snapshots, start to end: compiled code ${kb(split.code)}, everything else ${kb(split.rest)}; grew most: ${split.top.map(([k, d]) => `${k} ${kb(d)}`).join(', ')}`);
     const logged = consoleLines.slice(consoleAtStart);
     if (logged.length > 0) log(`console messages during the run: ${logged.length}, first: ${logged[0]}`);
+    for (const [what, n] of failed) log(`failed request: ${what} (${n} times)`);
     if (errors.length > 0) log(`page errors: ${errors.length}, first: ${errors[0]}`);
     writeFileSync(
       join(OUT, 'leaks.json'),
