@@ -28,6 +28,9 @@ import { serveStatic } from './static-server.mjs';
 const ROUNDS = Number(process.env.ROUNDS || 100);
 const TOGGLES = Number(process.env.TOGGLES || 50);
 const WARMUP = Number(process.env.WARMUP || 5);
+const WARMUP_TOGGLES = Number(process.env.WARMUP_TOGGLES ?? 2);
+const STEP = Math.max(1, Number(process.env.STEP || 25));
+const SNAPSHOTS = process.env.SNAPSHOTS === '1';
 const THROTTLE = Number(process.env.THROTTLE || 1);
 const HEAP_GOAL_MB = 1;
 const OUT = join(repoRoot, '.bench');
@@ -169,8 +172,21 @@ function installProbe() {
 
 // ---- heap snapshots ----------------------------------------------------------------------------
 
-/** A heap snapshot's self sizes by kind ("code", or "object: Name" and the like). */
-async function heapByKind(cdp) {
+/**
+ * Where a snapshot node's bytes belong. Only "JS objects" is the app's data (with the libraries'
+ * and the test tool's page scripts); compiled code and the engine's metadata grow while functions
+ * become hot and level off; the browser's own objects (DOM, layout, the inspector's network
+ * records, performance entries) are mostly outside the JS heap figure.
+ */
+const CATEGORIES = ['JS objects', 'compiled code', 'engine metadata', 'browser objects'];
+function categoryOf(type, name) {
+  if (type === 'code') return 'compiled code';
+  if (type === 'object shape' || type === 'hidden' || name.startsWith('system /')) return 'engine metadata';
+  if (type === 'native') return 'browser objects';
+  return 'JS objects';
+}
+
+async function takeSnapshot(cdp) {
   const chunks = [];
   const onChunk = (e) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -179,35 +195,77 @@ async function heapByKind(cdp) {
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  const snap = JSON.parse(chunks.join(''));
+  return chunks.join('');
+}
+
+/**
+ * A heap snapshot's self sizes by category and, within "JS objects", by kind ("object: Name",
+ * "closure: name", "string: <its start>"). With SNAPSHOTS=1 the snapshot is also written to a file
+ * that DevTools' memory panel opens, to follow the retainers of what grew.
+ */
+async function heapByKind(cdp, file) {
+  const text = await takeSnapshot(cdp);
+  if (file) writeFileSync(file, text);
+  const snap = JSON.parse(text);
   const fields = snap.snapshot.meta.node_fields;
   const types = snap.snapshot.meta.node_types[0];
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const categories = Object.fromEntries(CATEGORIES.map((c) => [c, 0]));
   const kinds = new Map();
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
     const type = types[snap.nodes[i + typeAt]];
-    const kind = type === 'code' ? 'code' : `${type}: ${String(snap.strings[snap.nodes[i + nameAt]]).replace(/\s+/g, ' ').slice(0, 60)}`;
-    kinds.set(kind, (kinds.get(kind) ?? 0) + snap.nodes[i + sizeAt]);
+    const name = String(snap.strings[snap.nodes[i + nameAt]]);
+    const size = snap.nodes[i + sizeAt];
+    const category = categoryOf(type, name);
+    categories[category] += size;
+    if (category !== 'JS objects') continue;
+    const kind = `${type}: ${name.replace(/\s+/g, ' ').slice(0, 60)}`;
+    kinds.set(kind, (kinds.get(kind) ?? 0) + size);
   }
-  return kinds;
+  return { categories, kinds };
 }
 
+/** Growth by category from one snapshot to another, and the JS kinds that grew most. */
 function heapGrowth(before, after) {
-  let code = 0;
-  let rest = 0;
+  const categories = Object.fromEntries(CATEGORIES.map((c) => [c, after.categories[c] - before.categories[c]]));
   const grown = [];
-  for (const [kind, size] of after) {
-    const d = size - (before.get(kind) ?? 0);
-    if (kind === 'code') code += d;
-    else {
-      rest += d;
-      grown.push([kind, d]);
-    }
-  }
-  for (const [kind, size] of before) if (!after.has(kind) && kind !== 'code') rest -= size;
+  for (const [kind, size] of after.kinds) grown.push([kind, size - (before.kinds.get(kind) ?? 0)]);
   grown.sort((a, b) => b[1] - a[1]);
-  return { code, rest, top: grown.slice(0, 5) };
+  return { categories, top: grown.slice(0, 5).filter(([, d]) => d > 0) };
 }
+
+/** Bytes per step of x: the least-squares slope through the checkpoints [x, bytes]. */
+function slope(points) {
+  if (points.length < 2) return 0;
+  const n = points.length;
+  const mx = points.reduce((a, [x]) => a + x, 0) / n;
+  const my = points.reduce((a, [, y]) => a + y, 0) / n;
+  let num = 0;
+  let den = 0;
+  for (const [x, y] of points) {
+    num += (x - mx) * (y - my);
+    den += (x - mx) ** 2;
+  }
+  return den === 0 ? 0 : num / den;
+}
+
+const series = (points) => points.map(([x, cp]) => `${x}: ${kb(cp.used)}`).join(', ');
+
+/**
+ * Growth per `per` steps of a phase: the JS heap figure and the snapshot's JS objects and compiled
+ * code, over the phase's second half (its steady state) and, in brackets, over the whole phase.
+ */
+function trend(points, per) {
+  const rate = (pts, pick) => kb(slope(pts.map(([x, cp]) => [x, pick(cp)])) * per);
+  const half = secondHalf(points);
+  const of = (pts) =>
+    `JS heap ${rate(pts, (cp) => cp.used)}, JS objects ${rate(pts, (cp) => cp.categories['JS objects'])}, ` +
+    `compiled code ${rate(pts, (cp) => cp.categories['compiled code'])}`;
+  return `second half ${of(half)} (whole phase: ${of(points)})`;
+}
+
+/** The checkpoints from the middle of a phase on: its steady state, once the warm-up is behind. */
+const secondHalf = (points) => points.filter(([x]) => x >= points[points.length - 1][0] / 2);
 
 // ---- driver -------------------------------------------------------------------------------------
 
@@ -383,62 +441,122 @@ async function main() {
     page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text().slice(0, 160)}`));
     const failed = new Map();
     page.on('response', (r) => {
-      if (r.status() >= 400) failed.set(`${r.status()} ${r.url()}`, (failed.get(`${r.status()} ${r.url()}`) ?? 0) + 1);
+      const what = `${r.status()} ${r.url()}`;
+      if (r.status() >= 400) failed.set(what, (failed.get(what) ?? 0) + 1);
     });
-    page.on('requestfailed', (r) => failed.set(`failed ${r.url()}`, (failed.get(`failed ${r.url()}`) ?? 0) + 1));
+    page.on('requestfailed', (r) => {
+      const what = `${r.failure()?.errorText ?? 'failed'} ${r.url()}`;
+      failed.set(what, (failed.get(what) ?? 0) + 1);
+    });
     const cdp = await context.newCDPSession(page);
     if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const heap = async () => {
+    /** The JS heap after a forced collection, then a snapshot of it split by category. */
+    const checkpoint = async (label) => {
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      const snap = await heapByKind(cdp, SNAPSHOTS ? join(OUT, `leaks-${label}.heapsnapshot`) : undefined);
+      return { used: usedSize, ...snap };
     };
 
     await page.goto(server.url);
     await page.waitForFunction(() => window.__leakBench?.nav.currentRouteName() === '/NavigationPage', undefined, { timeout: 30_000 });
     await waitForDuty(page, 'off');
     const screens = await screenList(sim);
-    log(`leak bench: ${screens.length} screens opened and closed ${ROUNDS} times each, then ${TOGGLES} duty toggles with the socket dropped after each; ${THROTTLE}x CPU`);
+    log(
+      `leak bench: ${screens.length} screens opened and closed ${ROUNDS} times each, then ${TOGGLES} duty toggles with the socket dropped after each; ` +
+        `warm-up ${WARMUP} rounds and ${WARMUP_TOGGLES} toggles; ${THROTTLE}x CPU`,
+    );
+    const loadedCounts = await settle(page);
+    const loaded = await checkpoint('loaded');
+    log(`  home loaded:     ${describe(loadedCounts)}; JS heap ${kb(loaded.used)}`);
 
-    // Warm-up rounds: lazy screens load their code once, a module's one-off state is set up.
+    // Warm-up: lazy screens load their code once, a module's one-off state is set up, the test
+    // tool's own page scripts are injected, and the hot code is compiled.
     for (let round = 0; round < WARMUP; round++) for (const [route, args] of screens) await openAndClose(page, route, args);
-    const start = await settle(page);
-    const startHeap = await heap();
-    const startKinds = await heapByKind(cdp);
-    const consoleAtStart = consoleLines.length;
-    log(`  start:           ${describe(start)}; JS heap ${kb(startHeap)}`);
-
-    const t0 = Date.now();
-    for (let round = 0; round < ROUNDS; round++) for (const [route, args] of screens) await openAndClose(page, route, args);
-    const afterScreens = await settle(page);
-    const screensHeap = await heap();
-    log(`  after screens:   ${describe(afterScreens)}; JS heap ${kb(screensHeap)} (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
-
-    const t1 = Date.now();
-    for (let i = 0; i < TOGGLES; i++) {
+    for (let i = 0; i < WARMUP_TOGGLES; i++) {
       await toggleDuty(sim, page);
       await dropSocket(sim, page);
+    }
+    if ((await dutyShown(page)) === 'on') await toggleDuty(sim, page);
+    const start = await settle(page);
+    const startCp = await checkpoint('start');
+    const consoleAtStart = consoleLines.length;
+    log(`  start:           ${describe(start)}; JS heap ${kb(startCp.used)} (the warm-up added ${kb(startCp.used - loaded.used)})`);
+
+    const t0 = Date.now();
+    const screenPoints = [[0, startCp]];
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const [route, args] of screens) await openAndClose(page, route, args);
+      if (round % STEP === 0 && round < ROUNDS) {
+        await settle(page, 500);
+        screenPoints.push([round, await checkpoint(`rounds-${round}`)]);
+      }
+    }
+    const afterScreens = await settle(page);
+    const screensCp = await checkpoint(`rounds-${ROUNDS}`);
+    screenPoints.push([ROUNDS, screensCp]);
+    log(`  after screens:   ${describe(afterScreens)}; JS heap ${kb(screensCp.used)} (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+    log(`    JS heap by rounds: ${series(screenPoints)}`);
+
+    const t1 = Date.now();
+    const togglePoints = [[0, screensCp]];
+    const toggleStep = Math.max(2, 2 * Math.round(TOGGLES / 10));
+    for (let i = 1; i <= TOGGLES; i++) {
+      await toggleDuty(sim, page);
+      await dropSocket(sim, page);
+      // Checkpoints off duty, as at the start: an even count of toggles from there.
+      if (i % toggleStep === 0 && i < TOGGLES && (await dutyShown(page)) === 'off') {
+        await settle(page, 500);
+        togglePoints.push([i, await checkpoint(`toggles-${i}`)]);
+      }
     }
     // End where the start was: off duty.
     if ((await dutyShown(page)) === 'on') await toggleDuty(sim, page);
     const afterToggles = await settle(page);
-    const togglesHeap = await heap();
-    log(`  after toggles:   ${describe(afterToggles)}; JS heap ${kb(togglesHeap)} (${((Date.now() - t1) / 1000).toFixed(0)} s)`);
+    const endCp = await checkpoint(`toggles-${TOGGLES}`);
+    togglePoints.push([TOGGLES, endCp]);
+    log(`  after toggles:   ${describe(afterToggles)}; JS heap ${kb(endCp.used)} (${((Date.now() - t1) / 1000).toFixed(0)} s)`);
+    log(`    JS heap by toggles: ${series(togglePoints)}`);
 
-    const endKinds = await heapByKind(cdp);
-    const growth = togglesHeap - startHeap;
-    const split = heapGrowth(startKinds, endKinds);
+    const growth = endCp.used - startCp.used;
     log(
-      `\ncounts back to the start: after screens ${same(start, afterScreens) ? 'yes' : 'NO'}, after toggles ${same(start, afterToggles) ? 'yes' : 'NO'}; ` +
-        `JS heap growth ${kb(growth)} (goal < ${HEAP_GOAL_MB} MB)`,
+      `\ncounts back to the start: after screens ${same(start, afterScreens) ? 'yes' : 'NO'}, after toggles ${same(start, afterToggles) ? 'yes' : 'NO'}`,
     );
-    log(`heap snapshots, start to end: compiled code ${kb(split.code)}, everything else ${kb(split.rest)}; grew most: ${split.top.map(([k, d]) => `${k} ${kb(d)}`).join(', ')}`);
+    log(
+      `JS heap growth after a forced collection, start to end: ${kb(growth)} (goal < ${HEAP_GOAL_MB} MB: ${growth < HEAP_GOAL_MB * 1024 * 1024 ? 'met' : 'NOT met'}); ` +
+        `the warm-up before the start added ${kb(startCp.used - loaded.used)}`,
+    );
+    log(`growth per 100 rounds of the screens: ${trend(screenPoints, 100)}`);
+    log(`growth per 50 toggles:                ${trend(togglePoints, 50)}`);
+    const split = heapGrowth(startCp, endCp);
+    log(
+      `heap snapshots, start to end: ${CATEGORIES.map((c) => `${c} ${kb(split.categories[c])}`).join(', ')} ` +
+        `(browser objects are mostly outside the JS heap figure)`,
+    );
+    if (split.top.length > 0) log(`JS objects that grew most: ${split.top.map(([k, d]) => `${k} ${kb(d)}`).join(', ')}`);
     const logged = consoleLines.slice(consoleAtStart);
     if (logged.length > 0) log(`console messages during the run: ${logged.length}, first: ${logged[0]}`);
     for (const [what, n] of failed) log(`failed request: ${what} (${n} times)`);
     if (errors.length > 0) log(`page errors: ${errors.length}, first: ${errors[0]}`);
     writeFileSync(
       join(OUT, 'leaks.json'),
-      JSON.stringify({ rounds: ROUNDS, toggles: TOGGLES, screens: screens.map((s) => s[0]), start, afterScreens, afterToggles, heap: { startHeap, screensHeap, togglesHeap } }, null, 2),
+      JSON.stringify(
+        {
+          rounds: ROUNDS,
+          toggles: TOGGLES,
+          warmup: { rounds: WARMUP, toggles: WARMUP_TOGGLES },
+          screens: screens.map((s) => s[0]),
+          counts: { loaded: loadedCounts, start, afterScreens, afterToggles },
+          heap: {
+            loaded: loaded.used,
+            byRound: screenPoints.map(([x, cp]) => ({ round: x, used: cp.used, ...cp.categories })),
+            byToggle: togglePoints.map(([x, cp]) => ({ toggle: x, used: cp.used, ...cp.categories })),
+          },
+          failedRequests: Object.fromEntries(failed),
+        },
+        null,
+        2,
+      ),
     );
     log(`raw results: ${join('.bench', 'leaks.json')}`);
   } finally {
