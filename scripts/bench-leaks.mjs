@@ -8,16 +8,24 @@
 // start the bench opens and closes every screen that can be opened over the shell ROUNDS times,
 // then toggles duty TOGGLES times ("下线" on the home screen; back on duty through the simulator
 // and the home screen's reload) with the push socket dropped by the simulator after each toggle,
-// waiting for the app's reconnection. It prints the counts and the JS heap after a forced garbage
-// collection at the start, after the screens and after the toggles. A benchmark, not a test: it
-// prints, it does not judge.
-// The heap figure after a forced collection also holds the code the JS engine compiles for
-// functions that became hot during the run, which is not the app's data; so the bench takes a heap
-// snapshot at the start and at the end and prints the growth split into compiled code and
-// everything else, with the kinds of object that grew most.
+// waiting for the app to connect again (on its reconnection timer after one toggle, at once on the
+// browser's online event after the next). A benchmark, not a test: it prints, it does not judge.
+//
+// The JS heap after a forced collection also holds the code the engine compiles for functions as
+// they become hot, which grows for the first tens of rounds and then levels off; the app's data
+// is what must not grow. So the start is taken after a warm-up (WARMUP rounds and WARMUP_TOGGLES
+// toggles, printed with what it added), the heap is read at checkpoints through each phase, and
+// each checkpoint's heap snapshot is split into JS objects, compiled code, the engine's metadata
+// and the browser's own objects. It prints the counts and the heap at the start, after the
+// screens and after the toggles; the growth from start to end against the 1 MB goal; and the
+// growth per 100 rounds and per 50 toggles over each phase's second half, where a leak shows as a
+// slope that does not go away.
 //   ROUNDS=100      times every screen is opened and closed
-//   WARMUP=5        rounds before the start is measured (lazy screens load, hot code compiles)
+//   WARMUP=25       rounds before the start is measured (lazy screens load, hot code compiles)
+//   WARMUP_TOGGLES=10  duty toggles before the start is measured
 //   TOGGLES=50      duty toggles, the socket dropped after each
+//   STEP=25         rounds between heap checkpoints (toggles: a tenth of TOGGLES)
+//   SNAPSHOTS=1     also writes every checkpoint's heap snapshot to .bench/leaks-*.heapsnapshot
 //   THROTTLE=1      CPU slow-down factor (counts do not depend on speed)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,8 +35,8 @@ import { serveStatic } from './static-server.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS || 100);
 const TOGGLES = Number(process.env.TOGGLES || 50);
-const WARMUP = Number(process.env.WARMUP || 5);
-const WARMUP_TOGGLES = Number(process.env.WARMUP_TOGGLES ?? 2);
+const WARMUP = Number(process.env.WARMUP ?? 25);
+const WARMUP_TOGGLES = Number(process.env.WARMUP_TOGGLES ?? 10);
 const STEP = Math.max(1, Number(process.env.STEP || 25));
 const SNAPSHOTS = process.env.SNAPSHOTS === '1';
 const THROTTLE = Number(process.env.THROTTLE || 1);
@@ -390,10 +398,20 @@ async function waitForDuty(page, want) {
   throw new Error(`the home screen never showed the driver ${want} duty`);
 }
 
-/** Drops the push socket at the simulator and waits for the app's own reconnection. */
-async function dropSocket(sim, page) {
+/**
+ * Drops the push socket at the simulator and waits for the app to connect again: on its own
+ * reconnection timer, or, with `networkBack`, at once on the browser's online event after a
+ * moment offline (the way a phone's network comes back), so that both ways of reconnecting are
+ * exercised and the run takes minutes rather than a reconnection delay per toggle.
+ */
+async function dropSocket(sim, page, networkBack) {
   await control(sim, 'POST', '/sockets/drop');
   await page.waitForFunction(() => window.__leakProbe.counts().sockets === 0, undefined, { timeout: 10_000, polling: 50 });
+  if (networkBack) {
+    await page.waitForFunction(() => window.__leakProbe.counts().fetches === 0, undefined, { timeout: 10_000, polling: 50 });
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+  }
   for (const end = Date.now() + 30_000; Date.now() < end; ) {
     const { sockets } = await control(sim, 'GET', '/sockets');
     if (sockets.length > 0 && (await counts(page)).sockets === 1) return;
@@ -473,9 +491,9 @@ async function main() {
     // Warm-up: lazy screens load their code once, a module's one-off state is set up, the test
     // tool's own page scripts are injected, and the hot code is compiled.
     for (let round = 0; round < WARMUP; round++) for (const [route, args] of screens) await openAndClose(page, route, args);
-    for (let i = 0; i < WARMUP_TOGGLES; i++) {
+    for (let i = 1; i <= WARMUP_TOGGLES; i++) {
       await toggleDuty(sim, page);
-      await dropSocket(sim, page);
+      await dropSocket(sim, page, i % 2 === 1);
     }
     if ((await dutyShown(page)) === 'on') await toggleDuty(sim, page);
     const start = await settle(page);
@@ -503,7 +521,7 @@ async function main() {
     const toggleStep = Math.max(2, 2 * Math.round(TOGGLES / 10));
     for (let i = 1; i <= TOGGLES; i++) {
       await toggleDuty(sim, page);
-      await dropSocket(sim, page);
+      await dropSocket(sim, page, i % 2 === 1);
       // Checkpoints off duty, as at the start: an even count of toggles from there.
       if (i % toggleStep === 0 && i < TOGGLES && (await dutyShown(page)) === 'off') {
         await settle(page, 500);
