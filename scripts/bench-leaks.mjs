@@ -8,16 +8,24 @@
 // start the bench opens and closes every screen that can be opened over the shell ROUNDS times,
 // then toggles duty TOGGLES times ("下线" on the home screen; back on duty through the simulator
 // and the home screen's reload) with the push socket dropped by the simulator after each toggle,
-// waiting for the app's reconnection. It prints the counts and the JS heap after a forced garbage
-// collection at the start, after the screens and after the toggles. A benchmark, not a test: it
-// prints, it does not judge.
-// The heap figure after a forced collection also holds the code the JS engine compiles for
-// functions that became hot during the run, which is not the app's data; so the bench takes a heap
-// snapshot at the start and at the end and prints the growth split into compiled code and
-// everything else, with the kinds of object that grew most.
+// waiting for the app to connect again (on its reconnection timer after one toggle, at once on the
+// browser's online event after the next). A benchmark, not a test: it prints, it does not judge.
+//
+// The JS heap after a forced collection also holds the code the engine compiles for functions as
+// they become hot, which grows for the first tens of rounds and then levels off; the app's data
+// is what must not grow. So the start is taken after a warm-up (WARMUP rounds and WARMUP_TOGGLES
+// toggles, printed with what it added), the heap is read at checkpoints through each phase, and
+// each checkpoint's heap snapshot is split into JS objects, compiled code, the engine's metadata
+// and the browser's own objects. It prints the counts and the heap at the start, after the
+// screens and after the toggles; the growth from start to end against the 1 MB goal; and the
+// growth per 100 rounds and per 50 toggles over each phase's second half, where a leak shows as a
+// slope that does not go away.
 //   ROUNDS=100      times every screen is opened and closed
-//   WARMUP=5        rounds before the start is measured (lazy screens load, hot code compiles)
+//   WARMUP=25       rounds before the start is measured (lazy screens load, hot code compiles)
+//   WARMUP_TOGGLES=10  duty toggles before the start is measured
 //   TOGGLES=50      duty toggles, the socket dropped after each
+//   STEP=25         rounds between heap checkpoints (toggles: a tenth of TOGGLES)
+//   SNAPSHOTS=1     also writes every checkpoint's heap snapshot to .bench/leaks-*.heapsnapshot
 //   THROTTLE=1      CPU slow-down factor (counts do not depend on speed)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,7 +35,10 @@ import { serveStatic } from './static-server.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS || 100);
 const TOGGLES = Number(process.env.TOGGLES || 50);
-const WARMUP = Number(process.env.WARMUP || 5);
+const WARMUP = Number(process.env.WARMUP ?? 25);
+const WARMUP_TOGGLES = Number(process.env.WARMUP_TOGGLES ?? 10);
+const STEP = Math.max(1, Number(process.env.STEP || 25));
+const SNAPSHOTS = process.env.SNAPSHOTS === '1';
 const THROTTLE = Number(process.env.THROTTLE || 1);
 const HEAP_GOAL_MB = 1;
 const OUT = join(repoRoot, '.bench');
@@ -169,8 +180,21 @@ function installProbe() {
 
 // ---- heap snapshots ----------------------------------------------------------------------------
 
-/** A heap snapshot's self sizes by kind ("code", or "object: Name" and the like). */
-async function heapByKind(cdp) {
+/**
+ * Where a snapshot node's bytes belong. Only "JS objects" is the app's data (with the libraries'
+ * and the test tool's page scripts); compiled code and the engine's metadata grow while functions
+ * become hot and level off; the browser's own objects (DOM, layout, the inspector's network
+ * records, performance entries) are mostly outside the JS heap figure.
+ */
+const CATEGORIES = ['JS objects', 'compiled code', 'engine metadata', 'browser objects'];
+function categoryOf(type, name) {
+  if (type === 'code') return 'compiled code';
+  if (type === 'object shape' || type === 'hidden' || name.startsWith('system /')) return 'engine metadata';
+  if (type === 'native') return 'browser objects';
+  return 'JS objects';
+}
+
+async function takeSnapshot(cdp) {
   const chunks = [];
   const onChunk = (e) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -179,35 +203,77 @@ async function heapByKind(cdp) {
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  const snap = JSON.parse(chunks.join(''));
+  return chunks.join('');
+}
+
+/**
+ * A heap snapshot's self sizes by category and, within "JS objects", by kind ("object: Name",
+ * "closure: name", "string: <its start>"). With SNAPSHOTS=1 the snapshot is also written to a file
+ * that DevTools' memory panel opens, to follow the retainers of what grew.
+ */
+async function heapByKind(cdp, file) {
+  const text = await takeSnapshot(cdp);
+  if (file) writeFileSync(file, text);
+  const snap = JSON.parse(text);
   const fields = snap.snapshot.meta.node_fields;
   const types = snap.snapshot.meta.node_types[0];
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const categories = Object.fromEntries(CATEGORIES.map((c) => [c, 0]));
   const kinds = new Map();
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
     const type = types[snap.nodes[i + typeAt]];
-    const kind = type === 'code' ? 'code' : `${type}: ${String(snap.strings[snap.nodes[i + nameAt]]).replace(/\s+/g, ' ').slice(0, 60)}`;
-    kinds.set(kind, (kinds.get(kind) ?? 0) + snap.nodes[i + sizeAt]);
+    const name = String(snap.strings[snap.nodes[i + nameAt]]);
+    const size = snap.nodes[i + sizeAt];
+    const category = categoryOf(type, name);
+    categories[category] += size;
+    if (category !== 'JS objects') continue;
+    const kind = `${type}: ${name.replace(/\s+/g, ' ').slice(0, 60)}`;
+    kinds.set(kind, (kinds.get(kind) ?? 0) + size);
   }
-  return kinds;
+  return { categories, kinds };
 }
 
+/** Growth by category from one snapshot to another, and the JS kinds that grew most. */
 function heapGrowth(before, after) {
-  let code = 0;
-  let rest = 0;
+  const categories = Object.fromEntries(CATEGORIES.map((c) => [c, after.categories[c] - before.categories[c]]));
   const grown = [];
-  for (const [kind, size] of after) {
-    const d = size - (before.get(kind) ?? 0);
-    if (kind === 'code') code += d;
-    else {
-      rest += d;
-      grown.push([kind, d]);
-    }
-  }
-  for (const [kind, size] of before) if (!after.has(kind) && kind !== 'code') rest -= size;
+  for (const [kind, size] of after.kinds) grown.push([kind, size - (before.kinds.get(kind) ?? 0)]);
   grown.sort((a, b) => b[1] - a[1]);
-  return { code, rest, top: grown.slice(0, 5) };
+  return { categories, top: grown.slice(0, 5).filter(([, d]) => d > 0) };
 }
+
+/** Bytes per step of x: the least-squares slope through the checkpoints [x, bytes]. */
+function slope(points) {
+  if (points.length < 2) return 0;
+  const n = points.length;
+  const mx = points.reduce((a, [x]) => a + x, 0) / n;
+  const my = points.reduce((a, [, y]) => a + y, 0) / n;
+  let num = 0;
+  let den = 0;
+  for (const [x, y] of points) {
+    num += (x - mx) * (y - my);
+    den += (x - mx) ** 2;
+  }
+  return den === 0 ? 0 : num / den;
+}
+
+const series = (points) => points.map(([x, cp]) => `${x}: ${kb(cp.used)}`).join(', ');
+
+/**
+ * Growth per `per` steps of a phase: the JS heap figure and the snapshot's JS objects and compiled
+ * code, over the phase's second half (its steady state) and, in brackets, over the whole phase.
+ */
+function trend(points, per) {
+  const rate = (pts, pick) => kb(slope(pts.map(([x, cp]) => [x, pick(cp)])) * per);
+  const half = secondHalf(points);
+  const of = (pts) =>
+    `JS heap ${rate(pts, (cp) => cp.used)}, JS objects ${rate(pts, (cp) => cp.categories['JS objects'])}, ` +
+    `compiled code ${rate(pts, (cp) => cp.categories['compiled code'])}`;
+  return `second half ${of(half)} (whole phase: ${of(points)})`;
+}
+
+/** The checkpoints from the middle of a phase on: its steady state, once the warm-up is behind. */
+const secondHalf = (points) => points.filter(([x]) => x >= points[points.length - 1][0] / 2);
 
 // ---- driver -------------------------------------------------------------------------------------
 
@@ -332,10 +398,20 @@ async function waitForDuty(page, want) {
   throw new Error(`the home screen never showed the driver ${want} duty`);
 }
 
-/** Drops the push socket at the simulator and waits for the app's own reconnection. */
-async function dropSocket(sim, page) {
+/**
+ * Drops the push socket at the simulator and waits for the app to connect again: on its own
+ * reconnection timer, or, with `networkBack`, at once on the browser's online event after a
+ * moment offline (the way a phone's network comes back), so that both ways of reconnecting are
+ * exercised and the run takes minutes rather than a reconnection delay per toggle.
+ */
+async function dropSocket(sim, page, networkBack) {
   await control(sim, 'POST', '/sockets/drop');
   await page.waitForFunction(() => window.__leakProbe.counts().sockets === 0, undefined, { timeout: 10_000, polling: 50 });
+  if (networkBack) {
+    await page.waitForFunction(() => window.__leakProbe.counts().fetches === 0, undefined, { timeout: 10_000, polling: 50 });
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+  }
   for (const end = Date.now() + 30_000; Date.now() < end; ) {
     const { sockets } = await control(sim, 'GET', '/sockets');
     if (sockets.length > 0 && (await counts(page)).sockets === 1) return;
@@ -381,58 +457,124 @@ async function main() {
     page.on('pageerror', (e) => errors.push(e.message));
     const consoleLines = [];
     page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text().slice(0, 160)}`));
+    const failed = new Map();
+    page.on('response', (r) => {
+      const what = `${r.status()} ${r.url()}`;
+      if (r.status() >= 400) failed.set(what, (failed.get(what) ?? 0) + 1);
+    });
+    page.on('requestfailed', (r) => {
+      const what = `${r.failure()?.errorText ?? 'failed'} ${r.url()}`;
+      failed.set(what, (failed.get(what) ?? 0) + 1);
+    });
     const cdp = await context.newCDPSession(page);
     if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const heap = async () => {
+    /** The JS heap after a forced collection, then a snapshot of it split by category. */
+    const checkpoint = async (label) => {
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      const snap = await heapByKind(cdp, SNAPSHOTS ? join(OUT, `leaks-${label}.heapsnapshot`) : undefined);
+      return { used: usedSize, ...snap };
     };
 
     await page.goto(server.url);
     await page.waitForFunction(() => window.__leakBench?.nav.currentRouteName() === '/NavigationPage', undefined, { timeout: 30_000 });
     await waitForDuty(page, 'off');
     const screens = await screenList(sim);
-    log(`leak bench: ${screens.length} screens opened and closed ${ROUNDS} times each, then ${TOGGLES} duty toggles with the socket dropped after each; ${THROTTLE}x CPU`);
+    log(
+      `leak bench: ${screens.length} screens opened and closed ${ROUNDS} times each, then ${TOGGLES} duty toggles with the socket dropped after each; ` +
+        `warm-up ${WARMUP} rounds and ${WARMUP_TOGGLES} toggles; ${THROTTLE}x CPU`,
+    );
+    const loadedCounts = await settle(page);
+    const loaded = await checkpoint('loaded');
+    log(`  home loaded:     ${describe(loadedCounts)}; JS heap ${kb(loaded.used)}`);
 
-    // Warm-up rounds: lazy screens load their code once, a module's one-off state is set up.
+    // Warm-up: lazy screens load their code once, a module's one-off state is set up, the test
+    // tool's own page scripts are injected, and the hot code is compiled.
     for (let round = 0; round < WARMUP; round++) for (const [route, args] of screens) await openAndClose(page, route, args);
+    for (let i = 1; i <= WARMUP_TOGGLES; i++) {
+      await toggleDuty(sim, page);
+      await dropSocket(sim, page, i % 2 === 1);
+    }
+    if ((await dutyShown(page)) === 'on') await toggleDuty(sim, page);
     const start = await settle(page);
-    const startHeap = await heap();
-    const startKinds = await heapByKind(cdp);
+    const startCp = await checkpoint('start');
     const consoleAtStart = consoleLines.length;
-    log(`  start:           ${describe(start)}; JS heap ${kb(startHeap)}`);
+    log(`  start:           ${describe(start)}; JS heap ${kb(startCp.used)} (the warm-up added ${kb(startCp.used - loaded.used)})`);
 
     const t0 = Date.now();
-    for (let round = 0; round < ROUNDS; round++) for (const [route, args] of screens) await openAndClose(page, route, args);
+    const screenPoints = [[0, startCp]];
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const [route, args] of screens) await openAndClose(page, route, args);
+      if (round % STEP === 0 && round < ROUNDS) {
+        await settle(page, 500);
+        screenPoints.push([round, await checkpoint(`rounds-${round}`)]);
+      }
+    }
     const afterScreens = await settle(page);
-    const screensHeap = await heap();
-    log(`  after screens:   ${describe(afterScreens)}; JS heap ${kb(screensHeap)} (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+    const screensCp = await checkpoint(`rounds-${ROUNDS}`);
+    screenPoints.push([ROUNDS, screensCp]);
+    log(`  after screens:   ${describe(afterScreens)}; JS heap ${kb(screensCp.used)} (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+    log(`    JS heap by rounds: ${series(screenPoints)}`);
 
     const t1 = Date.now();
-    for (let i = 0; i < TOGGLES; i++) {
+    const togglePoints = [[0, screensCp]];
+    const toggleStep = Math.max(2, 2 * Math.round(TOGGLES / 10));
+    for (let i = 1; i <= TOGGLES; i++) {
       await toggleDuty(sim, page);
-      await dropSocket(sim, page);
+      await dropSocket(sim, page, i % 2 === 1);
+      // Checkpoints off duty, as at the start: an even count of toggles from there.
+      if (i % toggleStep === 0 && i < TOGGLES && (await dutyShown(page)) === 'off') {
+        await settle(page, 500);
+        togglePoints.push([i, await checkpoint(`toggles-${i}`)]);
+      }
     }
     // End where the start was: off duty.
     if ((await dutyShown(page)) === 'on') await toggleDuty(sim, page);
     const afterToggles = await settle(page);
-    const togglesHeap = await heap();
-    log(`  after toggles:   ${describe(afterToggles)}; JS heap ${kb(togglesHeap)} (${((Date.now() - t1) / 1000).toFixed(0)} s)`);
+    const endCp = await checkpoint(`toggles-${TOGGLES}`);
+    togglePoints.push([TOGGLES, endCp]);
+    log(`  after toggles:   ${describe(afterToggles)}; JS heap ${kb(endCp.used)} (${((Date.now() - t1) / 1000).toFixed(0)} s)`);
+    log(`    JS heap by toggles: ${series(togglePoints)}`);
 
-    const endKinds = await heapByKind(cdp);
-    const growth = togglesHeap - startHeap;
-    const split = heapGrowth(startKinds, endKinds);
+    const growth = endCp.used - startCp.used;
     log(
-      `\ncounts back to the start: after screens ${same(start, afterScreens) ? 'yes' : 'NO'}, after toggles ${same(start, afterToggles) ? 'yes' : 'NO'}; ` +
-        `JS heap growth ${kb(growth)} (goal < ${HEAP_GOAL_MB} MB)`,
+      `\ncounts back to the start: after screens ${same(start, afterScreens) ? 'yes' : 'NO'}, after toggles ${same(start, afterToggles) ? 'yes' : 'NO'}`,
     );
-    log(`heap snapshots, start to end: compiled code ${kb(split.code)}, everything else ${kb(split.rest)}; grew most: ${split.top.map(([k, d]) => `${k} ${kb(d)}`).join(', ')}`);
+    log(
+      `JS heap growth after a forced collection, start to end: ${kb(growth)} (goal < ${HEAP_GOAL_MB} MB: ${growth < HEAP_GOAL_MB * 1024 * 1024 ? 'met' : 'NOT met'}); ` +
+        `the warm-up before the start added ${kb(startCp.used - loaded.used)}`,
+    );
+    log(`growth per 100 rounds of the screens: ${trend(screenPoints, 100)}`);
+    log(`growth per 50 toggles:                ${trend(togglePoints, 50)}`);
+    const split = heapGrowth(startCp, endCp);
+    log(
+      `heap snapshots, start to end: ${CATEGORIES.map((c) => `${c} ${kb(split.categories[c])}`).join(', ')} ` +
+        `(browser objects are mostly outside the JS heap figure)`,
+    );
+    if (split.top.length > 0) log(`JS objects that grew most: ${split.top.map(([k, d]) => `${k} ${kb(d)}`).join(', ')}`);
     const logged = consoleLines.slice(consoleAtStart);
     if (logged.length > 0) log(`console messages during the run: ${logged.length}, first: ${logged[0]}`);
+    for (const [what, n] of failed) log(`failed request: ${what} (${n} times)`);
     if (errors.length > 0) log(`page errors: ${errors.length}, first: ${errors[0]}`);
     writeFileSync(
       join(OUT, 'leaks.json'),
-      JSON.stringify({ rounds: ROUNDS, toggles: TOGGLES, screens: screens.map((s) => s[0]), start, afterScreens, afterToggles, heap: { startHeap, screensHeap, togglesHeap } }, null, 2),
+      JSON.stringify(
+        {
+          rounds: ROUNDS,
+          toggles: TOGGLES,
+          warmup: { rounds: WARMUP, toggles: WARMUP_TOGGLES },
+          screens: screens.map((s) => s[0]),
+          counts: { loaded: loadedCounts, start, afterScreens, afterToggles },
+          heap: {
+            loaded: loaded.used,
+            byRound: screenPoints.map(([x, cp]) => ({ round: x, used: cp.used, ...cp.categories })),
+            byToggle: togglePoints.map(([x, cp]) => ({ toggle: x, used: cp.used, ...cp.categories })),
+          },
+          failedRequests: Object.fromEntries(failed),
+        },
+        null,
+        2,
+      ),
     );
     log(`raw results: ${join('.bench', 'leaks.json')}`);
   } finally {
