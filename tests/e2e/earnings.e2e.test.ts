@@ -29,7 +29,10 @@ describe('earnings record', () => {
     await seeText(page, '收益明细');
     const rows = page.locator('.er-row');
     await expect.poll(() => rows.count()).toBe(20);
-    await page.evaluate(() => (document.querySelector('.er-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await page.evaluate(() => {
+      const list = document.querySelector('.er-content')!;
+      list.scrollTop = list.scrollHeight;
+    });
     await expect.poll(() => rows.count()).toBe(40);
     expect((await sim.requests('/api/Driver/income_detail')).map((r) => r.fields.page)).toEqual(['1', '2']);
 
