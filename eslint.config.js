@@ -44,37 +44,18 @@ const sets = {
   },
   lib: { patterns: [{ regex: '^\\.\\./', message: 'src/lib holds leaf modules: they import nothing of the app.' }] },
   ui: { patterns: [up(['features', 'app', 'main'], 'Shared components import no feature or app code; take what they need as props or through core.')] },
-  // Ionic's runtime and styles load after the first paint, in one module that sets Ionic up
-  // before any of its components renders; nothing else imports Ionic, so no first screen pulls it in.
-  ionicDoor: {
+  // The app draws its furniture, lists and overlays with its own elements and CSS, so that every
+  // screen paints without a UI kit's runtime; a UI kit in the app would bring that runtime back.
+  noToolkit: {
     patterns: [
-      { regex: '^(@ionic/|ionicons(/|$))', message: 'Ionic comes only through src/ui/ionic.ts (loaded after the first paint); import its components from there.' },
+      {
+        regex: '^(@ionic/|@stencil/|ionicons(/|$))',
+        message: 'The app uses no UI kit: take page furniture, lists and icons from src/ui (Page, AppBar, CustomRefresh, Icon).',
+      },
     ],
   },
   testHelpers: {
     patterns: [{ regex: '(^|/)testing(/|$)', message: 'Test helpers (src/testing) are for tests only; production code never imports them.' }],
-  },
-  pageFurniture: {
-    paths: [
-      {
-        name: '@ionic/react',
-        importNames: [
-          'IonHeader',
-          'IonToolbar',
-          'IonTitle',
-          'IonButtons',
-          'IonBackButton',
-          'IonContent',
-          'IonRefresher',
-          'IonRefresherContent',
-          'IonInfiniteScroll',
-          'IonInfiniteScrollContent',
-          'IonPage',
-          'IonFooter',
-        ],
-        message: 'Page furniture comes from the shared components in src/ui (AppBar, CustomRefresh, ...), so every screen looks and behaves the same.',
-      },
-    ],
   },
 };
 
@@ -99,11 +80,11 @@ function merge(...parts) {
 }
 
 /**
- * The blocks for one folder: its own set plus the page-furniture and test-helper rules, the
- * React/Ionic ban on top for its screen models, and the test-helper rule lifted for its tests.
+ * The blocks for one folder: its own set plus the no-UI-kit and test-helper rules, the React
+ * ban on top for its screen models, and the test-helper rule lifted for its tests.
  */
-function layer(globs, own, { furniture = true } = {}) {
-  const base = [own, sets.ionicDoor, ...(furniture ? [sets.pageFurniture] : [])];
+function layer(globs, own) {
+  const base = [own, sets.noToolkit];
   const inModels = globs.map((g) => g.replace(`*.${TS}`, '*.model.ts'));
   const inTests = globs.map((g) => g.replace(`*.${TS}`, `*.test.${TS}`));
   return [
@@ -123,15 +104,13 @@ const layerRules = [
   ...layer([`src/core/**/*.${TS}`], sets.core),
   ...layer([`src/platform/**/*.${TS}`], sets.platform),
   ...layer([`src/lib/**/*.${TS}`], sets.lib),
-  ...layer([`src/ui/**/*.${TS}`], sets.ui, { furniture: false }),
-  // The one module that imports Ionic.
-  { files: ['src/ui/ionic.ts'], rules: { 'no-restricted-imports': merge(sets.ui, sets.testHelpers) } },
+  ...layer([`src/ui/**/*.${TS}`], sets.ui),
   // Feature files one, two and three folders deep inside their feature.
   ...features.flatMap((f) =>
     [1, 2, 3].flatMap((depth) => layer([`src/features/${f}/${'*/'.repeat(depth - 1)}*.${TS}`], otherFeature(f, depth))),
   ),
-  // The helpers themselves may import each other; they still follow the page-furniture rule.
-  { files: [`src/testing/**/*.${TS}`], rules: { 'no-restricted-imports': merge(sets.ionicDoor, sets.pageFurniture) } },
+  // The helpers themselves may import each other; they still use no UI kit.
+  { files: [`src/testing/**/*.${TS}`], rules: { 'no-restricted-imports': merge(sets.noToolkit) } },
   // Outside the app: the simulator, scripts and benchmarks do not use the test helpers.
   { files: [`sim/**/*.${CODE}`, `scripts/**/*.${CODE}`, `bench/**/*.${CODE}`], rules: { 'no-restricted-imports': merge(sets.testHelpers) } },
   { files: [`sim/**/*.test.ts`], rules: { 'no-restricted-imports': 'off' } },

@@ -2,8 +2,10 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// Ionic ships every component module with side effects declared; marking the per-component
-// modules side-effect free lets the bundler drop the ones no screen imports.
+// The app uses no UI kit, but the start-up benchmark's yardstick, a bare Ionic page, is built with
+// this configuration: Ionic ships every component module with side effects declared, and marking
+// them side-effect free lets the bundler drop the ones that page does not import (a fair,
+// tree-shaken yardstick).
 const ionicComponentModules = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
 
 /**

@@ -16,7 +16,6 @@ async function restricted(file: string, code: string): Promise<string[]> {
 }
 
 const from = (source: string) => `import x from '${source}';\nexport { x };\n`;
-const named = (name: string, source: string) => `import { ${name} } from '${source}';\nexport { ${name} };\n`;
 
 // [file, source, blocked]
 const imports: [string, string, boolean][] = [
@@ -78,20 +77,16 @@ const imports: [string, string, boolean][] = [
   ['tests/e2e/a.ts', '../../src/testing/fakes', false],
 ];
 
-// [file, name from @ionic/react, blocked]: Ionic comes only through src/ui/ionic.ts.
-const furniture: [string, string, boolean][] = [
-  ['src/features/account/A.tsx', 'IonPage', true],
-  ['src/features/orders/A.tsx', 'IonInfiniteScrollContent', true],
-  ['src/app/A.tsx', 'IonHeader', true],
-  ['src/features/account/A.tsx', 'IonButton', true],
-  ['src/app/MyApp.tsx', 'IonApp', true],
-  ['src/main.tsx', 'setupIonicReact', true],
-  ['src/ui/AppBar.tsx', 'IonToolbar', true],
-  ['src/ui/CustomRefresh.tsx', 'IonRefresher', true],
-  ['src/ui/CustomRefresh.test.tsx', 'IonRefresher', true],
-  ['src/testing/fakes.ts', 'IonContent', true],
-  ['src/ui/ionic.ts', 'IonRefresher', false],
-  ['src/ui/ionic.ts', 'setupIonicReact', false],
+// [file, code]: no UI kit anywhere in the app, in any form of import.
+const toolkit: [string, string][] = [
+  ['src/features/account/A.tsx', "import { IonPage } from '@ionic/react';\n"],
+  ['src/app/MyApp.tsx', "import { IonApp } from '@ionic/react';\n"],
+  ['src/main.tsx', "import { setupIonicReact } from '@ionic/react';\n"],
+  ['src/ui/CustomRefresh.tsx', "import { IonRefresher } from '@ionic/react';\n"],
+  ['src/ui/A.tsx', "import '@ionic/react/css/core.css';\n"],
+  ['src/features/home/A.tsx', "import { add } from 'ionicons/icons';\n"],
+  ['src/app/A.tsx', "export { IonContent } from '@ionic/core/components/ion-content';\n"],
+  ['src/testing/fakes.ts', "import type { JSX } from '@stencil/core';\n"],
 ];
 
 describe('layer rules', () => {
@@ -99,18 +94,9 @@ describe('layer rules', () => {
     expect((await restricted(file, from(source))).length > 0).toBe(blocked);
   });
 
-  it.each(furniture)('%s importing %s from Ionic: blocked %s', async (file, name, blocked) => {
-    expect((await restricted(file, named(name, '@ionic/react'))).length > 0).toBe(blocked);
-  });
-
-  it.each([
-    ['src/ui/CustomRefresh.tsx', "import { IonContent } from './ionic';\n", []],
-    ['src/ui/A.tsx', "import '@ionic/react/css/core.css';\n", ['src/ui/ionic.ts']],
-    ['src/features/home/A.tsx', "import { add } from 'ionicons/icons';\n", ['src/ui/ionic.ts']],
-    ['src/app/A.tsx', "export { IonContent } from '@ionic/core/components/ion-content';\n", ['src/ui/ionic.ts']],
-  ])('%s: %s is blocked unless it goes through the Ionic module', async (file, code, says) => {
+  it.each(toolkit)('%s: %s is blocked', async (file, code) => {
     const messages = await restricted(file, code);
-    expect(messages.map((m) => (m.includes('src/ui/ionic.ts') ? 'src/ui/ionic.ts' : m))).toEqual(says);
+    expect(messages.some((m) => m.includes('uses no UI kit'))).toBe(true);
   });
 
   it('catches type-only imports and re-exports too, and says which rule was broken', async () => {
@@ -123,7 +109,7 @@ describe('layer rules', () => {
   });
 
   it('keeps every rule that holds for a file, not just the last block that matched it', async () => {
-    // A screen model inside a feature is held by the model, feature, furniture and helper rules at once.
+    // A screen model inside a feature is held by the model, feature, UI-kit and helper rules at once.
     const file = 'src/features/home/A.model.ts';
     const code = [
       "import { IonPage } from '@ionic/react';",
@@ -132,7 +118,7 @@ describe('layer rules', () => {
       'export { IonPage, fakeServices, OrderListModel };',
     ].join('\n');
     const messages = await restricted(file, code);
-    expect(messages.some((m) => m.includes('IonPage') && m.includes('Page furniture'))).toBe(true);
+    expect(messages.some((m) => m.includes('uses no UI kit'))).toBe(true);
     expect(messages.some((m) => m.includes('Screen models'))).toBe(true);
     expect(messages.some((m) => m.includes('Test helpers'))).toBe(true);
     expect(messages.some((m) => m.includes('Features do not import each other'))).toBe(true);

@@ -25,7 +25,7 @@ import { FetchHttpClient } from './platform/http';
 import { localStorageBackend } from './platform/storage.web';
 import { webPlatform } from './platform/web';
 import { DutyKeepAlive } from './core/dutyKeepAlive';
-import { preloadIonic } from './ui/idlePreload';
+import { preloadWhenIdle } from './ui/idlePreload';
 import './app/theme.css';
 
 const native = Capacitor.isNativePlatform();
@@ -90,7 +90,7 @@ export async function main(): Promise<void> {
   await getbox.init();
   await getbox.remove('mapInit');
   // The logged-in first screen is the shell: start fetching its code while start-up goes on.
-  if (getbox.read('token') !== null) preloadRoute(Routes.navigation);
+  if (getbox.read('token') !== null) void preloadRoute(Routes.navigation).catch(() => undefined);
 
   // 6. Portrait only. Asked for here, in its place in the sequence, but not waited for: the
   // answer is a round trip to the system that the first paint does not need, and a refusal (a
@@ -131,9 +131,10 @@ export async function main(): Promise<void> {
   notificationHelper.setOrderListOpener(() => openOrderList(services));
 
   root = createRoot(document.getElementById('root')!);
-  // The first screens paint without the UI kit; the screens after them need it. Fetch it once the
-  // first screen is in the document and painted, while the driver reads it.
-  root.render(<MyApp nav={nav} services={services} OverlayHost={OverlayHost} onMounted={preloadIonic} />);
+  // Consent and login lead to the shell: fetch its code once the first screen is in the document
+  // and painted, while the driver reads it, so that logging in does not wait for it.
+  const preloadShell = () => preloadWhenIdle(() => preloadRoute(Routes.navigation), 'the shell');
+  root.render(<MyApp nav={nav} services={services} OverlayHost={OverlayHost} onMounted={preloadShell} />);
 }
 
 void main();

@@ -5,7 +5,6 @@
  * `window.__leakBench`, so that it can open and close every screen without finding a control for
  * each one.
  */
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { openOrderList } from '../../src/core/alerts';
 import { AppEvents, bus } from '../../src/core/bus';
@@ -40,7 +39,6 @@ async function start() {
   const store = new Store(localStorageBackend);
   const notificationHelper = new NotificationHelper(device.notifications, store);
   await notificationHelper.initialize().catch(() => {});
-  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
   await store.init();
   await store.remove('mapInit');
   await device.orientation.lockPortrait();

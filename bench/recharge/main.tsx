@@ -7,7 +7,6 @@
  * the count of car-data queries, for the benchmark to read from `window.__rechargeBench`.
  */
 import { Preferences } from '@capacitor/preferences';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { EventBus } from '../../src/core/bus';
 import { NotificationHelper } from '../../src/core/NotificationHelper';
@@ -90,7 +89,6 @@ async function start() {
   const back = webPlatform.backButton();
   const { ui, layer, OverlayHost } = createOverlays(back);
   const device = webPlatform.devices({ back, notices: layer, onExit: () => {} });
-  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
   const store = new Store({
     get: async (key) => (await Preferences.get({ key })).value,
     set: (key, value) => Preferences.set({ key, value }),
@@ -119,12 +117,10 @@ async function start() {
     http,
   };
   createRoot(document.getElementById('root')!).render(
-    <IonApp>
-      <div className="app-root">
-        <NavHost nav={nav} services={services} screens={screens} />
-        <OverlayHost />
-      </div>
-    </IonApp>,
+    <div className="app-root">
+      <NavHost nav={nav} services={services} screens={screens} />
+      <OverlayHost />
+    </div>,
   );
 }
 

@@ -32,7 +32,7 @@ export function MyApp(props: {
 /** A tap outside a text field closes the on-screen keyboard, on every screen. */
 function blurOutsideTextFields(e: React.PointerEvent) {
   const target = e.target as HTMLElement;
-  if (target.closest('input, textarea, ion-input, ion-textarea, [contenteditable="true"]')) return;
+  if (target.closest('input, textarea, [contenteditable="true"]')) return;
   const active = document.activeElement as HTMLElement | null;
   if (active && active !== document.body && active.matches('input, textarea')) active.blur();
 }

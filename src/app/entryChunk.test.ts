@@ -1,7 +1,8 @@
 /**
  * What the first screens (consent, launch, login) load before they paint: the entry chunk and the
- * chunks it imports statically. Ionic comes later, in its own chunk, and no plug-in's code rides
- * along on them (a browser needs none; a phone loads its bindings through a dynamic import).
+ * chunks it imports statically. The later screens come in chunks of their own, no plug-in's code
+ * rides along on the first (a browser needs none; a phone loads its bindings through a dynamic
+ * import), and no UI kit is in any chunk.
  */
 import { resolve } from 'node:path';
 import { build, type Rolldown } from 'vite';
@@ -42,11 +43,11 @@ describe('the first screens\u2019 chunks', () => {
     return staticClosure(entry).flatMap((c) => c.moduleIds.map(rel));
   };
 
-  it('hold the first screens and none of Ionic', () => {
+  it('hold the first screens and not the later ones', () => {
     const modules = firstModules();
     // The closure is the real one: the screens a driver can see first are in it.
     expect(modules).toEqual(expect.arrayContaining(['src/main.tsx', 'src/app/AgreementNotice.tsx', 'src/app/LaunchPage.tsx', 'src/features/account/Login.tsx']));
-    expect(modules.filter((m) => /^(@ionic|@stencil|ionicons)\/|^src\/ui\/(ionic|CustomRefresh)\./.test(m))).toEqual([]);
+    expect(modules.filter((m) => /^src\/(app\/NavigationPage|ui\/CustomRefresh|features\/home\/HomeIndex)\./.test(m))).toEqual([]);
   });
 
   it('hold no plug-in code beyond the bridge itself', () => {
@@ -59,10 +60,8 @@ describe('the first screens\u2019 chunks', () => {
     expect(hinted).toEqual([true]);
   });
 
-  it('Ionic and its set-up sit in one chunk that the entry loads only on demand', () => {
-    const entry = [...chunks.values()].find((c) => c.isEntry)!;
-    const ionic = [...chunks.values()].find((c) => c.moduleIds.some((m) => rel(m) === 'src/ui/ionic.ts'))!;
-    expect(ionic.moduleIds.map(rel)).toEqual(expect.arrayContaining(['@ionic/react/dist/index.js', '@ionic/react/css/core.css']));
-    expect(staticClosure(entry).map((c) => c.fileName)).not.toContain(ionic.fileName);
+  it('no chunk of the app holds a UI kit', () => {
+    const kit = [...chunks.values()].flatMap((c) => c.moduleIds.map(rel)).filter((m) => /^(@ionic|@stencil|ionicons)\//.test(m));
+    expect(kit).toEqual([]);
   });
 });

@@ -52,8 +52,12 @@ export function hasScreen(route: RouteName): boolean {
   return screens[route] !== undefined;
 }
 
-/** Starts loading a lazy screen's code ahead of its first use; an eager or missing screen needs none. */
-export function preloadRoute(route: RouteName): void {
+/**
+ * Starts loading a lazy screen's code ahead of its first use; an eager or missing screen needs
+ * none. The promise settles when the code is in (or its fetch failed: the screen tries again when
+ * it opens).
+ */
+export function preloadRoute(route: RouteName): Promise<unknown> {
   const entry = screens[route];
-  if (entry?.lazy) void entry.preload();
+  return entry?.lazy ? entry.preload() : Promise.resolve();
 }

@@ -14,7 +14,7 @@ const noop = () => {};
 function render(props: CustomRefreshProps<Row>) {
   const html = renderToStaticMarkup(<CustomRefresh {...props} />);
   const blocks = [...html.matchAll(/<div class="custom-refresh-block">(.*?)<\/div>/g)].map((m) => [...m[1]!.matchAll(/<i>(\d+)<\/i>/g)].map((x) => Number(x[1])));
-  return { html, blocks, empty: html.includes('alt="暂无数据"'), loadMore: html.includes('<ion-infinite-scroll') };
+  return { html, blocks, empty: html.includes('alt="暂无数据"'), loadMore: html.includes('class="custom-refresh-more"') };
 }
 
 describe('CustomRefresh', () => {

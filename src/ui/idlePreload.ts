@@ -73,8 +73,3 @@ export function preloadWhenIdle(load: () => Promise<unknown>, what: string, host
     else host.setTimeout(start, NO_IDLE_DELAY_MS);
   });
 }
-
-/** Ionic's runtime and styles, for the screens whose components still come from it. */
-export function preloadIonic(): void {
-  preloadWhenIdle(() => import('./ionic'), 'the UI kit');
-}

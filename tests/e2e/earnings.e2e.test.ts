@@ -29,7 +29,10 @@ describe('earnings record', () => {
     await seeText(page, '收益明细');
     const rows = page.locator('.er-row');
     await expect.poll(() => rows.count()).toBe(20);
-    await page.evaluate(() => (document.querySelector('.er-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await page.evaluate(() => {
+      const list = document.querySelector('.er-content')!;
+      list.scrollTop = list.scrollHeight;
+    });
     await expect.poll(() => rows.count()).toBe(40);
     expect((await sim.requests('/api/Driver/income_detail')).map((r) => r.fields.page)).toEqual(['1', '2']);
 
@@ -45,6 +48,29 @@ describe('earnings record', () => {
     await expect
       .poll(async () => (await toastTexts(page)).includes('该功能暂未开放') || (await text(page, '收益明细').count()) === 0)
       .toBe(true);
+  });
+  test('a next page that fails is asked for again only once the driver scrolls, not in a loop', async () => {
+    const page = await openHome();
+    await text(page, '收益记录').click();
+    await seeText(page, '收益明细');
+    const rows = page.locator('.er-row');
+    await expect.poll(() => rows.count()).toBe(20);
+    await sim.post('/faults', { path: '/api/Driver/income_detail', status: 500, times: 2 });
+    const list = page.locator('.er-content');
+    const pagesAsked = async () => (await sim.requests('/api/Driver/income_detail')).map((r) => r.fields.page);
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(pagesAsked).toEqual(['1', '2']);
+    // The end stays in view after the failure: no new request until the list moves.
+    await page.waitForTimeout(1500);
+    expect(await pagesAsked()).toEqual(['1', '2']);
+    await list.evaluate((el) => (el.scrollTop -= 40));
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(pagesAsked).toEqual(['1', '2', '2']);
+    // Once the server answers again, the page arrives.
+    await page.waitForTimeout(300);
+    await list.evaluate((el) => (el.scrollTop -= 40));
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => rows.count()).toBe(40);
   });
 });
 

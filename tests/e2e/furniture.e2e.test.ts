@@ -158,6 +158,44 @@ describe('order list furniture', () => {
   });
 });
 
+describe('pull to refresh by touch', () => {
+  /** Drags one finger down by `dy` from `y` in steps, through the browser's touch input. */
+  async function touchDrag(page: Page, x: number, y: number, dy: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 12 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+  const homeLoads = async () => (await sim.requests('/api/driver/index')).length;
+
+  test('a long pull from the top of the home screen asks again; a short one, or one below the top, does not', async () => {
+    const page = await h.openLoggedIn();
+    await seeText(page, '司机端', 15_000);
+    await expect.poll(homeLoads).toBe(1);
+    const box = (await page.locator('.home-refresh').boundingBox())!;
+    const x = box.x + box.width / 2;
+
+    await touchDrag(page, x, box.y + 40, 30);
+    await page.waitForTimeout(300);
+    expect(await homeLoads()).toBe(1);
+
+    await touchDrag(page, x, box.y + 40, 260);
+    await expect.poll(homeLoads).toBe(2);
+    // The badge rests while the answer is on its way and is gone once it is in.
+    await expect.poll(() => page.locator('.custom-refresh-badge-busy').count()).toBe(0);
+
+    // Scrolled down a little, the same drag scrolls back instead of refreshing.
+    await page.locator('.home-refresh').evaluate((el) => (el.scrollTop = 120));
+    const scrolled = await page.locator('.home-refresh').evaluate((el) => el.scrollTop);
+    await touchDrag(page, x, box.y + 40, 260);
+    await page.waitForTimeout(300);
+    expect(await homeLoads()).toBe(2);
+    // (Only a page that could scroll proves the last point.)
+    expect(scrolled).toBeGreaterThan(0);
+  });
+});
+
 describe('accessibility', () => {
   test('the login fields have names of their own', async () => {
     const page = await h.openApp({ store: { isFirst: 'true' } });
