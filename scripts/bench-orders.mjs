@@ -284,7 +284,7 @@ async function openYardstick(appPage, context, origin) {
 }
 
 const frameLine = (r) =>
-  `frame p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms; ` +
+  `frame p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms${r.maxAtFrame === undefined ? '' : ` (frame ${r.maxAtFrame})`}; ` +
   `${r.late} of ${r.frames} frames late (${pct(r.lateShare)})`;
 
 /**
@@ -384,8 +384,9 @@ async function run(target, sim, session, browser) {
         await browser.stopTracing();
         log(`  trace of one more scroll of the app: ${join('.bench', 'orders-scroll.trace.json')}`);
       }
-      const app = { pages: orders / PAGE_SIZE, orders, ...frameStats(sides.app.deltas), heapBytes, rounds: sides.app.rounds };
-      const yardstick = { orders: ysOrders, ...frameStats(sides.yardstick.deltas), rounds: sides.yardstick.rounds };
+      // A pooled maximum has no one frame number: each round's line gives it.
+      const app = { pages: orders / PAGE_SIZE, orders, ...frameStats(sides.app.deltas), maxAtFrame: undefined, heapBytes, rounds: sides.app.rounds };
+      const yardstick = { orders: ysOrders, ...frameStats(sides.yardstick.deltas), maxAtFrame: undefined, rounds: sides.yardstick.rounds };
       results.push(app);
       log(`  ${String(app.pages).padStart(2)} pages (${String(app.orders).padStart(4)} orders), ${ROUNDS} rounds pooled: ${frameLine(app)}; JS heap ${mb(heapBytes)}`);
       log(`  static yardstick (${String(ysOrders).padStart(4)} orders), ${ROUNDS} rounds pooled: ${frameLine(yardstick)}`);
