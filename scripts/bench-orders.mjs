@@ -239,11 +239,20 @@ function snapshotList() {
       // A sheet of another origin cannot be read; the app has none, and the copy goes without it.
     }
   }
-  const cards = Array.from(document.querySelectorAll('.ol-card'), (card) => card.outerHTML).join('');
+  // The list as the app renders it (its blocks included), and the scrolling element's own
+  // properties that decide how the browser scrolls it (Ionic's lives in a shadow root, whose
+  // styles the page's sheets do not hold): a composited scroller moves without repainting.
+  const list = document.querySelector('.ol-content .custom-refresh-list');
+  const scroller = content.shadowRoot?.querySelector('.inner-scroll') ?? content;
+  const computed = getComputedStyle(scroller);
+  const scrollerStyle = ['will-change', 'z-index', 'overscroll-behavior-y', 'touch-action', 'contain', 'box-sizing']
+    .map((name) => `${name}: ${computed.getPropertyValue(name)};`)
+    .join(' ');
   const root = document.documentElement;
   return {
     css: css.join('\n'),
-    cards,
+    cards: list.outerHTML,
+    scrollerStyle,
     htmlClass: root.className,
     htmlStyle: root.getAttribute('style') ?? '',
     bodyClass: document.body.className,
@@ -255,8 +264,9 @@ const escapeAttr = (v) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quot;
 
 /**
  * The same cards as static HTML with the app's CSS (every rule the app's page holds, Ionic's
- * stylesheets included) in a plain scrolling element of the list's size and place: no React, no
- * Ionic runtime. Served from the app's origin so that relative URLs in the CSS resolve alike.
+ * stylesheets included) in a plain scrolling element of the list's size and place, with the
+ * scrolling properties of the app's: no React, no Ionic runtime. Served from the app's origin so
+ * that relative URLs in the CSS resolve alike.
  */
 function yardstickHtml(s) {
   const { top, left, width, height } = s.rect;
@@ -264,9 +274,9 @@ function yardstickHtml(s) {
 <html class="${escapeAttr(s.htmlClass)}" style="${escapeAttr(s.htmlStyle)}" lang="zh-CN"><head><meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover" />
 <style>${s.css}</style>
-<style>.ys-scroller { position: absolute; top: ${top}px; left: ${left}px; width: ${width}px; height: ${height}px; overflow-y: auto; }</style>
+<style>.ys-scroller { position: absolute; top: ${top}px; left: ${left}px; width: ${width}px; height: ${height}px; overflow-y: auto; ${s.scrollerStyle} }</style>
 </head><body class="${escapeAttr(s.bodyClass)}"><div class="app-root"><div class="ol-page">
-<div class="ys-scroller ol-content"><div class="custom-refresh-list">${s.cards}</div></div>
+<div class="ys-scroller ol-content">${s.cards}</div>
 </div></div></body></html>`;
 }
 
