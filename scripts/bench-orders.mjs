@@ -7,16 +7,24 @@
 // list from top to bottom, one step per animation frame, and records the frame times
 // (requestAnimationFrame deltas) and the JS heap after a garbage collection. An absolute frame time
 // depends on the machine, so the same run also scrolls a yardstick: the same 1,000 cards copied as
-// static HTML with the app's CSS (no React, no Ionic runtime) into a plain scrolling element of the
+// static HTML with the app's CSS (no React, no script) into a plain scrolling element of the
 // list's size, in the same browser at the same throttling, and prints the app's p95 and share of
-// late frames beside the yardstick's. A benchmark, not a test: it prints, it does not judge.
+// late frames beside the yardstick's. Both sides are open side by side in one browser context from
+// the 50th page on and are scrolled in turns (app, yardstick, yardstick, app, ...), ROUNDS times
+// each, the same way (same element size, distance, step and input), so that a burst of load on a
+// shared machine falls on both; each side's figures pool its rounds, and each round is printed
+// too, to show how far they spread. A benchmark, not a test: it prints, it does not judge.
 //   THROTTLE=4       CPU slow-down factor
 //   STEP=60          pixels scrolled per frame
-//   REUSE=1          reuse the last build in .bench/ instead of building again
+//   ROUNDS=2         scrolls of each side at 1,000 orders
+//   REUSE=1          reuse the last build in .bench/ instead of building again (the simulator is
+//                    then started on the port that build was made for)
+//   TRACE=1          also save a performance trace of one scroll of the app at 1,000 orders to
+//                    .bench/orders-scroll.trace.json (open it in the browser's performance panel)
 //   TARGET=app|harness   the whole app (default), or the order list alone (bench/orders), which
 //                    is also used when the app cannot be built or its home screen has no
 //                    "订单管理" entry
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, repoRoot } from './build-app.mjs';
 import { launchChromium } from './chromium.mjs';
@@ -24,7 +32,9 @@ import { serveStatic } from './static-server.mjs';
 
 const THROTTLE = Number(process.env.THROTTLE || 4);
 const STEP = Number(process.env.STEP || 60);
+const ROUNDS = Math.max(1, Number(process.env.ROUNDS || 2));
 const REUSE = process.env.REUSE === '1';
+const TRACE = process.env.TRACE === '1';
 const TARGET = process.env.TARGET || 'app';
 const PAGES = 50;
 const PAGE_SIZE = 20;
@@ -96,12 +106,11 @@ function listAnswer(page) {
 // ---- in the page ------------------------------------------------------------------------------
 
 /**
- * Scrolls the list from top to bottom, STEP pixels a frame; returns the frame deltas in ms. The
- * app's list scrolls inside Ionic's content element; the static yardstick's is a plain element.
+ * Scrolls the list from top to bottom, STEP pixels a frame; returns the frame deltas in ms. Both
+ * the app's list and the static yardstick are plain scrolling elements.
  */
 async function scrollThrough([step, selector]) {
-  const content = document.querySelector(selector);
-  const el = typeof content.getScrollElement === 'function' ? await content.getScrollElement() : content;
+  const el = document.querySelector(selector);
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   el.scrollTop = 0;
   for (let i = 0; i < 10; i++) await frame();
@@ -121,7 +130,7 @@ async function scrollThrough([step, selector]) {
 
 /** Scrolls to the end so that the list asks for its next page. */
 async function scrollToEnd() {
-  const el = await document.querySelector('.ol-content').getScrollElement();
+  const el = document.querySelector('.ol-content');
   el.scrollTop = el.scrollHeight;
 }
 
@@ -159,9 +168,24 @@ async function login(sim) {
   return { token: answer.data.userinfo.token, driver_token: answer.data.driver_token, deviceid: answer.data.driver_id };
 }
 
+const buildDir = (target) => join(OUT, target === 'app' ? 'orders-app' : 'orders-harness');
+// A build has the simulator's address baked in (VITE_API_BASE_URL): it is written down beside the
+// build, and a reused build is only taken when the simulator of this run has that address.
+const SIM_NOTE = 'bench-sim.json';
+
+/** The simulator port the last build of `target` was made for, or 0 when there is none. */
+function builtForPort(target) {
+  try {
+    const { port } = JSON.parse(readFileSync(join(buildDir(target), SIM_NOTE), 'utf8'));
+    return Number.isInteger(port) && port > 0 ? port : 0;
+  } catch {
+    return 0;
+  }
+}
+
 async function build(target, sim) {
-  const dir = join(OUT, target === 'app' ? 'orders-app' : 'orders-harness');
-  if (REUSE && existsSync(join(dir, 'index.html'))) {
+  const dir = buildDir(target);
+  if (REUSE && existsSync(join(dir, 'index.html')) && builtForPort(target) === sim.port) {
     log(`reusing ${dir}`);
     return dir;
   }
@@ -169,7 +193,24 @@ async function build(target, sim) {
   const env = { VITE_API_BASE_URL: sim.url, VITE_PUSH_URL: sim.wsUrl };
   if (target === 'app') await buildApp({ outDir: dir, env });
   else await buildApp({ outDir: dir, env, root: 'bench/orders', config: 'bench/orders/vite.config.ts' });
+  writeFileSync(join(dir, SIM_NOTE), JSON.stringify({ port: sim.port, url: sim.url }));
   return dir;
+}
+
+/**
+ * The simulator, on the port the build to be reused was made for when REUSE=1 (any free port
+ * when that one is taken now: the build is then made again).
+ */
+async function startSimFor(startSim, target) {
+  const port = REUSE ? builtForPort(target) : 0;
+  if (port > 0) {
+    try {
+      return await startSim({ host: '127.0.0.1', port, quiet: true });
+    } catch (e) {
+      log(`port ${port} of the reused build is taken (${e instanceof Error ? e.message : e}): building again`);
+    }
+  }
+  return startSim({ host: '127.0.0.1', port: 0, quiet: true });
 }
 
 /** Opens the order list: from the home screen's "订单管理" in the app, at once in the harness. */
@@ -177,7 +218,8 @@ async function openOrderList(page, target) {
   if (target === 'app') {
     const entry = page.getByText('订单管理', { exact: true }).first();
     await entry.waitFor({ state: 'visible', timeout: 30_000 });
-    await entry.click();
+    // A driver taps; a click would leave the mouse resting over the list.
+    await entry.tap();
   }
   await page.locator('.ol-card').first().waitFor({ state: 'attached', timeout: 30_000 });
 }
@@ -196,11 +238,19 @@ function snapshotList() {
       // A sheet of another origin cannot be read; the app has none, and the copy goes without it.
     }
   }
-  const cards = Array.from(document.querySelectorAll('.ol-card'), (card) => card.outerHTML).join('');
+  // The list as the app renders it (its blocks included), and the scrolling element's own
+  // properties that decide how the browser scrolls it: a composited scroller moves without
+  // repainting, so the copy must scroll the same way for a fair comparison.
+  const list = document.querySelector('.ol-content .custom-refresh-list');
+  const computed = getComputedStyle(content);
+  const scrollerStyle = ['will-change', 'z-index', 'overscroll-behavior-y', 'touch-action', 'contain', 'box-sizing']
+    .map((name) => `${name}: ${computed.getPropertyValue(name)};`)
+    .join(' ');
   const root = document.documentElement;
   return {
     css: css.join('\n'),
-    cards,
+    cards: list.outerHTML,
+    scrollerStyle,
     htmlClass: root.className,
     htmlStyle: root.getAttribute('style') ?? '',
     bodyClass: document.body.className,
@@ -211,9 +261,10 @@ function snapshotList() {
 const escapeAttr = (v) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
- * The same cards as static HTML with the app's CSS (every rule the app's page holds, Ionic's
- * stylesheets included) in a plain scrolling element of the list's size and place: no React, no
- * Ionic runtime. Served from the app's origin so that relative URLs in the CSS resolve alike.
+ * The same cards as static HTML with the app's CSS (every rule the app's page holds) in a plain
+ * scrolling element of the list's size and place, with the
+ * scrolling properties of the app's: no React, no script. Served from the app's origin so
+ * that relative URLs in the CSS resolve alike.
  */
 function yardstickHtml(s) {
   const { top, left, width, height } = s.rect;
@@ -221,34 +272,41 @@ function yardstickHtml(s) {
 <html class="${escapeAttr(s.htmlClass)}" style="${escapeAttr(s.htmlStyle)}" lang="zh-CN"><head><meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover" />
 <style>${s.css}</style>
-<style>.ys-scroller { position: absolute; top: ${top}px; left: ${left}px; width: ${width}px; height: ${height}px; overflow-y: auto; }</style>
+<style>.ys-scroller { position: absolute; top: ${top}px; left: ${left}px; width: ${width}px; height: ${height}px; overflow-y: auto; ${s.scrollerStyle} }</style>
 </head><body class="${escapeAttr(s.bodyClass)}"><div class="app-root"><div class="ol-page">
-<div class="ys-scroller ol-content"><div class="custom-refresh-list">${s.cards}</div></div>
+<div class="ys-scroller ol-content">${s.cards}</div>
 </div></div></body></html>`;
 }
 
-/** Scrolls the static copy of the app's list the same way, in the same browser and throttling. */
-async function measureYardstick(appPage, context, origin) {
+/** Opens the static copy of the app's list in a page of its own, in the same context and throttling. */
+async function openYardstick(appPage, context, origin) {
   const snapshot = await appPage.evaluate(snapshotList);
   const url = `${origin}/__yardstick.html`;
   await context.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: yardstickHtml(snapshot) }));
   const page = await context.newPage();
-  try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.goto(url);
-    const orders = await page.locator('.ol-card').count();
-    await page.waitForTimeout(500);
-    const deltas = await page.evaluate(scrollThrough, [STEP, '.ys-scroller']);
-    const r = { orders, ...frameStats(deltas) };
-    log(
-      `  static yardstick (${String(r.orders).padStart(4)} orders): frame p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, ` +
-        `p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms; ${r.late} of ${r.frames} frames late (${pct(r.lateShare)})`,
-    );
-    return r;
-  } finally {
-    await page.close().catch(() => {});
-  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.goto(url);
+  await page.locator('.ol-card').first().waitFor({ state: 'attached' });
+  return page;
+}
+
+const frameLine = (r) =>
+  `frame p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms${r.maxAtFrame === undefined ? '' : ` (frame ${r.maxAtFrame})`}; ` +
+  `${r.late} of ${r.frames} frames late (${pct(r.lateShare)})`;
+
+/**
+ * One scroll of one side, with that side's page in front. The mouse pointer is put at the same
+ * place on both sides first, a corner outside the list: a pointer resting over a list that scrolls
+ * under it makes the browser hit-test and send pointer and mouse over/out events on every frame,
+ * which a phone (touch only) never does, and which the yardstick page, never pointed at, would
+ * not pay.
+ */
+async function scrollOnce(page, selector) {
+  await page.bringToFront();
+  await page.mouse.move(1, 1);
+  await page.waitForTimeout(500);
+  return page.evaluate(scrollThrough, [STEP, selector]);
 }
 
 async function run(target, sim, session, browser) {
@@ -299,17 +357,51 @@ async function run(target, sim, session, browser) {
       await page.waitForTimeout(500);
       const heapBytes = await heap();
       const orders = await cards();
-      const deltas = await page.evaluate(scrollThrough, [STEP, '.ol-content']);
-      const r = { pages: orders / PAGE_SIZE, orders, ...frameStats(deltas), heapBytes };
-      results.push(r);
-      log(
-        `  ${String(r.pages).padStart(2)} pages (${String(r.orders).padStart(4)} orders): frame p50 ${r.p50.toFixed(1)} ms, ` +
-          `p95 ${r.p95.toFixed(1)} ms (goal <= ${GOAL_MS}), p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms ` +
-          `(frame ${r.maxAtFrame}); ${r.late} of ${r.frames} frames late (${pct(r.lateShare)}); JS heap ${mb(r.heapBytes)}`,
-      );
+      if (milestone !== MILESTONES.at(-1)) {
+        const r = { pages: orders / PAGE_SIZE, orders, ...frameStats(await scrollOnce(page, '.ol-content')), heapBytes };
+        results.push(r);
+        log(`  ${String(r.pages).padStart(2)} pages (${String(r.orders).padStart(4)} orders): ${frameLine(r)}; JS heap ${mb(r.heapBytes)}`);
+        continue;
+      }
+      // The last milestone: the app and its static copy in turns.
+      const yardstickPage = await openYardstick(page, context, server.url);
+      const ysOrders = await yardstickPage.locator('.ol-card').count();
+      const sides = {
+        app: { page, selector: '.ol-content', deltas: [], rounds: [] },
+        yardstick: { page: yardstickPage, selector: '.ys-scroller', deltas: [], rounds: [] },
+      };
+      for (let round = 0; round < ROUNDS; round++) {
+        const order = round % 2 === 0 ? ['app', 'yardstick'] : ['yardstick', 'app'];
+        for (const name of order) {
+          const side = sides[name];
+          const deltas = await scrollOnce(side.page, side.selector);
+          side.deltas.push(...deltas);
+          const r = frameStats(deltas);
+          side.rounds.push(r);
+          log(`  round ${round + 1}, ${name === 'app' ? 'app      ' : 'yardstick'} (${String(name === 'app' ? orders : ysOrders).padStart(4)} orders): ${frameLine(r)}`);
+        }
+      }
+      if (TRACE) {
+        await page.bringToFront();
+        await browser.startTracing(page, {
+          path: join(OUT, 'orders-scroll.trace.json'),
+          screenshots: false,
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'v8.execute', 'blink.user_timing', 'latencyInfo'],
+        });
+        await scrollOnce(page, '.ol-content');
+        await browser.stopTracing();
+        log(`  trace of one more scroll of the app: ${join('.bench', 'orders-scroll.trace.json')}`);
+      }
+      // A pooled maximum has no one frame number: each round's line gives it.
+      const app = { pages: orders / PAGE_SIZE, orders, ...frameStats(sides.app.deltas), maxAtFrame: undefined, heapBytes, rounds: sides.app.rounds };
+      const yardstick = { orders: ysOrders, ...frameStats(sides.yardstick.deltas), maxAtFrame: undefined, rounds: sides.yardstick.rounds };
+      results.push(app);
+      log(`  ${String(app.pages).padStart(2)} pages (${String(app.orders).padStart(4)} orders), ${ROUNDS} rounds pooled: ${frameLine(app)}; JS heap ${mb(heapBytes)}`);
+      log(`  static yardstick (${String(ysOrders).padStart(4)} orders), ${ROUNDS} rounds pooled: ${frameLine(yardstick)}`);
+      await yardstickPage.close().catch(() => {});
+      return { target, listRequests, results, yardstick };
     }
-    const yardstick = await measureYardstick(page, context, server.url);
-    return { target, listRequests, results, yardstick };
+    throw new Error('no milestone measured');
   } finally {
     await context.close().catch(() => {});
     await server.close().catch(() => {});
@@ -320,7 +412,7 @@ async function main() {
   mkdirSync(OUT, { recursive: true });
   const { tsImport } = await import('tsx/esm/api');
   const { startSim } = await tsImport('../sim/server.ts', import.meta.url);
-  const sim = await startSim({ host: '127.0.0.1', port: 0, quiet: true });
+  const sim = await startSimFor(startSim, TARGET === 'app' ? 'app' : 'harness');
   const cleanups = [() => sim.stop()];
   try {
     const session = await login(sim);
@@ -343,13 +435,13 @@ async function main() {
     const last = outcome.results.at(-1);
     const who = outcome.target === 'app' ? 'app' : 'order list alone';
     const ys = outcome.yardstick;
-    log(`\n${who}: p95 frame ${last.p95.toFixed(1)} ms with ${last.orders} orders (goal <= ${GOAL_MS} ms); list requests answered: ${outcome.listRequests}`);
-    log(`static yardstick, same run: p95 frame ${ys.p95.toFixed(1)} ms with ${ys.orders} orders`);
+    log(`\n${who}, ${last.orders} orders: p50 ${last.p50.toFixed(1)} ms, p95 ${last.p95.toFixed(1)} ms (goal <= ${GOAL_MS} ms), late frames ${pct(last.lateShare)}; list requests answered: ${outcome.listRequests}`);
+    log(`static yardstick, same run, ${ys.orders} orders: p50 ${ys.p50.toFixed(1)} ms, p95 ${ys.p95.toFixed(1)} ms, late frames ${pct(ys.lateShare)}`);
     // A late share of 0 on both sides reads as 1.00x: the app is then as smooth as plain HTML.
     const ratio = ys.lateShare > 0 ? last.lateShare / ys.lateShare : last.lateShare > 0 ? Infinity : 1;
     log(
       `late frames: ${who} ${pct(last.lateShare)}, yardstick ${pct(ys.lateShare)}: ${Number.isFinite(ratio) ? ratio.toFixed(2) : 'inf'}x ` +
-        `(goal <= 1.10x); p95 ${(last.p95 / ys.p95).toFixed(2)}x`,
+        `(goal <= 1.10x); p50 ${(last.p50 / ys.p50).toFixed(2)}x, p95 ${(last.p95 / ys.p95).toFixed(2)}x`,
     );
     const file = join(OUT, 'orders.json');
     writeFileSync(file, JSON.stringify({ throttle: THROTTLE, step: STEP, viewport: PHONE.viewport, ...outcome }, null, 2));

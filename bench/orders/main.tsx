@@ -4,7 +4,6 @@
  * layer, navigation stack) with a stack that starts at the order list.
  */
 import { Preferences } from '@capacitor/preferences';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { EventBus } from '../../src/core/bus';
 import { NotificationHelper } from '../../src/core/NotificationHelper';
@@ -28,7 +27,6 @@ async function start() {
   const back = webPlatform.backButton();
   const { ui, layer, OverlayHost } = createOverlays(back);
   const device = webPlatform.devices({ back, notices: layer, onExit: () => {} });
-  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
   const store = new Store({
     get: async (key) => (await Preferences.get({ key })).value,
     set: (key, value) => Preferences.set({ key, value }),
@@ -56,12 +54,10 @@ async function start() {
     http: new FetchHttpClient(),
   };
   createRoot(document.getElementById('root')!).render(
-    <IonApp>
-      <div className="app-root">
-        <NavHost nav={nav} services={services} screens={screens} />
-        <OverlayHost />
-      </div>
-    </IonApp>,
+    <div className="app-root">
+      <NavHost nav={nav} services={services} screens={screens} />
+      <OverlayHost />
+    </div>,
   );
 }
 

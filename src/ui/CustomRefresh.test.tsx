@@ -31,7 +31,6 @@ describe('CustomRefresh', () => {
     const r = render({ items: rows(0, 45), itemKey: rowKey, renderItem: renderRow, onRefresh: noop });
     expect(r.blocks.map((b) => b.length)).toEqual([20, 20, 5]);
     expect(r.blocks.flat()).toEqual(rows(0, 45).map((x) => x.id));
-    expect(r.html).toContain('--custom-refresh-block-items:20');
   });
 
   it.each<[string, number, ReactNode, boolean]>([

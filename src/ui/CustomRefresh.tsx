@@ -1,5 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Fragment, memo, type CSSProperties, type Key, type ReactElement, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { EmptyView } from './EmptyView';
 import { PULL_TRIGGER_PX, PullGesture } from './pullGesture';
 import './ui.css';
@@ -31,10 +30,9 @@ export interface CustomRefreshContentProps extends CommonProps {
 }
 
 /**
- * A list of items, rendered in memoised blocks that the browser lays out and paints only near
- * the viewport. Keep `renderItem` and `itemKey` stable between renders (a module function or
- * `useCallback`): a block renders again only when one of its items, or either function, changes,
- * so appending a page renders the new block alone.
+ * A list of items, rendered in memoised blocks. Keep `renderItem` and `itemKey` stable between
+ * renders (a module function or `useCallback`): a block renders again only when one of its items,
+ * or either function, changes, so appending a page renders the new block alone.
  */
 export interface CustomRefreshListProps<T> extends CommonProps {
   /** No items selects the empty state. */
@@ -42,7 +40,7 @@ export interface CustomRefreshListProps<T> extends CommonProps {
   itemKey: (item: T, index: number) => Key;
   /** `index` is the item's position in `items`. */
   renderItem: (item: T, index: number) => ReactNode;
-  /** Items per block, the unit of off-screen skipping. */
+  /** Items per block, the unit of re-rendering. */
   blockSize?: number;
   children?: never;
   itemCount?: never;
@@ -301,9 +299,8 @@ export function listBlocks<T>(items: readonly T[], blockSize: number, itemKey: (
 
 function BlockList<T>({ items, itemKey, renderItem, blockSize }: BlockListProps<T>) {
   const blocks = listBlocks(items, blockSize, itemKey);
-  // A block's placeholder size is its item count times the screen's item estimate (ui.css).
   return (
-    <div className="custom-refresh-list" style={{ '--custom-refresh-block-items': blocks[0]?.items.length ?? 1 } as CSSProperties}>
+    <div className="custom-refresh-list">
       {blocks.map((b) => (
         <Block key={b.key} items={b.items} start={b.start} itemKey={itemKey} renderItem={renderItem} />
       ))}
@@ -330,10 +327,7 @@ export function sameBlock<T>(a: BlockProps<T>, b: BlockProps<T>): boolean {
   );
 }
 
-/**
- * One block: off screen the browser skips its layout and paint. Skipping per block rather than
- * per item keeps the per-frame visibility bookkeeping small with long lists.
- */
+/** One block: a page appended to the list leaves the blocks before it untouched. */
 const Block = memo(
   function Block<T>({ items, start, itemKey, renderItem }: BlockProps<T>) {
     return (
