@@ -2,7 +2,7 @@
 // screen, a withdrawal filed with the decimal amount field and followed into the withdrawal
 // records, and the saved bank card prefilling the withdrawal.
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { seeText, sim, simUrl, text, toastTexts, useE2E } from './harness';
 
 const h = useE2E();
@@ -18,6 +18,11 @@ async function openHome(): Promise<Page> {
 async function openWithdraw(page: Page): Promise<void> {
   await text(page, '立即提现').click();
   await seeText(page, '可提现收益(元)');
+}
+
+/** The driver moves the list up a little (its end stays within reach of load-more). */
+async function nudge(list: Locator): Promise<void> {
+  await list.evaluate((el) => (el.scrollTop -= 40));
 }
 
 const fieldsOf = (r: { fields: Record<string, string> }) => Object.entries(r.fields).filter(([k]) => k !== 'token' && k !== 'driver_token');
@@ -63,13 +68,11 @@ describe('earnings record', () => {
     // The end stays in view after the failure: no new request until the list moves.
     await page.waitForTimeout(1500);
     expect(await pagesAsked()).toEqual(['1', '2']);
-    await list.evaluate((el) => (el.scrollTop -= 40));
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await nudge(list);
     await expect.poll(pagesAsked).toEqual(['1', '2', '2']);
     // Once the server answers again, the page arrives.
     await page.waitForTimeout(300);
-    await list.evaluate((el) => (el.scrollTop -= 40));
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await nudge(list);
     await expect.poll(() => rows.count()).toBe(40);
   });
 });
