@@ -25,6 +25,7 @@ import { FetchHttpClient } from './platform/http';
 import { localStorageBackend } from './platform/storage.web';
 import { webPlatform } from './platform/web';
 import { DutyKeepAlive } from './core/dutyKeepAlive';
+import { sendHomeCallsEarly } from './features/home/homeCalls';
 import { preloadWhenIdle } from './ui/idlePreload';
 import './app/theme.css';
 
@@ -127,6 +128,10 @@ export async function main(): Promise<void> {
   };
   // The foreground service that keeps the push connection alive in the background while on duty.
   new DutyKeepAlive(getbox, device.duty).attach();
+  // A returning driver's home screen asks for its first answers the moment the session is known,
+  // long before its code has run, so that they are in by its first render and that render is
+  // its full frame. (The launch screen asks too when it opens; a call sent ahead is sent once.)
+  if (getbox.read('token') !== null) sendHomeCallsEarly(services);
   // Taps on order notifications open the order list from now on.
   notificationHelper.setOrderListOpener(() => openOrderList(services));
 
