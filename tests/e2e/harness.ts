@@ -247,19 +247,12 @@ async function screenshotAll(contexts: BrowserContext[], name: string): Promise<
 
 // ---- what the screens show ------------------------------------------------------------------
 
-// The app draws its own toasts (a status line in the overlay layer); Ionic's ion-toast is accepted
-// as well so the helpers survive a change of toast implementation.
-const TOAST_SELECTOR = '.toast-frame .toast, ion-toast:not(.overlay-hidden)';
+// The app draws its own toasts: a status line in the overlay layer.
+const TOAST_SELECTOR = '.toast-frame .toast';
 
 /** Texts of the toasts currently shown. */
 export async function toastTexts(page: Page): Promise<string[]> {
-  return page.evaluate((selector) =>
-    Array.from(document.querySelectorAll(selector)).map((t) => {
-      const msg = (t as HTMLElement & { message?: unknown }).message;
-      if (typeof msg === 'string') return msg;
-      return (t.shadowRoot?.querySelector('.toast-message')?.textContent ?? t.textContent ?? '').trim();
-    }),
-  TOAST_SELECTOR);
+  return page.evaluate((selector) => Array.from(document.querySelectorAll(selector)).map((t) => (t.textContent ?? '').trim()), TOAST_SELECTOR);
 }
 
 /** Waits until a toast with exactly this text is shown. */
@@ -270,7 +263,7 @@ export async function expectToast(page: Page, text: string, timeout = 10_000): P
 /** The presented alert/modal dialog whose content shows this text. */
 export function dialogWith(page: Page, text: string): Locator {
   return page
-    .locator('[role="dialog"], [role="alertdialog"], ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)')
+    .locator('[role="dialog"], [role="alertdialog"]')
     .filter({ hasText: text });
 }
 
