@@ -443,6 +443,15 @@ async function main() {
       `late frames: ${who} ${pct(last.lateShare)}, yardstick ${pct(ys.lateShare)}: ${Number.isFinite(ratio) ? ratio.toFixed(2) : 'inf'}x ` +
         `(goal <= 1.10x); p50 ${(last.p50 / ys.p50).toFixed(2)}x, p95 ${(last.p95 / ys.p95).toFixed(2)}x`,
     );
+    // With a few late frames in thousands, one frame more or less moves the ratio a lot: say how
+    // far apart the two shares are, and how far apart they could be by chance alone (two standard
+    // errors of the difference of two proportions).
+    const spread = 2 * Math.sqrt((last.lateShare * (1 - last.lateShare)) / last.frames + (ys.lateShare * (1 - ys.lateShare)) / ys.frames);
+    const gap = last.lateShare - ys.lateShare;
+    log(
+      `late frames: ${last.late} of ${last.frames} against ${ys.late} of ${ys.frames}; difference ${(gap * 100).toFixed(2)} points ` +
+        `\u00b1 ${(spread * 100).toFixed(2)} by chance: ${Math.abs(gap) <= spread ? 'no difference this run can tell' : gap > 0 ? 'the app drops more' : 'the app drops fewer'}`,
+    );
     const file = join(OUT, 'orders.json');
     writeFileSync(file, JSON.stringify({ throttle: THROTTLE, step: STEP, viewport: PHONE.viewport, ...outcome }, null, 2));
     log(`raw results: ${join('.bench', 'orders.json')}`);
