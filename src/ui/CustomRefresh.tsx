@@ -150,6 +150,11 @@ function PullIndicator(props: { scroller: RefObject<HTMLDivElement | null>; onRe
     // only for a touch that starts at the top, so ordinary scrolling never waits for this code.
     const onTouchMove = (e: TouchEvent) => {
       const px = gesture.move(e.touches[0]!.clientY);
+      if (!gesture.tracking) {
+        // The drag turned out to be a scroll: let the rest of it go by without waiting for us.
+        el.removeEventListener('touchmove', onTouchMove);
+        return;
+      }
       if (!gesture.active) return;
       if (e.cancelable) e.preventDefault();
       show(px);

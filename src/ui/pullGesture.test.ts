@@ -27,6 +27,17 @@ describe('pull gesture', () => {
     expect(drag(true, [60, 600]).offsets).toEqual([0, 0]);
   });
 
+  it('stops following a drag once it is a scroll, so the view can let go of the finger', () => {
+    const g = new PullGesture();
+    g.begin(100, true);
+    g.move(98);
+    expect(g.tracking).toBe(true);
+    g.move(80);
+    expect([g.tracking, g.active]).toEqual([false, false]);
+    g.begin(100, false);
+    expect(g.tracking).toBe(false);
+  });
+
   it('is active only while a pull is under way, so scrolling is left alone otherwise', () => {
     const g = new PullGesture();
     g.begin(100, true);

@@ -25,6 +25,11 @@ export class PullGesture {
     this.distance = 0;
   }
 
+  /** Whether the current drag may still become a pull (or is one); a scroll is no longer followed. */
+  get tracking(): boolean {
+    return this.startY !== null;
+  }
+
   /** Whether the current drag is a pull (the view must then keep the content from scrolling). */
   get active(): boolean {
     return this.pulling;
