@@ -117,9 +117,11 @@ async function start() {
     http,
   };
   createRoot(document.getElementById('root')!).render(
-    <div className="app-root">
-      <NavHost nav={nav} services={services} screens={screens} />
-      <OverlayHost />
+    <div className="app-frame">
+      <div className="app-root">
+        <NavHost nav={nav} services={services} screens={screens} />
+        <OverlayHost />
+      </div>
     </div>,
   );
 }
