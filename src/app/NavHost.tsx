@@ -36,7 +36,7 @@ export function NavHost(props: { nav: StackNavigator; services: Services; screen
           <div key={entry.key} className={top ? 'nav-entry' : 'nav-entry nav-entry-hidden'} aria-hidden={!top} data-route={entry.route}>
             <ScreenEntryContext.Provider value={entry}>
               <Suspense fallback={null}>
-                {Screen ? <Screen services={services} args={entry.args} /> : <div className="ion-padding">{entry.route}</div>}
+                {Screen ? <Screen services={services} args={entry.args} /> : <div>{entry.route}</div>}
               </Suspense>
             </ScreenEntryContext.Provider>
           </div>
