@@ -147,5 +147,19 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   { files: [`src/**/*.${TS}`, `bench/**/*.${TS}`], extends: [reactHooks.configs.flat.recommended] },
+  {
+    // The app's React root does not listen to scroll events (src/app/appRoot.ts): these props would
+    // never be called.
+    files: [`src/**/*.${TS}`],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'JSXAttribute[name.name=/^onScroll/]',
+          message: 'The app\'s root does not hand scroll events to props: listen on the element itself (addEventListener in an effect).',
+        },
+      ],
+    },
+  },
   ...layerRules,
 );

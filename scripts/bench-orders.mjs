@@ -13,14 +13,18 @@
 // the 50th page on and are scrolled in turns (app, yardstick, yardstick, app, ...), ROUNDS times
 // each, the same way (same element size, distance, step and input), so that a burst of load on a
 // shared machine falls on both; each side's figures pool its rounds, and each round is printed
-// too, to show how far they spread. A benchmark, not a test: it prints, it does not judge.
+// too, to show how far they spread. Late frames are rare on both sides, so their ratio is printed
+// with the 95 % interval its counts allow, and the goal (at most 1.1x) is read off that interval:
+// met, missed, or not told apart by this many frames. A benchmark, not a test: it prints, it never
+// fails on a figure.
 //   THROTTLE=4       CPU slow-down factor
 //   STEP=60          pixels scrolled per frame
 //   ROUNDS=2         scrolls of each side at 1,000 orders
 //   REUSE=1          reuse the last build in .bench/ instead of building again (the simulator is
 //                    then started on the port that build was made for)
-//   TRACE=1          also save a performance trace of one scroll of the app at 1,000 orders to
-//                    .bench/orders-scroll.trace.json (open it in the browser's performance panel)
+//   TRACE=1          also save a performance trace of one more scroll of each side at 1,000 orders
+//                    to .bench/orders-scroll.trace.json and .bench/orders-scroll-yardstick.trace.json
+//                    (open them in the browser's performance panel)
 //   TARGET=app|harness   the whole app (default), or the order list alone (bench/orders), which
 //                    is also used when the app cannot be built or its home screen has no
 //                    "订单管理" entry
@@ -28,6 +32,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, repoRoot } from './build-app.mjs';
 import { launchChromium } from './chromium.mjs';
+import { rateRatio, verdict } from './rate-ratio.mjs';
 import { serveStatic } from './static-server.mjs';
 
 const THROTTLE = Number(process.env.THROTTLE || 4);
@@ -40,6 +45,8 @@ const PAGES = 50;
 const PAGE_SIZE = 20;
 const MILESTONES = [10, 25, 50];
 const GOAL_MS = 16.7;
+/** The app's late-frame rate as a multiple of the yardstick's. */
+const LATE_GOAL = 1.1;
 const OUT = join(repoRoot, '.bench');
 const LIST_PATH = '/api/order/driver_order_list';
 
@@ -296,15 +303,13 @@ const frameLine = (r) =>
   `${r.late} of ${r.frames} frames late (${pct(r.lateShare)})`;
 
 /**
- * One scroll of one side, with that side's page in front. The mouse pointer is put at the same
- * place on both sides first, a corner outside the list: a pointer resting over a list that scrolls
- * under it makes the browser hit-test and send pointer and mouse over/out events on every frame,
- * which a phone (touch only) never does, and which the yardstick page, never pointed at, would
- * not pay.
+ * One scroll of one side, with that side's page in front. Neither side ever sees a mouse: the app
+ * is opened with a tap, as on a phone. A mouse pointer resting anywhere in a page makes the
+ * browser hit-test under it after every scrolled frame, to keep hover state right (about 1.5 ms a
+ * frame at 4x), which a phone, with no pointer, never pays.
  */
 async function scrollOnce(page, selector) {
   await page.bringToFront();
-  await page.mouse.move(1, 1);
   await page.waitForTimeout(500);
   return page.evaluate(scrollThrough, [STEP, selector]);
 }
@@ -382,15 +387,19 @@ async function run(target, sim, session, browser) {
         }
       }
       if (TRACE) {
-        await page.bringToFront();
-        await browser.startTracing(page, {
-          path: join(OUT, 'orders-scroll.trace.json'),
-          screenshots: false,
-          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'v8.execute', 'blink.user_timing', 'latencyInfo'],
-        });
-        await scrollOnce(page, '.ol-content');
-        await browser.stopTracing();
-        log(`  trace of one more scroll of the app: ${join('.bench', 'orders-scroll.trace.json')}`);
+        // One more scroll of each side under the tracer, to compare where their frames' time goes.
+        for (const [name, file] of [['app', 'orders-scroll.trace.json'], ['yardstick', 'orders-scroll-yardstick.trace.json']]) {
+          const side = sides[name];
+          await side.page.bringToFront();
+          await browser.startTracing(side.page, {
+            path: join(OUT, file),
+            screenshots: false,
+            categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'v8.execute', 'blink.user_timing', 'latencyInfo'],
+          });
+          await scrollOnce(side.page, side.selector);
+          await browser.stopTracing();
+          log(`  trace of one more scroll of the ${name}: ${join('.bench', file)}`);
+        }
       }
       // A pooled maximum has no one frame number: each round's line gives it.
       const app = { pages: orders / PAGE_SIZE, orders, ...frameStats(sides.app.deltas), maxAtFrame: undefined, heapBytes, rounds: sides.app.rounds };
@@ -437,21 +446,21 @@ async function main() {
     const ys = outcome.yardstick;
     log(`\n${who}, ${last.orders} orders: p50 ${last.p50.toFixed(1)} ms, p95 ${last.p95.toFixed(1)} ms (goal <= ${GOAL_MS} ms), late frames ${pct(last.lateShare)}; list requests answered: ${outcome.listRequests}`);
     log(`static yardstick, same run, ${ys.orders} orders: p50 ${ys.p50.toFixed(1)} ms, p95 ${ys.p95.toFixed(1)} ms, late frames ${pct(ys.lateShare)}`);
-    // A late share of 0 on both sides reads as 1.00x: the app is then as smooth as plain HTML.
-    const ratio = ys.lateShare > 0 ? last.lateShare / ys.lateShare : last.lateShare > 0 ? Infinity : 1;
+    // With a handful of late frames in thousands, one frame more or less moves the plain ratio a
+    // lot: it is printed with the interval the counts allow, and the goal is judged on that.
+    const r = rateRatio(last.late, last.frames, ys.late, ys.frames);
+    const x = (v) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : 'inf');
+    const judged = {
+      met: 'within the goal',
+      missed: 'over the goal: the app drops more',
+      open: `this run cannot tell (more ROUNDS narrow the interval)`,
+    }[verdict(r, LATE_GOAL)];
     log(
-      `late frames: ${who} ${pct(last.lateShare)}, yardstick ${pct(ys.lateShare)}: ${Number.isFinite(ratio) ? ratio.toFixed(2) : 'inf'}x ` +
-        `(goal <= 1.10x); p50 ${(last.p50 / ys.p50).toFixed(2)}x, p95 ${(last.p95 / ys.p95).toFixed(2)}x`,
+      `late frames: ${who} ${last.late} of ${last.frames} (${pct(last.lateShare)}), yardstick ${ys.late} of ${ys.frames} (${pct(ys.lateShare)}): ` +
+        (r === null ? 'none on either side' : `${x(r.ratio)}, 95 % interval ${x(r.low)} to ${x(r.high)}`) +
+        ` (goal <= ${LATE_GOAL.toFixed(2)}x): ${judged}`,
     );
-    // With a few late frames in thousands, one frame more or less moves the ratio a lot: say how
-    // far apart the two shares are, and how far apart they could be by chance alone (two standard
-    // errors of the difference of two proportions).
-    const spread = 2 * Math.sqrt((last.lateShare * (1 - last.lateShare)) / last.frames + (ys.lateShare * (1 - ys.lateShare)) / ys.frames);
-    const gap = last.lateShare - ys.lateShare;
-    log(
-      `late frames: ${last.late} of ${last.frames} against ${ys.late} of ${ys.frames}; difference ${(gap * 100).toFixed(2)} points ` +
-        `\u00b1 ${(spread * 100).toFixed(2)} by chance: ${Math.abs(gap) <= spread ? 'no difference this run can tell' : gap > 0 ? 'the app drops more' : 'the app drops fewer'}`,
-    );
+    log(`p50 ${(last.p50 / ys.p50).toFixed(2)}x, p95 ${(last.p95 / ys.p95).toFixed(2)}x of the yardstick's`);
     const file = join(OUT, 'orders.json');
     writeFileSync(file, JSON.stringify({ throttle: THROTTLE, step: STEP, viewport: PHONE.viewport, ...outcome }, null, 2));
     log(`raw results: ${join('.bench', 'orders.json')}`);

@@ -4,7 +4,7 @@
  * is only asked for, see step 6).
  */
 import { Capacitor } from '@capacitor/core';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { openOrderList } from './core/alerts';
 import { bus } from './core/bus';
 import { config } from './core/config';
@@ -15,6 +15,7 @@ import { ServiceRequest } from './core/ServiceRequest';
 import type { Services } from './core/services';
 import { Store, type StoreBackend } from './core/store';
 import { PushLinkState } from './core/pushLink';
+import { createAppRoot } from './app/appRoot';
 import { MyApp } from './app/MyApp';
 import { StackNavigator } from './app/navigation';
 import { createOverlays } from './app/overlays/OverlayHost';
@@ -135,7 +136,7 @@ export async function main(): Promise<void> {
   // Taps on order notifications open the order list from now on.
   notificationHelper.setOrderListOpener(() => openOrderList(services));
 
-  root = createRoot(document.getElementById('root')!);
+  root = createAppRoot(document.getElementById('root')!);
   // Consent and login lead to the shell: fetch its code once the first screen is in the document
   // and painted, while the driver reads it, so that logging in does not wait for it.
   const preloadShell = () => preloadWhenIdle(() => preloadRoute(Routes.navigation), 'the shell');

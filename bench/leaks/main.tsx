@@ -5,7 +5,7 @@
  * `window.__leakBench`, so that it can open and close every screen without finding a control for
  * each one.
  */
-import { createRoot } from 'react-dom/client';
+import { createAppRoot } from '../../src/app/appRoot';
 import { openOrderList } from '../../src/core/alerts';
 import { AppEvents, bus } from '../../src/core/bus';
 import { config } from '../../src/core/config';
@@ -63,7 +63,7 @@ async function start() {
   new DutyKeepAlive(store, device.duty).attach();
   notificationHelper.setOrderListOpener(() => openOrderList(services));
   window.__leakBench = { nav, services, Routes, AppEvents };
-  createRoot(document.getElementById('root')!).render(<MyApp nav={nav} services={services} OverlayHost={OverlayHost} />);
+  createAppRoot(document.getElementById('root')!).render(<MyApp nav={nav} services={services} OverlayHost={OverlayHost} />);
 }
 
 void start();

@@ -4,7 +4,7 @@
  * layer, navigation stack) with a stack that starts at the order list.
  */
 import { Preferences } from '@capacitor/preferences';
-import { createRoot } from 'react-dom/client';
+import { createAppRoot } from '../../src/app/appRoot';
 import { EventBus } from '../../src/core/bus';
 import { NotificationHelper } from '../../src/core/NotificationHelper';
 import { config } from '../../src/core/config';
@@ -53,7 +53,7 @@ async function start() {
     pushLink: new PushLinkState(),
     http: new FetchHttpClient(),
   };
-  createRoot(document.getElementById('root')!).render(
+  createAppRoot(document.getElementById('root')!).render(
     <div className="app-frame">
       <div className="app-root">
         <NavHost nav={nav} services={services} screens={screens} />

@@ -7,7 +7,7 @@
  * the count of car-data queries, for the benchmark to read from `window.__rechargeBench`.
  */
 import { Preferences } from '@capacitor/preferences';
-import { createRoot } from 'react-dom/client';
+import { createAppRoot } from '../../src/app/appRoot';
 import { EventBus } from '../../src/core/bus';
 import { NotificationHelper } from '../../src/core/NotificationHelper';
 import { config } from '../../src/core/config';
@@ -116,7 +116,7 @@ async function start() {
     pushLink: new PushLinkState(),
     http,
   };
-  createRoot(document.getElementById('root')!).render(
+  createAppRoot(document.getElementById('root')!).render(
     <div className="app-frame">
       <div className="app-root">
         <NavHost nav={nav} services={services} screens={screens} />

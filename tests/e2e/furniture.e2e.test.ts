@@ -107,9 +107,11 @@ describe('order list furniture', () => {
 
     const label = page.locator('.ol-time-range');
     await label.waitFor({ state: 'visible' });
-    const today = new Date();
-    const ym = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
-    const dd = String(today.getDate()).padStart(2, '0');
+    // Today as the phone sees it, in its own time zone, which need not be this machine's.
+    const [ym, dd] = await page.evaluate(() => {
+      const today = new Date();
+      return [`${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`, String(today.getDate()).padStart(2, '0')];
+    });
     await expect(label.textContent()).resolves.toBe(`${ym}-01至${ym}-${dd}`);
     // Every line is drawn whole: nothing cut off or ellipsised.
     const cut = await label.evaluate((el) => [el, ...Array.from(el.children)].some((e) => e.scrollWidth > e.clientWidth + 1));
@@ -155,6 +157,30 @@ describe('order list furniture', () => {
     await page.locator('[data-order-id]').first().waitFor({ state: 'visible' });
     await expect(text(page, '订单加载失败，下拉可重试').count()).resolves.toBe(0);
     await expect(page.locator('.ol-total-value').first().textContent()).resolves.toMatch(/^￥\d/);
+  });
+});
+
+describe('the app root', () => {
+  /** The event types with a listener on the element that React renders into. */
+  async function rootListenerTypes(page: Page): Promise<string[]> {
+    const cdp = await page.context().newCDPSession(page);
+    const { result } = await cdp.send('Runtime.evaluate', { expression: "document.getElementById('root')" });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    await cdp.detach();
+    return [...new Set(listeners.map((l) => l.type))];
+  }
+
+  test('takes taps and keys, but no scroll events: a scrolling list calls no script of the app', async () => {
+    const page = await h.openLoggedIn();
+    await openOrderList(page);
+    const types = await rootListenerTypes(page);
+    expect(types).toEqual(expect.arrayContaining(['click', 'keydown', 'touchstart', 'pointerdown']));
+    expect(types).not.toContain('scroll');
+    expect(types).not.toContain('scrollend');
+    // A card still opens its order after the list has scrolled.
+    await page.locator('.ol-content').evaluate((el) => (el.scrollTop = 200));
+    await page.locator('.ol-card-body').filter({ visible: true }).first().click();
+    await seeText(page, '订单详情');
   });
 });
 

@@ -1,0 +1,2 @@
+export declare function rateRatio(a: number, na: number, b: number, nb: number): { ratio: number; low: number; high: number } | null;
+export declare function verdict(r: { low: number; high: number } | null, goal: number): 'met' | 'missed' | 'open';
