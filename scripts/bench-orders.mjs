@@ -7,9 +7,9 @@
 // list from top to bottom, one step per animation frame, and records the frame times
 // (requestAnimationFrame deltas) and the JS heap after a garbage collection. An absolute frame time
 // depends on the machine, so the same run also scrolls a yardstick: the same 1,000 cards copied as
-// static HTML with the app's CSS (no React, no script) into a plain scrolling element of the
-// list's size, in the same browser at the same throttling, and prints the app's p95 and share of
-// late frames beside the yardstick's. Both sides are open side by side in one browser context from
+// static HTML with the app's CSS (no React, no script), by default within a frozen copy of the
+// whole page as it stands, in the same browser at the same throttling, and prints the app's p95
+// and share of late frames beside the yardstick's. Both sides are open side by side in one browser context from
 // the 50th page on and are scrolled in turns (app, yardstick, yardstick, app, ...), ROUNDS times
 // each, the same way (same element size, distance, step and input), so that a burst of load on a
 // shared machine falls on both; each side's figures pool its rounds, and each round is printed
@@ -25,6 +25,8 @@
 //   TRACE=1          also save a performance trace of one more scroll of each side at 1,000 orders
 //                    to .bench/orders-scroll.trace.json and .bench/orders-scroll-yardstick.trace.json
 //                    (open them in the browser's performance panel)
+//   YARDSTICK=screen|list   the static copy of the app's whole page as it stands (default), or of
+//                    the list alone in a plain scrolling element
 //   TARGET=app|harness   the whole app (default), or the order list alone (bench/orders), which
 //                    is also used when the app cannot be built or its home screen has no
 //                    "订单管理" entry
@@ -41,6 +43,7 @@ const ROUNDS = Math.max(1, Number(process.env.ROUNDS || 2));
 const REUSE = process.env.REUSE === '1';
 const TRACE = process.env.TRACE === '1';
 const TARGET = process.env.TARGET || 'app';
+const YARDSTICK = process.env.YARDSTICK === 'list' ? 'list' : 'screen';
 const PAGES = 50;
 const PAGE_SIZE = 20;
 const MILESTONES = [10, 25, 50];
@@ -257,6 +260,7 @@ function snapshotList() {
   return {
     css: css.join('\n'),
     cards: list.outerHTML,
+    screen: document.getElementById('root').outerHTML,
     scrollerStyle,
     htmlClass: root.className,
     htmlStyle: root.getAttribute('style') ?? '',
@@ -268,28 +272,36 @@ function snapshotList() {
 const escapeAttr = (v) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
- * The same cards as static HTML with the app's CSS (every rule the app's page holds) in a plain
- * scrolling element of the list's size and place, with the
- * scrolling properties of the app's: no React, no script. Served from the app's origin so
- * that relative URLs in the CSS resolve alike.
+ * The same cards as static HTML with the app's CSS (every rule the app's page holds): no React,
+ * no script. Served from the app's origin so that relative URLs in the CSS resolve alike.
+ * - `screen`: the app's whole page as it stands, frozen (its title bar, filters and tabs around
+ *   the list, the screens under it and the overlay layer), so that the browser paints and
+ *   composites the same tree and the difference left is what the live app costs while it scrolls.
+ * - `list`: the list alone, in a plain scrolling element of the list's size and place with the
+ *   scrolling properties of the app's.
  */
-function yardstickHtml(s) {
+function yardstickHtml(s, kind) {
   const { top, left, width, height } = s.rect;
-  return `<!doctype html>
+  const head = `<!doctype html>
 <html class="${escapeAttr(s.htmlClass)}" style="${escapeAttr(s.htmlStyle)}" lang="zh-CN"><head><meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover" />
-<style>${s.css}</style>
+<style>${s.css}</style>`;
+  if (kind === 'screen') return `${head}\n</head><body class="${escapeAttr(s.bodyClass)}">${s.screen}</body></html>`;
+  return `${head}
 <style>.ys-scroller { position: absolute; top: ${top}px; left: ${left}px; width: ${width}px; height: ${height}px; overflow-y: auto; ${s.scrollerStyle} }</style>
 </head><body class="${escapeAttr(s.bodyClass)}"><div class="app-root"><div class="ol-page">
 <div class="ys-scroller ol-content">${s.cards}</div>
 </div></div></body></html>`;
 }
 
+/** The scrolling element of each kind of yardstick. */
+const YARDSTICK_SCROLLER = { screen: '.ol-content', list: '.ys-scroller' };
+
 /** Opens the static copy of the app's list in a page of its own, in the same context and throttling. */
 async function openYardstick(appPage, context, origin) {
   const snapshot = await appPage.evaluate(snapshotList);
   const url = `${origin}/__yardstick.html`;
-  await context.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: yardstickHtml(snapshot) }));
+  await context.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: yardstickHtml(snapshot, YARDSTICK) }));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -373,7 +385,7 @@ async function run(target, sim, session, browser) {
       const ysOrders = await yardstickPage.locator('.ol-card').count();
       const sides = {
         app: { page, selector: '.ol-content', deltas: [], rounds: [] },
-        yardstick: { page: yardstickPage, selector: '.ys-scroller', deltas: [], rounds: [] },
+        yardstick: { page: yardstickPage, selector: YARDSTICK_SCROLLER[YARDSTICK], deltas: [], rounds: [] },
       };
       for (let round = 0; round < ROUNDS; round++) {
         const order = round % 2 === 0 ? ['app', 'yardstick'] : ['yardstick', 'app'];
@@ -406,7 +418,7 @@ async function run(target, sim, session, browser) {
       const yardstick = { orders: ysOrders, ...frameStats(sides.yardstick.deltas), maxAtFrame: undefined, rounds: sides.yardstick.rounds };
       results.push(app);
       log(`  ${String(app.pages).padStart(2)} pages (${String(app.orders).padStart(4)} orders), ${ROUNDS} rounds pooled: ${frameLine(app)}; JS heap ${mb(heapBytes)}`);
-      log(`  static yardstick (${String(ysOrders).padStart(4)} orders), ${ROUNDS} rounds pooled: ${frameLine(yardstick)}`);
+      log(`  static yardstick (${YARDSTICK === 'screen' ? 'the whole page' : 'the list alone'}, ${String(ysOrders).padStart(4)} orders), ${ROUNDS} rounds pooled: ${frameLine(yardstick)}`);
       await yardstickPage.close().catch(() => {});
       return { target, listRequests, results, yardstick };
     }
