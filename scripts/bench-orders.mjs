@@ -24,12 +24,14 @@
 //                    then started on the port that build was made for)
 //   TRACE=1          also save a performance trace of one more scroll of each side at 1,000 orders
 //                    to .bench/orders-scroll.trace.json and .bench/orders-scroll-yardstick.trace.json
-//                    (open them in the browser's performance panel)
+//                    (open them in the browser's performance panel), and print how busy each
+//                    side's main thread was per frame in them
 //   YARDSTICK=screen|list   the static copy of the app's whole page as it stands (default), or of
 //                    the list alone in a plain scrolling element
 //   TARGET=app|harness   the whole app (default), or the order list alone (bench/orders), which
 //                    is also used when the app cannot be built or its home screen has no
 //                    "订单管理" entry
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, repoRoot } from './build-app.mjs';
@@ -412,6 +414,15 @@ async function run(target, sim, session, browser) {
           await browser.stopTracing();
           log(`  trace of one more scroll of the ${name}: ${join('.bench', file)}`);
         }
+        // Unlike late frames, the main thread's work per frame hardly depends on the machine's
+        // other load: it says whether the app does more than static HTML while the list scrolls.
+        const files = ['orders-scroll.trace.json', 'orders-scroll-yardstick.trace.json'].map((f) => join(OUT, f));
+        const out = execFileSync(process.execPath, ['--max-old-space-size=8192', join(repoRoot, 'scripts', 'trace-main-thread.mjs'), ...files], { encoding: 'utf8' });
+        const [a, y] = out.trim().split('\n').map((line) => JSON.parse(line));
+        log(
+          `  main thread busy per traced frame: app ${a.perFrameMs.toFixed(2)} ms (${a.frames} frames), ` +
+            `yardstick ${y.perFrameMs.toFixed(2)} ms (${y.frames} frames): ${(a.perFrameMs / y.perFrameMs).toFixed(2)}x`,
+        );
       }
       // A pooled maximum has no one frame number: each round's line gives it.
       const app = { pages: orders / PAGE_SIZE, orders, ...frameStats(sides.app.deltas), maxAtFrame: undefined, heapBytes, rounds: sides.app.rounds };
