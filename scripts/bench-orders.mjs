@@ -33,7 +33,7 @@
 //                    "订单管理" entry
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { buildApp, repoRoot } from './build-app.mjs';
 import { launchChromium } from './chromium.mjs';
 import { rateRatio, verdict } from './rate-ratio.mjs';
@@ -402,22 +402,22 @@ async function run(target, sim, session, browser) {
       }
       if (TRACE) {
         // One more scroll of each side under the tracer, to compare where their frames' time goes.
-        for (const [name, file] of [['app', 'orders-scroll.trace.json'], ['yardstick', 'orders-scroll-yardstick.trace.json']]) {
+        const traces = { app: join(OUT, 'orders-scroll.trace.json'), yardstick: join(OUT, 'orders-scroll-yardstick.trace.json') };
+        for (const [name, file] of Object.entries(traces)) {
           const side = sides[name];
           await side.page.bringToFront();
           await browser.startTracing(side.page, {
-            path: join(OUT, file),
+            path: file,
             screenshots: false,
             categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'v8.execute', 'blink.user_timing', 'latencyInfo'],
           });
           await scrollOnce(side.page, side.selector);
           await browser.stopTracing();
-          log(`  trace of one more scroll of the ${name}: ${join('.bench', file)}`);
+          log(`  trace of one more scroll of the ${name}: ${relative(repoRoot, file)}`);
         }
         // Unlike late frames, the main thread's work per frame hardly depends on the machine's
         // other load: it says whether the app does more than static HTML while the list scrolls.
-        const files = ['orders-scroll.trace.json', 'orders-scroll-yardstick.trace.json'].map((f) => join(OUT, f));
-        const out = execFileSync(process.execPath, ['--max-old-space-size=8192', join(repoRoot, 'scripts', 'trace-main-thread.mjs'), ...files], { encoding: 'utf8' });
+        const out = execFileSync(process.execPath, ['--max-old-space-size=8192', join(repoRoot, 'scripts', 'trace-main-thread.mjs'), traces.app, traces.yardstick], { encoding: 'utf8' });
         const [a, y] = out.trim().split('\n').map((line) => JSON.parse(line));
         log(
           `  main thread busy per traced frame: app ${a.perFrameMs.toFixed(2)} ms (${a.frames} frames), ` +
@@ -476,7 +476,7 @@ async function main() {
     const judged = {
       met: 'within the goal',
       missed: 'over the goal: the app drops more',
-      open: `this run cannot tell (more ROUNDS narrow the interval)`,
+      open: 'this run cannot tell (more ROUNDS narrow the interval)',
     }[verdict(r, LATE_GOAL)];
     log(
       `late frames: ${who} ${last.late} of ${last.frames} (${pct(last.lateShare)}), yardstick ${ys.late} of ${ys.frames} (${pct(ys.lateShare)}): ` +
