@@ -34,15 +34,15 @@ export const OrderCard = memo(function OrderCard(props: { order: OrderRecord; mo
         <span className="ol-sn">{text(order.order_sn)}</span>
         <span className="ol-status">{text(order.status_txt)}</span>
       </div>
+      {/* Mixed text is joined here: "¥{x}" in markup would make two text nodes, and a thousand
+          cards twice the text boxes to lay out and paint as the list scrolls. */}
       <div className="ol-row">
-        <span className="ol-strong ol-left">
-          {text(order.type_txt)} {insertCarNum(text(order.car_number))}
-        </span>
-        <span className="ol-strong ol-right">¥{text(order.total_price)}</span>
+        <span className="ol-strong ol-left">{`${text(order.type_txt)} ${insertCarNum(text(order.car_number))}`}</span>
+        <span className="ol-strong ol-right">{`¥${text(order.total_price)}`}</span>
       </div>
       <div className="ol-row ol-row-top">
         <span className="ol-address ol-left">{text(order.address)}</span>
-        <span className="ol-right">¥{text(order.driver_price)}</span>
+        <span className="ol-right">{`¥${text(order.driver_price)}`}</span>
       </div>
       <div className="ol-row">
         <span className="ol-time">{text(order.createtime)}</span>
