@@ -184,6 +184,21 @@ describe('the app root', () => {
   });
 });
 
+describe('order cards', () => {
+  test('hold one text node per label, as their static copy would after parsing', async () => {
+    const page = await h.openLoggedIn();
+    await openOrderList(page);
+    const split = await page.evaluate(() => {
+      const cards = [...document.querySelectorAll('.ol-card')];
+      const labels = cards.flatMap((card) => [card, ...card.querySelectorAll('*')]);
+      const texts = (el: Element) => [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).length;
+      return { cards: cards.length, split: labels.filter((el) => texts(el) > 1).map((el) => `${el.className}: ${el.textContent}`) };
+    });
+    expect(split.cards).toBeGreaterThan(0);
+    expect(split.split).toEqual([]);
+  });
+});
+
 describe('pull to refresh by touch', () => {
   /** Drags one finger down by `dy` from `y` in steps, through the browser's touch input. */
   async function touchDrag(page: Page, x: number, y: number, dy: number): Promise<void> {
