@@ -58,11 +58,11 @@ export function OrderList({ services }: ScreenProps) {
       <div className="ol-totals">
         <div className="ol-total">
           <div className="ol-total-caption">订单总金额</div>
-          <div className="ol-total-value">￥{m.loadFailed ? '--' : m.totalPrice}</div>
+          <div className="ol-total-value">{`￥${m.loadFailed ? '--' : m.totalPrice}`}</div>
         </div>
         <div className="ol-total">
           <div className="ol-total-caption">司机分成</div>
-          <div className="ol-total-value">￥{m.loadFailed ? '--' : m.totalDriverPrice}</div>
+          <div className="ol-total-value">{`￥${m.loadFailed ? '--' : m.totalDriverPrice}`}</div>
         </div>
       </div>
 
