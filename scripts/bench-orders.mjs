@@ -312,6 +312,29 @@ async function openYardstick(appPage, context, origin) {
   return page;
 }
 
+/** How many elements and text nodes the page's root holds. */
+function countNodes() {
+  const walker = document.createTreeWalker(document.getElementById('root'), NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  const n = { elements: 0, texts: 0 };
+  while (walker.nextNode()) n[walker.currentNode.nodeType === Node.TEXT_NODE ? 'texts' : 'elements']++;
+  return n;
+}
+
+/**
+ * Prints the node counts of both trees. The copy is the app's markup parsed again, and parsing
+ * joins adjacent text: where the app renders a label as several text nodes ("¥" and the amount),
+ * the copy holds one, lays out and paints fewer text boxes, and the comparison is no longer of
+ * the same page.
+ */
+async function compareTrees(appPage, yardstickPage) {
+  const [a, y] = await Promise.all([appPage.evaluate(countNodes), yardstickPage.evaluate(countNodes)]);
+  const same = a.elements === y.elements && a.texts === y.texts;
+  log(
+    `  page tree: app ${a.elements} elements and ${a.texts} text nodes, yardstick ${y.elements} and ${y.texts}` +
+      (same ? '' : ': NOT the same tree, the figures below compare different pages'),
+  );
+}
+
 const frameLine = (r) =>
   `frame p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms${r.maxAtFrame === undefined ? '' : ` (frame ${r.maxAtFrame})`}; ` +
   `${r.late} of ${r.frames} frames late (${pct(r.lateShare)})`;
@@ -385,6 +408,7 @@ async function run(target, sim, session, browser) {
       // The last milestone: the app and its static copy in turns.
       const yardstickPage = await openYardstick(page, context, server.url);
       const ysOrders = await yardstickPage.locator('.ol-card').count();
+      await compareTrees(page, yardstickPage);
       const sides = {
         app: { page, selector: '.ol-content', deltas: [], rounds: [] },
         yardstick: { page: yardstickPage, selector: YARDSTICK_SCROLLER[YARDSTICK], deltas: [], rounds: [] },
