@@ -16,7 +16,8 @@
 // too, to show how far they spread. Late frames are rare on both sides, so their ratio is printed
 // with the 95 % interval its counts allow, and the goal (at most 1.1x) is read off that interval:
 // met, missed, or not told apart by this many frames. A benchmark, not a test: it prints, it never
-// fails on a figure.
+// fails on a figure. Every frame over 100 ms is a stall a driver would see: the bench prints what
+// the browser says ran in it (scripts, rendering, and the rest, such as a garbage collection).
 //   THROTTLE=4       CPU slow-down factor
 //   STEP=60          pixels scrolled per frame
 //   ROUNDS=2         scrolls of each side at 1,000 orders
@@ -118,15 +119,21 @@ function listAnswer(page) {
 // ---- in the page ------------------------------------------------------------------------------
 
 /**
- * Scrolls the list from top to bottom, STEP pixels a frame; returns the frame deltas in ms. Both
- * the app's list and the static yardstick are plain scrolling elements.
+ * Scrolls the list from top to bottom, STEP pixels a frame; returns the frame deltas in ms and the
+ * browser's own account of every frame that took over `hitchMs` (its long-animation-frame
+ * entries: the scripts that ran in it, and when style, layout and rendering began). Both the
+ * app's list and the static yardstick are plain scrolling elements.
  */
-async function scrollThrough([step, selector]) {
+async function scrollThrough([step, selector, hitchMs]) {
   const el = document.querySelector(selector);
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   el.scrollTop = 0;
   for (let i = 0; i < 10; i++) await frame();
+  const long = [];
+  const observer = new PerformanceObserver((list) => long.push(...list.getEntries()));
+  observer.observe({ type: 'long-animation-frame' });
   const deltas = [];
+  const times = [];
   let last = await frame();
   for (let guard = 0; guard < 100_000; guard++) {
     // Stop a screen short of the load-more trigger: a page load is not part of the scrolling
@@ -135,9 +142,36 @@ async function scrollThrough([step, selector]) {
     el.scrollTop += step;
     const t = await frame();
     deltas.push(t - last);
+    times.push(t);
     last = t;
   }
-  return deltas;
+  await frame();
+  long.push(...observer.takeRecords());
+  observer.disconnect();
+  const hitches = long
+    .filter((e) => e.duration > hitchMs)
+    .map((e) => {
+      const end = e.startTime + e.duration;
+      const since = (start) => (start > 0 ? end - start : 0);
+      const scripts = e.scripts.filter((x) => x.duration >= 5);
+      const renderMs = since(e.renderStart);
+      // Scripts before rendering began ran in tasks of their own; those after, inside rendering
+      // (animation-frame callbacks), whose time is already rendering's.
+      const taskScriptMs = e.scripts.filter((x) => e.renderStart <= 0 || x.startTime < e.renderStart).reduce((sum, x) => sum + x.duration, 0);
+      return {
+        // The delta of the frame that ended after this one: the stall shows there.
+        frame: times.findIndex((t) => t >= end),
+        ms: e.duration,
+        scriptMs: e.scripts.reduce((sum, x) => sum + x.duration, 0),
+        styleLayoutMs: since(e.styleAndLayoutStart),
+        renderMs,
+        // Neither a script nor rendering: the engine's own work, such as a garbage collection,
+        // or a task the browser does not attribute.
+        restMs: Math.max(0, e.duration - renderMs - taskScriptMs),
+        scripts: scripts.map((x) => `${x.invokerType} ${x.invoker}${x.sourceFunctionName ? ` ${x.sourceFunctionName}` : ''} (${x.sourceURL.split('/').pop() || 'no file'}) ${Math.round(x.duration)} ms`),
+      };
+    });
+  return { deltas, hitches };
 }
 
 /** Scrolls to the end so that the list asks for its next page. */
@@ -153,6 +187,8 @@ const percentile = (xs, p) => {
   return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 };
 const LATE_MS = 25;
+/** A frame this long is a stall a driver sees; the bench prints what the browser says ran in it. */
+const HITCH_MS = 100;
 /** Frame figures of one scroll; a frame longer than one and a half vsync periods dropped at least one frame. */
 function frameStats(deltas) {
   const late = deltas.filter((d) => d > LATE_MS).length;
@@ -348,7 +384,15 @@ const frameLine = (r) =>
 async function scrollOnce(page, selector) {
   await page.bringToFront();
   await page.waitForTimeout(500);
-  return page.evaluate(scrollThrough, [STEP, selector]);
+  const { deltas, hitches } = await page.evaluate(scrollThrough, [STEP, selector, HITCH_MS]);
+  for (const h of hitches) {
+    log(
+      `    frame ${h.frame} took ${Math.round(h.ms)} ms: scripts ${Math.round(h.scriptMs)} ms, rendering ${Math.round(h.renderMs)} ms ` +
+        `(style and layout ${Math.round(h.styleLayoutMs)} ms), the rest ${Math.round(h.restMs)} ms` +
+        (h.scripts.length > 0 ? `; ${h.scripts.join('; ')}` : ''),
+    );
+  }
+  return deltas;
 }
 
 async function run(target, sim, session, browser) {
