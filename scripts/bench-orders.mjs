@@ -371,6 +371,33 @@ async function compareTrees(appPage, yardstickPage) {
   );
 }
 
+/** How long a full garbage collection of the page takes, in ms of wall time at the bench's throttling (the best of three). */
+async function fullCollectionMs(context, page) {
+  const cdp = await context.newCDPSession(page);
+  try {
+    let best = Infinity;
+    for (let i = 0; i < 3; i++) {
+      const t0 = performance.now();
+      await cdp.send('HeapProfiler.collectGarbage');
+      best = Math.min(best, performance.now() - t0);
+    }
+    return best;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Prints how long a full collection takes on each page. Both trace the page's DOM; the app's also
+ * traces its script's heap, React's tree of the page among it. A full collection that falls in a
+ * scroll is a stall of about this length.
+ */
+async function compareCollections(context, appPage, yardstickPage) {
+  const a = await fullCollectionMs(context, appPage);
+  const y = await fullCollectionMs(context, yardstickPage);
+  log(`  a full garbage collection (forced, best of 3): app ${a.toFixed(0)} ms, yardstick ${y.toFixed(0)} ms`);
+}
+
 const frameLine = (r) =>
   `frame p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms${r.maxAtFrame === undefined ? '' : ` (frame ${r.maxAtFrame})`}; ` +
   `${r.late} of ${r.frames} frames late (${pct(r.lateShare)})`;
@@ -453,6 +480,7 @@ async function run(target, sim, session, browser) {
       const yardstickPage = await openYardstick(page, context, server.url);
       const ysOrders = await yardstickPage.locator('.ol-card').count();
       await compareTrees(page, yardstickPage);
+      await compareCollections(context, page, yardstickPage);
       const sides = {
         app: { page, selector: '.ol-content', deltas: [], rounds: [] },
         yardstick: { page: yardstickPage, selector: YARDSTICK_SCROLLER[YARDSTICK], deltas: [], rounds: [] },
