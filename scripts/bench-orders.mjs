@@ -8,16 +8,17 @@
 // (requestAnimationFrame deltas) and the JS heap after a garbage collection. An absolute frame time
 // depends on the machine, so the same run also scrolls a yardstick: the same 1,000 cards copied as
 // static HTML with the app's CSS (no React, no script), by default within a frozen copy of the
-// whole page as it stands, in the same browser at the same throttling, and prints the app's p95
-// and share of late frames beside the yardstick's. Both sides are open side by side in one browser context from
-// the 50th page on and are scrolled in turns (app, yardstick, yardstick, app, ...), ROUNDS times
-// each, the same way (same element size, distance, step and input), so that a burst of load on a
-// shared machine falls on both; each side's figures pool its rounds, and each round is printed
-// too, to show how far they spread. Late frames are rare on both sides, so their ratio is printed
-// with the 95 % interval its counts allow, and the goal (at most 1.1x) is read off that interval:
-// met, missed, or not told apart by this many frames. A benchmark, not a test: it prints, it never
-// fails on a figure. Every frame over 100 ms is a stall a driver would see: the bench prints what
-// the browser says ran in it (scripts, rendering, and the rest, such as a garbage collection).
+// whole page as it stands, in the same browser at the same throttling, and prints the app's p95 and
+// share of late frames beside the yardstick's. Both sides are open side by side in one browser
+// context from the 50th page on and are scrolled in turns (app, yardstick, yardstick, app, ...),
+// ROUNDS times each, the same way (same element size, distance, step and input), so that a burst of
+// load on a shared machine falls on both; each side's figures pool its rounds, and each round is
+// printed too, to show how far they spread. Late frames are rare on both sides, so their ratio is
+// printed with the 95 % interval its counts allow, and the goal (at most 1.1x) is read off that
+// interval: met, missed, or not told apart by this many frames. A benchmark, not a test: it prints,
+// it never fails on a figure. Every frame over 100 ms is a stall a driver would see: the bench
+// prints what the browser says ran in it (scripts, rendering, and the rest, such as a garbage
+// collection).
 //   THROTTLE=4       CPU slow-down factor
 //   STEP=60          pixels scrolled per frame
 //   ROUNDS=2         scrolls of each side at 1,000 orders
@@ -389,8 +390,10 @@ async function fullCollectionMs(context, page) {
 
 /**
  * Prints how long a full collection takes on each page. Both trace the page's DOM; the app's also
- * traces its script's heap, React's tree of the page among it. A full collection that falls in a
- * scroll is a stall of about this length.
+ * traces its script's heap, React's tree of the page among it. A forced collection is done in one
+ * piece, where the engine's own mark mostly between frames and pause only to finish: it bounds
+ * their stalls from above, and the two figures side by side say how much more the app's heap
+ * gives a collection to do.
  */
 async function compareCollections(context, appPage, yardstickPage) {
   const a = await fullCollectionMs(context, appPage);
