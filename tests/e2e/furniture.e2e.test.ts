@@ -197,6 +197,42 @@ describe('order cards', () => {
     expect(split.cards).toBeGreaterThan(0);
     expect(split.split).toEqual([]);
   });
+
+  test('show markup sent in an order as text and run none of it', async () => {
+    const hostile = '<img src=x onerror="window.__ran=1"><b>粗体</b>';
+    const record = { id: 9001, order_sn: 'VR&amp;1', status: 3, status_txt: '待接单', type_txt: '充电订单', car_number: '京A12345', total_price: '1.00', driver_price: '0.40', address: hostile, createtime: '2024-05-01 08:00:00' };
+    const page = await h.openLoggedIn({
+      prepare: async (context) => {
+        await context.route('**/api/order/driver_order_list', (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: 'application/json; charset=utf-8',
+            headers: { 'Access-Control-Allow-Origin': '*' },
+            body: JSON.stringify({ code: 1, msg: 'ok', data: { list: { total: 1, per_page: 20, current_page: 1, last_page: 1, data: [record] }, total_price: '1.00', total_driver_price: '0.40' } }),
+          }),
+        );
+      },
+    });
+    await openOrderList(page);
+    const card = page.locator('[data-order-id="9001"]');
+    await card.waitFor({ state: 'visible' });
+    await expect(card.locator('.ol-address').textContent()).resolves.toBe(hostile);
+    await expect(card.locator('.ol-sn').textContent()).resolves.toBe('VR&amp;1');
+    await expect(card.locator('img, b').count()).resolves.toBe(0);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+    // Its buttons still answer: the first one asks for a reason to reject.
+    await card.getByRole('button', { name: '拒绝接单', exact: true }).click();
+    await seeText(page, '拒绝接单理由');
+  });
+
+  test('open their order on Enter from the focused card', async () => {
+    const page = await h.openLoggedIn();
+    await openOrderList(page);
+    const body = page.locator('.ol-card-body').filter({ visible: true }).first();
+    await body.focus();
+    await page.keyboard.press('Enter');
+    await seeText(page, '订单详情');
+  });
 });
 
 describe('pull to refresh by touch', () => {

@@ -1,19 +1,70 @@
-import { memo, type MouseEvent } from 'react';
+import { memo, useMemo, type KeyboardEvent, type MouseEvent } from 'react';
 import type { OrderListModel } from './OrderList.model';
-import { bottomButtonList, type OrderRecord } from './orderActions';
+import { bottomButtonList, type OrderAction, type OrderRecord } from './orderActions';
 import { insertCarNum } from '../../core/common';
 import { activateOnKey } from '../../ui/focus';
+import { escapeHtml } from '../../ui/markup';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+/** A value from the server as inert markup text. */
+const t = (v: unknown) => escapeHtml(text(v));
 
 /**
- * One order. Plain elements only and memoised on the record: a list of a thousand cards must
- * scroll without re-rendering, and the records of earlier pages keep their identity on append.
+ * The inside of a card as markup, every server value escaped. A card's inside never changes
+ * without its record changing, so React has nothing to reconcile there; as React elements, each
+ * of a thousand cards would keep some sixty script objects alive (fibers, props, element wrappers)
+ * that every major garbage collection traces, and a driver scrolling a long list feels those
+ * collections as dropped frames. As markup, the inside is only the page's own nodes.
+ *
+ * Mixed text is joined into one string per label: "¥" and the amount as two text nodes would
+ * double the text boxes to lay out and paint as the list scrolls.
+ */
+export function cardMarkup(order: OrderRecord, canOpen: boolean): string {
+  const body =
+    `<div class="ol-card-body"${canOpen ? ' role="button" tabindex="0"' : ''}>` +
+    `<div class="ol-row ol-row-head"><span class="ol-sn">${t(order.order_sn)}</span><span class="ol-status">${t(order.status_txt)}</span></div>` +
+    `<div class="ol-row"><span class="ol-strong ol-left">${escapeHtml(`${text(order.type_txt)} ${insertCarNum(text(order.car_number))}`)}</span>` +
+    `<span class="ol-strong ol-right">${escapeHtml(`¥${text(order.total_price)}`)}</span></div>` +
+    `<div class="ol-row ol-row-top"><span class="ol-address ol-left">${t(order.address)}</span>` +
+    `<span class="ol-right">${escapeHtml(`¥${text(order.driver_price)}`)}</span></div>` +
+    `<div class="ol-row"><span class="ol-time">${t(order.createtime)}</span></div>` +
+    `</div>`;
+  const buttons = bottomButtonList(order);
+  if (buttons.length === 0) return body;
+  const row = buttons
+    .map((b) => `<button type="button" class="${b.primary ? 'ol-button ol-button-primary' : 'ol-button'}" data-action="${b.action}">${escapeHtml(b.caption)}</button>`)
+    .join('');
+  return `${body}<div class="ol-buttons">${row}</div>`;
+}
+
+/** The action of the card button a tap landed in, if it is one of this order's buttons. */
+function tappedAction(target: EventTarget, card: Element, order: OrderRecord): OrderAction | undefined {
+  const button = target instanceof Element ? target.closest('button[data-action]') : null;
+  if (!button || !card.contains(button)) return undefined;
+  const action = button.getAttribute('data-action');
+  return bottomButtonList(order).find((b) => b.action === action)?.action;
+}
+
+/**
+ * One order, memoised on the record: a list of a thousand cards must scroll without re-rendering,
+ * and the records of earlier pages keep their identity on append. Taps and keys are handled once
+ * on the card and told apart by where they landed.
  */
 export const OrderCard = memo(function OrderCard(props: { order: OrderRecord; model: OrderListModel; canOpen: boolean }) {
   const { order, model, canOpen } = props;
-  const buttons = bottomButtonList(order);
-  const open = canOpen ? () => model.openDetail(order) : undefined;
+  const inner = useMemo(() => ({ __html: cardMarkup(order, canOpen) }), [order, canOpen]);
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    const action = tappedAction(e.target, e.currentTarget, order);
+    if (action) model.onButton(action, order);
+    else if (canOpen) model.openDetail(order);
+  };
+  // The body is drawn as a button: Enter or Space on it opens what a tap opens.
+  const onKeyDown = canOpen
+    ? (e: KeyboardEvent<HTMLDivElement>) => {
+        const body = e.currentTarget.firstElementChild;
+        activateOnKey({ key: e.key, target: e.target, currentTarget: body, preventDefault: () => e.preventDefault() }, () => model.openDetail(order));
+      }
+    : undefined;
   return (
     // One item for a screen reader: an article named by the order, whose details read as one
     // control (the way to the order's page) beside the card's own buttons.
@@ -22,49 +73,9 @@ export const OrderCard = memo(function OrderCard(props: { order: OrderRecord; mo
       data-order-id={text(order.id)}
       role="article"
       aria-label={`${text(order.type_txt)} ${insertCarNum(text(order.car_number))} ${text(order.status_txt)}`}
-      onClick={open}
-    >
-      <div
-        className="ol-card-body"
-        role={canOpen ? 'button' : undefined}
-        tabIndex={canOpen ? 0 : undefined}
-        onKeyDown={open ? (e) => activateOnKey(e, open) : undefined}
-      >
-      <div className="ol-row ol-row-head">
-        <span className="ol-sn">{text(order.order_sn)}</span>
-        <span className="ol-status">{text(order.status_txt)}</span>
-      </div>
-      {/* Mixed text is joined here: "¥{x}" in markup would make two text nodes, and a thousand
-          cards twice the text boxes to lay out and paint as the list scrolls. */}
-      <div className="ol-row">
-        <span className="ol-strong ol-left">{`${text(order.type_txt)} ${insertCarNum(text(order.car_number))}`}</span>
-        <span className="ol-strong ol-right">{`¥${text(order.total_price)}`}</span>
-      </div>
-      <div className="ol-row ol-row-top">
-        <span className="ol-address ol-left">{text(order.address)}</span>
-        <span className="ol-right">{`¥${text(order.driver_price)}`}</span>
-      </div>
-      <div className="ol-row">
-        <span className="ol-time">{text(order.createtime)}</span>
-      </div>
-      </div>
-      {buttons.length > 0 && (
-        <div className="ol-buttons">
-          {buttons.map((b) => (
-            <button
-              key={b.action}
-              type="button"
-              className={b.primary ? 'ol-button ol-button-primary' : 'ol-button'}
-              onClick={(e: MouseEvent) => {
-                e.stopPropagation();
-                model.onButton(b.action, order);
-              }}
-            >
-              {b.caption}
-            </button>
-          ))}
-        </div>
-      )}
-    </div>
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+      dangerouslySetInnerHTML={inner}
+    />
   );
 });
