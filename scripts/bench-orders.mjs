@@ -248,18 +248,21 @@ async function build(target, sim) {
 
 /**
  * The simulator, on the port the build to be reused was made for when REUSE=1 (any free port
- * when that one is taken now: the build is then made again).
+ * when that one is taken now: the build is then made again). Its charging clock stands still: a
+ * charge of its world that ended mid-scroll would push a reminder into the app's page, a sound
+ * and an overlay its static copy never gets.
  */
 async function startSimFor(startSim, target) {
+  const quiet = { host: '127.0.0.1', quiet: true, tickMs: 0 };
   const port = REUSE ? builtForPort(target) : 0;
   if (port > 0) {
     try {
-      return await startSim({ host: '127.0.0.1', port, quiet: true });
+      return await startSim({ ...quiet, port });
     } catch (e) {
       log(`port ${port} of the reused build is taken (${e instanceof Error ? e.message : e}): building again`);
     }
   }
-  return startSim({ host: '127.0.0.1', port: 0, quiet: true });
+  return startSim({ ...quiet, port: 0 });
 }
 
 /** Opens the order list: from the home screen's "订单管理" in the app, at once in the harness. */
@@ -372,8 +375,11 @@ async function compareTrees(appPage, yardstickPage) {
   );
 }
 
-/** How long a full garbage collection of the page takes, in ms of wall time at the bench's throttling (the best of three). */
-async function fullCollectionMs(context, page) {
+/**
+ * How long a full garbage collection of the page takes, in ms of wall time at the bench's
+ * throttling (the best of three), and the JS heap it leaves.
+ */
+async function fullCollection(context, page) {
   const cdp = await context.newCDPSession(page);
   try {
     let best = Infinity;
@@ -382,23 +388,24 @@ async function fullCollectionMs(context, page) {
       await cdp.send('HeapProfiler.collectGarbage');
       best = Math.min(best, performance.now() - t0);
     }
-    return best;
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { ms: best, heapBytes: usedSize };
   } finally {
     await cdp.detach();
   }
 }
 
 /**
- * Prints how long a full collection takes on each page. Both trace the page's DOM; the app's also
- * traces its script's heap, React's tree of the page among it. A forced collection is done in one
- * piece, where the engine's own mark mostly between frames and pause only to finish: it bounds
- * their stalls from above, and the two figures side by side say how much more the app's heap
- * gives a collection to do.
+ * Prints how long a full collection takes on each page, and the JS heap each keeps. Both trace the
+ * page's DOM; the app's also traces its script's heap, React's tree of the page among it. A forced
+ * collection is done in one piece, where the engine's own mark mostly between frames and pause
+ * only to finish: it bounds their stalls from above, and the two figures side by side say how much
+ * more the app's heap gives a collection to do.
  */
 async function compareCollections(context, appPage, yardstickPage) {
-  const a = await fullCollectionMs(context, appPage);
-  const y = await fullCollectionMs(context, yardstickPage);
-  log(`  a full garbage collection (forced, best of 3): app ${a.toFixed(0)} ms, yardstick ${y.toFixed(0)} ms`);
+  const a = await fullCollection(context, appPage);
+  const y = await fullCollection(context, yardstickPage);
+  log(`  a full garbage collection (forced, best of 3): app ${a.ms.toFixed(0)} ms, yardstick ${y.ms.toFixed(0)} ms; JS heap after it: app ${mb(a.heapBytes)}, yardstick ${mb(y.heapBytes)}`);
 }
 
 const frameLine = (r) =>
@@ -417,7 +424,7 @@ async function scrollOnce(page, selector) {
   const { deltas, hitches } = await page.evaluate(scrollThrough, [STEP, selector, HITCH_MS]);
   for (const h of hitches) {
     log(
-      `    frame ${h.frame} took ${Math.round(h.ms)} ms: scripts ${Math.round(h.scriptMs)} ms, rendering ${Math.round(h.renderMs)} ms ` +
+      `    ${h.frame < 0 ? 'a frame after the last measured one' : `frame ${h.frame}`} took ${Math.round(h.ms)} ms: scripts ${Math.round(h.scriptMs)} ms, rendering ${Math.round(h.renderMs)} ms ` +
         `(style and layout ${Math.round(h.styleLayoutMs)} ms), the rest ${Math.round(h.restMs)} ms` +
         (h.scripts.length > 0 ? `; ${h.scripts.join('; ')}` : ''),
     );

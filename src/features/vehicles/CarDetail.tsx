@@ -20,7 +20,7 @@ export function CarDetail({ services, args }: ScreenProps<VehicleRecord>) {
           <img className="car-detail-logo" src="images/car_logo.png" alt="" />
           <div className="car-detail-text">
             <div className="car-detail-plate">{m.plate}</div>
-            <div className="car-detail-vin">VIN码：{m.vin}</div>
+            <div className="car-detail-vin">{`VIN码：${m.vin}`}</div>
           </div>
         </div>
         <div className="car-detail-card car-detail-photos">

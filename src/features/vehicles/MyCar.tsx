@@ -32,7 +32,7 @@ function CarCard({ car, model }: { car: VehicleRecord; model: MyCarModel }) {
         <img className="my-car-logo" src="images/car_logo.png" alt="" />
         <div className="my-car-text">
           <div className="my-car-plate">{plate}</div>
-          <div className="my-car-vin">VIN码：{textOf(car['vin'])}</div>
+          <div className="my-car-vin">{`VIN码：${textOf(car['vin'])}`}</div>
         </div>
       </div>
       <div className="my-car-foot">
