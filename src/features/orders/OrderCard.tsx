@@ -16,25 +16,31 @@ const t = (v: unknown) => escapeHtml(text(v));
  * that every major garbage collection traces, and a driver scrolling a long list feels those
  * collections as dropped frames. As markup, the inside is only the page's own nodes.
  *
- * Mixed text is joined into one string per label: "¥" and the amount as two text nodes would
- * double the text boxes to lay out and paint as the list scrolls.
+ * The parts are joined once into one flat string: strings added piece by piece are kept as a
+ * tree of their pieces for as long as the result lives, thirty-odd objects a card for the
+ * collector to trace. Mixed text is one string per label: "¥" and the amount as two text nodes
+ * would double the text boxes to lay out and paint as the list scrolls.
  */
 export function cardMarkup(order: OrderRecord, canOpen: boolean): string {
-  const body =
-    `<div class="ol-card-body"${canOpen ? ' role="button" tabindex="0"' : ''}>` +
-    `<div class="ol-row ol-row-head"><span class="ol-sn">${t(order.order_sn)}</span><span class="ol-status">${t(order.status_txt)}</span></div>` +
-    `<div class="ol-row"><span class="ol-strong ol-left">${escapeHtml(`${text(order.type_txt)} ${insertCarNum(text(order.car_number))}`)}</span>` +
-    `<span class="ol-strong ol-right">${escapeHtml(`¥${text(order.total_price)}`)}</span></div>` +
-    `<div class="ol-row ol-row-top"><span class="ol-address ol-left">${t(order.address)}</span>` +
-    `<span class="ol-right">${escapeHtml(`¥${text(order.driver_price)}`)}</span></div>` +
-    `<div class="ol-row"><span class="ol-time">${t(order.createtime)}</span></div>` +
-    `</div>`;
+  const parts = [
+    canOpen ? '<div class="ol-card-body" role="button" tabindex="0">' : '<div class="ol-card-body">',
+    '<div class="ol-row ol-row-head"><span class="ol-sn">', t(order.order_sn), '</span><span class="ol-status">', t(order.status_txt), '</span></div>',
+    '<div class="ol-row"><span class="ol-strong ol-left">', escapeHtml(`${text(order.type_txt)} ${insertCarNum(text(order.car_number))}`), '</span>',
+    '<span class="ol-strong ol-right">', escapeHtml(`¥${text(order.total_price)}`), '</span></div>',
+    '<div class="ol-row ol-row-top"><span class="ol-address ol-left">', t(order.address), '</span>',
+    '<span class="ol-right">', escapeHtml(`¥${text(order.driver_price)}`), '</span></div>',
+    '<div class="ol-row"><span class="ol-time">', t(order.createtime), '</span></div>',
+    '</div>',
+  ];
   const buttons = bottomButtonList(order);
-  if (buttons.length === 0) return body;
-  const row = buttons
-    .map((b) => `<button type="button" class="${b.primary ? 'ol-button ol-button-primary' : 'ol-button'}" data-action="${b.action}">${escapeHtml(b.caption)}</button>`)
-    .join('');
-  return `${body}<div class="ol-buttons">${row}</div>`;
+  if (buttons.length > 0) {
+    parts.push('<div class="ol-buttons">');
+    for (const b of buttons) {
+      parts.push(`<button type="button" class="${b.primary ? 'ol-button ol-button-primary' : 'ol-button'}" data-action="${b.action}">`, escapeHtml(b.caption), '</button>');
+    }
+    parts.push('</div>');
+  }
+  return parts.join('');
 }
 
 /** The action of the card button a tap landed in, if it is one of this order's buttons. */
@@ -72,7 +78,8 @@ export const OrderCard = memo(function OrderCard(props: { order: OrderRecord; mo
       className={canOpen ? 'ol-card ol-card-link' : 'ol-card'}
       data-order-id={text(order.id)}
       role="article"
-      aria-label={`${text(order.type_txt)} ${insertCarNum(text(order.car_number))} ${text(order.status_txt)}`}
+      // Joined like the markup: one flat string, not a tree of its pieces.
+      aria-label={[text(order.type_txt), insertCarNum(text(order.car_number)), text(order.status_txt)].join(' ')}
       onClick={onClick}
       onKeyDown={onKeyDown}
       dangerouslySetInnerHTML={inner}
