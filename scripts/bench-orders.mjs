@@ -38,7 +38,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { buildApp, repoRoot } from './build-app.mjs';
 import { launchChromium } from './chromium.mjs';
-import { rateRatio, verdict } from './rate-ratio.mjs';
+import { pairedRatio, rateRatio, verdict } from './rate-ratio.mjs';
 import { serveStatic } from './static-server.mjs';
 
 const THROTTLE = Number(process.env.THROTTLE || 4);
@@ -588,6 +588,16 @@ async function main() {
       `late frames: ${who} ${last.late} of ${last.frames} (${pct(last.lateShare)}), yardstick ${ys.late} of ${ys.frames} (${pct(ys.lateShare)}): ` +
         (r === null ? 'none on either side' : `${x(r.ratio)}, 95 % interval ${x(r.low)} to ${x(r.high)}`) +
         ` (goal <= ${LATE_GOAL.toFixed(2)}x): ${judged}`,
+    );
+    // The pooled interval takes every frame for an independent trial; rounds under a shared
+    // machine's moving load spread far wider than that, and the round-by-round figure says how much.
+    const byRound = pairedRatio(last.rounds.map((ar, i) => ({ a: ar.late, na: ar.frames, b: ys.rounds[i].late, nb: ys.rounds[i].frames })));
+    log(
+      byRound === null
+        ? 'late frames round by round: one round has no spread to judge by (ROUNDS=2 or more)'
+        : `late frames round by round (each app round against the yardstick round beside it): ${x(byRound.ratio)}, ` +
+            `95 % interval ${x(byRound.low)} to ${x(byRound.high)} over ${byRound.rounds} rounds, app over in ${last.rounds.filter((ar, i) => ar.late > ys.rounds[i].late).length}: ` +
+            `${{ met: 'within the goal', missed: 'over the goal', open: 'cannot tell' }[verdict(byRound, LATE_GOAL)]}`,
     );
     log(`p50 ${(last.p50 / ys.p50).toFixed(2)}x, p95 ${(last.p95 / ys.p95).toFixed(2)}x of the yardstick's`);
     const file = join(OUT, 'orders.json');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rateRatio, verdict } from './rate-ratio.mjs';
+import { pairedRatio, rateRatio, verdict } from './rate-ratio.mjs';
 
 describe('rateRatio', () => {
   it.each([
@@ -34,5 +34,33 @@ describe('verdict', () => {
     ['no events on either side', null, 'met'],
   ] as const)('%s: %s', (_, r, expected) => {
     expect(verdict(r, 1.1)).toBe(expected);
+  });
+});
+
+describe('pairedRatio', () => {
+  const round = (a: number, b: number) => ({ a, na: 3600, b, nb: 3600 });
+
+  it('takes the spread between rounds, not the pooled counts, as its uncertainty', () => {
+    // The same pooled counts (600 against 600), steady rounds against rounds that swing.
+    const steady = pairedRatio([round(150, 150), round(148, 152), round(152, 148), round(150, 150)])!;
+    const swinging = pairedRatio([round(250, 100), round(50, 200), round(250, 100), round(50, 200)])!;
+    expect(steady.ratio).toBeCloseTo(1, 2);
+    expect(steady.high - steady.low).toBeLessThan(0.1);
+    expect(swinging.low).toBeLessThan(0.5);
+    expect(swinging.high).toBeGreaterThan(2);
+    expect(verdict(steady, 1.1)).toBe('met');
+    expect(verdict(swinging, 1.1)).toBe('open');
+  });
+
+  it('is the geometric mean of the rounds, weighs unequal trials, and counts a round without events', () => {
+    const r = pairedRatio([round(200, 100), round(50, 100)])!;
+    expect(r.ratio).toBeCloseTo(Math.sqrt((200.5 / 100.5) * (50.5 / 100.5)), 6);
+    expect(pairedRatio([{ a: 100, na: 1800, b: 100, nb: 3600 }, { a: 100, na: 1800, b: 100, nb: 3600 }])!.ratio).toBeCloseTo(2, 6);
+    expect(pairedRatio([round(0, 0), round(0, 0)])).toMatchObject({ ratio: 1, low: 1, high: 1 });
+  });
+
+  it('needs two rounds to have a spread', () => {
+    expect(pairedRatio([round(100, 90)])).toBeNull();
+    expect(pairedRatio([])).toBeNull();
   });
 });
