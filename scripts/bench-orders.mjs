@@ -375,6 +375,15 @@ async function compareTrees(appPage, yardstickPage) {
   );
 }
 
+/** One full garbage collection through a page's CDP session: its wall time and the JS heap it leaves. */
+async function collect(cdp) {
+  const t0 = performance.now();
+  await cdp.send('HeapProfiler.collectGarbage');
+  const ms = performance.now() - t0;
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { ms, heapBytes: usedSize };
+}
+
 /**
  * How long a full garbage collection of the page takes, in ms of wall time at the bench's
  * throttling (the best of three), and the JS heap it leaves.
@@ -382,14 +391,12 @@ async function compareTrees(appPage, yardstickPage) {
 async function fullCollection(context, page) {
   const cdp = await context.newCDPSession(page);
   try {
-    let best = Infinity;
+    let best = { ms: Infinity, heapBytes: 0 };
     for (let i = 0; i < 3; i++) {
-      const t0 = performance.now();
-      await cdp.send('HeapProfiler.collectGarbage');
-      best = Math.min(best, performance.now() - t0);
+      const c = await collect(cdp);
+      best = { ms: Math.min(best.ms, c.ms), heapBytes: c.heapBytes };
     }
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { ms: best, heapBytes: usedSize };
+    return best;
   } finally {
     await cdp.detach();
   }
@@ -461,11 +468,7 @@ async function run(target, sim, session, browser) {
     await openOrderList(page, target);
 
     const cards = () => page.locator('.ol-card').count();
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      return usedSize;
-    };
+    const heap = async () => (await collect(cdp)).heapBytes;
 
     const results = [];
     let loaded = 1;
@@ -579,15 +582,16 @@ async function main() {
     // lot: it is printed with the interval the counts allow, and the goal is judged on that.
     const r = rateRatio(last.late, last.frames, ys.late, ys.frames);
     const x = (v) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : 'inf');
-    const judged = {
-      met: 'within the goal',
-      missed: 'over the goal: the app drops more',
-      open: 'this run cannot tell (more ROUNDS narrow the interval)',
-    }[verdict(r, LATE_GOAL)];
+    const judge = (ratio) =>
+      ({
+        met: 'within the goal',
+        missed: 'over the goal: the app drops more',
+        open: 'this run cannot tell (more ROUNDS narrow the interval)',
+      })[verdict(ratio, LATE_GOAL)];
     log(
       `late frames: ${who} ${last.late} of ${last.frames} (${pct(last.lateShare)}), yardstick ${ys.late} of ${ys.frames} (${pct(ys.lateShare)}): ` +
         (r === null ? 'none on either side' : `${x(r.ratio)}, 95 % interval ${x(r.low)} to ${x(r.high)}`) +
-        ` (goal <= ${LATE_GOAL.toFixed(2)}x): ${judged}`,
+        ` (goal <= ${LATE_GOAL.toFixed(2)}x): ${judge(r)}`,
     );
     // The pooled interval takes every frame for an independent trial; rounds under a shared
     // machine's moving load spread far wider than that, and the round-by-round figure says how much.
@@ -597,7 +601,7 @@ async function main() {
         ? 'late frames round by round: one round has no spread to judge by (ROUNDS=2 or more)'
         : `late frames round by round (each app round against the yardstick round beside it): ${x(byRound.ratio)}, ` +
             `95 % interval ${x(byRound.low)} to ${x(byRound.high)} over ${byRound.rounds} rounds, app over in ${last.rounds.filter((ar, i) => ar.late > ys.rounds[i].late).length}: ` +
-            `${{ met: 'within the goal', missed: 'over the goal', open: 'cannot tell' }[verdict(byRound, LATE_GOAL)]}`,
+            judge(byRound),
     );
     log(`p50 ${(last.p50 / ys.p50).toFixed(2)}x, p95 ${(last.p95 / ys.p95).toFixed(2)}x of the yardstick's`);
     const file = join(OUT, 'orders.json');

@@ -8,16 +8,15 @@
  */
 import DOMPurify from 'dompurify';
 import { config } from './config';
+import { escapeHtml } from '../lib/html';
 
 export interface SanitizeOptions {
   /** The API server's base URL (the app's setting by default): pictures load only from its origin. */
   apiBaseUrl?: string;
 }
 
-/** Text shown instead of HTML where no DOM is available to clean it: escaped, never interpreted. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+// Text shown instead of HTML where no DOM is available to clean it: escaped, never interpreted.
+export { escapeHtml };
 
 function resolve(url: string, base?: string): URL | null {
   try {

@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { insertCarNum } from '../../core/common';
-import { escapeHtml } from '../../ui/markup';
+import { escapeHtml } from '../../lib/html';
 import { cardMarkup, OrderCard } from './OrderCard';
 import type { OrderListModel } from './OrderList.model';
 import type { OrderRecord } from './orderActions';
@@ -24,17 +24,6 @@ const order = (over: OrderRecord = {}): OrderRecord => ({
 
 /** The markup's tags, in order: what a browser would build elements from. */
 const tags = (html: string) => [...html.matchAll(/<([a-z]+)[\s>]/g)].map((m) => m[1]);
-
-describe('escapeHtml', () => {
-  it.each([
-    ['plain text stays', '京A12345 ¥88', '京A12345 ¥88'],
-    ['markup becomes text', '<b>x</b>', '&lt;b&gt;x&lt;/b&gt;'],
-    ['quotes cannot end an attribute', `a"b'c`, 'a&quot;b&#39;c'],
-    ['an entity is shown as written, not decoded', '&amp;', '&amp;amp;'],
-  ])('%s', (_, input, expected) => {
-    expect(escapeHtml(input)).toBe(expected);
-  });
-});
 
 describe('cardMarkup', () => {
   it.each(['order_sn', 'status_txt', 'type_txt', 'car_number', 'total_price', 'driver_price', 'address', 'createtime'])(

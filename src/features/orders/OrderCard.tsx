@@ -1,9 +1,9 @@
-import { memo, useMemo, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import type { OrderListModel } from './OrderList.model';
 import { bottomButtonList, type OrderAction, type OrderRecord } from './orderActions';
 import { insertCarNum } from '../../core/common';
 import { activateOnKey } from '../../ui/focus';
-import { escapeHtml } from '../../ui/markup';
+import { escapeHtml } from '../../lib/html';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 /** A value from the server as inert markup text. */
@@ -58,7 +58,6 @@ function tappedAction(target: EventTarget, card: Element, order: OrderRecord): O
  */
 export const OrderCard = memo(function OrderCard(props: { order: OrderRecord; model: OrderListModel; canOpen: boolean }) {
   const { order, model, canOpen } = props;
-  const inner = useMemo(() => ({ __html: cardMarkup(order, canOpen) }), [order, canOpen]);
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     const action = tappedAction(e.target, e.currentTarget, order);
     if (action) model.onButton(action, order);
@@ -82,7 +81,7 @@ export const OrderCard = memo(function OrderCard(props: { order: OrderRecord; mo
       aria-label={[text(order.type_txt), insertCarNum(text(order.car_number)), text(order.status_txt)].join(' ')}
       onClick={onClick}
       onKeyDown={onKeyDown}
-      dangerouslySetInnerHTML={inner}
+      dangerouslySetInnerHTML={{ __html: cardMarkup(order, canOpen) }}
     />
   );
 });
