@@ -158,6 +158,18 @@ export default tseslint.config(
           selector: 'JSXAttribute[name.name=/^onScroll/]',
           message: 'The app\'s root does not hand scroll events to props: listen on the element itself (addEventListener in an effect).',
         },
+        // A Capacitor plug-in is a Proxy that answers `then` with a native call: a promise resolved
+        // with one never settles on a phone (src/platform/plugins.ts). These are the forms that hand
+        // a lazily loaded plug-in on as a promise's value (the app's own modules, imported by a relative
+        // path, are not proxies).
+        ...[
+          "CallExpression[callee.property.name='then'][callee.object.type='ImportExpression'][callee.object.source.value=/^[^.]/]",
+          "ArrowFunctionExpression[async=true][body.type='MemberExpression'][body.object.type='AwaitExpression'][body.object.argument.type='ImportExpression'][body.object.argument.source.value=/^[^.]/]",
+          "ReturnStatement[argument.type='MemberExpression'][argument.object.type='AwaitExpression'][argument.object.argument.type='ImportExpression'][argument.object.argument.source.value=/^[^.]/]",
+        ].map((selector) => ({
+          selector,
+          message: 'Hand on the loaded module and read the plug-in off it where it is called: a plug-in as a promise\'s value calls a native "then" and never settles.',
+        })),
       ],
     },
   },

@@ -124,3 +124,21 @@ describe('layer rules', () => {
     expect(messages.some((m) => m.includes('Features do not import each other'))).toBe(true);
   });
 });
+
+describe('lazily loaded plug-ins', () => {
+  // [code, refused]: a plug-in handed on as a promise's value is a thenable Proxy that never settles.
+  const cases: [string, boolean][] = [
+    ["export const p = () => import('@capacitor/camera').then((m) => m.Camera);", true],
+    ["export const p = async () => (await import('@capacitor/camera')).Camera;", true],
+    ["export async function p() {\n  return (await import('@capacitor/camera')).Camera;\n}", true],
+    ["export const p = () => import('@capacitor/camera');", false],
+    ["export const p = async () => (await import('@capacitor/camera')).Camera.checkPermissions();", false],
+    // The app's own modules are plain objects: a screen loader may pick its export.
+    ["export const p = () => import('../features/home/HomeIndex').then((m) => m.HomeIndex);", false],
+  ];
+  it.each(cases)('%s: refused %s', async (code, refused) => {
+    const [result] = await eslint.lintText(`${code}\n`, { filePath: join(root, 'src/platform/a.ts') });
+    const messages = result.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
+    expect(messages.length > 0).toBe(refused);
+  });
+});

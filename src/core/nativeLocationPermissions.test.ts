@@ -5,6 +5,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
 import { fakeServices } from '../testing/fakes';
+import { capacitorProxy } from '../testing/pluginProxy';
 import { nativePermissions, type BackgroundLocationPlugin } from '../platform/permissions.native';
 import { requestPermission } from './permissions';
 
@@ -47,7 +48,7 @@ beforeEach(() => {
 describe('native location permissions', () => {
   it('a first run asks location, then background location, each through its own plug-in; the list ends 3, 4', async () => {
     const bg = new FakeBackgroundPlugin('prompt', 'granted');
-    const s = fakeServices({ devices: { permissions: nativePermissions(async () => bg) } });
+    const s = fakeServices({ devices: { permissions: nativePermissions(async () => ({ BackgroundGeolocation: capacitorProxy(bg) })) } });
     expect(await requestPermission(s, 'location')).toBe(true);
     expect(bg.requests).toEqual([]);
     expect(await requestPermission(s, 'locationAlways')).toBe(true);
@@ -58,7 +59,7 @@ describe('native location permissions', () => {
 
   it('a granted foreground permission does not count as background location', async () => {
     geo.state = 'granted';
-    const perms = nativePermissions(async () => new FakeBackgroundPlugin('prompt', 'denied'));
+    const perms = nativePermissions(async () => ({ BackgroundGeolocation: capacitorProxy(new FakeBackgroundPlugin('prompt', 'denied')) }));
     expect(await perms.status('location')).toBe('granted');
     expect(await perms.status('locationAlways')).toBe('denied');
   });
@@ -70,13 +71,13 @@ describe('native location permissions', () => {
     ['prompt', 'denied'],
     ['denied', 'permanentlyDenied'],
   ] as const)('background state %s reads as %s', async (state, expected) => {
-    const perms = nativePermissions(async () => new FakeBackgroundPlugin(state, state));
+    const perms = nativePermissions(async () => ({ BackgroundGeolocation: capacitorProxy(new FakeBackgroundPlugin(state, state)) }));
     expect(await perms.status('locationAlways')).toBe(expected);
   });
 
   it('a refused background permission refuses only that one', async () => {
     const bg = new FakeBackgroundPlugin('prompt', 'denied');
-    const s = fakeServices({ devices: { permissions: nativePermissions(async () => bg) } });
+    const s = fakeServices({ devices: { permissions: nativePermissions(async () => ({ BackgroundGeolocation: capacitorProxy(bg) })) } });
     expect(await requestPermission(s, 'location')).toBe(true);
     expect(await requestPermission(s, 'locationAlways')).toBe(false);
     expect(await s.device.permissions.status('location')).toBe('granted');

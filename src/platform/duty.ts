@@ -4,6 +4,7 @@
  * go with them. A foreground service with an ongoing notification keeps the process running.
  * A browser tab has nothing of the kind, so the web build's service does nothing.
  */
+import type { PluginLoader } from './plugins';
 
 export interface DutyService {
   /** Starts the foreground service with its ongoing notification; rejects when the system refuses. */
@@ -41,11 +42,11 @@ const SERVICE_TYPE_LOCATION = 8;
 const IMPORTANCE_LOW = 2;
 
 /** The foreground service over the plug-in; tapping its notification opens the app. */
-export function foregroundDutyService(plugin: () => Promise<ForegroundServicePlugin>): DutyService {
+export function foregroundDutyService(load: PluginLoader<'ForegroundService', ForegroundServicePlugin>): DutyService {
   let channel: Promise<void> | null = null;
   return {
     async start() {
-      const p = await plugin();
+      const p = (await load()).ForegroundService;
       channel ??= p
         .createNotificationChannel({ id: DUTY_CHANNEL_ID, name: '接单状态', description: '上线接单时常驻，保持订单提醒', importance: IMPORTANCE_LOW })
         .catch((e: unknown) => {
@@ -64,7 +65,7 @@ export function foregroundDutyService(plugin: () => Promise<ForegroundServicePlu
       });
     },
     async stop() {
-      await (await plugin()).stopForegroundService();
+      await (await load()).ForegroundService.stopForegroundService();
     },
   };
 }

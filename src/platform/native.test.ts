@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { capacitorProxy } from '../testing/pluginProxy';
 
 const addListener = vi.fn(async () => ({ remove: async () => {} }));
 vi.mock('@capacitor/app', () => ({ App: { addListener, getInfo: async () => ({ build: '1' }), exitApp: async () => {} } }));
@@ -28,14 +29,14 @@ describe('pinTextZoom', () => {
   it('pins the WebView text zoom to 100 %, and a plug-in failure does not stop the start', async () => {
     const { pinTextZoom } = await import('./native');
     const set = vi.fn(async (_o: { value: number }) => {});
-    await pinTextZoom(async () => ({ set }));
+    await pinTextZoom(async () => ({ TextZoom: capacitorProxy({ set }) }));
     expect(set).toHaveBeenCalledWith({ value: 1 });
-    await expect(pinTextZoom(async () => ({ set: async () => Promise.reject(new Error('not implemented')) }))).resolves.toBeUndefined();
+    await expect(pinTextZoom(async () => ({ TextZoom: capacitorProxy({ set: async () => Promise.reject(new Error('not implemented')) }) }))).resolves.toBeUndefined();
   });
 
   it('is applied when the native adapters are built', async () => {
     const set = vi.fn(async () => {});
-    vi.doMock('@capacitor/text-zoom', () => ({ TextZoom: { set } }));
+    vi.doMock('@capacitor/text-zoom', () => ({ TextZoom: capacitorProxy({ set }) }));
     vi.stubGlobal('document', new EventTarget());
     const { nativeDevices } = await import('./native');
     nativeDevices({ back: { register: () => () => {} }, notices: {} as never, onExit: () => {} });

@@ -16,6 +16,7 @@ import { nativePermissions } from './permissions.native';
 import { webSocketFactory } from './socket';
 import { nativeConnectivity } from './connectivity.native';
 import { nativeBackend } from './storage.native';
+import type { PluginLoader } from './plugins';
 
 /**
  * Stand-in for the JPush client until its native plug-in is added to the Android project: set-up
@@ -60,9 +61,9 @@ export interface TextZoomPlugin {
  * the design canvas at text scale 1: with a large system font, labels overflow their rows. The
  * WebView's text zoom is therefore pinned to 100 %.
  */
-export async function pinTextZoom(plugin: () => Promise<TextZoomPlugin>): Promise<void> {
+export async function pinTextZoom(load: PluginLoader<'TextZoom', TextZoomPlugin>): Promise<void> {
   try {
-    await (await plugin()).set({ value: 1 });
+    await (await load()).TextZoom.set({ value: 1 });
   } catch (e) {
     debugLog('text zoom not pinned', String(e));
   }
@@ -70,7 +71,7 @@ export async function pinTextZoom(plugin: () => Promise<TextZoomPlugin>): Promis
 
 /** The system shows every notification itself, so the in-app presenter is not needed here. */
 export function nativeDevices({ back }: DeviceDeps): DeviceAdapters {
-  void pinTextZoom(() => import('@capacitor/text-zoom').then((m) => m.TextZoom));
+  void pinTextZoom(() => import('@capacitor/text-zoom'));
   return {
     app: {
       buildNumber: async () => (await App.getInfo()).build,
@@ -90,9 +91,7 @@ export function nativeDevices({ back }: DeviceDeps): DeviceAdapters {
     permissions: nativePermissions(),
     maps: nativeMaps(),
     dialler: nativeDialler(),
-    duty: foregroundDutyService(() =>
-      import('@capawesome-team/capacitor-android-foreground-service').then((m) => m.ForegroundService),
-    ),
+    duty: foregroundDutyService(() => import('@capawesome-team/capacitor-android-foreground-service')),
   };
 }
 

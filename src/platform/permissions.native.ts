@@ -1,10 +1,11 @@
 /** Android permissions through the Capacitor plug-ins that own each of them. */
 import { Geolocation } from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
+import type { PluginLoader } from './plugins';
 import { androidApiLevel, fromCapacitorState, type AndroidVersionSource, type PermissionKind, type PermissionService, type PermissionStatus } from './permissions';
 
-/** The camera plug-in is loaded on first use. */
-const camera = () => import('@capacitor/camera').then((m) => m.Camera);
+/** The camera plug-in is loaded on first use; its module is handed on, never the plug-in itself. */
+const camera = () => import('@capacitor/camera');
 
 /** The SDK level the device plug-in reports; the WebView's own hints only if it cannot tell. */
 async function nativeApiLevel(): Promise<number> {
@@ -24,9 +25,10 @@ export interface BackgroundLocationPlugin {
   requestPermissions(options: { permissions: 'backgroundLocation'[] }): Promise<{ backgroundLocation?: PermissionState | 'when_in_use' | 'always' }>;
 }
 
+type BackgroundLocationLoader = PluginLoader<'BackgroundGeolocation', BackgroundLocationPlugin>;
+
 /** The background-location plug-in is loaded on first use. */
-const backgroundLocationPlugin = (): Promise<BackgroundLocationPlugin> =>
-  import('@capgo/background-geolocation').then((m) => m.BackgroundGeolocation);
+const backgroundLocationPlugin: BackgroundLocationLoader = () => import('@capgo/background-geolocation');
 
 /** "Only while in use" is not the background permission the duty service needs. */
 function fromBackgroundState(state: PermissionState | 'when_in_use' | 'always' | undefined): PermissionStatus {
@@ -40,20 +42,20 @@ function fromBackgroundState(state: PermissionState | 'when_in_use' | 'always' |
  * the geolocation plug-in knows only the foreground one, so it is read and asked through the
  * background-location plug-in, which asks only once the foreground permission is granted.
  */
-export const nativePermissions = (backgroundLocation: () => Promise<BackgroundLocationPlugin> = backgroundLocationPlugin) => {
+export const nativePermissions = (backgroundLocation: BackgroundLocationLoader = backgroundLocationPlugin) => {
   const status = async (kind: PermissionKind): Promise<PermissionStatus> => {
     switch (kind) {
       case 'location':
         return fromCapacitorState((await Geolocation.checkPermissions()).location);
       case 'locationAlways':
-        return fromBackgroundState((await (await backgroundLocation()).checkPermissions()).backgroundLocation);
+        return fromBackgroundState((await (await backgroundLocation()).BackgroundGeolocation.checkPermissions()).backgroundLocation);
       case 'camera':
-        return fromCapacitorState((await (await camera()).checkPermissions()).camera);
+        return fromCapacitorState((await (await camera()).Camera.checkPermissions()).camera);
       // The camera plug-in's "photos" alias is the media permission on Android 13 and later and
       // external storage before it.
       case 'photos':
       case 'storage':
-        return fromCapacitorState((await (await camera()).checkPermissions()).photos);
+        return fromCapacitorState((await (await camera()).Camera.checkPermissions()).photos);
     }
   };
   return {
@@ -61,7 +63,7 @@ export const nativePermissions = (backgroundLocation: () => Promise<BackgroundLo
     async request(kind) {
       try {
         if (kind === 'locationAlways') {
-          const plugin = await backgroundLocation();
+          const plugin = (await backgroundLocation()).BackgroundGeolocation;
           return fromBackgroundState((await plugin.requestPermissions({ permissions: ['backgroundLocation'] })).backgroundLocation);
         }
         return await nativeRequest(kind);
@@ -79,9 +81,9 @@ async function nativeRequest(kind: Exclude<PermissionKind, 'locationAlways'>): P
     case 'location':
       return fromCapacitorState((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
     case 'camera':
-      return fromCapacitorState((await (await camera()).requestPermissions({ permissions: ['camera'] })).camera);
+      return fromCapacitorState((await (await camera()).Camera.requestPermissions({ permissions: ['camera'] })).camera);
     case 'photos':
     case 'storage':
-      return fromCapacitorState((await (await camera()).requestPermissions({ permissions: ['photos'] })).photos);
+      return fromCapacitorState((await (await camera()).Camera.requestPermissions({ permissions: ['photos'] })).photos);
   }
 }
