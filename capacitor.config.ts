@@ -16,6 +16,15 @@ const config: CapacitorConfig = {
     // Routes fetch through the native HTTP stack, so the API server needs no CORS set-up for the app.
     CapacitorHttp: { enabled: true },
     LocalNotifications: { smallIcon: 'ic_launcher' },
+    // The push plug-in reads its key and channel here, from the same build settings as the web
+    // bundle (which only learns from the key whether to start the SDK). Without a key the app
+    // never starts it. The SDK's own debug output stays off in every build.
+    JPush: {
+      appKey: process.env.VITE_JPUSH_APP_KEY ?? '',
+      channel: process.env.VITE_JPUSH_CHANNEL || 'developer-default',
+      isProduction: true,
+      debugMode: false,
+    } as { appKey: string; channel: string; isProduction: boolean; debugMode?: boolean },
   },
 };
 

@@ -166,6 +166,9 @@ export default tseslint.config(
           "CallExpression[callee.property.name='then'][callee.object.type='ImportExpression'][callee.object.source.value=/^[^.]/]",
           "ArrowFunctionExpression[async=true][body.type='MemberExpression'][body.object.type='AwaitExpression'][body.object.argument.type='ImportExpression'][body.object.argument.source.value=/^[^.]/]",
           "ReturnStatement[argument.type='MemberExpression'][argument.object.type='AwaitExpression'][argument.object.argument.type='ImportExpression'][argument.object.argument.source.value=/^[^.]/]",
+          // A loader's module read in an async function's result: `async () => (await load()).Camera`.
+          "ArrowFunctionExpression[async=true][body.type='MemberExpression'][body.object.type='AwaitExpression'][body.object.argument.type='CallExpression'][body.object.argument.callee.type='Identifier']",
+          "ReturnStatement[argument.type='MemberExpression'][argument.object.type='AwaitExpression'][argument.object.argument.type='CallExpression'][argument.object.argument.callee.type='Identifier']",
         ].map((selector) => ({
           selector,
           message: 'Hand on the loaded module and read the plug-in off it where it is called: a plug-in as a promise\'s value calls a native "then" and never settles.',

@@ -131,7 +131,10 @@ describe('lazily loaded plug-ins', () => {
     ["export const p = () => import('@capacitor/camera').then((m) => m.Camera);", true],
     ["export const p = async () => (await import('@capacitor/camera')).Camera;", true],
     ["export async function p() {\n  return (await import('@capacitor/camera')).Camera;\n}", true],
+    ["export const p = (load: () => Promise<{ Camera: object }>) => async () => (await load()).Camera;", true],
     ["export const p = () => import('@capacitor/camera');", false],
+    // A value out of a plug-in call's answer is plain data.
+    ["declare const App: { getInfo(): Promise<{ build: string }> };\nexport const p = async () => (await App.getInfo()).build;", false],
     ["export const p = async () => (await import('@capacitor/camera')).Camera.checkPermissions();", false],
     // The app's own modules are plain objects: a screen loader may pick its export.
     ["export const p = () => import('../features/home/HomeIndex').then((m) => m.HomeIndex);", false],

@@ -98,3 +98,18 @@ describe('Android resources and settings', () => {
     expect(pushUrlBlockReason(`${scheme}:`, 'wss://push.example.com/ws')).toBeNull();
   });
 });
+
+describe('the push SDK in the Android build', () => {
+  it('is a plug-in of the project, with its key and channel from the build settings and its debug output off', () => {
+    expect(readFileSync(resolve(root, 'android/capacitor.settings.gradle'), 'utf8')).toContain("include ':capacitor-plugin-jpush'");
+    const gradle = readFileSync(resolve(root, 'android/app/build.gradle'), 'utf8');
+    for (const [placeholder, setting] of [
+      ['JPUSH_APPKEY', 'VITE_JPUSH_APP_KEY'],
+      ['JPUSH_CHANNEL', 'VITE_JPUSH_CHANNEL'],
+    ]) {
+      expect(gradle).toMatch(new RegExp(`${placeholder}\\s*:\\s*System\\.getenv\\('${setting}'\\)`));
+    }
+    expect(gradle).toMatch(/JPUSH_PKGNAME\s*:\s*"com\.voltaroo\.driver"/);
+    expect(capacitorConfig.plugins?.JPush).toMatchObject({ channel: config.jpushChannel, isProduction: true, debugMode: false });
+  });
+});

@@ -5,7 +5,8 @@ export const config = {
   apiBaseUrl: (env.VITE_API_BASE_URL ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
   pushUrl: env.VITE_PUSH_URL ?? 'ws://127.0.0.1:8787/ws',
   jpushAppKey: env.VITE_JPUSH_APP_KEY ?? '',
-  jpushChannel: env.VITE_JPUSH_CHANNEL ?? 'developer-default',
+  // An empty setting is no channel: the default stands, as in the native build's configuration.
+  jpushChannel: env.VITE_JPUSH_CHANNEL || 'developer-default',
   amapKey: env.VITE_AMAP_KEY ?? '',
   /** The map service's web API (reverse geocoding); the simulator stands in during development. */
   amapWebUrl: env.VITE_AMAP_WEB_URL ?? 'https://restapi.amap.com',

@@ -98,7 +98,16 @@ describe('_appUpdate', () => {
     expect(lines.at(-1)).toBe('false');
   });
 
-  it.each(['http://dl.example.com/app.apk', 'file:///sdcard/app.apk', 'not a url', ''])('refuses %j', async (url) => {
+  it.each(['http://dl.example.com/app.apk', 'https://dl.example.com/app.apk'])('hands %j to the installer', async (url) => {
+    const s = fakeServices();
+    const install = vi.fn(async () => true);
+    s.device.installer.install = install;
+    await _appUpdate(s, url);
+    expect(install).toHaveBeenCalledWith(expect.objectContaining({ url }));
+    expect(s.ui.toasts).toEqual([]);
+  });
+
+  it.each(['file:///sdcard/app.apk', 'javascript:alert(1)', 'ftp://dl.example.com/app.apk', 'http://', '/app.apk', 'not a url', ''])('refuses %j', async (url) => {
     const s = fakeServices();
     const install = vi.fn(async () => true);
     s.device.installer.install = install;

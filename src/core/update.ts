@@ -6,14 +6,14 @@
 import { api, isRecord, readMalformed, readOk, reading, type Reading } from './api';
 import { debugLog } from '../lib/debugLog';
 import type { Services } from './services';
-import type { InstallRequest } from '../platform/devices';
+import { isWebAddress, type InstallRequest } from '../platform/devices';
 
 export interface UpdateOffer {
   isForce: boolean;
   url: string;
 }
 
-export const DOWNLOAD_REFUSED = '下载地址不安全，无法升级';
+export const DOWNLOAD_REFUSED = '下载地址无效，无法升级';
 
 /**
  * What the version answer means for the installed build: an offer, or null when the installed
@@ -57,15 +57,6 @@ export function showUpdateDialog(services: Services, isForce: boolean, appDownlo
   services.ui.showUpdateDialog({ isForce, onUpgrade: () => void _appUpdate(services, appDownloadUrl) });
 }
 
-/** Only a package fetched over https is handed to the installer: nothing else verifies it. */
-export function isSafeDownloadUrl(url: string): boolean {
-  try {
-    return new URL(url).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 export function installRequest(url: string): InstallRequest {
   return {
     url,
@@ -80,8 +71,8 @@ export function installRequest(url: string): InstallRequest {
 
 /** Hands the download to the platform's installer; its result is only logged. */
 export async function _appUpdate(services: Services, url: string): Promise<void> {
-  if (!isSafeDownloadUrl(url)) {
-    debugLog('拒绝下载：安装包地址不是https', url);
+  if (!isWebAddress(url)) {
+    debugLog('拒绝下载：安装包地址不是网址', url);
     services.ui.toast(DOWNLOAD_REFUSED);
     return;
   }

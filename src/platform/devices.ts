@@ -41,6 +41,20 @@ export interface InstallRequest {
   showBackgroundToast: boolean;
 }
 
+/**
+ * An absolute http or https URL with a host: the only kind of address a package is fetched from.
+ * Both schemes are taken, as the update server gives them; the system installer checks the
+ * package itself (its signing key and version).
+ */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 export interface Installer {
   /** Downloads the package and hands it to the system installer; resolves with the service's result. */
   install(request: InstallRequest): Promise<boolean>;

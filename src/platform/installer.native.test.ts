@@ -72,7 +72,13 @@ describe('nativeInstaller', () => {
     expect(plugins.opened).toEqual([]);
   });
 
-  it.each(['http://cdn.example.com/app.apk', 'file:///sdcard/app.apk', 'javascript:alert(1)'])('refuses %s without downloading', async (url) => {
+  it('downloads from a plain http address as from an https one', async () => {
+    const plugins = new FakePlugins([[1000, 1000]]);
+    expect(await nativeInstaller(async () => plugins).install(request('http://cdn.example.com/app.apk'))).toBe(true);
+    expect(plugins.downloads).toEqual([{ url: 'http://cdn.example.com/app.apk', fileName: 'zh_app.apk' }]);
+  });
+
+  it.each(['file:///sdcard/app.apk', 'javascript:alert(1)', 'content://downloads/app.apk'])('refuses %s without downloading', async (url) => {
     const plugins = new FakePlugins([]);
     expect(await nativeInstaller(async () => plugins).install(request(url))).toBe(false);
     expect(plugins.downloads).toEqual([]);

@@ -1,11 +1,13 @@
 /**
  * The Android download-and-install service: the package is downloaded into the app's cache with
  * its progress in a notification, then handed to the system's install page through the app's
- * FileProvider (the file-opener plug-in). Only https URLs are fetched: nothing else verifies the
- * package.
+ * FileProvider (the file-opener plug-in). The update server may give an http or an https
+ * address: a forced update with an address the app refused would lock the driver out for good.
+ * The package is checked where it matters: Android's installer refuses one signed by another key
+ * or of a lower version. Anything that is not a web address is refused.
  */
 import { debugLog } from '../lib/debugLog';
-import type { Installer, InstallRequest } from './devices';
+import { isWebAddress, type Installer, type InstallRequest } from './devices';
 
 /** What the installer needs of the plug-ins; tests pass fakes. */
 export interface InstallerPlugins {
@@ -29,8 +31,8 @@ export function downloadPercent(bytes: number, total: number): number | null {
 export function nativeInstaller(plugins: () => Promise<InstallerPlugins>): Installer {
   return {
     async install(request: InstallRequest): Promise<boolean> {
-      if (!/^https:\/\//i.test(request.url)) {
-        debugLog('update: refused a package URL that is not https', request.url);
+      if (!isWebAddress(request.url)) {
+        debugLog('update: refused a package URL that is not a web address', request.url);
         return false;
       }
       const p = await plugins();

@@ -1,11 +1,10 @@
 /** Capacitor implementations of the device services for the Android package. */
 import { App } from '@capacitor/app';
-import { LocalNotifications } from '@capacitor/local-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { BackDispatcher } from './backButton';
 import { foregroundDutyService } from './duty';
 import { capacitorInstallerPlugins, nativeInstaller } from './installer.native';
-import type { DeviceAdapters, DeviceDeps, Platform, PushService } from './devices';
+import type { DeviceAdapters, DeviceDeps, Platform } from './devices';
 import { debugLog } from '../lib/debugLog';
 import { nativeImagePicker } from './imagePicker.native';
 import { webSoundPlayer } from './audio';
@@ -13,28 +12,11 @@ import { nativeLocation } from './location.native';
 import { nativeDialler, nativeMaps } from './maps.native';
 import { nativeNotifications } from './notifications.native';
 import { nativePermissions } from './permissions.native';
+import { nativePushService } from './push.native';
 import { webSocketFactory } from './socket';
 import { nativeConnectivity } from './connectivity.native';
 import { nativeBackend } from './storage.native';
 import type { PluginLoader } from './plugins';
-
-/**
- * Stand-in for the JPush client until its native plug-in is added to the Android project: set-up
- * is recorded, notification permission goes through the local-notification plug-in, and the
- * registration id is empty.
- */
-const nativePushService: PushService = {
-  setAuth: async (enable) => debugLog('push setAuth', enable),
-  setup: async (o) => debugLog('push setup', { channel: o.channel, production: o.production, debug: o.debug }),
-  isNotificationEnabled: async () => (await LocalNotifications.checkPermissions()).display === 'granted',
-  requestRequiredPermission: async () => {
-    await LocalNotifications.requestPermissions();
-  },
-  openSettingsForNotification: async () => {
-    // Android opens the app's notification settings from the permission prompt itself.
-  },
-  getRegistrationID: async () => '',
-};
 
 /**
  * The Android back key. Capacitor hands it to the page (as the document "backbutton" event that
@@ -77,7 +59,7 @@ export function nativeDevices({ back }: DeviceDeps): DeviceAdapters {
       buildNumber: async () => (await App.getInfo()).build,
       exit: () => void App.exitApp(),
     },
-    push: nativePushService,
+    push: nativePushService(),
     installer: nativeInstaller(capacitorInstallerPlugins),
     orientation: { lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }) },
     back,

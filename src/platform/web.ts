@@ -36,7 +36,7 @@ export const webPushService: PushService = {
     if (typeof Notification !== 'undefined' && Notification.permission === 'default') await Notification.requestPermission();
   },
   // Browsers have no settings page an app can open.
-  openSettingsForNotification: async () => {},
+  openSettingsForNotification: async () => debugLog('push: no notification settings page to open in a browser'),
   getRegistrationID: async () => '',
 };
 

@@ -17,6 +17,7 @@ const NATIVE_ONLY_PACKAGES = [
   '@capacitor/preferences',
   '@capacitor/screen-orientation',
   '@aparajita/capacitor-secure-storage',
+  'capacitor-plugin-jpush',
 ];
 
 /** Static import and re-export specifiers of a source text; `import()` is not static and is skipped. */

@@ -232,7 +232,7 @@ describe('update dialog', () => {
     await download.close();
     await page.waitForTimeout(300);
     await expect(dialog.isVisible()).resolves.toBe(true);
-    await expect(toastTexts(page)).resolves.not.toContain('下载地址不安全，无法升级');
+    await expect(toastTexts(page)).resolves.not.toContain('下载地址无效，无法升级');
     // The login screen beneath takes no input while the dialog is up.
     await expect(toastTexts(page)).resolves.not.toContain('再次返回退出');
   });

@@ -17,7 +17,7 @@ export const LOGIN_TOASTS = {
 } as const;
 
 /** A push service that never answers must not block the login: after this the id is sent empty. */
-export const REGISTRATION_ID_WAIT_MS = 5000;
+export const REGISTRATION_ID_WAIT_MS = 3000;
 
 /** The form's checks in order; the first failing one names its toast. Nothing is trimmed. */
 export function loginCheck(account: string, password: string, consentGiven: boolean): string | null {
@@ -93,7 +93,7 @@ export class LoginModel extends ScreenModel {
   private registrationId(): Promise<string> {
     return new Promise<string>((resolve) => {
       const timer = this.setTimeout(() => {
-        debugLog('推送注册ID超时');
+        debugLog('推送注册ID迟到，按空值发送', REGISTRATION_ID_WAIT_MS);
         resolve('');
       }, REGISTRATION_ID_WAIT_MS);
       this.services.device.push.getRegistrationID().then(
