@@ -102,7 +102,10 @@ export async function capacitorInstallerPlugins(): Promise<InstallerPlugins> {
       // Its own quiet channel: the progress must not ring like an order alert.
       channel ??= LocalNotifications.createChannel({ id: 'update', name: '应用更新', importance: 2, vibration: false });
       await channel;
-      await LocalNotifications.schedule({ notifications: [{ id, title, body, smallIcon, ongoing, autoCancel: !ongoing, channelId: 'update' }] });
+      // Shown at once, so no exact alarm (the plug-in's default would open the alarm settings).
+      await LocalNotifications.schedule({
+        notifications: [{ id, title, body, smallIcon, ongoing, autoCancel: !ongoing, channelId: 'update', isExactNotification: false }],
+      });
     },
     open: ({ path, mimeType }) => FileOpener.openFile({ path, mimeType }),
     toast: (text) => Toast.show({ text, duration: 'long' }),

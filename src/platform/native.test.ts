@@ -1,26 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { capacitorProxy } from '../testing/pluginProxy';
 
 const addListener = vi.fn(async () => ({ remove: async () => {} }));
 vi.mock('@capacitor/app', () => ({ App: { addListener, getInfo: async () => ({ build: '1' }), exitApp: async () => {} } }));
 
 describe('nativeBackButton', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
-
-  it('asks Capacitor to pass the back key to the page and runs the app handlers from Ionic\'s event', async () => {
-    vi.stubGlobal('document', new EventTarget());
+  it('runs the app\'s back handlers from the App plug-in\'s backButton event', async () => {
     const { nativeBackButton } = await import('./native');
     const back = nativeBackButton();
     expect(addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
 
     const handled: string[] = [];
     back.register(0, () => (handled.push('nav'), true));
-    const registrations: [number, () => void][] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => registrations.push([p, h]) } }));
-    expect(registrations.map(([p]) => p)).toEqual([0]);
-    registrations[0]![1]();
+    const listener = (addListener.mock.calls.at(-1) as unknown as [string, () => void])[1];
+    listener();
     expect(handled).toEqual(['nav']);
   });
 });

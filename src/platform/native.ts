@@ -19,17 +19,14 @@ import { nativeBackend } from './storage.native';
 import type { PluginLoader } from './plugins';
 
 /**
- * The Android back key. Capacitor hands it to the page (as the document "backbutton" event that
- * Ionic turns into "ionBackButton") only while the App plug-in has a "backButton" listener;
- * without one the key goes to the WebView's history and never reaches the app's handlers, so
- * neither a pushed screen pops nor the exit guard runs.
+ * The Android back key. Capacitor hands it to the page only while the App plug-in has a
+ * "backButton" listener; without one the key goes to the WebView's history and never reaches the
+ * app's handlers, so neither a pushed screen pops nor the exit guard runs. The listener is where
+ * the app's handlers run.
  */
 export function nativeBackButton(): BackDispatcher {
   const back = new BackDispatcher();
-  void App.addListener('backButton', () => {});
-  document.addEventListener('ionBackButton', (ev) => {
-    (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(0, () => back.dispatch());
-  });
+  App.addListener('backButton', () => back.dispatch()).catch((e: unknown) => debugLog('back key listener refused', String(e)));
   return back;
 }
 

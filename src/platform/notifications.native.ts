@@ -43,6 +43,9 @@ export const nativeNotifications = () => {
             autoCancel: s?.autoCancel ?? true,
             ongoing: s?.ongoing ?? false,
             silent: s?.silent ?? false,
+            // Shown at once, so no alarm: an exact one (the plug-in's default) would send the
+            // driver to the system's alarm settings on every alert where exact alarms are off.
+            isExactNotification: false,
           },
         ],
       });
