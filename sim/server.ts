@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { World } from './world.js';
-import { FaultStore, type Fault } from './faults.js';
+import { FaultStore, patchEnvelope, type Fault } from './faults.js';
 import { RequestLog, type RecordedRequest } from './recorder.js';
 import { PushHub, type Encoding } from './push.js';
 import { Dispatcher } from './dispatch.js';
@@ -196,8 +196,9 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       finish(res, rec, 404, fail('接口不存在'));
       return;
     }
-    if ('envelope' in answer) finish(res, rec, answer.status, answer.envelope);
-    else finish(res, rec, 200, answer);
+    const patch = fault?.patch;
+    const [status, envelope] = 'envelope' in answer ? [answer.status, answer.envelope] : [200, answer];
+    finish(res, rec, status, patch ? patchEnvelope(envelope, patch) : envelope);
   }
 
   function finish(res: ServerResponse, rec: RecordedRequest, status: number, envelope: Envelope, headers: Record<string, string> = {}): void {
@@ -229,6 +230,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       finish(res, rec, fault.status, { code: 0, msg: fault.msg ?? `模拟HTTP状态 ${fault.status}`, data: fault.data ?? null });
       return true;
     }
+    // A delay or a patch alone: the normal answer follows (patched where asked).
     return false;
   }
 

@@ -71,6 +71,8 @@ function listOn(read: (envelope: Envelope) => PageAnswer<string> = (e) => pageWi
     send: (call, onSuccess, onError) => s.request.send(call, onError, onSuccess),
     request: (page) => ({ path: PATH, params: { page }, method: 'post', rules: { ...DEFAULT_RULES, overlay: false } }),
     read,
+    // The items here are texts, not records.
+    shape: null,
     changed,
   });
   /** The request sent last, once it has reached the endpoint. */

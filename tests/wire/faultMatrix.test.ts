@@ -5,12 +5,15 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type Sim } from '../../sim/server';
 import { api } from '../../src/core/api';
 import { ServiceRequest } from '../../src/core/ServiceRequest';
 import { MemoryBackend, Store } from '../../src/core/store';
-import { FakeNavigator, FakeUi } from '../../src/testing/fakes';
+import { fakeServices, FakeNavigator, FakeUi } from '../../src/testing/fakes';
+import { HomeIndexModel } from '../../src/features/home/HomeIndex.model';
+import { OrderListModel } from '../../src/features/orders/OrderList.model';
+import { cardMarkup } from '../../src/features/orders/OrderCard';
 import { FetchHttpClient, MAX_RESPONSE_BYTES, type HttpClient } from '../../src/platform/http';
 
 let sim: Sim;
@@ -94,7 +97,7 @@ async function harness() {
   await request.post(c.path, c.params as Record<string, string>, () => {}, (e) => (login = e));
   await store.write('token', login.data.userinfo.token);
   await store.write('driver_token', login.data.driver_token);
-  return { ui, nav, store, calls, post, route };
+  return { ui, nav, store, calls, post, route, request };
 }
 
 type Case = [name: string, arrange: (route: { to: string | null }) => Promise<unknown>, toast: string | null];
@@ -136,5 +139,75 @@ describe('fault matrix of the request wrapper', () => {
     expect(h.calls[1]).toBe('success');
     expect(h.ui.toasts).toHaveLength(1);
     expect(h.ui.loading).toBe(0);
+  });
+});
+
+/**
+ * An answer whose records are broken (a null among the orders, an object where a name belongs) is
+ * no failed answer: the screen's model takes the rest, nothing is toasted, and what its view draws
+ * is text. Run through the real models over the real wrapper.
+ */
+describe('bad records in a successful answer', () => {
+  const bad = { toString: 1 };
+  /** A screen's model opened over the wrapper: what it draws, how it reloads, whether it holds the whole answer. */
+  interface Screen {
+    loaded(): boolean;
+    drawn(): unknown;
+    reload(): void;
+    whole(): boolean;
+  }
+  type Row = [name: string, path: string, patch: Record<string, unknown>, expected: unknown, open: (s: ReturnType<typeof fakeServices>) => Screen];
+  const rows: Row[] = [
+    [
+      'the order list: a null order, an object address, a list as order number',
+      '/api/order/driver_order_list',
+      { 'data.list.data.0': null, 'data.list.data.1.address': bad, 'data.list.data.2.order_sn': ['x'] },
+      { count: 19, address: '', orderSn: '' },
+      (s) => {
+        const m = new OrderListModel(s);
+        m.open();
+        return {
+          loaded: () => m.orders.length > 0,
+          drawn: () => {
+            // The card's markup is what the list draws of each order.
+            for (const o of m.orders) cardMarkup(o, true);
+            return { count: m.orders.length, address: m.orders[0]!.address, orderSn: m.orders[1]!.order_sn };
+          },
+          reload: () => m.refresh(),
+          whole: () => m.orders.length === 20,
+        };
+      },
+    ],
+    [
+      'the home answer: an object name, a null and a number among the vehicles',
+      '/api/driver/index',
+      { 'data.name': bad, 'data.level': { logo_image: [] }, 'data.carlist': [null, 7, { license_plate: bad, vin: 'VIN-2' }] },
+      ['', '', { license_plate: '', vin: 'VIN-2' }],
+      (s) => {
+        const m = new HomeIndexModel(s);
+        m.open();
+        return {
+          loaded: () => m.homeData !== null,
+          drawn: () => [m.name, m.levelLogo, m.firstCar],
+          reload: () => void m.getRequest(),
+          whole: () => m.name !== '' && m.firstCar?.['vin'] !== 'VIN-2',
+        };
+      },
+    ],
+  ];
+
+  it.each(rows)('%s: drawn as text, no toast, the overlay gone, and the next answer is whole', async (_name, path, patch, expected, open) => {
+    const h = await harness();
+    await control('faults', { path, once: true, patch });
+    const screen = open({ ...fakeServices(), request: h.request, ui: h.ui, store: h.store });
+    await vi.waitFor(() => expect(screen.loaded()).toBe(true));
+    expect(screen.drawn()).toEqual(expected);
+    expect(h.ui.toasts).toEqual([]);
+    expect(h.ui.loading).toBe(0);
+
+    screen.reload();
+    await vi.waitFor(() => expect(screen.whole()).toBe(true));
+    await vi.waitFor(() => expect(h.ui.loading).toBe(0));
+    expect(h.ui.toasts).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ import { ScreenModel } from '../../core/ScreenModel';
 import type { Services } from '../../core/services';
 import type { Envelope } from '../../core/ServiceRequest';
 import { calendarBack, formatDate, type CalendarKind } from './calendar';
-import { idOf, OrderActions, type OrderAction, type OrderRecord } from './orderActions';
+import { idOf, OrderActions, orderShape, type OrderAction, type OrderRecord } from './orderActions';
 
 export const stateTabs = ['全部', '待接单', '待服务', '服务中', '已完成'] as const;
 /** The server's state code for each tab, by tab position. */
@@ -59,6 +59,7 @@ export class OrderListModel extends ScreenModel {
       const list = listOf(envelope);
       return { items: Array.isArray(list.data) ? (list.data as OrderRecord[]) : [], hasMore: beforeLastPage(list) };
     },
+    shape: orderShape,
     changed: (envelope) => this.onListAnswer(envelope),
     failed: (page) => {
       if (page !== 1) return;
