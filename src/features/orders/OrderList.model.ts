@@ -6,6 +6,7 @@
 import { api, type Call } from '../../core/api';
 import { AppEvents } from '../../core/bus';
 import { beforeLastPage, PagedList } from '../../core/paging';
+import { asText } from '../../core/records';
 import type { Closable } from '../../core/ports';
 import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
@@ -28,8 +29,9 @@ export const FIRST_PICKABLE_DATE = new Date(1900, 0, 1);
 
 export type { OrderRecord };
 
+/** A total as drawn: absent reads "0", and a value that has no text (an object) the empty text. */
 function textOf(v: unknown): string {
-  return v === undefined || v === null ? '0' : String(v);
+  return asText(v) ?? '0';
 }
 
 /** The answer's "list" object: the orders under "data" and the page numbers. */

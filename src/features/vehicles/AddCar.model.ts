@@ -12,6 +12,7 @@ import { pickImage } from '../../core/CustomImagePicker';
 import { draftPhotos, draftText, FormDraft, onBackAction } from '../../core/drafts';
 import { ImageGroup } from '../../core/imageGroup';
 import { openCarNumberViewDialogNew } from '../../core/plateKeyboard';
+import { readRecords, type RecordShape } from '../../core/records';
 import { Routes, type VehicleRecord } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Envelope } from '../../core/ServiceRequest';
@@ -24,10 +25,13 @@ export type CarType = Record<string, unknown>;
 export const LICENSE_MAX = 1;
 export const PHOTO_MAX = 9;
 
+/** A type as the picker shows it; its "type" is sent back as it came. */
+const carTypeShape: RecordShape = { text: ['name'], values: ['type'] };
+
 /** The type list must be a list; anything else is a malformed answer. */
 export function readCarTypes(e: Envelope): Reading<CarType[]> {
   if (!Array.isArray(e.data)) return readMalformed(`车辆类型列表不是数组: ${JSON.stringify(e.data)}`);
-  return readOk(e.data.filter((t): t is CarType => typeof t === 'object' && t !== null && !Array.isArray(t)));
+  return readOk(readRecords('/api/driver/get_car_type_list', 'data', e.data, carTypeShape));
 }
 
 function text(v: unknown): string {
