@@ -147,6 +147,9 @@ export class OrderListModel extends ScreenModel {
   /** The two totals come with every page; the orders were applied by the paging already. */
   private onListAnswer(envelope: Envelope): void {
     const data = (envelope.data ?? {}) as Record<string, unknown>;
+    // The waiting orders shown here are known to the driver: a catch-up after a lost push link will not announce them.
+    const page = listOf(envelope).data;
+    if (Array.isArray(page)) this.services.seenOrders.rememberWaiting(page);
     this.totalDriverPrice = textOf(data.total_driver_price);
     this.totalPrice = textOf(data.total_price);
     this.firstPageFailed = false;
