@@ -39,6 +39,10 @@
  *   POST   /__sim/push {raw: "text"}         send one text frame as is to every open socket
  *   GET    /__sim/sockets                    {sockets}
  *   POST   /__sim/sockets/drop               terminate every socket, {dropped}
+ *   POST   /__sim/sockets/silence            every open socket becomes a dead link with its TCP up:
+ *                                            nothing it sends is read, nothing is sent to it (events
+ *                                            pushed meanwhile are lost), until dropped; sockets opened
+ *                                            later work normally. {silenced}
  *   GET    /__sim/heartbeats?since=          {heartbeats: [{seq, socketId, driverId, announced,
  *                                            lon, lat, at, time}]}
  *   GET    /__sim/frames?since=              other frames received (announcements, junk)
@@ -200,6 +204,8 @@ function dispatch(t: ControlTarget, route: string, body: Body, q: URLSearchParam
       return { sockets: t.push.sockets() };
     case 'POST /sockets/drop':
       return { dropped: t.push.dropAll() };
+    case 'POST /sockets/silence':
+      return { silenced: t.push.silenceAll() };
     case 'GET /heartbeats':
       return { heartbeats: t.push.heartbeats(optionalNumber(q.get('since'))) };
     case 'GET /frames':

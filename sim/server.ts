@@ -77,7 +77,15 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   let world = makeWorld();
   const faults = new FaultStore();
   const requests = new RequestLog();
-  const push = new PushHub({ world: () => world, encoding: opts.pushEncoding ?? 'double', sleepAfterMs: opts.sleepAfterMs, log, verbose: opts.verbose });
+  // The push socket admits the pages the control interface admits, and any loopback page (the app's).
+  const push = new PushHub({
+    world: () => world,
+    encoding: opts.pushEncoding ?? 'double',
+    sleepAfterMs: opts.sleepAfterMs,
+    log,
+    verbose: opts.verbose,
+    origins: () => controlRules.origins,
+  });
   const dispatcher = new Dispatcher({ world: () => world, push, newOrderEveryMs: opts.newOrderEveryMs, tickMs: opts.tickMs ?? 1000, log });
   dispatcher.attach(world);
 
