@@ -110,6 +110,23 @@ describe('FormDraft', () => {
     expect(stored(s)).toBeNull();
   });
 
+  it('follows a load from the server only when the driver had typed before it arrived', () => {
+    const s = fakeServices({ store: { deviceid: 7 } });
+    const { draft, state } = form(s, { form: 'bankCard', content: { holderName: '李' } });
+    draft.restore();
+    // A load alone starts no draft.
+    draft.resync();
+    vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
+    expect(stored(s)).toBeNull();
+    // Typed, written, then overwritten by the load: the draft holds what the form shows.
+    draft.changed();
+    vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
+    state.content = { holderName: '张建国' };
+    draft.resync();
+    draft.flush();
+    expect(form(s, { form: 'bankCard' }).draft.restore()).toEqual({ holderName: '张建国' });
+  });
+
   it('never keeps a password, an SMS code or a token, at any depth', () => {
     const s = fakeServices({ store: { deviceid: 7 } });
     const content = {

@@ -138,7 +138,16 @@ export class FormDraft {
     }, DRAFT_WRITE_DELAY_MS);
   }
 
+  /**
+   * The form's content changed by a load from the server rather than by the driver: a draft
+   * written before (of text typed while the load was on its way) follows it, none is started.
+   */
+  resync(): void {
+    if (this.dirty || this.isStored()) this.changed();
+  }
+
   /** Writes a change still waiting; the form's screen calls it as it closes. */
+
   flush(): void {
     this.cancelTimer();
     if (!this.dirty || this.ended) return;
@@ -160,6 +169,11 @@ export class FormDraft {
     this.dirty = false;
     this.ended = true;
     this.removeStored();
+  }
+
+  private isStored(): boolean {
+    const stored = readAll(this.services)[this.form];
+    return isRecord(stored) && stored.driver === currentDriver(this.services) && stored.target === this.target;
   }
 
   /** Removes this form's stored draft if it is this driver's draft of this target. */

@@ -138,6 +138,7 @@ export class DriverInfoModel extends ScreenModel {
         const field = SLOT_FIELDS[name];
         this.slot(name).load(data[field], data[`${field}_url`]);
       }
+      this.draft.resync();
       this.notify();
     });
   }

@@ -75,7 +75,7 @@ export class SettingModel extends ScreenModel {
       // The two avatar fields describe one picture: both come from the draft, or neither.
       const url = draftText(draft, 'avatarUrl');
       const path = draftText(draft, 'avatarPath');
-      if (url !== null && path !== null) {
+      if (url !== null && path !== null && path !== '') {
         this.avatarUrl = url;
         this.avatarPath = path;
       }
@@ -110,6 +110,7 @@ export class SettingModel extends ScreenModel {
       this.avatarUrl = data.avatarUrl;
       // The stored name wins over anything typed before it arrived.
       this.name = data.name;
+      this.draft.resync();
       this.notify();
     });
   }

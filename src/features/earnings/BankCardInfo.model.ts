@@ -63,6 +63,7 @@ export class BankCardInfoModel extends ScreenModel implements BankFields {
     return this.send(reading(api.getBank(), readBank), ({ data }) => {
       if (this.restored) return;
       Object.assign(this, data);
+      this.draft.resync();
       this.notify();
     });
   }

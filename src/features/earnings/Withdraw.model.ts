@@ -89,6 +89,7 @@ export class WithdrawModel extends ScreenModel implements WithdrawFields {
     return this.send(reading(api.getBank(), readBank), ({ data }) => {
       if (this.restored) return;
       Object.assign(this, data);
+      this.draft.resync();
       this.notify();
     });
   }
