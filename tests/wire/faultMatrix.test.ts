@@ -15,6 +15,8 @@ import { HomeIndexModel } from '../../src/features/home/HomeIndex.model';
 import { OrderListModel } from '../../src/features/orders/OrderList.model';
 import { cardMarkup } from '../../src/features/orders/OrderCard';
 import { FetchHttpClient, MAX_RESPONSE_BYTES, type HttpClient } from '../../src/platform/http';
+import { catchUpMissedOrders } from '../../src/core/missedOrders';
+import type { FakeNotifications, FakeSound } from '../../src/testing/dispatchFakes';
 
 let sim: Sim;
 /** Answers with its headers at once, then one byte every 100 ms, never finishing in time. */
@@ -209,5 +211,43 @@ describe('bad records in a successful answer', () => {
     await vi.waitFor(() => expect(screen.whole()).toBe(true));
     await vi.waitFor(() => expect(h.ui.loading).toBe(0));
     expect(h.ui.toasts).toEqual([]);
+  });
+});
+
+/**
+ * The catch-up after a lost push link runs behind whatever the driver is doing, just as the link
+ * came back: whatever the server or the network does to it, it shows neither the overlay nor a
+ * toast of its own, and raises no alert. The HTTP-status toast is the wrapper's for every path.
+ */
+describe('the catch-up after a lost push link under the same faults', () => {
+  const LIST = '/api/order/driver_order_list';
+  const onList = (rule: object) => () => control('faults', { path: LIST, once: true, ...rule });
+  const cases: Case[] = [
+    ['HTTP 500', onList({ status: 500, code: 0, msg: 'x' }), `网络请求错误,状态码:500\nurl：URL`],
+    ['HTTP 502 with an HTML page', onList({ status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }), null],
+    ['a body that is not JSON', onList({ status: 200, body: 'ok', contentType: 'text/plain' }), null],
+    ['"code" not 1', onList({ code: 0, msg: '服务器繁忙' }), null],
+    ['a refused connection', async (route) => (route.to = refusedUrl), null],
+    ['no answer', onList({ delayMs: TIMEOUT_MS * 3 }), null],
+    ['a slow trickle', async (route) => (route.to = trickleUrl), null],
+  ];
+
+  it.each(cases)('%s: no overlay, no alert, and no toast but the status one', async (_name, arrange, toast) => {
+    const h = await harness();
+    const services = { ...fakeServices(), request: h.request, ui: h.ui, store: h.store };
+    const overlay = vi.spyOn(h.ui, 'showLoading');
+    await arrange(h.route);
+    await catchUpMissedOrders(services, services.notificationHelper, () => true);
+    expect(h.ui.toasts).toEqual(toast === null ? [] : [toast.replace('URL', sim.url + LIST)]);
+    expect(overlay).not.toHaveBeenCalled();
+    expect((services.device.sound as FakeSound).played).toEqual([]);
+    expect(services.seenOrders.size).toBe(0);
+
+    // The next catch-up gets through: the seed's waiting orders are all new to an empty memory.
+    await catchUpMissedOrders(services, services.notificationHelper, () => true);
+    const notifications = services.device.notifications as FakeNotifications;
+    await vi.waitFor(() => expect(notifications.shown).toHaveLength(1));
+    expect(notifications.shown[0]!.body).toMatch(/^断线期间有[1-9]\d*个新订单$/);
+    expect(overlay).not.toHaveBeenCalled();
   });
 });
