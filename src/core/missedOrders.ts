@@ -61,7 +61,7 @@ function waitingId(record: unknown): string | null {
 /** The first page of the orders waiting to be taken, with neither the loading overlay nor an error toast. */
 export function waitingOrdersCall(): Call {
   const c = api.orderList({ page: 1, state: WAITING_STATUS, type: 0, start_date: '', end_date: '' });
-  return { ...c, rules: { overlay: false, quietRejection: true, quietException: true } };
+  return { ...c, rules: { overlay: false, quietRejection: true, quietException: true, quietStatus: true } };
 }
 
 /**

@@ -217,28 +217,28 @@ describe('bad records in a successful answer', () => {
 /**
  * The catch-up after a lost push link runs behind whatever the driver is doing, just as the link
  * came back: whatever the server or the network does to it, it shows neither the overlay nor a
- * toast of its own, and raises no alert. The HTTP-status toast is the wrapper's for every path.
+ * toast, and raises no alert: the driver did not ask for it and can do nothing about its failure.
  */
 describe('the catch-up after a lost push link under the same faults', () => {
   const LIST = '/api/order/driver_order_list';
   const onList = (rule: object) => () => control('faults', { path: LIST, once: true, ...rule });
-  const cases: Case[] = [
-    ['HTTP 500', onList({ status: 500, code: 0, msg: 'x' }), `网络请求错误,状态码:500\nurl：URL`],
-    ['HTTP 502 with an HTML page', onList({ status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }), null],
-    ['a body that is not JSON', onList({ status: 200, body: 'ok', contentType: 'text/plain' }), null],
-    ['"code" not 1', onList({ code: 0, msg: '服务器繁忙' }), null],
-    ['a refused connection', async (route) => (route.to = refusedUrl), null],
-    ['no answer', onList({ delayMs: TIMEOUT_MS * 3 }), null],
-    ['a slow trickle', async (route) => (route.to = trickleUrl), null],
+  const cases: [string, Case[1]][] = [
+    ['HTTP 500', onList({ status: 500, code: 0, msg: 'x' })],
+    ['HTTP 502 with an HTML page', onList({ status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' })],
+    ['a body that is not JSON', onList({ status: 200, body: 'ok', contentType: 'text/plain' })],
+    ['"code" not 1', onList({ code: 0, msg: '服务器繁忙' })],
+    ['a refused connection', async (route) => (route.to = refusedUrl)],
+    ['no answer', onList({ delayMs: TIMEOUT_MS * 3 })],
+    ['a slow trickle', async (route) => (route.to = trickleUrl)],
   ];
 
-  it.each(cases)('%s: no overlay, no alert, and no toast but the status one', async (_name, arrange, toast) => {
+  it.each(cases)('%s: no overlay, no alert and no toast', async (_name, arrange) => {
     const h = await harness();
     const services = { ...fakeServices(), request: h.request, ui: h.ui, store: h.store };
     const overlay = vi.spyOn(h.ui, 'showLoading');
     await arrange(h.route);
     await catchUpMissedOrders(services, services.notificationHelper, () => true);
-    expect(h.ui.toasts).toEqual(toast === null ? [] : [toast.replace('URL', sim.url + LIST)]);
+    expect(h.ui.toasts).toEqual([]);
     expect(overlay).not.toHaveBeenCalled();
     expect((services.device.sound as FakeSound).played).toEqual([]);
     expect(services.seenOrders.size).toBe(0);
