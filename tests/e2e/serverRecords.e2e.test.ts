@@ -3,7 +3,7 @@
 // the rest of the app carries on, and long texts stay inside their cards.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { errorsOf, seeText, sim, text, useE2E } from './harness';
+import { errorsOf, expectToast, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -17,7 +17,7 @@ async function driverSockets(): Promise<number[]> {
 }
 
 describe('broken records and a screen that fails to draw', () => {
-  test('bad records in the home answer and the order list draw as the rest; a failed screen keeps the stack, the shell and the push link', async () => {
+  test('bad records in the home answer and the order list draw as the rest; a failed overlay or screen keeps the stack, the shell and the push link', async () => {
     const bad = { toString: 1 };
     await sim.post('/faults', {
       path: '/api/driver/index',
@@ -29,12 +29,13 @@ describe('broken records and a screen that fails to draw', () => {
       once: true,
       patch: { 'data.list.data.0': null, 'data.list.data.1.address': bad, 'data.list.data.2.order_sn': ['x'] },
     });
-    // The earnings screen's code cannot be fetched until the test lets it: its render throws, as a
-    // lazily loaded screen's does on a failed fetch.
+    // The earnings screen's code cannot be fetched until the test lets it, nor ever the calendar
+    // of the date sheet: their render throws, as lazily loaded code does on a failed fetch.
     let chunkBlocked = true;
     const page = await h.openLoggedIn({
       prepare: async (context) => {
         await context.route(/\/EarningsRecord-[\w-]+\.js$/, (route) => (chunkBlocked ? route.abort() : route.continue()));
+        await context.route(/\/DateRangeSheet-[\w-]+\.js$/, (route) => route.abort());
       },
     });
 
@@ -51,6 +52,13 @@ describe('broken records and a screen that fails to draw', () => {
     await expect.poll(() => cards.count()).toBe(19);
     await expect(cards.nth(0).locator('.ol-address').textContent()).resolves.toBe('');
     await expect(cards.nth(1).locator('.ol-sn').textContent()).resolves.toBe('');
+
+    // An overlay that fails to draw goes with a toast; the list beneath stays.
+    await page.getByRole('button', { name: '时间筛选' }).click();
+    await text(page, '自定义').click();
+    await expectToast(page, '页面出错了');
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    expect(await cards.count()).toBe(19);
     await page.locator(`${TOP} .app-bar-back`).click();
     await seeText(page, '司机端');
 
