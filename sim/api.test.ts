@@ -112,6 +112,33 @@ describe('fault injection', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(240);
   });
 
+  it('a patch sets values in the normal answer, at one entry or at every entry of a list, for the faulted answer only', async () => {
+    const before = await listOrders();
+    expect(before.length).toBeGreaterThan(2);
+    await control(sim, 'POST', '/faults', {
+      path: '/api/order/driver_order_list',
+      once: true,
+      patch: { 'data.list.data.0': null, 'data.list.data.*.address': '长'.repeat(3), 'data.list.data.1.order_sn': { toString: 1 }, 'data.nowhere.deep': 1 },
+    });
+    const answer = await driver.post('/api/order/driver_order_list', { page: 1, page_size: 20, state: 0, type: 0, start_date: '', end_date: '', is_statistics: 1 });
+    const patched: AnyJson[] = answer.data.list.data;
+    expect(patched[0]).toBeNull();
+    expect(patched.slice(1).map((o) => o.address)).toEqual(before.slice(1).map(() => '长长长'));
+    expect(patched[1].order_sn).toEqual({ toString: 1 });
+    expect(patched[2].id).toBe(before[2].id);
+    // A place whose parents are missing is skipped, not made.
+    expect(answer.data).not.toHaveProperty('nowhere');
+    // Only the answer was changed: the next one is as before.
+    expect(await listOrders()).toEqual(before);
+  });
+
+  it('refuses a patch that is not an object of places', async () => {
+    for (const patch of [['data.x'], 'data.x', { '': 1 }]) {
+      const res = await fetch(`${sim.url}/__sim/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '*', patch }) });
+      expect(res.status).toBe(400);
+    }
+  });
+
   it('records what the app sent, fault or not, filtered by path', async () => {
     await control(sim, 'POST', '/faults', { path, code: 0, once: true });
     await driver.post(path);

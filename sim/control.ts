@@ -15,11 +15,13 @@
  *                                            before are gone (log in again). Sockets stay open.
  *
  *   POST   /__sim/faults       FaultRule     add a fault, answers {fault}. FaultRule:
- *            {path, status?, delayMs?, body?, contentType?, code?, msg?, data?, drop?, once?, times?}
+ *            {path, status?, delayMs?, body?, contentType?, code?, msg?, data?, drop?, patch?, once?, times?}
  *            path: exact ("/api/driver/index") or prefix with "*" ("/api/order/*", "*").
  *            body: raw (e.g. HTML) body with status (default 200); code: envelope
  *            {code, msg, data} with status (default 200); status alone: a JSON refusal envelope with
- *            that HTTP status; drop: cut the connection; delayMs alone: wait, then answer normally.
+ *            that HTTP status; drop: cut the connection; delayMs alone: wait, then answer normally;
+ *            patch: the normal answer with values set at dotted places of the envelope, "*" for
+ *            every entry of a list: {"data.list.data.0": null, "data.list.data.*.address": "..."}.
  *            once: true or times: n make it retire after n requests; otherwise it stays.
  *   GET    /__sim/faults                     {faults}
  *   DELETE /__sim/faults                     remove all faults, {removed}
@@ -37,6 +39,10 @@
  *   POST   /__sim/push {raw: "text"}         send one text frame as is to every open socket
  *   GET    /__sim/sockets                    {sockets}
  *   POST   /__sim/sockets/drop               terminate every socket, {dropped}
+ *   POST   /__sim/sockets/silence            every open socket becomes a dead link with its TCP up:
+ *                                            nothing it sends is read, nothing is sent to it (events
+ *                                            pushed meanwhile are lost), until dropped; sockets opened
+ *                                            later work normally. {silenced}
  *   GET    /__sim/heartbeats?since=          {heartbeats: [{seq, socketId, driverId, announced,
  *                                            lon, lat, at, time}]}
  *   GET    /__sim/frames?since=              other frames received (announcements, junk)
@@ -198,6 +204,8 @@ function dispatch(t: ControlTarget, route: string, body: Body, q: URLSearchParam
       return { sockets: t.push.sockets() };
     case 'POST /sockets/drop':
       return { dropped: t.push.dropAll() };
+    case 'POST /sockets/silence':
+      return { silenced: t.push.silenceAll() };
     case 'GET /heartbeats':
       return { heartbeats: t.push.heartbeats(optionalNumber(q.get('since'))) };
     case 'GET /frames':

@@ -16,6 +16,12 @@ export interface FaultRule {
   data?: unknown;
   /** Cut the connection without an answer, as a network failure would. */
   drop?: boolean;
+  /**
+   * The normal answer with these values set, each at a dotted place in the envelope
+   * ("data.list.data.0.address"); "*" stands for every entry of a list ("data.data.*.desc").
+   * A place whose parents are missing is skipped. Bad records and long texts are made this way.
+   */
+  patch?: Record<string, unknown>;
   /** How many requests the fault applies to; absent with once unset means persistent. */
   times?: number;
   /** Shorthand for times: 1. */
@@ -41,8 +47,12 @@ function validate(input: unknown): FaultRule {
   ['status', 'delayMs', 'code', 'times'].forEach(num);
   if (s.status !== undefined && ((s.status as number) < 100 || (s.status as number) > 599)) throw new FaultError('fault.status must be 100..599');
   if (s.body !== undefined && typeof s.body !== 'string') throw new FaultError('fault.body must be a string');
-  const hasEffect = ['status', 'delayMs', 'body', 'code', 'drop'].some((k) => s[k] !== undefined);
-  if (!hasEffect) throw new FaultError('fault needs one of status, delayMs, body, code, drop');
+  if (s.patch !== undefined) {
+    if (typeof s.patch !== 'object' || s.patch === null || Array.isArray(s.patch)) throw new FaultError('fault.patch must be an object of places and values');
+    if (Object.keys(s.patch).some((k) => k === '')) throw new FaultError('fault.patch places must not be empty');
+  }
+  const hasEffect = ['status', 'delayMs', 'body', 'code', 'drop', 'patch'].some((k) => s[k] !== undefined);
+  if (!hasEffect) throw new FaultError('fault needs one of status, delayMs, body, code, drop, patch');
   return s as unknown as FaultRule;
 }
 
@@ -85,4 +95,22 @@ export class FaultStore {
 function matches(pattern: string, path: string): boolean {
   if (pattern.endsWith('*')) return path.startsWith(pattern.slice(0, -1));
   return pattern === path;
+}
+
+/** A copy of the envelope with the patch's values set at their places (see `FaultRule.patch`). */
+export function patchEnvelope<E>(envelope: E, patch: Record<string, unknown>): E {
+  const copy = structuredClone(envelope) as unknown;
+  for (const [place, value] of Object.entries(patch)) setAt(copy, place.split('.'), value);
+  return copy as E;
+}
+
+function setAt(node: unknown, steps: readonly string[], value: unknown): void {
+  if (typeof node !== 'object' || node === null) return;
+  const [step, ...rest] = steps as [string, ...string[]];
+  const container = node as Record<string, unknown>;
+  const keys = step === '*' ? (Array.isArray(node) ? node.map((_, i) => String(i)) : Object.keys(container)) : [step];
+  for (const key of keys) {
+    if (rest.length === 0) container[key] = structuredClone(value);
+    else setAt(container[key], rest, value);
+  }
 }

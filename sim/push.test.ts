@@ -113,3 +113,70 @@ describe('events', () => {
     await eventually(async () => s.ws.readyState, (state) => state === s.ws.CLOSED);
   });
 });
+
+describe('a link that goes silent with its TCP up', () => {
+  it('a silenced socket is neither read nor written to, and a socket opened afterwards works', async () => {
+    const s = await announced();
+    await control(sim, 'DELETE', '/heartbeats');
+    expect(await control(sim, 'POST', '/sockets/silence')).toMatchObject({ silenced: 1 });
+    const from = s.frames.length;
+    s.send({ type: 'heart', data: { lon: 1, lat: 2 } });
+    s.send({ type: 'login', data: String(sim.world.driver.id) });
+    // An order offered meanwhile is kept by the world; its event reaches nobody.
+    const { order, sent } = await control(sim, 'POST', '/orders', {});
+    expect(sent).toBe(0);
+    expect(await control(sim, 'POST', '/push', { type: 'sleep', msg: 'x' })).toMatchObject({ sent: 0 });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(s.frames.slice(from)).toEqual([]);
+    expect((await control(sim, 'GET', '/heartbeats')).heartbeats).toEqual([]);
+    expect(s.ws.readyState).toBe(s.ws.OPEN);
+    expect((await control(sim, 'GET', '/sockets')).sockets).toMatchObject([{ silent: true }]);
+
+    const fresh = await announced();
+    const client = await login(sim);
+    const waiting = await client.post('/api/order/driver_order_list', { page: 1, page_size: 20, state: 3, type: 0, start_date: '', end_date: '', is_statistics: 1 });
+    expect(waiting.data.list.data.map((o: AnyJson) => o.id)).toContain(order.id);
+    expect(await control(sim, 'POST', '/push', { type: 'sleep', msg: 'y' })).toMatchObject({ sent: 1 });
+    await fresh.waitFor(ofType('sleep'));
+    expect(await control(sim, 'POST', '/sockets/drop')).toMatchObject({ dropped: 2 });
+  });
+});
+
+describe('who may open the push socket', () => {
+  const CONFIGURED = 'http://192.168.1.20:5173';
+  let guarded: Sim;
+  beforeAll(async () => {
+    guarded = await startSim({ quiet: true, tickMs: 0, controlOrigins: [CONFIGURED] });
+  });
+  afterAll(async () => {
+    await guarded.stop();
+  });
+
+  it.each([
+    ['a tool, with no Origin', undefined],
+    ['a page of the simulator itself', 'SIM'],
+    ['the configured app origin', CONFIGURED],
+    ['the Android app (http://localhost)', 'http://localhost'],
+    ['the app served from a loopback port', 'http://localhost:41234'],
+    ['the built app on 127.0.0.1', 'http://127.0.0.1:50123'],
+    ['a page on IPv6 loopback', 'http://[::1]:8080'],
+    ['a page over https on localhost', 'https://localhost'],
+  ])('admits %s', async (_name, origin) => {
+    const s = await PushClient.open(guarded.wsUrl, origin === 'SIM' ? guarded.url : origin);
+    sockets.push(s);
+    s.send({ type: 'login', data: String(guarded.world.driver.id) });
+    await s.waitFor(ofType('login'));
+  });
+
+  it.each([
+    ['another site', 'http://evil.example'],
+    ['a name that only begins with localhost', 'http://localhost.evil.example:8787'],
+    ['an address of the local network not configured', 'http://192.168.1.21:5173'],
+    ['the configured host on another port', 'http://192.168.1.20:5174'],
+    ['an opaque origin (a file, a sandboxed frame)', 'null'],
+    ['a non-web scheme on localhost', 'ftp://localhost'],
+  ])('refuses %s before any announcement', async (_name, origin) => {
+    await expect(PushClient.open(guarded.wsUrl, origin)).rejects.toThrow(/403/);
+    expect((await control(guarded, 'GET', '/sockets')).sockets).toEqual([]);
+  });
+});

@@ -38,6 +38,8 @@ interface Client {
   connectedAt: number;
   announcedAs: string | null;
   driverId: number | null;
+  /** The link carries nothing either way while its TCP stays up: see `PushHub.silenceAll`. */
+  silent: boolean;
 }
 
 export interface PushOptions {
@@ -49,6 +51,33 @@ export interface PushOptions {
   log: (line: string) => void;
   /** Also log every heartbeat (one line each, every few seconds per driver). */
   verbose?: boolean;
+  /**
+   * Origins besides loopback ones whose pages may open the socket (the simulator's own and the
+   * configured app origins); absent: every caller may.
+   */
+  origins?: () => ReadonlySet<string>;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Whether a page of `origin` may open the push socket. Browsers send an Origin with every
+ * WebSocket handshake, so without this any page the developer visits could announce the demo
+ * driver and read his order events. Callers without an Origin (tools, tests) may; so may the
+ * configured origins and any page served from this machine's loopback names, on any port or none:
+ * the Android app's page is http://localhost, the built app in the browser tests is served from a
+ * random loopback port.
+ */
+export function pushOriginAllowed(origin: string | undefined, allowed: ReadonlySet<string>): boolean {
+  if (origin === undefined) return true;
+  if (allowed.has(origin)) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname);
 }
 
 export function encodeFrame(message: Record<string, unknown>, encoding: Encoding): string {
@@ -100,6 +129,12 @@ export class PushHub {
   constructor(private readonly opts: PushOptions) {}
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const origin = req.headers.origin;
+    if (this.opts.origins && !pushOriginAllowed(origin, this.opts.origins())) {
+      this.opts.log(`push: socket from origin ${origin} refused`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, req));
   }
 
@@ -111,6 +146,7 @@ export class PushHub {
       connectedAt: Date.now(),
       announcedAs: null,
       driverId: null,
+      silent: false,
     };
     this.clients.set(client.id, client);
     this.opts.log(`push: socket ${client.id} connected from ${client.remote}`);
@@ -191,7 +227,7 @@ export class PushHub {
   }
 
   private send(client: Client, text: string): boolean {
-    if (client.ws.readyState !== WebSocket.OPEN) return false;
+    if (client.silent || client.ws.readyState !== WebSocket.OPEN) return false;
     client.ws.send(text);
     return true;
   }
@@ -224,17 +260,36 @@ export class PushHub {
     return n;
   }
 
-  hasDriverSocket(): boolean {
-    return [...this.clients.values()].some((c) => c.driverId !== null && c.ws.readyState === WebSocket.OPEN);
+  /**
+   * Makes every open socket a dead link whose TCP stays up, as when a mobile network forgets its
+   * address mapping or the server process hangs: nothing it sends is read any more (announcements,
+   * heartbeats, even the closing handshake and pings stay unread) and nothing is sent to it, events
+   * included, until it is dropped. Sockets opened afterwards work normally. Returns how many.
+   */
+  silenceAll(): number {
+    let n = 0;
+    for (const c of this.clients.values()) {
+      if (c.silent || c.ws.readyState !== WebSocket.OPEN) continue;
+      c.silent = true;
+      c.ws.pause();
+      n++;
+    }
+    this.opts.log(`push: ${n} socket(s) silenced`);
+    return n;
   }
 
-  sockets(): Array<{ id: number; remote: string; connectedAt: string; announcedAs: string | null; driverId: number | null }> {
+  hasDriverSocket(): boolean {
+    return [...this.clients.values()].some((c) => c.driverId !== null && !c.silent && c.ws.readyState === WebSocket.OPEN);
+  }
+
+  sockets(): Array<{ id: number; remote: string; connectedAt: string; announcedAs: string | null; driverId: number | null; silent: boolean }> {
     return [...this.clients.values()].map((c) => ({
       id: c.id,
       remote: c.remote,
       connectedAt: new Date(c.connectedAt).toISOString(),
       announcedAs: c.announcedAs,
       driverId: c.driverId,
+      silent: c.silent,
     }));
   }
 

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { World } from './world.js';
-import { FaultStore, type Fault } from './faults.js';
+import { FaultStore, patchEnvelope, type Fault } from './faults.js';
 import { RequestLog, type RecordedRequest } from './recorder.js';
 import { PushHub, type Encoding } from './push.js';
 import { Dispatcher } from './dispatch.js';
@@ -77,7 +77,15 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   let world = makeWorld();
   const faults = new FaultStore();
   const requests = new RequestLog();
-  const push = new PushHub({ world: () => world, encoding: opts.pushEncoding ?? 'double', sleepAfterMs: opts.sleepAfterMs, log, verbose: opts.verbose });
+  // The push socket admits the pages the control interface admits, and any loopback page (the app's).
+  const push = new PushHub({
+    world: () => world,
+    encoding: opts.pushEncoding ?? 'double',
+    sleepAfterMs: opts.sleepAfterMs,
+    log,
+    verbose: opts.verbose,
+    origins: () => controlRules.origins,
+  });
   const dispatcher = new Dispatcher({ world: () => world, push, newOrderEveryMs: opts.newOrderEveryMs, tickMs: opts.tickMs ?? 1000, log });
   dispatcher.attach(world);
 
@@ -196,8 +204,9 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       finish(res, rec, 404, fail('接口不存在'));
       return;
     }
-    if ('envelope' in answer) finish(res, rec, answer.status, answer.envelope);
-    else finish(res, rec, 200, answer);
+    const patch = fault?.patch;
+    const [status, envelope] = 'envelope' in answer ? [answer.status, answer.envelope] : [200, answer];
+    finish(res, rec, status, patch ? patchEnvelope(envelope, patch) : envelope);
   }
 
   function finish(res: ServerResponse, rec: RecordedRequest, status: number, envelope: Envelope, headers: Record<string, string> = {}): void {
@@ -229,6 +238,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       finish(res, rec, fault.status, { code: 0, msg: fault.msg ?? `模拟HTTP状态 ${fault.status}`, data: fault.data ?? null });
       return true;
     }
+    // A delay or a patch alone: the normal answer follows (patched where asked).
     return false;
   }
 

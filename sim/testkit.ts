@@ -55,8 +55,9 @@ export class PushClient {
     });
   }
 
-  static async open(url: string): Promise<PushClient> {
-    const ws = new WebSocket(url);
+  /** `origin`: the Origin header a browser page would send; none by default, as from a tool. */
+  static async open(url: string, origin?: string): Promise<PushClient> {
+    const ws = new WebSocket(url, origin === undefined ? {} : { origin });
     const client = new PushClient(ws);
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());

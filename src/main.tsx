@@ -15,6 +15,7 @@ import { ServiceRequest } from './core/ServiceRequest';
 import type { Services } from './core/services';
 import { Store, type StoreBackend } from './core/store';
 import { PushLinkState } from './core/pushLink';
+import { SeenOrders } from './core/missedOrders';
 import { createAppRoot } from './app/appRoot';
 import { MyApp } from './app/MyApp';
 import { StackNavigator } from './app/navigation';
@@ -125,6 +126,7 @@ export async function main(): Promise<void> {
     permissionRequests: new Map(),
     pushConnection: { current: null },
     pushLink: new PushLinkState(),
+    seenOrders: new SeenOrders(),
     http,
   };
   // The foreground service that keeps the push connection alive in the background while on duty.

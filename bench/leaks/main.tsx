@@ -12,6 +12,7 @@ import { config } from '../../src/core/config';
 import { NotificationHelper } from '../../src/core/NotificationHelper';
 import { systemClock } from '../../src/core/ports';
 import { PushLinkState } from '../../src/core/pushLink';
+import { SeenOrders } from '../../src/core/missedOrders';
 import { Routes } from '../../src/core/routeNames';
 import { ServiceRequest } from '../../src/core/ServiceRequest';
 import type { Services } from '../../src/core/services';
@@ -58,6 +59,7 @@ async function start() {
     permissionRequests: new Map(),
     pushConnection: { current: null },
     pushLink: new PushLinkState(),
+    seenOrders: new SeenOrders(),
     http,
   };
   new DutyKeepAlive(store, device.duty).attach();

@@ -21,6 +21,7 @@ import { OrderList } from '../../src/features/orders/OrderList';
 import { FetchHttpClient } from '../../src/platform/http';
 import { webPlatform } from '../../src/platform/web';
 import { PushLinkState } from '../../src/core/pushLink';
+import { SeenOrders } from '../../src/core/missedOrders';
 import '../../src/app/theme.css';
 
 async function start() {
@@ -51,6 +52,7 @@ async function start() {
     permissionRequests: new Map(),
     pushConnection: { current: null },
     pushLink: new PushLinkState(),
+    seenOrders: new SeenOrders(),
     http: new FetchHttpClient(),
   };
   createAppRoot(document.getElementById('root')!).render(

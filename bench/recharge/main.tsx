@@ -25,6 +25,7 @@ import { OrderRechargeing } from '../../src/features/orders/OrderRechargeing';
 import { FetchHttpClient, type HttpClient } from '../../src/platform/http';
 import { webPlatform } from '../../src/platform/web';
 import { PushLinkState } from '../../src/core/pushLink';
+import { SeenOrders } from '../../src/core/missedOrders';
 import '../../src/app/theme.css';
 
 const speedup = Math.max(1, Number(import.meta.env.VITE_BENCH_CLOCK_SPEEDUP) || 1);
@@ -114,6 +115,7 @@ async function start() {
     permissionRequests: new Map(),
     pushConnection: { current: null },
     pushLink: new PushLinkState(),
+    seenOrders: new SeenOrders(),
     http,
   };
   createAppRoot(document.getElementById('root')!).render(

@@ -4,12 +4,15 @@ import type { RouteWithoutArgs } from '../core/routeNames';
 import type { Services } from '../core/services';
 import type { StackNavigator } from './navigation';
 import { ScreenEntryContext, type ScreenEntry, type ScreenTable } from '../ui/screen';
+import { ScreenGuard } from '../ui/RenderGuard';
+import { screenTitle } from './screenTitles';
 
 const ScreenTableContext = createContext<ScreenTable>({});
 
 /**
  * Renders the stack: every entry stays mounted, only the top one is shown. Each entry gives the
- * screens rendered in it their entry, whose focus their models follow.
+ * screens rendered in it their entry, whose focus their models follow. A screen that fails to
+ * draw shows its own failure state in its entry; the entries beneath it stay as they were.
  */
 export function NavHost(props: { nav: StackNavigator; services: Services; screens: ScreenTable }) {
   const { nav, services, screens } = props;
@@ -35,9 +38,12 @@ export function NavHost(props: { nav: StackNavigator; services: Services; screen
         return (
           <div key={entry.key} className={top ? 'nav-entry' : 'nav-entry nav-entry-hidden'} aria-hidden={!top} data-route={entry.route}>
             <ScreenEntryContext.Provider value={entry}>
-              <Suspense fallback={null}>
-                {Screen ? <Screen services={services} args={entry.args} /> : <div>{entry.route}</div>}
-              </Suspense>
+              {/* Only a screen above another one has somewhere to go back to. */}
+              <ScreenGuard route={entry.route} title={screenTitle(entry.route, entry.args)} nav={services.nav} back={i > 0}>
+                <Suspense fallback={null}>
+                  {Screen ? <Screen services={services} args={entry.args} /> : <div>{entry.route}</div>}
+                </Suspense>
+              </ScreenGuard>
             </ScreenEntryContext.Provider>
           </div>
         );
@@ -60,5 +66,10 @@ export function EmbeddedScreen(props: { route: RouteWithoutArgs; services: Servi
     entry?.showInside(route);
     return () => entry?.showInside(null);
   }, [entry, route]);
-  return <Suspense fallback={null}>{Screen ? <Screen services={services} args={undefined} /> : null}</Suspense>;
+  // Shown inside the launch screen, at the bottom of the stack: its failure state has no back control.
+  return (
+    <ScreenGuard route={route} title={screenTitle(route, undefined)} nav={services.nav} back={false}>
+      <Suspense fallback={null}>{Screen ? <Screen services={services} args={undefined} /> : null}</Suspense>
+    </ScreenGuard>
+  );
 }

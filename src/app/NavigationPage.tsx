@@ -3,13 +3,22 @@ import { useModel } from '../ui/useModel';
 import { NavigationPageModel } from './NavigationPage.model';
 import { PopScopeWidget } from '../ui/PopScopeWidget';
 import type { ScreenProps } from '../ui/screen';
+import { ScreenGuard } from '../ui/RenderGuard';
+import { Routes } from '../core/routeNames';
+import { screenTitle } from './screenTitles';
 
-/** The post-login shell: its only page is the home screen; every other screen is pushed on top. */
+/**
+ * The post-login shell: its only page is the home screen; every other screen is pushed on top.
+ * The home screen has a guard of its own, so that its failure leaves the shell (and with it the
+ * push connection and the double-back exit) standing.
+ */
 export function NavigationPage({ services }: ScreenProps) {
   useModel(() => new NavigationPageModel(services));
   return (
     <PopScopeWidget services={services}>
-      <HomeIndex services={services} />
+      <ScreenGuard route={Routes.navigation} title={screenTitle(Routes.navigation, undefined)} nav={services.nav} back={false}>
+        <HomeIndex services={services} />
+      </ScreenGuard>
     </PopScopeWidget>
   );
 }

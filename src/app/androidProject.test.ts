@@ -54,6 +54,13 @@ describe('Android manifest', () => {
     expect(removed.map((p) => p['android:name'])).toContain('android.permission.RECEIVE_BOOT_COMPLETED');
   });
 
+  it('starts the process with the HTTP pool kept off reused connections, so a cut answer never sends a request twice', () => {
+    const [application] = tags(manifest, 'application');
+    expect(application?.['android:name']).toBe('.VoltarooApplication');
+    const source = readFileSync(resolve(main, 'java/com/voltaroo/driver/VoltarooApplication.java'), 'utf8');
+    expect(source).toMatch(/static\s*\{\s*System\.setProperty\("http\.keepAlive",\s*"false"\);\s*\}/);
+  });
+
   it('locks the activity to portrait', () => {
     const [activity] = tags(manifest, 'activity');
     expect(activity?.['android:name']).toBe('.MainActivity');

@@ -51,6 +51,20 @@ describe('StackNavigator', () => {
     expect(nav.hasRoute('/OrderDetail')).toBe(false);
   });
 
+  it('popUntil resolves, without a result, the openers of exactly the screens it removes', async () => {
+    const nav = new StackNavigator('/NavigationPage');
+    const settled: string[] = [];
+    const track = (name: string, p: Promise<unknown>) => void p.then((r) => settled.push(`${name}:${String(r)}`));
+    track('list', nav.push('/OrderList'));
+    track('detail', nav.push('/OrderDetail', { orderId: 7 }));
+    track('start', nav.push('/StartOrder', { orderId: 7, orderType: 2, isStart: true }));
+    track('article', nav.push('/Article', { name: 'a' }));
+    nav.popUntil('/OrderDetail');
+    await Promise.resolve();
+    // The screens left keep their openers waiting for their own pop.
+    expect(settled.sort()).toEqual(['article:undefined', 'start:undefined']);
+  });
+
   it('tells its subscribers of every change and gives each entry its own key', () => {
     const nav = new StackNavigator('/LaunchPage');
     let changes = 0;

@@ -5,6 +5,7 @@
  */
 import type { Call } from './api';
 import { PagedList, pageWithFlag } from './paging';
+import type { RecordShape } from './records';
 import { ScreenModel } from './ScreenModel';
 import type { Services } from './services';
 
@@ -12,12 +13,14 @@ export abstract class PagedScreenModel<T> extends ScreenModel {
   /** `page`, `records` and `hasMore`: page 1 replaces the records, later pages append. */
   readonly list: PagedList<T>;
 
-  constructor(services: Services, request: (page: number) => Call) {
+  /** `shape`: what a row draws of a record (see `RecordShape`). */
+  constructor(services: Services, request: (page: number) => Call, shape: RecordShape) {
     super(services);
     this.list = new PagedList<T>({
       send: (call, onSuccess, onError) => this.send(call, onSuccess, onError),
       request,
       read: (envelope) => pageWithFlag<T>(envelope.data),
+      shape,
       changed: () => this.notify(),
     });
   }

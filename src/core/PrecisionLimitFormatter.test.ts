@@ -26,6 +26,8 @@ describe('PrecisionLimitFormatter (2 places, at least one digit)', () => {
     ['5', '', '', 0, 'emptied'],
     ['0', '0a', '0a', 2, 'accepted; the next filter leaves 0'],
     ['1', '10', '10', 2, 'a zero after another digit is fine'],
+    ['10', '100', '100', 3, 'two zeros after another digit are no leading zeros'],
+    ['10', '105', '105', 3, 'a zero inside the number does not collapse it'],
   ])('%j -> %j keeps %j (cursor %i): %s', (old, next, text, cursor) => {
     const kept = f.formatEditUpdate(at(old), at(next));
     expect(kept).toEqual(at(text, cursor));

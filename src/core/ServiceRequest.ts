@@ -145,7 +145,7 @@ export class ServiceRequest {
         return;
       case 'http-status': {
         const message = `网络请求错误,状态码:${outcome.status}\nurl：${url}`;
-        this.deps.ui.toast(message);
+        if (!rules.quietStatus) this.deps.ui.toast(message);
         this._handError(onError, message);
         return;
       }

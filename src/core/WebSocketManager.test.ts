@@ -23,6 +23,17 @@ function setup(store: Record<string, unknown> = {}, deviceId = '42') {
 }
 
 const hearts = (sent: string[]) => sent.filter((t) => t.includes('"heart"'));
+const announcements = (sent: string[]) => sent.filter((t) => t.includes('"login"'));
+
+/** From now on the server answers every announcement on `s` with "login", as a live server does. */
+function answersAnnouncements(s: FakeSocket): FakeSocket {
+  const send = s.send.bind(s);
+  s.send = (text: string) => {
+    send(text);
+    if (!s.closed && text.includes('"login"')) void Promise.resolve().then(() => s.receiveJson({ type: 'login', msg: '登录成功' }));
+  };
+  return s;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -78,7 +89,8 @@ describe('WebSocketManager connection and heartbeat', () => {
     factory.last.receiveJson({ type: 'login' });
     await vi.advanceTimersByTimeAsync(3_000);
     factory.last.receiveJson({ type: 'login' });
-    expect(vi.getTimerCount()).toBe(1);
+    // One heartbeat, beside the watch for a silent link.
+    expect(vi.getTimerCount()).toBe(2);
     await vi.advanceTimersByTimeAsync(4_999);
     expect(hearts(factory.last.sent)).toEqual([]);
   });
@@ -209,7 +221,7 @@ describe('WebSocketManager reconnection', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(factory.sockets).toHaveLength(2);
     expect(factory.last.sent).toEqual(['{"type":"login","data":"42"}']);
-    factory.last.receiveJson({ type: 'login' });
+    answersAnnouncements(factory.last).receiveJson({ type: 'login' });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(factory.sockets).toHaveLength(2);
   });
@@ -221,11 +233,11 @@ describe('WebSocketManager reconnection', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(first.closeCalls).toBe(1);
     expect(factory.sockets).toHaveLength(2);
-    factory.last.receiveJson({ type: 'login' });
+    answersAnnouncements(factory.last).receiveJson({ type: 'login' });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(factory.sockets).toHaveLength(2);
-    // Only the heartbeat runs.
-    expect(vi.getTimerCount()).toBe(1);
+    // Only the heartbeat runs, and the watch for a silent link.
+    expect(vi.getTimerCount()).toBe(2);
   });
 
   it('a drop stops the heartbeat until the new connection is answered', async () => {
@@ -365,7 +377,7 @@ describe('WebSocketManager on a link that goes silent', () => {
 
   it('the open restarts the time-out for the answer; the answer ends it', async () => {
     const { factory } = setup();
-    const s = factory.last;
+    const s = answersAnnouncements(factory.last);
     await vi.advanceTimersByTimeAsync(9_000);
     s.open();
     await vi.advanceTimersByTimeAsync(9_000);
@@ -486,5 +498,281 @@ describe('WebSocketManager keeps to the current connection', () => {
     manager.sendHeartbeat();
     await vi.advanceTimersByTimeAsync(4_000);
     expect(hearts(s.sent)).toEqual([]);
+  });
+});
+
+describe('WebSocketManager guards', () => {
+  it.each([
+    ['an unknown driver refused', { type: 'error', msg: '司机不存在' }],
+    ['an order event', { type: 'new_order', msg: '您有新的订单' }],
+    ['a frame naming no type', { msg: 'login' }],
+    ['a type that only contains "login"', { type: 'login_failed' }],
+  ])('%s before the "login" answer starts no heartbeat', async (_name, frame) => {
+    const { factory } = setup();
+    const s = factory.last;
+    s.open();
+    s.receiveJson(frame);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(hearts(s.sent)).toEqual([]);
+    // The answer's time-out still runs: the connection is given up, as without the frame.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.closed).toBe(true);
+  });
+
+  it.each([
+    ['the handshake timed out', (_s: FakeSocket) => {}, 10_000],
+    ['the "login" answer timed out', (s: FakeSocket) => s.open(), 10_000],
+    [
+      'the send buffer stopped draining',
+      (s: FakeSocket) => {
+        s.receiveJson({ type: 'login' });
+        s.buffered = 80;
+      },
+      10_000,
+    ],
+  ])('after a give-up because %s, the old connection delivers no events', async (_name, arrange, givenUpAt) => {
+    const { factory, sound } = setup();
+    const first = factory.last;
+    arrange(first);
+    await vi.advanceTimersByTimeAsync(givenUpAt);
+    expect(first.closeCalls).toBe(1);
+    // Late traffic of the given-up connection, while the reconnection waits.
+    await vi.advanceTimersByTimeAsync(3_000);
+    first.receiveJson({ type: 'new_order', msg: '旧连接' });
+    first.receiveJson({ type: 'login' });
+    first.fail();
+    first.end();
+    await settle();
+    expect(sound.played).toEqual([]);
+    // The reconnection keeps its time: 5 s after the give-up, not 5 s after the old error.
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(factory.sockets).toHaveLength(2);
+    expect(hearts(factory.last.sent)).toEqual([]);
+  });
+
+  it.each([
+    ['held at the same size', 2, [60, 60]],
+    ['growing', 2, [60, 120]],
+    ['emptied between ticks', 0, [60, 0, 60, 0, 60]],
+    ['shrinking a little each tick', 0, [90, 89, 88, 87]],
+    ['empty', 0, [0, 0, 0]],
+  ])('a send buffer %s: dead at tick %i (0: never)', async (_name, deadAt, buffers) => {
+    const { factory } = setup();
+    const s = answersAnnouncements(factory.last);
+    s.receiveJson({ type: 'login' });
+    const closedAfter: boolean[] = [];
+    for (const b of buffers) {
+      s.buffered = b;
+      await vi.advanceTimersByTimeAsync(5_000);
+      closedAfter.push(s.closed);
+    }
+    expect(closedAfter).toEqual(buffers.map((_b, i) => deadAt > 0 && i + 1 >= deadAt));
+  });
+});
+
+describe('WebSocketManager on a link that carries nothing while its TCP stays up', () => {
+  const ANNOUNCE = '{"type":"login","data":"42"}';
+
+  it('announces again after 30 s of silence; the answer keeps the link and the heartbeat on its 5 s beat', async () => {
+    const { factory, services } = setup();
+    const s = factory.last;
+    s.receiveJson({ type: 'login' });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(announcements(s.sent)).toEqual([ANNOUNCE]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(announcements(s.sent)).toEqual([ANNOUNCE, ANNOUNCE]);
+    expect(hearts(s.sent)).toHaveLength(6);
+    // Answered off the beat, 2.5 s later: the next heartbeat still comes at 35 s, not at 37.5 s.
+    await vi.advanceTimersByTimeAsync(2_500);
+    s.receiveJson({ type: 'login', msg: '登录成功' });
+    expect(vi.getTimerCount()).toBe(2);
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect(hearts(s.sent)).toHaveLength(7);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(hearts(s.sent)).toHaveLength(8);
+    // The next silence is counted from the answer.
+    await vi.advanceTimersByTimeAsync(32_500 + 30_000 - 40_000 - 1);
+    expect(announcements(s.sent)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(announcements(s.sent)).toHaveLength(3);
+    expect(factory.sockets).toHaveLength(1);
+    expect(services.pushLink.down).toBe(false);
+    // Nothing was caught up: the link never went down.
+    expect(services.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['an order event', JSON.stringify({ type: 'sleep', msg: '请注意休息' })],
+    ['a frame that is not JSON', 'not json'],
+    ['an oversized frame', JSON.stringify({ type: 'new_order', msg: 'x'.repeat(MAX_PUSH_FRAME_CHARS) })],
+  ])('%s shows the link alive: the 30 s start again from it', async (_name, frame) => {
+    const { factory } = setup();
+    const s = factory.last;
+    s.receiveJson({ type: 'login' });
+    await vi.advanceTimersByTimeAsync(20_000);
+    s.receive(frame);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(announcements(s.sent)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(announcements(s.sent)).toHaveLength(2);
+  });
+
+  it('without the answer within 10 s the link is dead: closed, and made anew at once, its old events ignored', async () => {
+    const { factory, services, sound } = setup();
+    const first = factory.last;
+    first.receiveJson({ type: 'login' });
+    await vi.advanceTimersByTimeAsync(30_000 + 9_999);
+    expect(first.closeCalls).toBe(0);
+    expect(factory.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    // 40 s after the last frame: found and reconnected, with no 5 s wait.
+    expect(first.closeCalls).toBe(1);
+    expect(factory.sockets).toHaveLength(2);
+    const second = factory.last;
+    expect(second.sent).toEqual([ANNOUNCE]);
+    // The old connection's close and anything it still delivers change nothing.
+    first.receiveJson({ type: 'new_order', msg: '旧连接' });
+    first.fail();
+    await settle();
+    expect(sound.played).toEqual([]);
+    // The new connection's open time-out and the driver's sign; no second reconnection.
+    expect(vi.getTimerCount()).toBe(2);
+    second.receiveJson({ type: 'login' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(hearts(second.sent)).toEqual([OFF_DUTY_HEART]);
+    expect(hearts(first.sent)).toHaveLength(8);
+    expect(factory.sockets).toHaveLength(2);
+    expect(services.pushLink.down).toBe(false);
+  });
+
+  it('shows the driver the sign for a dead link as for a closed one: 10 s after it is found, unless mended', async () => {
+    const { factory, services } = setup();
+    factory.last.receiveJson({ type: 'login' });
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(factory.sockets).toHaveLength(2);
+    expect(services.pushLink.down).toBe(false);
+    // The server is still hung: the new connection opens, and no answer comes.
+    factory.last.open();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(services.pushLink.down).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(services.pushLink.down).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    factory.last.receiveJson({ type: 'login' });
+    expect(services.pushLink.down).toBe(false);
+  });
+
+  it('disconnect() while the answer is awaited leaves nothing running', async () => {
+    const { factory, manager } = setup();
+    factory.last.receiveJson({ type: 'login' });
+    await vi.advanceTimersByTimeAsync(35_000);
+    manager.disconnect();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(factory.sockets).toHaveLength(1);
+  });
+
+  it('a drop while the answer is awaited takes the normal reconnection, and the wait dies with its connection', async () => {
+    const { factory } = setup();
+    const first = factory.last;
+    first.receiveJson({ type: 'login' });
+    await vi.advanceTimersByTimeAsync(33_000);
+    first.end();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(factory.sockets).toHaveLength(2);
+    const second = factory.last;
+    // When the first connection's answer was due, the second is left alone.
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(second.closeCalls).toBe(0);
+    expect(factory.sockets).toHaveLength(2);
+  });
+
+  it('takes both times from its options', async () => {
+    const factory = new FakeSocketFactory();
+    const services = fakeServices({ devices: { socket: factory.create } });
+    const m = new WebSocketManager('42', services, { serverUrl: URL, silenceMs: 1_000, loginAnswerMs: 500 });
+    const s = factory.last;
+    s.open();
+    await vi.advanceTimersByTimeAsync(499);
+    s.receiveJson({ type: 'login' });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(announcements(s.sent)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(factory.sockets).toHaveLength(2);
+    // The first answer's time-out follows the same setting.
+    factory.last.open();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(factory.last.closed).toBe(true);
+    m.disconnect();
+  });
+});
+
+describe('WebSocketManager catches up on what a lost link missed', () => {
+  const LIST = '/api/order/driver_order_list';
+  const waitingOrders = (...ids: number[]) =>
+    JSON.stringify({ code: 1, msg: 'ok', data: { list: { data: ids.map((id) => ({ id, status: 3 })), current_page: 1, last_page: 1 } } });
+
+  function serving(ids: number[]) {
+    const t = setup();
+    t.services.http.on(LIST, () => ({ status: 200, body: waitingOrders(...ids) }));
+    return { ...t, asked: () => t.services.http.paramsOf(LIST).length };
+  }
+
+  it('the shell\'s first connection asks for nothing; each later one asks once, when it is answered', async () => {
+    const { factory, asked } = serving([]);
+    factory.last.receiveJson({ type: 'login' });
+    await settle();
+    expect(asked()).toBe(0);
+    factory.last.end();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(asked()).toBe(0);
+    const second = answersAnnouncements(factory.last);
+    second.receiveJson({ type: 'login' });
+    await settle();
+    expect(asked()).toBe(1);
+    // A second answer on the same connection, and the answers to repeated announcements, ask nothing more.
+    second.receiveJson({ type: 'login' });
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect(announcements(second.sent).length).toBeGreaterThan(2);
+    expect(asked()).toBe(1);
+  });
+
+  it('a first connection that was never answered counts as a lost link too', async () => {
+    const { factory, asked } = serving([]);
+    factory.last.fail();
+    await vi.advanceTimersByTimeAsync(5_000);
+    factory.last.receiveJson({ type: 'login' });
+    await settle();
+    expect(asked()).toBe(1);
+  });
+
+  it('an order pushed while the link was silent is alerted after the dead link is made anew', async () => {
+    const { factory, services, notifications, sound } = serving([7, 8]);
+    // The driver has had the order list open: order 7 is known.
+    services.seenOrders.rememberWaiting([{ id: 7, status: 3 }]);
+    factory.last.receiveJson({ type: 'login' });
+    // The link goes silent; order 8 is pushed into it and lost.
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(factory.sockets).toHaveLength(2);
+    factory.last.receiveJson({ type: 'login' });
+    await settle();
+    expect(sound.played).toEqual(['images/sounds.mp3']);
+    expect(notifications.shown.map((n) => [n.title, n.body])).toEqual([['订单通知', '断线期间有1个新订单']]);
+    expect(services.ui.toasts).toEqual([]);
+    expect(services.ui.loading).toBe(0);
+  });
+
+  it('an answer that arrives after disconnect() raises nothing', async () => {
+    const t = setup();
+    let release!: () => void;
+    t.services.http.on(LIST, () => new Promise((r) => (release = () => r({ status: 200, body: waitingOrders(1) }))));
+    t.factory.last.end();
+    await vi.advanceTimersByTimeAsync(5_000);
+    t.factory.last.receiveJson({ type: 'login' });
+    await settle();
+    t.manager.disconnect();
+    release();
+    await settle();
+    expect(t.notifications.shown).toEqual([]);
   });
 });

@@ -7,10 +7,19 @@
  * The server never answers a heartbeat, so a link whose TCP stays up while nothing gets through
  * is found by what the client can see: a handshake that does not complete, a "login" answer that
  * does not come, and heartbeats that stay in the send buffer. Each of these counts as a failure.
- * A network that comes back or changes, and a return to the foreground, reconnect at once.
+ * A link can also go dead with an empty send buffer (a mobile network forgets its address
+ * mapping, the server process hangs): the announcement is the one message the server answers, so
+ * when nothing has arrived for a while the driver is announced again, and a link on which that
+ * answer does not come is dead and made anew at once. A network that comes back or changes, and
+ * a return to the foreground, reconnect at once.
+ *
+ * Events pushed while the link was down are lost, so every connection after the shell's first
+ * one, once answered, asks for the orders waiting to be taken and alerts on those the app has not
+ * been shown (`missedOrders.ts`).
  */
 import { raiseOrderAlert, isOrderAlert, showOrderToastWidget } from './alerts';
 import { config } from './config';
+import { catchUpMissedOrders } from './missedOrders';
 import { debugLog } from '../lib/debugLog';
 import { getAmapLocation } from './location';
 import type { NotificationHelper } from './NotificationHelper';
@@ -22,9 +31,8 @@ import type { PushSocket, PushSocketFactory } from '../platform/socket';
 export const OFF_DUTY_POSITION = { lon: 87.3592, lat: 47.63584 } as const;
 export const HEARTBEAT_MS = 5000;
 export const RECONNECT_MS = 5000;
-/** The handshake must complete within this; then the "login" answer must follow within LOGIN_ANSWER_MS. */
+/** The handshake must complete within this; then the "login" answer must follow within the answer setting. */
 export const OPEN_TIMEOUT_MS = 10_000;
-export const LOGIN_ANSWER_MS = 10_000;
 /** Heartbeat ticks in a row at which the send buffer held data and had not drained since the last. */
 export const STUCK_TICKS = 2;
 /** How long the link must have been down before the driver is shown a sign. */
@@ -50,6 +58,10 @@ export function decodePushFrame(text: string): Record<string, unknown> | null {
 export interface WebSocketManagerOptions {
   /** The push endpoint; the deployment setting by default. */
   serverUrl?: string;
+  /** Nothing heard for this long: announce again. The deployment setting by default. */
+  silenceMs?: number;
+  /** How long an announcement's "login" answer may take. The deployment setting by default. */
+  loginAnswerMs?: number;
   socketFactory?: PushSocketFactory;
   clock?: Clock;
   notifications?: NotificationHelper;
@@ -59,6 +71,8 @@ export class WebSocketManager {
   readonly serverUrl: string;
   readonly deviceId: string;
   readonly reconnectDelay = RECONNECT_MS;
+  readonly silenceMs: number;
+  readonly loginAnswerMs: number;
   isConnected = false;
   isManuallyClosed = false;
 
@@ -69,6 +83,14 @@ export class WebSocketManager {
   private handshakeTimer: unknown = null;
   /** Runs while the link is not answered; when it fires the driver is shown the sign. */
   private downTimer: unknown = null;
+  /** Runs while the link is announced, restarted by every frame; when it fires the driver is announced again. */
+  private silenceTimer: unknown = null;
+  /** The current connection waits for the answer to a repeated announcement. */
+  private reannounced = false;
+  /** The current connection has had its first "login" answer. */
+  private answered = false;
+  /** Connections made by this manager; only those after the first catch up on missed orders. */
+  private connections = 0;
   private reconnecting: Promise<void> | null = null;
   private lastBuffered = 0;
   private stuckTicks = 0;
@@ -89,6 +111,8 @@ export class WebSocketManager {
   ) {
     this.deviceId = deviceId;
     this.serverUrl = options.serverUrl ?? config.pushUrl;
+    this.silenceMs = options.silenceMs ?? config.pushSilenceMs;
+    this.loginAnswerMs = options.loginAnswerMs ?? config.pushLoginAnswerMs;
     this.socketFactory = options.socketFactory ?? services.device.socket;
     this.clock = options.clock ?? services.clock;
     this.notifications = options.notifications ?? services.notificationHelper;
@@ -183,6 +207,9 @@ export class WebSocketManager {
   private _startConnection(): void {
     const generation = ++this.generation;
     const current = () => generation === this.generation;
+    this.connections++;
+    this.answered = false;
+    this.reannounced = false;
     this.markDown();
     this.lastBuffered = 0;
     this.stuckTicks = 0;
@@ -190,7 +217,7 @@ export class WebSocketManager {
     try {
       this._channel = this.socketFactory(this.serverUrl, {
         onOpen: () => {
-          if (current()) this.armHandshake(LOGIN_ANSWER_MS, 'login answer');
+          if (current()) this.armHandshake(this.loginAnswerMs, 'login answer');
         },
         onMessage: (text) => {
           if (current()) this.onMessage(text);
@@ -211,8 +238,12 @@ export class WebSocketManager {
     }
   }
 
+  private announcement(): string {
+    return JSON.stringify({ type: 'login', data: this.deviceId });
+  }
+
   private _sendInitialData(): void {
-    const announcement = JSON.stringify({ type: 'login', data: this.deviceId });
+    const announcement = this.announcement();
     this._channel!.send(announcement);
     debugLog('连接成功-发送登录信息', announcement);
   }
@@ -221,6 +252,8 @@ export class WebSocketManager {
     // Frames still in flight when the shell closed belong to nobody.
     if (this.isManuallyClosed) return;
     this.isConnected = true;
+    // Whatever arrives shows that the link still carries frames.
+    if (this.silenceTimer !== null) this.watchSilence();
     if (text.length > MAX_PUSH_FRAME_CHARS) {
       debugLog('push: oversized frame dropped', text.length);
       return;
@@ -230,14 +263,71 @@ export class WebSocketManager {
     if (!message) return;
     const type = message.type;
     // A connection that has already failed is about to be replaced; its late answer starts nothing.
-    if (type === 'login' && this.reconnectTimer === null) {
-      this.clearHandshake();
-      this.markUp();
-      this._startHeartbeat();
-    }
+    if (type === 'login' && this.reconnectTimer === null) this.onLoginAnswer();
     if (isOrderAlert(type)) {
       void raiseOrderAlert(this.services, this.notifications, message).catch((e) => debugLog('alert failed', String(e)));
     }
+  }
+
+  private onLoginAnswer(): void {
+    this.clearHandshake();
+    this.markUp();
+    if (this.reannounced && this.heartbeatTimer !== null) {
+      // The answer to a repeated announcement only says the link is alive: the heartbeat keeps
+      // its 5 s beat rather than starting over from this moment.
+      this.reannounced = false;
+    } else {
+      this._startHeartbeat();
+    }
+    this.watchSilence();
+    if (this.answered) return;
+    this.answered = true;
+    // The shell's first connection has missed nothing; every later one may have.
+    if (this.connections > 1) {
+      void catchUpMissedOrders(this.services, this.notifications, () => !this.isManuallyClosed).catch((e) =>
+        debugLog('push: catch-up failed', String(e)),
+      );
+    }
+  }
+
+  /** (Re)starts the wait for the next frame; when nothing comes the driver is announced again. */
+  private watchSilence(): void {
+    if (this.silenceTimer !== null) this.clock.clearTimeout(this.silenceTimer);
+    this.silenceTimer = this.clock.setTimeout(() => {
+      this.silenceTimer = null;
+      this.reannounce();
+    }, this.silenceMs);
+  }
+
+  /** The link has been silent: the server must answer a repeated announcement, or the link is dead. */
+  private reannounce(): void {
+    const channel = this._channel;
+    if (!channel || !this.isConnected) return;
+    const announcement = this.announcement();
+    this.reannounced = true;
+    // Every end of this connection clears the handshake timer, so the verdict is always its own.
+    this.clearHandshake();
+    this.handshakeTimer = this.clock.setTimeout(() => {
+      this.handshakeTimer = null;
+      this.linkDead();
+    }, this.loginAnswerMs);
+    debugLog(`push: nothing arrived for ${this.silenceMs} ms, announcing again`, announcement);
+    try {
+      channel.send(announcement);
+    } catch (e) {
+      // Unsent, it goes unanswered: the time-out above finds the link dead.
+      debugLog('push: repeated announcement not sent', String(e));
+    }
+  }
+
+  /** No answer to the repeated announcement: the link is given up and made anew at once. */
+  private linkDead(): void {
+    debugLog('push: no answer to the repeated announcement, the link is dead');
+    this.giveUp('no answer to the repeated announcement');
+    if (this.isManuallyClosed) return;
+    if (this.reconnectTimer !== null) this.clock.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    void this.reconnectNow();
   }
 
   private _startHeartbeat(): void {
@@ -245,11 +335,14 @@ export class WebSocketManager {
     this.heartbeatTimer = this.clock.setInterval(() => this.sendHeartbeat(), HEARTBEAT_MS);
   }
 
+  /** Also ends the watch for silence: both run only while the link is announced. */
   private _stopHeartbeat(): void {
     if (this.heartbeatTimer !== null) {
       this.clock.clearInterval(this.heartbeatTimer);
       this.heartbeatTimer = null;
     }
+    if (this.silenceTimer !== null) this.clock.clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
   }
 
   /** A time-out for the current connection's next step; when it passes the connection has failed. */
@@ -264,11 +357,14 @@ export class WebSocketManager {
 
   /**
    * Ends a connection that is up by its TCP alone: it is closed at once (its events are no
-   * longer ours) and the normal reconnection follows.
+   * longer ours) and the normal reconnection follows. Nothing waits for that close: on a dead
+   * link the closing handshake gets no answer, and the socket only gives up on it after its own
+   * time-out (30 s and more).
    */
   private giveUp(reason: string): void {
     const channel = this._channel;
     this.generation++;
+    this._channel = null;
     if (channel) void channel.close().catch((e) => debugLog('close failed', String(e)));
     this._onError(reason);
   }

@@ -53,6 +53,19 @@ export async function raiseOrderAlert(
   await pushed;
 }
 
+/** The body of the one alert for the orders that came while the push link was down. */
+export const missedOrdersText = (count: number): string => `断线期间有${count}个新订单`;
+
+/**
+ * Orders that came while the push link was down: one new-order alert for all of them, exactly as
+ * a pushed "new_order" raises it (its tap opens the order list), and an open order list starts
+ * over as on an alert opened there.
+ */
+export function raiseMissedOrdersAlert(services: Services, notifications: NotificationHelper, count: number): Promise<void> {
+  if (services.bus.getEventList() > 0) services.bus.emit(AppEvents.orderList);
+  return raiseOrderAlert(services, notifications, { type: 'new_order', msg: missedOrdersText(count) });
+}
+
 /** The reminder overlay: 5 s above every screen, "取消" closes it, "确定" opens the order list. */
 export function showOrderToastWidget(services: Services, message: string): Closable {
   return services.ui.showReminder({

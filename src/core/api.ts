@@ -15,6 +15,11 @@ export interface CallRules {
   quietRejection: boolean;
   /** No "接口异常" toast when the call ends in an exception or a malformed answer. */
   quietException: boolean;
+  /**
+   * No status toast for an HTTP error status either: for a call the driver did not ask for, run
+   * in the background, whose failure he can do nothing about.
+   */
+  quietStatus?: boolean;
 }
 
 /**

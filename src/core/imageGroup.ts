@@ -1,3 +1,6 @@
+/** One uploaded picture as the upload answered: the full URL shown and the relative path sent. */
+export type PhotoRef = { fullurl: string; url: string };
+
 /**
  * One group of uploaded pictures as a screen keeps it: the full URLs it shows and the
  * server-relative paths it sends back, two lists of equal length and order. Every change goes
@@ -47,6 +50,18 @@ export class ImageGroup {
     this._fullUrls = this._fullUrls.filter((_, i) => i !== index);
     this._paths = this._paths.filter((_, i) => i !== index);
     return true;
+  }
+
+  /** The pictures as reference pairs, in order (what a draft of the form keeps). */
+  get refs(): PhotoRef[] {
+    return this._paths.map((url, i) => ({ fullurl: this._fullUrls[i]!, url }));
+  }
+
+  /** Makes the group hold these pictures, in order, as many as it takes. */
+  restore(refs: readonly PhotoRef[]): void {
+    const kept = refs.slice(0, Math.max(0, this.limit));
+    this._fullUrls = kept.map((r) => r.fullurl);
+    this._paths = kept.map((r) => r.url);
   }
 
   clear(): void {

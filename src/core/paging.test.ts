@@ -28,6 +28,24 @@ describe('Pager', () => {
     p.apply([], false);
     expect([p.count, p.hasMore]).toEqual([0, false]);
   });
+
+  it('a failed page gives back only itself, and only while it is still the page asked for', () => {
+    const p = new Pager<string>();
+    p.apply(['a'], true);
+    p.loadMore();
+    p.apply(['b'], true);
+    expect(p.loadMore()).toBe(3);
+    p.giveBack(3);
+    expect([p.page, p.items]).toEqual([2, ['a', 'b']]);
+    expect(p.loadMore()).toBe(3);
+
+    // A refresh went out while page 3 was on its way: its failure leaves the refresh's page 1.
+    p.refresh();
+    p.giveBack(3);
+    expect(p.page).toBe(1);
+    p.apply(['x'], true);
+    expect(p.items).toEqual(['x']);
+  });
 });
 
 const PATH = '/api/test/list';
@@ -71,6 +89,8 @@ function listOn(read: (envelope: Envelope) => PageAnswer<string> = (e) => pageWi
     send: (call, onSuccess, onError) => s.request.send(call, onError, onSuccess),
     request: (page) => ({ path: PATH, params: { page }, method: 'post', rules: { ...DEFAULT_RULES, overlay: false } }),
     read,
+    // The items here are texts, not records.
+    shape: null,
     changed,
   });
   /** The request sent last, once it has reached the endpoint. */
@@ -138,6 +158,21 @@ describe('PagedList', () => {
     list.loadMore();
     await (await last()).answer(page(['c'], true));
     expect(pagesAsked()).toEqual([1, 2, 2]);
+    expect(list.items).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a failed load-more past page 2 steps back to the page before it, not further', async () => {
+    const { list, last, pagesAsked } = listOn();
+    list.refresh();
+    await (await last()).answer(page(['a'], true));
+    list.loadMore();
+    await (await last()).answer(page(['b'], true));
+    list.loadMore();
+    await (await last()).refuse();
+    expect([list.items, list.page]).toEqual([['a', 'b'], 2]);
+    list.loadMore();
+    await (await last()).answer(page(['c'], false));
+    expect(pagesAsked()).toEqual([1, 2, 3, 3]);
     expect(list.items).toEqual(['a', 'b', 'c']);
   });
 

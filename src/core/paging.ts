@@ -10,12 +10,14 @@
  *     send: (call, onSuccess, onError) => this.send(call, onSuccess, onError),
  *     request: (page) => api.someList({ page }),
  *     read: (envelope) => pageWithFlag(envelope.data),
+ *     shape: entryShape,
  *     changed: () => this.notify(),
  *   });
  *
  * and hands `list.refresh` and `list.onLoad` to the refresh list.
  */
 import { isRecord, readMalformed, readOk, reading, type Call, type Reading } from './api';
+import { readRecords, type RecordShape } from './records';
 import type { Answer, Envelope } from './ServiceRequest';
 
 /**
@@ -81,6 +83,12 @@ export interface PagedListOptions<T> {
   request: (page: number) => Call;
   /** Reads an answer; throwing makes it a malformed answer, which counts as a failed request. */
   read: (envelope: Envelope) => PageAnswer<T>;
+  /**
+   * What the list's rows draw of an item: every page's items are read into that shape (entries
+   * that are not records dropped), so that one bad item never breaks the list's render. Null
+   * only for a list whose items are not records, which are kept as they came.
+   */
+  shape: RecordShape | null;
   /** Runs after an answer was applied: the model re-renders here and reads any other fields. */
   changed: (envelope: Envelope) => void;
   /** Runs after the request for `page` failed (the items held stay as they were). */
@@ -142,9 +150,13 @@ export class PagedList<T> {
     const page = this.pager.page;
     const current = () => seq === this.seq;
     this.running = true;
-    const call = reading(this.options.request(page), (envelope): Reading<ReadPage<T>> => {
+    const request = this.options.request(page);
+    const call = reading(request, (envelope): Reading<ReadPage<T>> => {
       try {
-        return readOk({ ...this.options.read(envelope), envelope });
+        const answer = this.options.read(envelope);
+        const { shape } = this.options;
+        const items = shape ? (readRecords(request.path, `page ${page} item`, answer.items, shape) as T[]) : answer.items;
+        return readOk({ items, hasMore: answer.hasMore, envelope });
       } catch (e) {
         return readMalformed(e instanceof Error ? e.message : String(e));
       }

@@ -5,6 +5,7 @@ import type { Clock, Navigator, UiPort } from './ports';
 import type { ServiceRequest } from './ServiceRequest';
 import type { Store } from './store';
 import type { PushLinkState } from './pushLink';
+import type { SeenOrders } from './missedOrders';
 import type { DeviceAdapters } from '../platform/devices';
 import type { HttpClient } from '../platform/http';
 import type { PermissionKind } from '../platform/permissions';
@@ -31,6 +32,8 @@ export interface Services {
   pushConnection: { current: PushConnection | null };
   /** Whether the push link has been down long enough to show; set by the connection. */
   pushLink: PushLinkState;
+  /** The waiting orders the app has been shown, by id: what a catch-up after a lost push link compares with. */
+  seenOrders: SeenOrders;
   /** The HTTP client, for the web services beside the API (the map service's reverse geocoding). */
   http: HttpClient;
   /** Calls sent ahead of the screen that makes them as it opens; set by the screen that sends them. */

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { MemoryBackend, Store, STORE_KEYS } from './store';
 
 describe('Store', () => {
-  it('has exactly the eight keys of the app', () => {
+  it('has exactly the nine keys of the app', () => {
     expect([...STORE_KEYS].sort()).toEqual(
-      ['deviceid', 'driver_token', 'isFirst', 'lineStatus', 'mapInit', 'noticNum', 'permissionlist', 'token'].sort(),
+      ['deviceid', 'driver_token', 'drafts', 'isFirst', 'lineStatus', 'mapInit', 'noticNum', 'permissionlist', 'token'].sort(),
     );
   });
 

@@ -12,7 +12,9 @@ export type StoreKey =
   | 'lineStatus'
   | 'mapInit'
   | 'permissionlist'
-  | 'noticNum';
+  | 'noticNum'
+  /** The forms' unsent content, by form (`core/drafts.ts`). */
+  | 'drafts';
 
 export const STORE_KEYS: readonly StoreKey[] = [
   'isFirst',
@@ -23,9 +25,15 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'mapInit',
   'permissionlist',
   'noticNum',
+  'drafts',
 ];
 
-export type StoreValue = boolean | number | string | number[];
+export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
+export interface JsonObject {
+  readonly [key: string]: JsonValue;
+}
+
+export type StoreValue = boolean | number | string | number[] | JsonObject;
 
 import type { StoreBackend } from '../platform/storage';
 

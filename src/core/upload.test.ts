@@ -107,17 +107,49 @@ describe('uploadImages', () => {
     expect(order).toEqual(['/uploads/a.jpg']);
   });
 
-  it('keeps the successes when one upload of the pick fails', async () => {
+  /** Uploads that answer at once; the file names in `bad` are refused by the server. */
+  function refusing(bad: readonly string[]) {
     const s = fakeServices();
     s.http.on('/api/common/upload', (req) => {
       const file = req.params.file;
-      return isFilePart(file) && file.filename === 'bad.jpg'
-        ? { status: 200, body: JSON.stringify({ code: 0, msg: '上传文件不能超过10M' }) }
-        : answer(`/uploads/${isFilePart(file) ? file.filename : ''}`);
+      const name = isFilePart(file) ? file.filename : '';
+      return bad.includes(name) ? { status: 200, body: JSON.stringify({ code: 0, msg: '上传文件不能超过10M' }) } : answer(`/uploads/${name}`);
     });
+    return s;
+  }
+
+  const names = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `${prefix}${i}.jpg`);
+
+  it.each([
+    ['all of a pick arrive: no toast', names(3, 'ok'), [], []],
+    ['one of three refused: the wrapper tells why, then one toast counts it', [...names(2, 'ok'), 'bad.jpg'], ['bad.jpg'], ['上传文件不能超过10M', '1张图片上传失败，请重试']],
+    [
+      'four of nine refused: one toast for the batch, after the wrapper\'s',
+      [...names(5, 'ok'), ...names(4, 'bad')],
+      names(4, 'bad'),
+      [...Array(4).fill('上传文件不能超过10M'), '4张图片上传失败，请重试'],
+    ],
+    ['a single picture refused: the wrapper\'s toast alone', ['bad.jpg'], ['bad.jpg'], ['上传文件不能超过10M']],
+  ])('%s', async (_, paths, bad, toasts) => {
+    const s = refusing(bad);
     const got: string[] = [];
-    await uploadImages(s, { closed: false }, ['ok1.jpg', 'bad.jpg', 'ok2.jpg'], (_, url) => got.push(url));
-    expect(got.sort()).toEqual(['/uploads/ok1.jpg', '/uploads/ok2.jpg']);
+    const failed = await uploadImages(s, { closed: false }, paths, (__, url) => got.push(url));
+    expect(got.sort()).toEqual(paths.filter((p) => !bad.includes(p)).map((p) => `/uploads/${p}`).sort());
+    expect(failed).toBe(bad.length);
+    expect(s.ui.toasts).toEqual(toasts);
+  });
+
+  it('counts a picture that cannot be read as failed, and says nothing once the owner has closed', async () => {
+    const s = refusing(['bad.jpg']);
+    (s.device.imagePicker as FakeImagePicker).unreadable.add('gone.jpg');
+    expect(await uploadImages(s, { closed: false }, ['ok.jpg', 'gone.jpg'], () => {})).toBe(1);
+    expect(s.ui.toasts).toEqual(['1张图片上传失败，请重试']);
+
+    s.ui.toasts = [];
+    const owner = { closed: false };
+    const done = uploadImages(s, owner, ['ok.jpg', 'bad.jpg', 'gone.jpg'], () => {});
+    owner.closed = true;
+    await done;
     expect(s.ui.toasts).toEqual(['上传文件不能超过10M']);
   });
 });

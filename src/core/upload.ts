@@ -18,16 +18,17 @@ export function uploadFileName(path: string): string {
  * Uploads one picked picture; `onUploaded(fullurl, url)` runs on success only. A failed request,
  * also an answer without both references, has been reported by the request wrapper; a file that
  * cannot be read is not sent.
- * Resolves when the upload has ended either way.
+ * Resolves when the upload has ended either way: true when `onUploaded` ran.
  */
-export async function uploadImage(services: Pick<Services, 'request' | 'ui' | 'device'>, onUploaded: OnUploaded, path: string): Promise<void> {
+export async function uploadImage(services: Pick<Services, 'request' | 'ui' | 'device'>, onUploaded: OnUploaded, path: string): Promise<boolean> {
   let blob: Blob;
   try {
     blob = await services.device.imagePicker.readFile(path);
   } catch (e) {
     debugLog('图片读取失败', path, e);
-    return;
+    return false;
   }
+  let uploaded = false;
   await services.request.upload<{ fullurl?: unknown; url?: unknown }>(
     { file: { blob, filename: uploadFileName(path) } },
     () => {},
@@ -41,8 +42,10 @@ export async function uploadImage(services: Pick<Services, 'request' | 'ui' | 'd
         throw new TypeError('the upload answer has no "fullurl" and "url"');
       }
       onUploaded(fullurl, url);
+      uploaded = true;
     },
   );
+  return uploaded;
 }
 
 /** Whatever owns a group of uploads; answers that arrive once it is closed are dropped. */
@@ -50,18 +53,26 @@ export interface UploadOwner {
   readonly closed: boolean;
 }
 
+/** The one toast of a pick of several pictures of which some did not arrive. */
+export const batchFailureText = (failed: number) => `${failed}张图片上传失败，请重试`;
+
 /**
  * Uploads every picture of one pick side by side. Each success is handed on as it arrives, so a
  * group filled from here follows the order in which the uploads finish, not the order of the pick.
- * Resolves when all have ended.
+ * Resolves when all have ended, with how many did not arrive.
+ *
+ * A pick of several pictures of which some failed ends with one toast that counts them, so the
+ * driver knows to add the missing ones again (it replaces the request wrapper's toasts of the single
+ * failures); a pick of one picture keeps the wrapper's own toast. Nothing is said once the owner
+ * has closed.
  */
 export async function uploadImages(
   services: Pick<Services, 'request' | 'ui' | 'device'>,
   owner: UploadOwner,
   paths: readonly string[],
   onUploaded: OnUploaded,
-): Promise<void> {
-  await Promise.all(
+): Promise<number> {
+  const results = await Promise.all(
     paths.map((path) =>
       uploadImage(
         services,
@@ -72,4 +83,7 @@ export async function uploadImages(
       ),
     ),
   );
+  const failed = results.filter((ok) => !ok).length;
+  if (failed > 0 && paths.length > 1 && !owner.closed) services.ui.toast(batchFailureText(failed));
+  return failed;
 }

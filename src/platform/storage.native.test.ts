@@ -31,12 +31,13 @@ beforeEach(() => {
 });
 
 describe('native store backend', () => {
-  it('keeps the session tokens out of the plain preferences and everything else in them', async () => {
+  it('keeps the session tokens and the forms\' drafts out of the plain preferences and everything else in them', async () => {
     const backend = await nativeBackend();
     await backend.set('token', '"t"');
     await backend.set('driver_token', '"d"');
+    await backend.set('drafts', '{"bankCard":{"driver":17,"target":"","data":{"cardNumber":"6222"}}}');
     await backend.set('deviceid', '17');
-    expect([...secure.keys()].sort()).toEqual(['driver_token', 'token']);
+    expect([...secure.keys()].sort()).toEqual(['drafts', 'driver_token', 'token']);
     expect([...prefs.keys()]).toEqual(['deviceid']);
     expect(await backend.get('token')).toBe('"t"');
     await backend.remove('token');

@@ -1,8 +1,12 @@
 /** The Android store: Preferences, with the session tokens in the Keystore-backed secure storage. */
 import type { StoreBackend } from './storage';
 
-/** Keys whose values are secrets: never written to the plain preferences file. */
-const SECRET_KEYS = new Set(['token', 'driver_token']);
+/**
+ * Keys whose values are secrets: never written to the plain preferences file (which a backup
+ * copies). The forms' drafts hold identity card and bank card numbers; a draft that a restored
+ * backup cannot decrypt is simply gone.
+ */
+const SECRET_KEYS = new Set(['token', 'driver_token', 'drafts']);
 
 export const nativeBackend = async () => {
   const [{ Preferences }, { SecureStorage }] = await Promise.all([

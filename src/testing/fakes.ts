@@ -27,6 +27,7 @@ import type { DeviceAdapters } from '../platform/devices';
 import type { AlbumOptions, CameraOptions, ImagePicker } from '../platform/imagePicker';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { PushLinkState } from '../core/pushLink';
+import { SeenOrders } from '../core/missedOrders';
 
 /** An overlay a model opened by kind, as `FakeUi.opened` records it. */
 export interface OpenedOverlay<K extends OverlayKind = OverlayKind> {
@@ -290,6 +291,7 @@ export function fakeServices(
     permissionRequests: new Map(),
     pushConnection: { current: null },
     pushLink: new PushLinkState(),
+    seenOrders: new SeenOrders(),
   };
 }
 

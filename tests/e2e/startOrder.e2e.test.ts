@@ -3,7 +3,7 @@
 // charging gun confirmed each time. The browser's file chooser stands in for the phone's album.
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { dialogWith, seeText, sim, text, useE2E } from './harness';
+import { dialogWith, expectToast, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -99,5 +99,41 @@ describe('service start and finish', () => {
     await expect.poll(() => cardButtons(c)).toEqual([]);
     await expect(c.locator('.ol-status').textContent()).resolves.toBe('已完成');
     expect(await orderStatus(order.id)).toBe(7);
+  });
+});
+
+describe('photos that did not arrive', () => {
+  test('four of nine socket photos refused: the five stay, one toast counts the four, and the add tile takes them again', async () => {
+    const { order } = (await sim.post('/orders', { type: 1, push: false })) as { order: Record<string, unknown> };
+    const page = await h.openLoggedIn();
+    await seeText(page, '司机端', 15_000);
+    await page.getByRole('button', { name: '订单管理', exact: true }).click();
+    const c = card(page, order.id);
+    await c.getByText('立即接单', { exact: true }).click();
+    await dialogWith(page, '请选择送电车辆').getByText('粤B·12345', { exact: true }).click();
+    await c.getByText('立即前往', { exact: true }).click();
+    await c.getByText('开始服务', { exact: true }).click();
+    await seeText(page, '充电枪插口照片');
+
+    const plug = page.getByTestId('image-grid-plug');
+    const plugPhotos = plug.locator('.image-grid-tile > img');
+    const addTile = plug.getByRole('button', { name: '添加图片' });
+    // The first four uploads to reach the server are refused.
+    await sim.post('/faults', { path: '/api/common/upload', code: 0, msg: '上传失败', times: 4 });
+    await addTile.click();
+    let chooser = page.waitForEvent('filechooser');
+    await text(page, '相册').click();
+    await (await chooser).setFiles(Array.from({ length: 9 }, (_, i) => file(`plug-${i + 1}.png`)));
+    await expectToast(page, '4张图片上传失败，请重试');
+    await expect.poll(() => plugPhotos.count()).toBe(5);
+    await expect.poll(() => addTile.count()).toBe(1);
+
+    // The add tile asks for the four missing ones at most; with them the group is full.
+    await addTile.click();
+    chooser = page.waitForEvent('filechooser');
+    await text(page, '相册').click();
+    await (await chooser).setFiles(Array.from({ length: 4 }, (_, i) => file(`again-${i + 1}.png`)));
+    await expect.poll(() => plugPhotos.count()).toBe(9);
+    await expect.poll(() => addTile.count()).toBe(0);
   });
 });

@@ -5,13 +5,18 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type Sim } from '../../sim/server';
 import { api } from '../../src/core/api';
 import { ServiceRequest } from '../../src/core/ServiceRequest';
 import { MemoryBackend, Store } from '../../src/core/store';
-import { FakeNavigator, FakeUi } from '../../src/testing/fakes';
+import { fakeServices, FakeNavigator, FakeUi } from '../../src/testing/fakes';
+import { HomeIndexModel } from '../../src/features/home/HomeIndex.model';
+import { OrderListModel } from '../../src/features/orders/OrderList.model';
+import { cardMarkup } from '../../src/features/orders/OrderCard';
 import { FetchHttpClient, MAX_RESPONSE_BYTES, type HttpClient } from '../../src/platform/http';
+import { catchUpMissedOrders } from '../../src/core/missedOrders';
+import type { FakeNotifications, FakeSound } from '../../src/testing/dispatchFakes';
 
 let sim: Sim;
 /** Answers with its headers at once, then one byte every 100 ms, never finishing in time. */
@@ -94,7 +99,7 @@ async function harness() {
   await request.post(c.path, c.params as Record<string, string>, () => {}, (e) => (login = e));
   await store.write('token', login.data.userinfo.token);
   await store.write('driver_token', login.data.driver_token);
-  return { ui, nav, store, calls, post, route };
+  return { ui, nav, store, calls, post, route, request };
 }
 
 type Case = [name: string, arrange: (route: { to: string | null }) => Promise<unknown>, toast: string | null];
@@ -136,5 +141,113 @@ describe('fault matrix of the request wrapper', () => {
     expect(h.calls[1]).toBe('success');
     expect(h.ui.toasts).toHaveLength(1);
     expect(h.ui.loading).toBe(0);
+  });
+});
+
+/**
+ * An answer whose records are broken (a null among the orders, an object where a name belongs) is
+ * no failed answer: the screen's model takes the rest, nothing is toasted, and what its view draws
+ * is text. Run through the real models over the real wrapper.
+ */
+describe('bad records in a successful answer', () => {
+  const bad = { toString: 1 };
+  /** A screen's model opened over the wrapper: what it draws, how it reloads, whether it holds the whole answer. */
+  interface Screen {
+    loaded(): boolean;
+    drawn(): unknown;
+    reload(): void;
+    whole(): boolean;
+  }
+  type Row = [name: string, path: string, patch: Record<string, unknown>, expected: unknown, open: (s: ReturnType<typeof fakeServices>) => Screen];
+  const rows: Row[] = [
+    [
+      'the order list: a null order, an object address, a list as order number',
+      '/api/order/driver_order_list',
+      { 'data.list.data.0': null, 'data.list.data.1.address': bad, 'data.list.data.2.order_sn': ['x'] },
+      { count: 19, address: '', orderSn: '' },
+      (s) => {
+        const m = new OrderListModel(s);
+        m.open();
+        return {
+          loaded: () => m.orders.length > 0,
+          drawn: () => {
+            // The card's markup is what the list draws of each order.
+            for (const o of m.orders) cardMarkup(o, true);
+            return { count: m.orders.length, address: m.orders[0]!.address, orderSn: m.orders[1]!.order_sn };
+          },
+          reload: () => m.refresh(),
+          whole: () => m.orders.length === 20,
+        };
+      },
+    ],
+    [
+      'the home answer: an object name, a null and a number among the vehicles',
+      '/api/driver/index',
+      { 'data.name': bad, 'data.level': { logo_image: [] }, 'data.carlist': [null, 7, { license_plate: bad, vin: 'VIN-2' }] },
+      ['', '', { license_plate: '', vin: 'VIN-2' }],
+      (s) => {
+        const m = new HomeIndexModel(s);
+        m.open();
+        return {
+          loaded: () => m.homeData !== null,
+          drawn: () => [m.name, m.levelLogo, m.firstCar],
+          reload: () => void m.getRequest(),
+          whole: () => m.name !== '' && m.firstCar?.['vin'] !== 'VIN-2',
+        };
+      },
+    ],
+  ];
+
+  it.each(rows)('%s: drawn as text, no toast, the overlay gone, and the next answer is whole', async (_name, path, patch, expected, open) => {
+    const h = await harness();
+    await control('faults', { path, once: true, patch });
+    const screen = open({ ...fakeServices(), request: h.request, ui: h.ui, store: h.store });
+    await vi.waitFor(() => expect(screen.loaded()).toBe(true));
+    expect(screen.drawn()).toEqual(expected);
+    expect(h.ui.toasts).toEqual([]);
+    expect(h.ui.loading).toBe(0);
+
+    screen.reload();
+    await vi.waitFor(() => expect(screen.whole()).toBe(true));
+    await vi.waitFor(() => expect(h.ui.loading).toBe(0));
+    expect(h.ui.toasts).toEqual([]);
+  });
+});
+
+/**
+ * The catch-up after a lost push link runs behind whatever the driver is doing, just as the link
+ * came back: whatever the server or the network does to it, it shows neither the overlay nor a
+ * toast, and raises no alert: the driver did not ask for it and can do nothing about its failure.
+ */
+describe('the catch-up after a lost push link under the same faults', () => {
+  const LIST = '/api/order/driver_order_list';
+  const onList = (rule: object) => () => control('faults', { path: LIST, once: true, ...rule });
+  const cases: [string, Case[1]][] = [
+    ['HTTP 500', onList({ status: 500, code: 0, msg: 'x' })],
+    ['HTTP 502 with an HTML page', onList({ status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' })],
+    ['a body that is not JSON', onList({ status: 200, body: 'ok', contentType: 'text/plain' })],
+    ['"code" not 1', onList({ code: 0, msg: '服务器繁忙' })],
+    ['a refused connection', async (route) => (route.to = refusedUrl)],
+    ['no answer', onList({ delayMs: TIMEOUT_MS * 3 })],
+    ['a slow trickle', async (route) => (route.to = trickleUrl)],
+  ];
+
+  it.each(cases)('%s: no overlay, no alert and no toast', async (_name, arrange) => {
+    const h = await harness();
+    const services = { ...fakeServices(), request: h.request, ui: h.ui, store: h.store };
+    const overlay = vi.spyOn(h.ui, 'showLoading');
+    await arrange(h.route);
+    await catchUpMissedOrders(services, services.notificationHelper, () => true);
+    expect(h.ui.toasts).toEqual([]);
+    expect(overlay).not.toHaveBeenCalled();
+    expect((services.device.sound as FakeSound).played).toEqual([]);
+    expect(services.seenOrders.size).toBe(0);
+
+    // The next catch-up gets through: the seed's waiting orders are all new to an empty memory.
+    await catchUpMissedOrders(services, services.notificationHelper, () => true);
+    const notifications = services.device.notifications as FakeNotifications;
+    await vi.waitFor(() => expect(notifications.shown).toHaveLength(1));
+    expect(notifications.shown[0]!.body).toMatch(/^断线期间有[1-9]\d*个新订单$/);
+    expect(overlay).not.toHaveBeenCalled();
   });
 });

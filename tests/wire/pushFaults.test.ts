@@ -3,17 +3,19 @@
  * of events, junk and oversized frames, and a server that accepts and then says nothing. The
  * manager's timers run on a hand-driven clock; only socket traffic is awaited.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as WsWebSocket, WebSocketServer } from 'ws';
 import type { AddressInfo } from 'node:net';
 import { startSim } from '../../sim/server';
-import { control, eventually } from '../../sim/testkit';
+import { control, eventually, login } from '../../sim/testkit';
 import { MAX_PUSH_FRAME_CHARS, WebSocketManager } from '../../src/core/WebSocketManager';
 import { OverlayLayer } from '../../src/app/overlays/OverlayLayer';
 import { BackDispatcher } from '../../src/platform/backButton';
 import type { FakeNotifications, FakeSound } from '../../src/testing/dispatchFakes';
 import { fakeServices } from '../../src/testing/fakes';
 import { webSocketFactory, type WebSocketConstructor } from '../../src/platform/socket';
+import { FetchHttpClient } from '../../src/platform/http';
+import { ServiceRequest } from '../../src/core/ServiceRequest';
 import { ManualClock } from './manualClock';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -107,5 +109,53 @@ describe('push connection under a hostile server', () => {
     t.clock.advance(5_000);
     await eventually(async () => connections, (n) => n === 2);
     await eventually(async () => seen.length, (n) => n === 2);
+  });
+
+  it('a link that goes silent with its TCP up is found 40 s into the silence and made anew, and the order pushed into it is alerted', async () => {
+    const sim = await startSim({ port: 0, quiet: true, tickMs: 0 });
+    cleanups.push(() => sim.stop());
+    const driver = await login(sim);
+    const clock = new ManualClock();
+    const services = fakeServices({
+      store: { deviceid: driver.driverId, token: driver.token, driver_token: driver.driverToken },
+      devices: { socket: socketFactory },
+    });
+    // The real request wrapper against the simulator, so that the catch-up is the app's own call.
+    services.request = new ServiceRequest({ baseUrl: sim.url, http: new FetchHttpClient(5_000, 5_000), store: services.store, ui: services.ui, nav: () => services.nav });
+    const overlay = vi.spyOn(services.ui, 'showLoading');
+    // What the order list showed the driver before: the orders already waiting are known.
+    const shown = await driver.post('/api/order/driver_order_list', { page: 1, page_size: 20, state: 3, type: 0, start_date: '', end_date: '', is_statistics: 1 });
+    services.seenOrders.rememberWaiting(shown.data.list.data);
+    const manager = new WebSocketManager(String(driver.driverId), services, { serverUrl: sim.wsUrl, clock });
+    cleanups.push(() => manager.disconnect());
+    await eventually(async () => clock.pending.filter((t) => t.every === 5000).length, (n) => n === 1);
+    const live = async () => ((await control(sim, 'GET', '/sockets')).sockets as { driverId: number | null; silent: boolean }[]).filter((x) => x.driverId !== null && !x.silent);
+
+    expect(await control(sim, 'POST', '/sockets/silence')).toMatchObject({ silenced: 1 });
+    const { order, sent } = await control(sim, 'POST', '/orders', { type: 3 });
+    expect(sent).toBe(0);
+    await control(sim, 'DELETE', '/requests');
+    // 30 s of nothing: the driver is announced again, into the void; 10 s later the verdict.
+    clock.advance(39_999);
+    expect(await live()).toEqual([]);
+    const found = Date.now();
+    clock.advance(1);
+    await eventually(live, (s) => s.length === 1);
+    const reconnected = Date.now() - found;
+    const notifications = services.device.notifications as FakeNotifications;
+    await eventually(async () => notifications.shown.length, (n) => n === 1);
+    const alerted = Date.now() - found;
+    expect(notifications.shown[0]).toMatchObject({ title: '订单通知', body: '断线期间有1个新订单', payload: '{"type":"new_order"}' });
+    expect((services.device.sound as FakeSound).played).toEqual(['images/sounds.mp3']);
+    expect(services.seenOrders.has(String(order.id))).toBe(true);
+    // One quiet call, and the heartbeat runs on the new link.
+    const calls = (await control(sim, 'GET', '/requests?path=/api/order/driver_order_list')).requests as { fields: Record<string, string> }[];
+    expect(calls.map((c) => [c.fields.page, c.fields.state])).toEqual([['1', '3']]);
+    expect(services.ui.toasts).toEqual([]);
+    expect(overlay).not.toHaveBeenCalled();
+    await eventually(async () => clock.pending.filter((t) => t.every === 5000).length, (n) => n === 1);
+    // 40 s of the manager's clock, then the network's own time, well inside the 45 s.
+    expect(reconnected).toBeLessThan(5_000);
+    expect(alerted).toBeLessThan(5_000);
   });
 });

@@ -20,6 +20,7 @@ import {
   type ToastState,
 } from './OverlayLayer';
 import { registerAppOverlayKinds } from './appKinds';
+import { RenderGuard, SCREEN_FAILED_TEXT } from '../../ui/RenderGuard';
 import './overlays.css';
 
 // The calendar is only needed once a driver picks a custom period: keep it out of the first load,
@@ -97,7 +98,20 @@ export function createOverlays(back: BackButton): {
     snap.entries.forEach((entry, i) => {
       const view = views.get(entry.kind) as OverlayView<OverlayKind> | undefined;
       if (!view) return;
-      const node = <EntryView key={entry.id} view={view} entry={entry} />;
+      // An overlay that fails to draw goes, with a toast; the screen beneath stays as it was.
+      const node = (
+        <RenderGuard
+          key={entry.id}
+          where={`overlay ${entry.kind}`}
+          fallback={() => null}
+          onError={() => {
+            entry.close();
+            layer.toast(SCREEN_FAILED_TEXT);
+          }}
+        >
+          <EntryView view={view} entry={entry} />
+        </RenderGuard>
+      );
       if (view.stack) stacks.set(view.stack, [...(stacks.get(view.stack) ?? []), node]);
       else
         slots.push(

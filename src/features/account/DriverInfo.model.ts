@@ -1,12 +1,14 @@
 /**
  * The driver information screen "司机信息": the identity card number and three one-photo slots
  * (identity card front and back, driving licence). Saving tells the home screen to reload, which
- * then stops asking the driver to complete his data.
+ * then stops asking the driver to complete his data. What the driver entered is kept as a draft
+ * until it is saved or he leaves by Back.
  */
 import { api, isRecord, readMalformed, readOk, reading, type Reading } from '../../core/api';
 import { AppEvents } from '../../core/bus';
 import { showSuccessDialog } from '../../core/common';
 import { pickImage } from '../../core/CustomImagePicker';
+import { draftText, draftTexts, FormDraft, onBackAction, type DraftData } from '../../core/drafts';
 import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Envelope } from '../../core/ServiceRequest';
@@ -31,6 +33,22 @@ export class PhotoSlot {
     this.paths = [path];
   }
 
+  /** The slot as a draft keeps it: its two lists as they stand. */
+  get draft() {
+    return { fullUrls: [...this.fullUrls], paths: [...this.paths] };
+  }
+
+  /** The slot as a draft kept it. */
+  restore(draft: unknown): void {
+    const d: DraftData = typeof draft === 'object' && draft !== null ? (draft as DraftData) : {};
+    this.fullUrls = draftTexts(d, 'fullUrls').slice(0, 1);
+    this.paths = draftTexts(d, 'paths').slice(0, 1);
+  }
+
+  get isEmpty(): boolean {
+    return this.fullUrls.length === 0 && this.paths.length === 0;
+  }
+
   removeAt(index: number): void {
     this.fullUrls = this.fullUrls.filter((_, i) => i !== index);
     this.paths = this.paths.filter((_, i) => i !== index);
@@ -47,6 +65,8 @@ function oneOrNone(v: unknown): string[] {
 }
 
 export type SlotName = 'front' | 'back' | 'license';
+
+const SLOTS: readonly SlotName[] = ['front', 'back', 'license'];
 
 /** Each slot's fields in the load answer: the full URL under the plain name, the path under "_url". */
 export const SLOT_FIELDS: Record<SlotName, string> = {
@@ -69,28 +89,63 @@ export class DriverInfoModel extends ScreenModel {
   readonly back = new PhotoSlot();
   readonly license = new PhotoSlot();
   private done = false;
+  /** The form started from a draft: the stored data no longer overwrites the driver's edits. */
+  private restored = false;
+  private readonly draft = new FormDraft(this.services, {
+    form: 'driverInfo',
+    snapshot: () =>
+      this.idCardNumber === '' && SLOTS.every((n) => this.slot(n).isEmpty)
+        ? null
+        : { idCardNumber: this.idCardNumber, front: this.front.draft, back: this.back.draft, license: this.license.draft },
+  });
+  private unregisterBack: (() => void) | null = null;
 
   slot(name: SlotName): PhotoSlot {
     return this[name];
   }
 
   override open(): void {
+    const draft = this.draft.restore();
+    this.restored = draft !== null;
+    if (draft) {
+      this.idCardNumber = draftText(draft, 'idCardNumber') ?? '';
+      for (const name of SLOTS) this.slot(name).restore(draft[name]);
+      this.notify();
+    }
+    this.unregisterBack?.();
+    this.unregisterBack = onBackAction(this.services, this, () => this.leave());
     void this.getInfoRequest();
+  }
+
+  /** The back control and the system back action: nothing is saved, the draft goes. */
+  leave(): void {
+    this.draft.discard();
+    this.services.nav.pop(Routes.driverInfo);
+  }
+
+  override close(): void {
+    this.unregisterBack?.();
+    this.unregisterBack = null;
+    this.draft.flush();
+    super.close();
   }
 
   getInfoRequest(): Promise<void> {
     return this.send(reading(api.driverDetail(), readDriverDetail), ({ data }) => {
+      if (this.restored) return;
       this.idCardNumber = data.id_card_nums;
       for (const name of Object.keys(SLOT_FIELDS) as SlotName[]) {
         const field = SLOT_FIELDS[name];
         this.slot(name).load(data[field], data[`${field}_url`]);
       }
+      this.draft.resync();
       this.notify();
     });
   }
 
   setIdCardNumber(text: string): void {
     this.idCardNumber = text;
+    this.draft.changed();
     this.notify();
   }
 
@@ -100,6 +155,7 @@ export class DriverInfoModel extends ScreenModel {
     pickImage(this.services, 1, (paths) => {
       void uploadImages(this.services, owner, paths.slice(0, 1), (fullurl, url) => {
         this.slot(name).set(fullurl, url);
+        this.draft.changed();
         this.notify();
       });
     });
@@ -107,6 +163,7 @@ export class DriverInfoModel extends ScreenModel {
 
   emptySlot(name: SlotName, index: number): void {
     this.slot(name).removeAt(index);
+    this.draft.changed();
     this.notify();
   }
 
@@ -128,6 +185,7 @@ export class DriverInfoModel extends ScreenModel {
     }
     void this.send(api.driverEdit(this.idCardNumber, this.front.path!, this.back.path!, this.license.path!), (e) => {
       this.done = true;
+      this.draft.discard();
       // The home screen reloads while this one is still closing.
       this.services.bus.emit(AppEvents.homeIndex);
       const open = this.stillOpen();

@@ -39,7 +39,7 @@ export function DriverInfo({ services }: ScreenProps) {
   };
   return (
     <div className="form-page">
-      <AppBar title="司机信息" nav={services.nav} />
+      <AppBar title="司机信息" nav={services.nav} onBack={() => m.leave()} />
       <div className="form-page-scroll">
         <div className="form-page-card driver-info-card">
           <CustomLabel

@@ -1,11 +1,13 @@
 /**
  * The settings screen "个人设置": the driver's profile (avatar, name, phone), the entries to the
  * other account screens, saving the profile and logging out. A saved profile closes the screen
- * with true so the home screen reloads its summary.
+ * with true so the home screen reloads its summary. An edited name or avatar not yet saved is kept
+ * as a draft until it is saved or the driver leaves by Back; logging out forgets every form's draft.
  */
 import { api, isRecord, readMalformed, readOk, reading, type Reading } from '../../core/api';
 import { openScreen, showSuccessDialog } from '../../core/common';
 import { pickImage } from '../../core/CustomImagePicker';
+import { clearDrafts, draftText, FormDraft, onBackAction } from '../../core/drafts';
 import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Envelope } from '../../core/ServiceRequest';
@@ -57,24 +59,65 @@ export class SettingModel extends ScreenModel {
   avatarPath = '';
   /** Set once the profile is saved: the screen is about to close and must not save twice. */
   private done = false;
+  /** The profile started from a draft: the stored name and avatar no longer overwrite the edits. */
+  private restored = false;
+  private readonly draft = new FormDraft(this.services, {
+    form: 'setting',
+    snapshot: () => (this.name === '' && this.avatarPath === '' ? null : { name: this.name, avatarUrl: this.avatarUrl, avatarPath: this.avatarPath }),
+  });
+  private unregisterBack: (() => void) | null = null;
 
   override open(): void {
+    const draft = this.draft.restore();
+    this.restored = draft !== null;
+    if (draft) {
+      this.name = draftText(draft, 'name') ?? '';
+      // The two avatar fields describe one picture: both come from the draft, or neither.
+      const url = draftText(draft, 'avatarUrl');
+      const path = draftText(draft, 'avatarPath');
+      if (url !== null && path !== null && path !== '') {
+        this.avatarUrl = url;
+        this.avatarPath = path;
+      }
+      this.notify();
+    }
+    this.unregisterBack?.();
+    this.unregisterBack = onBackAction(this.services, this, () => this.leave());
     void this.getRequest();
+  }
+
+  /** The back control and the system back action: nothing is saved, the draft goes. */
+  leave(): void {
+    this.draft.discard();
+    this.services.nav.pop(Routes.setting);
+  }
+
+  override close(): void {
+    this.unregisterBack?.();
+    this.unregisterBack = null;
+    this.draft.flush();
+    super.close();
   }
 
   getRequest(): Promise<void> {
     return this.send(reading(api.driverIndex(), readProfile), ({ data }) => {
+      this.phone = data.phone;
+      if (this.restored) {
+        this.notify();
+        return;
+      }
       this.avatarPath = data.avatarPath;
       this.avatarUrl = data.avatarUrl;
-      this.phone = data.phone;
       // The stored name wins over anything typed before it arrived.
       this.name = data.name;
+      this.draft.resync();
       this.notify();
     });
   }
 
   setName(text: string): void {
     this.name = text;
+    this.draft.changed();
     this.notify();
   }
 
@@ -88,6 +131,7 @@ export class SettingModel extends ScreenModel {
         void uploadImages(this.services, owner, paths.slice(0, 1), (fullurl, url) => {
           this.avatarUrl = fullurl;
           this.avatarPath = url;
+          this.draft.changed();
           this.notify();
         });
       },
@@ -120,6 +164,7 @@ export class SettingModel extends ScreenModel {
     }
     void this.send(api.profiles(this.name, this.avatarPath), (e) => {
       this.done = true;
+      this.draft.discard();
       const open = this.stillOpen();
       showSuccessDialog(this.services, e.msg, () => {
         if (open()) this.services.nav.pop(Routes.setting, true);
@@ -140,6 +185,10 @@ export class SettingModel extends ScreenModel {
   }
 
   private logoutConfirmed(): void {
+    // A deliberate logout is not a lost session: no form's draft waits for the next login, which
+    // may be another driver's.
+    this.draft.discard();
+    clearDrafts(this.services);
     // The in-memory copy forgets the token at once; the device store follows.
     this.services.store.remove('token').catch((e) => debugLog('token删除失败', e));
     // Replacing the stack closes the shell (its push connection) and the home screen (its duty flag).

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServices, settle, type FakeImagePicker } from '../../testing/fakes';
 import { isFilePart, type HttpResponse } from '../../platform/http';
 import { SettingModel } from './Setting.model';
+import { DRAFT_WRITE_DELAY_MS, RESTORED_TEXT } from '../../core/drafts';
 
 const INDEX = '/api/driver/index';
 const PROFILES = '/api/user/profiles';
@@ -154,5 +155,38 @@ describe('Setting logout', () => {
     expect(s.store.read('token')).toBe('t');
     expect(s.nav.routes).toEqual(['/NavigationPage', '/Setting']);
     expect(m.name).toBe('张建国');
+  });
+});
+
+describe('Setting draft', () => {
+  it('an edited name and a new avatar outlive an expired session and win over the stored profile; the phone still loads', async () => {
+    const { s, m, pickAvatar } = setup();
+    await settle(20);
+    m.setName('张三');
+    await pickAvatar('me.png');
+    // The session ends under the screen: the stack is replaced and the screen unmounts.
+    void s.store.remove('token');
+    s.nav.replaceAll('/Login');
+    m.close();
+
+    void s.store.write('token', 't2');
+    const again = new SettingModel(s);
+    again.open();
+    await settle(20);
+    expect([again.name, again.phone, again.avatarUrl, again.avatarPath]).toEqual(['张三', '13800000000', 'http://f.test/u/me.png', '/u/me.png']);
+    expect(s.ui.toasts).toContain(RESTORED_TEXT);
+  });
+
+  it('logout forgets every form\'s draft, its own included', async () => {
+    const { s, m } = setup();
+    await settle(20);
+    // A report left under an expired session earlier, and the name being edited now.
+    void s.store.write('drafts', { breakDown: { driver: 7, target: '', data: { description: '漏电' } } });
+    m.setName('张三');
+    m.logout();
+    s.ui.submitDialogs.at(-1)!.onConfirm();
+    m.close();
+    vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
+    expect(s.store.read('drafts')).toBeNull();
   });
 });

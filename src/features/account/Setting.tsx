@@ -26,7 +26,7 @@ export function Setting({ services }: ScreenProps) {
   ];
   return (
     <div className="form-page">
-      <AppBar title="个人设置" nav={services.nav} />
+      <AppBar title="个人设置" nav={services.nav} onBack={() => m.leave()} />
       <div className="form-page-scroll">
         <div className="form-page-card">
           <CustomLabel title="头像" value="" height={140} trailing={<Avatar src={m.avatarUrl} />} showArrow showLine onTap={() => m.pickAvatar()} />

@@ -1,13 +1,17 @@
 /**
  * The bank card "银行卡信息": the card the server holds for the driver, edited and saved. The
- * withdrawal screen prefills its account from what is saved here.
+ * withdrawal screen prefills its account from what is saved here. Edits not yet saved are kept as
+ * a draft until they are saved or the driver leaves by Back.
  */
 import { api, reading } from '../../core/api';
 import { showSuccessDialog } from '../../core/common';
+import { draftText, FormDraft, onBackAction } from '../../core/drafts';
 import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
 import { debugLog } from '../../lib/debugLog';
 import { maskTail, readBank, type BankFields } from './bankCard';
+
+const FIELDS: readonly (keyof BankFields)[] = ['bankName', 'cardNumber', 'holderName', 'holderPhone'];
 
 const checks: readonly (readonly [keyof BankFields, string])[] = [
   ['bankName', '请输入开户行名称'],
@@ -22,20 +26,51 @@ export class BankCardInfoModel extends ScreenModel implements BankFields {
   holderName = '';
   holderPhone = '';
   private saved = false;
+  /** The form started from a draft: the saved card no longer overwrites the driver's edits. */
+  private restored = false;
+  private readonly draft = new FormDraft(this.services, {
+    form: 'bankCard',
+    snapshot: () => (FIELDS.every((f) => this[f] === '') ? null : Object.fromEntries(FIELDS.map((f) => [f, this[f]]))),
+  });
+  private unregisterBack: (() => void) | null = null;
 
   override open(): void {
+    const draft = this.draft.restore();
+    this.restored = draft !== null;
+    if (draft) {
+      for (const f of FIELDS) this[f] = draftText(draft, f) ?? '';
+      this.notify();
+    }
+    this.unregisterBack?.();
+    this.unregisterBack = onBackAction(this.services, this, () => this.leave());
     void this.getRequest();
+  }
+
+  /** The back control and the system back action: nothing is saved, the draft goes. */
+  leave(): void {
+    this.draft.discard();
+    this.services.nav.pop(Routes.bankCardInfo);
+  }
+
+  override close(): void {
+    this.unregisterBack?.();
+    this.unregisterBack = null;
+    this.draft.flush();
+    super.close();
   }
 
   getRequest(): Promise<void> {
     return this.send(reading(api.getBank(), readBank), ({ data }) => {
+      if (this.restored) return;
       Object.assign(this, data);
+      this.draft.resync();
       this.notify();
     });
   }
 
   set(field: keyof BankFields, text: string): void {
     this[field] = text;
+    this.draft.changed();
     this.notify();
   }
 
@@ -52,6 +87,7 @@ export class BankCardInfoModel extends ScreenModel implements BankFields {
     const bank = { bank_name: this.bankName, card_nums: this.cardNumber, name: this.holderName, phone: this.holderPhone };
     void this.send(api.saveBank(bank), (e) => {
       this.saved = true;
+      this.draft.discard();
       const open = this.stillOpen();
       showSuccessDialog(this.services, e.msg, () => {
         if (open()) this.services.nav.pop(Routes.bankCardInfo);

@@ -65,6 +65,11 @@ describe('bank card', () => {
     expect(s.nav.routes).toEqual(['/NavigationPage']);
   });
 
+  it('a saved card with an object and a number among its texts shows the rest, the number as its digits', async () => {
+    const { s, m } = await opened({ bank_name: { toString: 1 }, card_nums: 6217000011112222, name: '王五', phone: null });
+    expect([s.ui.toasts, m.bankName, m.cardNumber, m.holderName, m.holderPhone]).toEqual([[], '', '6217000011112222', '王五', '']);
+  });
+
   it('a bank answer without a "data" object is "接口异常"; the fields stay empty', async () => {
     const { s, m } = await opened(null);
     expect([s.ui.toasts, m.bankName, m.holderPhone]).toEqual([['接口异常'], '', '']);

@@ -11,7 +11,7 @@ export function BankCardInfo({ services }: ScreenProps) {
   const m = useModel(() => new BankCardInfoModel(services));
   return (
     <div className="form-page">
-      <AppBar title="银行卡信息" nav={services.nav} />
+      <AppBar title="银行卡信息" nav={services.nav} onBack={() => m.leave()} />
       <div className="form-page-scroll">
         <div className="form-page-card">
           <BankRows values={m} onChange={(field, text) => m.set(field, text)} />

@@ -6,10 +6,14 @@ import { api } from '../../core/api';
 import { openScreen } from '../../core/common';
 import { PagedScreenModel } from '../../core/PagedScreenModel';
 import { Routes, type RecordId } from '../../core/routeNames';
+import type { RecordShape } from '../../core/records';
 import type { Services } from '../../core/services';
 
 /** An entry as the server sends it, read by key. */
 export type IncomeEntry = Record<string, unknown>;
+
+/** What a row draws of an entry; "type" is only compared. */
+export const incomeShape: RecordShape = { text: ['desc', 'number', 'price', 'createtime'], values: ['id', 'order_id'] };
 
 /** The order an entry opens, or null: only "type" the number 1 with an "order_id" other than 0. */
 export function orderOf(entry: IncomeEntry): RecordId | null {
@@ -41,7 +45,7 @@ export function timeOf(entry: IncomeEntry): string {
 
 export class EarningsRecordModel extends PagedScreenModel<IncomeEntry> {
   constructor(services: Services) {
-    super(services, (page) => api.incomeDetail(page));
+    super(services, (page) => api.incomeDetail(page), incomeShape);
   }
 
   /** A tap on an entry: the order's detail for an order-linked one, nothing for the rest. */

@@ -1,10 +1,12 @@
 /**
  * The withdrawal "提现": the withdrawable balance, the amount and the bank account to pay it to,
  * filed as a request that the service reviews by hand. The account comes prefilled from the
- * saved bank card; edits here travel with the request only.
+ * saved bank card; edits here travel with the request only. What the driver typed is kept as a
+ * draft until the request is filed or he leaves by Back.
  */
 import { api, isRecord, reading } from '../../core/api';
 import { showSuccessDialog } from '../../core/common';
+import { draftText, FormDraft, onBackAction } from '../../core/drafts';
 import { PrecisionLimitFormatter } from '../../core/PrecisionLimitFormatter';
 import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
@@ -28,6 +30,8 @@ export interface WithdrawFields extends BankFields {
 
 export type WithdrawField = keyof WithdrawFields;
 
+const FIELDS: readonly WithdrawField[] = ['amount', 'bankName', 'cardNumber', 'holderName', 'holderPhone'];
+
 export class WithdrawModel extends ScreenModel implements WithdrawFields {
   balance = '0.00';
   amount = '';
@@ -37,10 +41,38 @@ export class WithdrawModel extends ScreenModel implements WithdrawFields {
   holderPhone = '';
   /** Set once the request was taken: the screen is closing, a second tap must not file again. */
   private filed = false;
+  /** The form started from a draft: the saved card no longer overwrites what the driver typed. */
+  private restored = false;
+  private readonly draft = new FormDraft(this.services, {
+    form: 'withdraw',
+    snapshot: () => (FIELDS.every((f) => this[f] === '') ? null : Object.fromEntries(FIELDS.map((f) => [f, this[f]]))),
+  });
+  private unregisterBack: (() => void) | null = null;
 
   override open(): void {
+    const draft = this.draft.restore();
+    this.restored = draft !== null;
+    if (draft) {
+      for (const f of FIELDS) this[f] = draftText(draft, f) ?? '';
+      this.notify();
+    }
+    this.unregisterBack?.();
+    this.unregisterBack = onBackAction(this.services, this, () => this.leave());
     void this.getMoneyRequest();
     void this.getRequest();
+  }
+
+  /** The back control and the system back action: nothing is filed, the draft goes. */
+  leave(): void {
+    this.draft.discard();
+    this.services.nav.pop(Routes.withdraw);
+  }
+
+  override close(): void {
+    this.unregisterBack?.();
+    this.unregisterBack = null;
+    this.draft.flush();
+    super.close();
   }
 
   getMoneyRequest(): Promise<void> {
@@ -55,13 +87,16 @@ export class WithdrawModel extends ScreenModel implements WithdrawFields {
 
   getRequest(): Promise<void> {
     return this.send(reading(api.getBank(), readBank), ({ data }) => {
+      if (this.restored) return;
       Object.assign(this, data);
+      this.draft.resync();
       this.notify();
     });
   }
 
   set(field: WithdrawField, text: string): void {
     this[field] = text;
+    this.draft.changed();
     this.notify();
   }
 
@@ -76,6 +111,7 @@ export class WithdrawModel extends ScreenModel implements WithdrawFields {
     const bank = { bank_name: this.bankName, card_nums: this.cardNumber, name: this.holderName, phone: this.holderPhone };
     void this.send(api.withdraw(this.amount, bank), (e) => {
       this.filed = true;
+      this.draft.discard();
       const open = this.stillOpen();
       showSuccessDialog(this.services, e.msg, () => {
         if (open()) this.services.nav.pop(Routes.withdraw, true);

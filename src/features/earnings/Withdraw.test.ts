@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
 import { WithdrawModel, type WithdrawField } from './Withdraw.model';
+import { RESTORED_TEXT } from '../../core/drafts';
 
 const INDEX = '/api/driver/index';
 const BANK = '/api/driver/get_bank';
@@ -9,7 +10,7 @@ const SUBMIT = '/api/driver/driver_withdrawal_review';
 const card = { bank_name: '工商银行科技园支行', card_nums: '6222024000012345678', name: '张建国', phone: '13800000000' };
 
 function setup(options: { balance?: unknown; bank?: unknown } = {}) {
-  const s = fakeServices({ store: { token: 't', driver_token: 'd' } });
+  const s = fakeServices({ store: { token: 't', driver_token: 'd', deviceid: 7 } });
   s.http.on(INDEX, { code: 1, msg: 'ok', data: { balance: 'balance' in options ? options.balance : '120.50' } });
   s.http.on(BANK, { code: 1, msg: 'ok', data: 'bank' in options ? options.bank : card });
   s.http.on(SUBMIT, { code: 1, msg: '提现申请已提交' });
@@ -129,5 +130,46 @@ describe('withdrawal submit', () => {
     m.submitRequest();
     await settle();
     expect(s.ui.successes).toEqual(['已提交']);
+  });
+});
+
+describe('withdrawal draft', () => {
+  it('the amount and an edited account outlive an expired session and win over the saved card; filing drops them', async () => {
+    const { s, m } = await opened();
+    m.set('amount', '50.5');
+    m.set('holderName', '李四');
+    s.http.on(SUBMIT, { code: 401, msg: '登录已过期' });
+    m.submitRequest();
+    await settle();
+    expect(s.nav.routes).toEqual(['/Login']);
+    m.close();
+
+    void s.store.write('token', 't2');
+    s.http.on(SUBMIT, { code: 1, msg: '提现申请已提交' });
+    s.nav.push('/Withdraw');
+    const again = new WithdrawModel(s);
+    again.open();
+    await settle();
+    expect([again.balance, again.amount, again.bankName, again.cardNumber, again.holderName, again.holderPhone]).toEqual([
+      '120.50',
+      '50.5',
+      card.bank_name,
+      card.card_nums,
+      '李四',
+      card.phone,
+    ]);
+    expect(s.ui.toasts).toContain(RESTORED_TEXT);
+    again.submitRequest();
+    await settle();
+    expect(fieldsOf(s).at(-1)).toEqual([
+      ['money', '50.5'],
+      ['bank_name', card.bank_name],
+      ['bankCode', card.card_nums],
+      ['banklxr', '李四'],
+      ['bankmobile', card.phone],
+    ]);
+    vi.advanceTimersByTime(1000);
+    again.close();
+    expect(s.store.read('drafts')).toBeNull();
   });
 });

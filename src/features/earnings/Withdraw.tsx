@@ -20,7 +20,7 @@ export function Withdraw({ services }: ScreenProps) {
   return (
     <div className="wd-page">
       <div className="wd-header-bg" aria-hidden="true" />
-      <AppBar className="wd-app-bar" title="提现" nav={services.nav} />
+      <AppBar className="wd-app-bar" title="提现" nav={services.nav} onBack={() => m.leave()} />
       <PageContent className="wd-content">
         <div className="wd-column">
           <div className="wd-balance">

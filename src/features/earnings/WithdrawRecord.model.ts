@@ -4,10 +4,14 @@
  */
 import { api } from '../../core/api';
 import { PagedScreenModel } from '../../core/PagedScreenModel';
+import type { RecordShape } from '../../core/records';
 import type { Services } from '../../core/services';
 
 /** A withdrawal as the server sends it, read by key. */
 export type WithdrawalEntry = Record<string, unknown>;
+
+/** What a row draws of a withdrawal; "status" is only compared. */
+export const withdrawalShape: RecordShape = { text: ['price', 'createtime'], values: ['id'] };
 
 export interface WithdrawalState {
   text: string;
@@ -37,6 +41,6 @@ export const timeOf = (entry: WithdrawalEntry): string => textOf(entry.createtim
 
 export class WithdrawRecordModel extends PagedScreenModel<WithdrawalEntry> {
   constructor(services: Services) {
-    super(services, (page) => api.withdrawalList(page));
+    super(services, (page) => api.withdrawalList(page), withdrawalShape);
   }
 }

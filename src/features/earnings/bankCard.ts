@@ -1,5 +1,6 @@
 /** The bank card as both the withdrawal and the bank card screen read it from "/api/driver/get_bank". */
 import { isRecord, readMalformed, readOk, type Reading } from '../../core/api';
+import { asText } from '../../core/records';
 import type { Envelope } from '../../core/ServiceRequest';
 
 /** The four account texts, by the names the screens use. */
@@ -12,8 +13,8 @@ export interface BankFields {
 
 export const EMPTY_BANK: Readonly<BankFields> = Object.freeze({ bankName: '', cardNumber: '', holderName: '', holderPhone: '' });
 
-/** A missing or null value is the empty text, any other value its text form. */
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+/** A missing or null value is the empty text, any other value its text form (an object has none). */
+const textOf = (v: unknown): string => asText(v) ?? '';
 
 /** An answer without a "data" object is malformed: the fields stay as they were. */
 export function readBank(e: Envelope): Reading<BankFields> {

@@ -1,10 +1,12 @@
 /**
  * The breakdown report "故障上报": a description of at most 200 characters and up to three
- * photographs, sent once; the screen then closes.
+ * photographs, sent once; the screen then closes. What the driver entered is kept as a draft until
+ * it is sent or he leaves by Back, so an expired session does not lose it.
  */
 import { api } from '../../core/api';
 import { showSuccessDialog } from '../../core/common';
 import { pickImage } from '../../core/CustomImagePicker';
+import { draftPhotos, draftText, FormDraft, onBackAction } from '../../core/drafts';
 import { ImageGroup } from '../../core/imageGroup';
 import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
@@ -21,6 +23,35 @@ export class BreakDownModel extends ScreenModel {
   /** Uploads of the current pick still on their way; they count against the bound. */
   private uploading = 0;
   private done = false;
+  private readonly draft = new FormDraft(this.services, {
+    form: 'breakDown',
+    snapshot: () => (this.description === '' && this.photos.length === 0 ? null : { description: this.description, photos: this.photos.refs }),
+  });
+  private unregisterBack: (() => void) | null = null;
+
+  override open(): void {
+    const draft = this.draft.restore();
+    if (draft) {
+      this.description = (draftText(draft, 'description') ?? '').slice(0, DESCRIPTION_MAX);
+      this.photos.restore(draftPhotos(draft, 'photos'));
+      this.notify();
+    }
+    this.unregisterBack?.();
+    this.unregisterBack = onBackAction(this.services, this, () => this.leave());
+  }
+
+  /** The back control and the system back action: the report is dropped, draft and all. */
+  leave(): void {
+    this.draft.discard();
+    this.services.nav.pop(Routes.breakDown);
+  }
+
+  override close(): void {
+    this.unregisterBack?.();
+    this.unregisterBack = null;
+    this.draft.flush();
+    super.close();
+  }
 
   get photoFullUrls(): readonly string[] {
     return this.photos.fullUrls;
@@ -33,6 +64,7 @@ export class BreakDownModel extends ScreenModel {
   /** Typing beyond the limit is refused: the text keeps its first 200 characters. */
   setDescription(text: string): void {
     this.description = text.length > DESCRIPTION_MAX ? text.slice(0, DESCRIPTION_MAX) : text;
+    this.draft.changed();
     this.notify();
   }
 
@@ -49,7 +81,9 @@ export class BreakDownModel extends ScreenModel {
       if (paths.length === 0) return;
       this.uploading += paths.length;
       void uploadImages(this.services, owner, paths, (fullurl, url) => {
-        if (this.photos.add(fullurl, url)) this.notify();
+        if (!this.photos.add(fullurl, url)) return;
+        this.draft.changed();
+        this.notify();
       }).finally(() => {
         this.uploading -= paths.length;
       });
@@ -57,7 +91,9 @@ export class BreakDownModel extends ScreenModel {
   }
 
   deletePhoto(index: number): void {
-    if (this.photos.removeAt(index)) this.notify();
+    if (!this.photos.removeAt(index)) return;
+    this.draft.changed();
+    this.notify();
   }
 
   submitRequest(): void {
@@ -68,6 +104,7 @@ export class BreakDownModel extends ScreenModel {
     }
     void this.send(api.breakdown(this.description, this.photoPaths), (envelope) => {
       this.done = true;
+      this.draft.discard();
       const open = this.stillOpen();
       showSuccessDialog(this.services, envelope.msg, () => {
         if (open()) this.services.nav.pop(Routes.breakDown);

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BreakDownModel, DESCRIPTION_MAX } from './BreakDown.model';
-import { fakeServices, settle, type FakeImagePicker } from '../../testing/fakes';
+import { fakeServices, settle, type FakeImagePicker, type FakeServices } from '../../testing/fakes';
 import { isFilePart, type HttpResponse } from '../../platform/http';
+import { BackDispatcher } from '../../platform/backButton';
+import { DRAFT_WRITE_DELAY_MS, RESTORED_TEXT } from '../../core/drafts';
 
 const BREAKDOWN = '/api/driver/breakdown';
 const UPLOAD = '/api/common/upload';
@@ -133,5 +135,66 @@ describe('BreakDown report', () => {
     expect(m.description).toHaveLength(200);
     m.setDescription('短');
     expect(m.description).toBe('短');
+  });
+});
+
+describe('BreakDown draft', () => {
+  /** The report opened by driver 7, with the system back action routed as on a phone. */
+  function opened() {
+    const t = setup();
+    void t.s.store.write('deviceid', 7);
+    const back = new BackDispatcher();
+    t.s.device.back = back;
+    t.m.open();
+    t.m.setFocus(true);
+    return { ...t, back };
+  }
+
+  /** The screen as it opens again for the same driver. */
+  function reopen(s: FakeServices) {
+    const m = new BreakDownModel(s);
+    m.open();
+    return m;
+  }
+
+  it('what was typed and photographed survives an expired session; sent, it is gone', async () => {
+    const { s, m, attach } = opened();
+    m.setDescription('充电枪无法拔出');
+    await attach('gun.jpg');
+    s.http.on(BREAKDOWN, { code: 401, msg: '登录已过期' });
+    m.submitRequest();
+    await settle(20);
+    expect(s.nav.routes).toEqual(['/Login']);
+    // The stack's replacement unmounts the screen.
+    m.close();
+
+    void s.store.write('token', 't2');
+    s.http.on(BREAKDOWN, { code: 1, msg: '提交成功，我们会尽快处理' });
+    const again = reopen(s);
+    expect([again.description, again.photoPaths, again.photoFullUrls]).toEqual(['充电枪无法拔出', ['/u/gun.jpg'], ['http://f.test/u/gun.jpg']]);
+    expect(s.ui.toasts).toContain(RESTORED_TEXT);
+    again.submitRequest();
+    await settle(20);
+    expect(s.http.paramsOf(BREAKDOWN).at(-1)).toEqual({ detail: '充电枪无法拔出', images: '/u/gun.jpg', token: 't2' });
+    vi.advanceTimersByTime(1000);
+    again.close();
+    expect(s.store.read('drafts')).toBeNull();
+    expect([reopen(s).description, reopen(s).photoPaths]).toEqual(['', []]);
+  });
+
+  it.each([
+    ['the title bar\'s back control', (t: ReturnType<typeof opened>) => t.m.leave()],
+    ['the system back action', (t: ReturnType<typeof opened>) => t.back.dispatch()],
+  ])('leaving by %s drops the draft', async (_, leave) => {
+    const t = opened();
+    t.m.setDescription('漏电');
+    await t.attach('a.jpg');
+    vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
+    expect(t.s.store.read('drafts')).not.toBeNull();
+    leave(t);
+    t.m.close();
+    expect(t.s.nav.routes).toEqual(['/NavigationPage']);
+    expect(t.s.store.read('drafts')).toBeNull();
+    expect(reopen(t.s).description).toBe('');
   });
 });

@@ -12,7 +12,7 @@ export function BreakDown({ services }: ScreenProps) {
   const m = useModel(() => new BreakDownModel(services));
   return (
     <div className="form-page">
-      <AppBar title="故障上报" nav={services.nav} />
+      <AppBar title="故障上报" nav={services.nav} onBack={() => m.leave()} />
       <div className="form-page-scroll">
         <div className="form-page-card breakdown-card">
           <textarea

@@ -334,6 +334,37 @@ describe('push link sign', () => {
   });
 });
 
+describe('an index answer with broken records', () => {
+  // What would throw when drawn: an object whose text cannot be made, a null and a number among the vehicles.
+  const broken = {
+    ...fullData,
+    name: { toString: 1 },
+    phone: 13800000000,
+    level: { logo_image: ['http://img.test/lv.png'] },
+    balance: { toString: 1 },
+    carlist: [null, 7, { license_plate: { toString: 1 }, vin: 'VIN002' }],
+  };
+
+  it.each([
+    ['its own request', false],
+    ['sent ahead by the launch screen and shown in the first frame', true],
+  ])('still gives the screen all it draws, as text, from %s', async (_, early) => {
+    const t = setup({ data: broken, store: early ? { token: 't-1' } : {} });
+    if (early) sendHomeCallsEarly(t.s);
+    await settle(10);
+    const m = early ? new HomeIndexModel(t.s) : t.m;
+    m.open();
+    await settle(10);
+    const car = m.firstCar!;
+    // Every value the view draws, read the way the view reads it.
+    const drawn = [m.name, m.phone, m.avatar, m.levelLogo, m.balance, m.withdrawnBalance, m.historyBalance, String(car['license_plate'] ?? ''), String(car['vin'] ?? '')];
+    expect(drawn).toEqual(['', '13800000000', 'http://img.test/a.png', '', '', '3.00', '15.5', '', 'VIN002']);
+    expect(m.showDutyButton).toBe(true);
+    // A bad record is no broken answer: no "接口异常".
+    expect(t.s.ui.toasts).toEqual([]);
+  });
+});
+
 describe('first answers sent ahead by the launch screen', () => {
   /** A returning driver's start: the launch screen sends the calls, the home model is built later. */
   function sentAhead(opts: Parameters<typeof setup>[0] = {}) {

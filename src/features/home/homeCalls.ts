@@ -4,6 +4,7 @@
  */
 import { api, isRecord, readMalformed, readOk, reading, type Call, type Reading } from '../../core/api';
 import { EarlyCalls } from '../../core/earlyCalls';
+import { readRecord, vehicleShape, type RecordShape } from '../../core/records';
 import type { Envelope } from '../../core/ServiceRequest';
 import type { Services } from '../../core/services';
 
@@ -23,12 +24,19 @@ export interface HomeAnswer {
 /** E["data"] of "/api/driver/get_driver_status". */
 export type DriverStatus = { line_status?: unknown };
 
+/** What the home screen, and the screens that read the same answer, draw of it. */
+export const homeShape: RecordShape = {
+  text: ['name', 'phone', 'avater', 'avater_url', 'balance', 'withdrawn_balance', 'history_balance'],
+  records: { level: { text: ['logo_image'] } },
+  lists: { carlist: vehicleShape },
+};
+
 /**
  * A flag that is not a boolean makes the answer malformed, but the data is still shown: the
  * partial answer keeps the flags read before it and stops at the broken one.
  */
 export function readHome(e: Envelope): Reading<HomeAnswer> {
-  const homeData: HomeData = isRecord(e.data) ? e.data : {};
+  const homeData: HomeData = isRecord(e.data) ? readRecord('/api/driver/index', 'data', e.data, homeShape) : {};
   const isMessage = homeData['is_message'];
   if (typeof isMessage !== 'boolean') return readMalformed(brokenField('is_message', isMessage), { homeData, isMessage: null, isCar: null });
   const isCar = homeData['is_car'];

@@ -4,15 +4,36 @@
  * the customer and hands the parked car's position to a map app. The record is loaded once per
  * opening and read by key; values are shown as the server sends them.
  */
-import { api, isRecord, readMalformed, readOk, reading } from '../../core/api';
+import { api, isRecord, readMalformed, readOk, reading, type Reading } from '../../core/api';
 import { insertCarNum } from '../../core/common';
 import { goToNavigationMaps } from '../../core/maps';
+import { readRecord, type RecordShape } from '../../core/records';
 import type { RecordId } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
+import type { Envelope } from '../../core/ServiceRequest';
 import type { Services } from '../../core/services';
 import { debugLog } from '../../lib/debugLog';
 
 export type OrderInfo = Record<string, unknown>;
+
+/**
+ * What the detail draws of the record. The energy figures are tested against the number 0 and
+ * the position is read as a number, so they stay as sent; "status" and "car_style" are compared.
+ */
+export const orderInfoShape: RecordShape = {
+  text: [
+    'status_txt', 'order_sn', 'type_txt', 'total_price', 'kwh_price', 'bond_price', 'wash_price', 'tire_price', 'service_price',
+    'insurance_price', 'balance_price', 'pay_price', 'car_number', 'car_brand', 'car_colour', 'name', 'mobile',
+    'emergency_contact_name', 'emergency_contact', 'address', 'remark', 'yy_time', 'pay_time', 'createtime', 'start_time', 'end_time',
+  ],
+  values: ['kwh', 'real_kwh', 'lat', 'lon'],
+  urls: ['stop_images', 'start_images', 'end_images'],
+};
+
+/** The detail answer: its "data" record, anything else a malformed answer. */
+export function readOrderInfo(e: Envelope): Reading<OrderInfo> {
+  return isRecord(e.data) ? readOk(readRecord('/api/order/driver_order_info', 'data', e.data, orderInfoShape)) : readMalformed('no order detail');
+}
 
 /** One caption-value row; `dark` captions are near-black instead of grey. */
 export interface DetailRow {
@@ -150,9 +171,8 @@ export class OrderDetailModel extends ScreenModel {
   }
 
   getRequest(): void {
-    const call = reading(api.orderInfo(this.orderId), (e) => (isRecord(e.data) ? readOk(e.data) : readMalformed<OrderInfo>('no order detail')));
-    void this.send(call, (answer) => {
-      this.orderInfo = answer.data as OrderInfo;
+    void this.send(reading(api.orderInfo(this.orderId), readOrderInfo), (answer) => {
+      this.orderInfo = answer.data;
       this.notify();
     });
   }

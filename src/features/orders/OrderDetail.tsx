@@ -26,9 +26,10 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 
 /**
  * One row: the caption at the left (grey unless `leftTitleColor`), at the right a text (blue when
- * the row is tappable) or a ready-made element aligned to the top right.
+ * the row is tappable) or a ready-made element aligned to the top right. A text keeps one line,
+ * cut with an ellipsis, unless `wrap` lets it run on.
  */
-function DetailRow(props: { caption: string; value: ReactNode; leftTitleColor?: string; onTap?: () => void }) {
+function DetailRow(props: { caption: string; value: ReactNode; leftTitleColor?: string; onTap?: () => void; wrap?: boolean }) {
   const { caption, value, leftTitleColor, onTap } = props;
   return (
     <div
@@ -41,7 +42,11 @@ function DetailRow(props: { caption: string; value: ReactNode; leftTitleColor?: 
       <span className="od-caption" style={leftTitleColor ? { color: leftTitleColor } : undefined}>
         {caption}
       </span>
-      {typeof value === 'string' ? <span className="od-value">{value}</span> : <span className="od-value-element">{value}</span>}
+      {typeof value === 'string' ? (
+        <span className={props.wrap ? 'od-value od-value-wrap' : 'od-value'}>{value}</span>
+      ) : (
+        <span className="od-value-element">{value}</span>
+      )}
     </div>
   );
 }
@@ -118,7 +123,7 @@ export function OrderDetail({ services, args }: ScreenProps<RouteArgs<'/OrderDet
               onTap={() => m.navigate()}
               value={
                 <span className="od-address">
-                  <span>{text(info.address)}</span>
+                  <span className="od-address-text">{text(info.address)}</span>
                   <img className="od-location" src="images/location.png" alt="" />
                 </span>
               }
@@ -126,7 +131,7 @@ export function OrderDetail({ services, args }: ScreenProps<RouteArgs<'/OrderDet
             <div className="od-button">
               <CustomButton text="立即前往" height={80} width="100%" textColor="#ffffff" onTap={() => m.navigate()} />
             </div>
-            <DetailRow caption="备注" value={text(info.remark)} />
+            <DetailRow caption="备注" value={text(info.remark)} wrap />
             <Photos groups={stopPhotos(info)} ui={services.ui} />
           </WhiteView>
 

@@ -6,13 +6,14 @@
 import { api, type Call } from '../../core/api';
 import { AppEvents } from '../../core/bus';
 import { beforeLastPage, PagedList } from '../../core/paging';
+import { asText } from '../../core/records';
 import type { Closable } from '../../core/ports';
 import { Routes } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Services } from '../../core/services';
 import type { Envelope } from '../../core/ServiceRequest';
 import { calendarBack, formatDate, type CalendarKind } from './calendar';
-import { idOf, OrderActions, type OrderAction, type OrderRecord } from './orderActions';
+import { idOf, OrderActions, orderShape, type OrderAction, type OrderRecord } from './orderActions';
 
 export const stateTabs = ['全部', '待接单', '待服务', '服务中', '已完成'] as const;
 /** The server's state code for each tab, by tab position. */
@@ -28,8 +29,9 @@ export const FIRST_PICKABLE_DATE = new Date(1900, 0, 1);
 
 export type { OrderRecord };
 
+/** A total as drawn: absent reads "0", and a value that has no text (an object) the empty text. */
 function textOf(v: unknown): string {
-  return v === undefined || v === null ? '0' : String(v);
+  return asText(v) ?? '0';
 }
 
 /** The answer's "list" object: the orders under "data" and the page numbers. */
@@ -59,6 +61,7 @@ export class OrderListModel extends ScreenModel {
       const list = listOf(envelope);
       return { items: Array.isArray(list.data) ? (list.data as OrderRecord[]) : [], hasMore: beforeLastPage(list) };
     },
+    shape: orderShape,
     changed: (envelope) => this.onListAnswer(envelope),
     failed: (page) => {
       if (page !== 1) return;
@@ -144,6 +147,9 @@ export class OrderListModel extends ScreenModel {
   /** The two totals come with every page; the orders were applied by the paging already. */
   private onListAnswer(envelope: Envelope): void {
     const data = (envelope.data ?? {}) as Record<string, unknown>;
+    // The waiting orders shown here are known to the driver: a catch-up after a lost push link will not announce them.
+    const page = listOf(envelope).data;
+    if (Array.isArray(page)) this.services.seenOrders.rememberWaiting(page);
     this.totalDriverPrice = textOf(data.total_driver_price);
     this.totalPrice = textOf(data.total_price);
     this.firstPageFailed = false;

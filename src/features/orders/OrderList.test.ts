@@ -565,3 +565,24 @@ describe('load-more while a page is on its way', () => {
     expect(m.orders.map((o) => o.id)).toEqual([100, 101, 200, 201, 300, 301]);
   });
 });
+
+describe('what the list tells the catch-up after a lost push link', () => {
+  it('every page answered remembers its waiting orders, and only those, as shown to the driver', async () => {
+    const s = fakeServices();
+    const page = (current: number, orders: OrderRecord[]) => ({
+      code: 1,
+      msg: 'ok',
+      data: { list: { data: orders, current_page: current, last_page: 2 }, total_price: '0', total_driver_price: '0' },
+    });
+    s.http.on(LIST, (req: HttpRequest) => ({
+      status: 200,
+      body: JSON.stringify(Number(req.params.page) === 1 ? page(1, [order(1), order(2, { status: 4 })]) : page(2, [order(3)])),
+    }));
+    const m = new OrderListModel(s);
+    m.open();
+    await settle();
+    m.loadMore();
+    await settle();
+    expect(['1', '2', '3'].map((id) => s.seenOrders.has(id))).toEqual([true, false, true]);
+  });
+});

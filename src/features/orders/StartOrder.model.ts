@@ -2,10 +2,12 @@
  * "开始服务" / "结束服务": the driver photographs the site and the charging socket, then reports
  * the start or the end of an order's service. One screen serves both moments: `isStart` picks the
  * texts and the endpoint, the order's type the wording and whether the charging gun must be
- * confirmed first. Closing with 1 tells the order list to reload its first page.
+ * confirmed first. Closing with 1 tells the order list to reload its first page. The photos taken
+ * are kept as a draft of this order and moment until they are sent or the driver leaves by Back.
  */
 import { api } from '../../core/api';
 import { pickImage } from '../../core/CustomImagePicker';
+import { draftPhotos, FormDraft, onBackAction } from '../../core/drafts';
 import { ImageGroup } from '../../core/imageGroup';
 import type { OverlayHandle } from '../../core/ports';
 import { Routes, type RouteArgs } from '../../core/routeNames';
@@ -15,11 +17,12 @@ import { uploadImages } from '../../core/upload';
 
 export type StartOrderArgs = RouteArgs<'/StartOrder'>;
 
-/** The grids offer their add tile only while empty. */
-export const GRID_MAX = 1;
 /** The site group takes one photo. */
 export const SITE_MAX = 1;
-/** The plug group takes as many photos as one album pick brings while it is empty, up to nine. */
+/**
+ * The plug group takes up to nine photos; its add tile stays while it holds fewer, so photos
+ * whose upload failed can be added again without deleting the ones that arrived.
+ */
 export const PLUG_MAX = 9;
 
 /** The rescue and jump-start services; every other type is a charging order. */
@@ -41,12 +44,39 @@ export class StartOrderModel extends ScreenModel {
   /** The charging socket photos, the same pair. */
   readonly plug = new ImageGroup(PLUG_MAX);
   private gunSheet: OverlayHandle | null = null;
+  /** Uploads of each group still on their way; they count against the group's bound. */
+  private readonly uploading: Record<PhotoGroupName, number> = { site: 0, plug: 0 };
+  private readonly draft: FormDraft;
+  private unregisterBack: (() => void) | null = null;
 
   constructor(services: Services, args: StartOrderArgs) {
     super(services);
     this.orderId = args.orderId;
     this.orderType = args.orderType;
     this.isStart = args.isStart;
+    // The start's photos are not the end's: each moment of an order has its own draft.
+    this.draft = new FormDraft(services, {
+      form: 'startOrder',
+      target: `${String(this.orderId)}:${this.isStart ? 'start' : 'end'}`,
+      snapshot: () => (this.site.length === 0 && this.plug.length === 0 ? null : { site: this.site.refs, plug: this.plug.refs }),
+    });
+  }
+
+  override open(): void {
+    const draft = this.draft.restore();
+    if (draft) {
+      this.site.restore(draftPhotos(draft, 'site'));
+      this.plug.restore(draftPhotos(draft, 'plug'));
+      this.notify();
+    }
+    this.unregisterBack?.();
+    this.unregisterBack = onBackAction(this.services, this, () => this.leave());
+  }
+
+  /** The back control and the system back action: nothing is sent, the photos' draft goes. */
+  leave(): void {
+    this.draft.discard();
+    this.services.nav.pop(Routes.startOrder);
   }
 
   get siteFullUrls(): readonly string[] {
@@ -92,7 +122,7 @@ export class StartOrderModel extends ScreenModel {
   /** How many pictures one pick may bring into the group. */
   pickLimit(name: PhotoGroupName): number {
     const g = this.group(name);
-    return Math.max(0, g.limit - g.length);
+    return Math.max(0, g.limit - g.length - this.uploading[name]);
   }
 
   /**
@@ -106,14 +136,23 @@ export class StartOrderModel extends ScreenModel {
     pickImage(this.services, limit, (picked) => {
       if (owner.closed) return;
       const g = this.group(name);
-      void uploadImages(this.services, owner, picked.slice(0, limit), (fullurl, url) => {
-        if (g.add(fullurl, url)) this.notify();
+      const paths = picked.slice(0, this.pickLimit(name));
+      if (paths.length === 0) return;
+      this.uploading[name] += paths.length;
+      void uploadImages(this.services, owner, paths, (fullurl, url) => {
+        if (!g.add(fullurl, url)) return;
+        this.draft.changed();
+        this.notify();
+      }).finally(() => {
+        this.uploading[name] -= paths.length;
       });
     });
   }
 
   deletePhoto(name: PhotoGroupName, index: number): void {
-    if (this.group(name).removeAt(index)) this.notify();
+    if (!this.group(name).removeAt(index)) return;
+    this.draft.changed();
+    this.notify();
   }
 
   /** "确认": both groups need a photo; a charging order first confirms the gun. */
@@ -148,6 +187,7 @@ export class StartOrderModel extends ScreenModel {
     const images = [...this.sitePaths, ...this.plugPaths];
     const call = this.isStart ? api.startServe(this.orderId, images) : api.endServe(this.orderId, images);
     void this.send(call, () => {
+      this.draft.discard();
       this.services.nav.pop(Routes.startOrder, 1);
     });
   }
@@ -156,6 +196,9 @@ export class StartOrderModel extends ScreenModel {
     // A sheet left open over a closed screen would send for it.
     this.gunSheet?.close();
     this.gunSheet = null;
+    this.unregisterBack?.();
+    this.unregisterBack = null;
+    this.draft.flush();
     super.close();
   }
 }

@@ -3,6 +3,7 @@ import { StartOrderModel, type PhotoGroupName, type StartOrderArgs } from './Sta
 import { fakeServices, settle, type FakeImagePicker } from '../../testing/fakes';
 import { isFilePart, type HttpResponse } from '../../platform/http';
 import type { ChargingGunConfirmOptions } from './ChargingGunSheet';
+import { RESTORED_TEXT } from '../../core/drafts';
 
 const START = '/api/order/order_start_serve';
 const END = '/api/order/order_end_serve';
@@ -13,7 +14,7 @@ const UPLOAD = '/api/common/upload';
  * with `hold` each waits until the test releases it.
  */
 function setup(args: Partial<StartOrderArgs> = {}, hold = false) {
-  const s = fakeServices({ store: { token: 't' } });
+  const s = fakeServices({ store: { token: 't', deviceid: 7 } });
   const held = new Map<string, () => void>();
   s.http.on(UPLOAD, (req) => {
     const file = req.params.file;
@@ -192,6 +193,28 @@ describe('StartOrder photo groups', () => {
     expect(m.sitePaths).toEqual(['/u/a.jpg']);
   });
 
+  it('four of nine plug photos refused: five kept, one toast counts the four, and they can be added again', async () => {
+    const { s, m, picker, attach } = setup();
+    s.http.on(UPLOAD, (req) => {
+      const file = req.params.file;
+      const name = isFilePart(file) ? file.filename : '?';
+      return name.startsWith('bad')
+        ? { status: 200, body: JSON.stringify({ code: 0, msg: '上传失败' }) }
+        : { status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { url: `/u/${name}`, fullurl: `http://f.test/u/${name}` } }) };
+    });
+    await attach('plug', 'ok1.jpg', 'bad1.jpg', 'ok2.jpg', 'bad2.jpg', 'ok3.jpg', 'bad3.jpg', 'ok4.jpg', 'bad4.jpg', 'ok5.jpg');
+    expect(m.plugPaths).toEqual(['/u/ok1.jpg', '/u/ok2.jpg', '/u/ok3.jpg', '/u/ok4.jpg', '/u/ok5.jpg']);
+    expect(s.ui.toasts.at(-1)).toBe('4张图片上传失败，请重试');
+    expect(s.ui.toasts.filter((t) => t.includes('张图片上传失败'))).toHaveLength(1);
+
+    // The group still has room for the missing four, and only for them.
+    expect(m.pickLimit('plug')).toBe(4);
+    await attach('plug', 'ok6.jpg', 'ok7.jpg', 'ok8.jpg', 'ok9.jpg', 'ok10.jpg');
+    expect(picker.albumCalls.at(-1)!.limit).toBe(4);
+    expect(m.plugPaths).toHaveLength(9);
+    expect(m.pickLimit('plug')).toBe(0);
+  });
+
   it('a failed upload adds nothing to its group', async () => {
     const { s, m, attach } = setup();
     s.http.on(UPLOAD, { code: 0, msg: '上传文件不能超过10M' });
@@ -236,5 +259,41 @@ describe('StartOrder leaving', () => {
     (gunSheets()[0]!.options as ChargingGunConfirmOptions).confirm();
     await settle(20);
     expect(sent()).toEqual([]);
+  });
+});
+
+describe('StartOrder draft', () => {
+  it('the photos outlive an expired session for their order and moment only; sending them drops them', async () => {
+    const { s, m, attach } = setup({ orderType: 1 });
+    await attach('site', 'a.jpg');
+    await attach('plug', 'b.jpg', 'c.jpg');
+    s.http.on(START, { code: 401, msg: '登录已过期' });
+    m.submit();
+    await settle(20);
+    expect(s.nav.routes).toEqual(['/Login']);
+    m.close();
+    void s.store.write('token', 't2');
+
+    const openFor = (args: Partial<StartOrderArgs>) => {
+      const again = new StartOrderModel(s, { orderId: 42, orderType: 1, isStart: true, ...args });
+      again.open();
+      return again;
+    };
+    // The end of the same order and another order's start start empty.
+    for (const other of [openFor({ isStart: false }), openFor({ orderId: 43 })]) {
+      expect([other.sitePaths, other.plugPaths]).toEqual([[], []]);
+      other.close();
+    }
+    const again = openFor({});
+    expect([again.sitePaths, again.plugPaths, again.plugFullUrls]).toEqual([['/u/a.jpg'], ['/u/b.jpg', '/u/c.jpg'], ['http://f.test/u/b.jpg', 'http://f.test/u/c.jpg']]);
+    expect(s.ui.toasts.filter((t) => t === RESTORED_TEXT)).toHaveLength(1);
+
+    s.http.on(START, { code: 1, msg: '服务已开始' });
+    s.nav.push('/StartOrder', { orderId: 42, orderType: 1, isStart: true });
+    again.submit();
+    await settle(20);
+    expect(s.http.paramsOf(START).at(-1)).toEqual({ order_id: 42, start_images: '/u/a.jpg,/u/b.jpg,/u/c.jpg', token: 't2' });
+    again.close();
+    expect(s.store.read('drafts')).toBeNull();
   });
 });

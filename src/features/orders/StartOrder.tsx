@@ -3,7 +3,7 @@ import { AppBar } from '../../ui/AppBar';
 import { CustomButton } from '../../ui/CustomButton';
 import { ImageGridView } from '../../ui/ImageGridView';
 import { useModel } from '../../ui/useModel';
-import { GRID_MAX, StartOrderModel, type StartOrderArgs } from './StartOrder.model';
+import { PLUG_MAX, SITE_MAX, StartOrderModel, type StartOrderArgs } from './StartOrder.model';
 import '../../ui/formPage.css';
 import './StartOrder.css';
 
@@ -12,7 +12,7 @@ export function StartOrder({ services, args }: ScreenProps<StartOrderArgs>) {
   const m = useModel(() => new StartOrderModel(services, args));
   return (
     <div className="form-page">
-      <AppBar title={m.title} nav={services.nav} />
+      <AppBar title={m.title} nav={services.nav} onBack={() => m.leave()} />
       <div className="start-order-notice" role="note">
         {m.notice}
       </div>
@@ -24,7 +24,7 @@ export function StartOrder({ services, args }: ScreenProps<StartOrderArgs>) {
             required={false}
             editable
             columns={3}
-            maxCount={GRID_MAX}
+            maxCount={SITE_MAX}
             images={m.siteFullUrls}
             onAdd={() => m.addPhotos('site')}
             onDelete={(i) => m.deletePhoto('site', i)}
@@ -36,7 +36,7 @@ export function StartOrder({ services, args }: ScreenProps<StartOrderArgs>) {
             required={false}
             editable
             columns={3}
-            maxCount={GRID_MAX}
+            maxCount={PLUG_MAX}
             images={m.plugFullUrls}
             onAdd={() => m.addPhotos('plug')}
             onDelete={(i) => m.deletePhoto('plug', i)}

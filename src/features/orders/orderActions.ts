@@ -3,14 +3,32 @@
  * depends only on the record the server sent; the requests go through the list's screen model
  * (the host), so their answers are dropped once the list has closed and a success reloads page 1.
  */
-import { api, type Call } from '../../core/api';
+import { api, readOk, reading, type Call, type Reading } from '../../core/api';
 import { insertCarNum, openScreen } from '../../core/common';
+import { readRecords, type RecordShape } from '../../core/records';
 import { Routes } from '../../core/routeNames';
 import type { Services } from '../../core/services';
 import type { Envelope } from '../../core/ServiceRequest';
 
 /** An order as the server sent it, read by key. */
 export type OrderRecord = Record<string, unknown>;
+
+/**
+ * What a card draws of an order. "status" and the charging flags are only compared; the ids and
+ * "type" travel on to the order's other screens as they came.
+ */
+export const orderShape: RecordShape = {
+  text: ['order_sn', 'status_txt', 'type_txt', 'car_number', 'total_price', 'driver_price', 'address', 'createtime'],
+  values: ['id', 'car_id', 'type'],
+};
+
+/** A vehicle to deliver the charge with, from "/api/driver/car_list". */
+const deliveryCarShape: RecordShape = { text: ['license_plate'], values: ['id'] };
+
+/** The driver's vehicles: a list of records, anything else none. */
+export function readDeliveryCars(e: Envelope): Reading<OrderRecord[]> {
+  return readOk(Array.isArray(e.data) ? readRecords('/api/driver/car_list', 'data', e.data, deliveryCarShape) : []);
+}
 
 export type OrderAction = 'reject' | 'accept' | 'go' | 'start' | 'charge' | 'pause' | 'resume' | 'finish';
 
@@ -120,10 +138,10 @@ export class OrderActions {
     this.busy.add(key);
     const driverId = this.host.services.store.read<string | number>('deviceid') ?? '';
     this.host.sendCall(
-      api.carList(driverId),
+      reading(api.carList(driverId), readDeliveryCars),
       (envelope) => {
         this.busy.delete(key);
-        const cars = Array.isArray(envelope.data) ? (envelope.data as OrderRecord[]) : [];
+        const cars = envelope.data as OrderRecord[];
         if (cars.length === 0) {
           this.host.services.ui.toast('暂无车辆');
           return;

@@ -2,13 +2,17 @@
  * "添加车辆" / "编辑车辆": registers a delivery vehicle, or corrects one the staff refused, with its
  * plate (typed on the plate keyboard), VIN, type, one licence photo and up to nine vehicle photos.
  * The presence of the vehicle record is the mode. The staff review every saved vehicle again.
+ * What the driver entered is kept as a draft of the new vehicle, or of the one he corrects, until
+ * it is saved or he leaves by Back.
  */
 import { api, readMalformed, readOk, reading, type Reading } from '../../core/api';
 import { AppEvents } from '../../core/bus';
 import { showSuccessDialog } from '../../core/common';
 import { pickImage } from '../../core/CustomImagePicker';
+import { draftPhotos, draftText, FormDraft, onBackAction } from '../../core/drafts';
 import { ImageGroup } from '../../core/imageGroup';
 import { openCarNumberViewDialogNew } from '../../core/plateKeyboard';
+import { readRecords, type RecordShape } from '../../core/records';
 import { Routes, type VehicleRecord } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Envelope } from '../../core/ServiceRequest';
@@ -21,10 +25,13 @@ export type CarType = Record<string, unknown>;
 export const LICENSE_MAX = 1;
 export const PHOTO_MAX = 9;
 
+/** A type as the picker shows it; its "type" is sent back as it came. */
+const carTypeShape: RecordShape = { text: ['name'], values: ['type'] };
+
 /** The type list must be a list; anything else is a malformed answer. */
 export function readCarTypes(e: Envelope): Reading<CarType[]> {
   if (!Array.isArray(e.data)) return readMalformed(`车辆类型列表不是数组: ${JSON.stringify(e.data)}`);
-  return readOk(e.data.filter((t): t is CarType => typeof t === 'object' && t !== null && !Array.isArray(t)));
+  return readOk(readRecords('/api/driver/get_car_type_list', 'data', e.data, carTypeShape));
 }
 
 function text(v: unknown): string {
@@ -43,12 +50,33 @@ export class AddCarModel extends ScreenModel {
   private uploading = 0;
   /** Set once the server took the vehicle; the screen is about to close. */
   private done = false;
+  private readonly draft: FormDraft;
+  /** The type of the draft the form started from, chosen again when the type list arrives. */
+  private draftType: unknown = undefined;
+  private unregisterBack: (() => void) | null = null;
 
   constructor(
     services: Services,
     readonly vehicle: VehicleRecord | null = null,
   ) {
     super(services);
+    this.draft = new FormDraft(services, {
+      form: 'addCar',
+      target: vehicle ? `edit:${text(vehicle['id'])}` : 'add',
+      snapshot: () => this.draftSnapshot(),
+    });
+  }
+
+  private draftSnapshot() {
+    if (this.plate === '' && this.vin === '' && this.license.length === 0 && this.photos.length === 0) return null;
+    const type = this.selectedType?.['type'];
+    return {
+      plate: this.plate,
+      vin: this.vin,
+      type: typeof type === 'string' || typeof type === 'number' ? type : null,
+      license: this.license.refs,
+      photos: this.photos.refs,
+    };
   }
 
   get isEdit(): boolean {
@@ -71,7 +99,31 @@ export class AddCarModel extends ScreenModel {
   override open(): void {
     this.getCarType();
     if (this.vehicle) this.fillFrom(this.vehicle);
+    const draft = this.draft.restore();
+    this.draftType = undefined;
+    if (draft) {
+      this.plate = draftText(draft, 'plate') ?? '';
+      this.vin = draftText(draft, 'vin') ?? '';
+      this.license.restore(draftPhotos(draft, 'license'));
+      this.photos.restore(draftPhotos(draft, 'photos'));
+      this.draftType = draft['type'] ?? undefined;
+    }
+    this.unregisterBack?.();
+    this.unregisterBack = onBackAction(this.services, this, () => this.leave());
     this.notify();
+  }
+
+  /** The back control and the system back action: nothing is saved, the draft goes. */
+  leave(): void {
+    this.draft.discard();
+    this.services.nav.pop(Routes.addCar);
+  }
+
+  override close(): void {
+    this.unregisterBack?.();
+    this.unregisterBack = null;
+    this.draft.flush();
+    super.close();
   }
 
   /** The form starts from the record; the groups are copies, so the list's record stays as sent. */
@@ -96,8 +148,9 @@ export class AddCarModel extends ScreenModel {
       this.carTypes = data;
       if (data.length > 0) {
         const wanted = this.vehicle?.['type'];
+        const drafted = this.draftType === undefined ? undefined : data.find((t) => t['type'] === this.draftType);
         const match = this.vehicle ? data.find((t) => t['type'] === wanted) : undefined;
-        this.selectedType = match ?? data[0]!;
+        this.selectedType = drafted ?? match ?? data[0]!;
       }
       this.notify();
     });
@@ -109,6 +162,7 @@ export class AddCarModel extends ScreenModel {
 
   setVin(vin: string): void {
     this.vin = vin;
+    this.draft.changed();
     this.notify();
   }
 
@@ -117,6 +171,7 @@ export class AddCarModel extends ScreenModel {
     openCarNumberViewDialogNew(this.services.ui, this.plate, (plate) => {
       if (!open()) return;
       this.plate = plate;
+      this.draft.changed();
       this.notify();
     });
   }
@@ -129,6 +184,7 @@ export class AddCarModel extends ScreenModel {
         const chosen = types[index];
         if (!chosen || this.closed) return;
         this.selectedType = chosen;
+        this.draft.changed();
         this.notify();
       },
     });
@@ -139,13 +195,16 @@ export class AddCarModel extends ScreenModel {
     pickImage(this.services, LICENSE_MAX, (paths) => {
       void uploadImages(this.services, owner, paths.slice(0, LICENSE_MAX), (fullurl, url) => {
         this.license.replace(fullurl, url);
+        this.draft.changed();
         this.notify();
       });
     });
   }
 
   deleteLicense(index: number): void {
-    if (this.license.removeAt(index)) this.notify();
+    if (!this.license.removeAt(index)) return;
+    this.draft.changed();
+    this.notify();
   }
 
   /** How many more vehicle photos one pick may bring. */
@@ -161,7 +220,9 @@ export class AddCarModel extends ScreenModel {
       if (paths.length === 0) return;
       this.uploading += paths.length;
       void uploadImages(this.services, owner, paths, (fullurl, url) => {
-        if (this.photos.add(fullurl, url)) this.notify();
+        if (!this.photos.add(fullurl, url)) return;
+        this.draft.changed();
+        this.notify();
       }).finally(() => {
         this.uploading -= paths.length;
       });
@@ -169,7 +230,9 @@ export class AddCarModel extends ScreenModel {
   }
 
   deletePhoto(index: number): void {
-    if (this.photos.removeAt(index)) this.notify();
+    if (!this.photos.removeAt(index)) return;
+    this.draft.changed();
+    this.notify();
   }
 
   /** The first failing check's toast, or null when the vehicle may be sent. */
@@ -200,6 +263,7 @@ export class AddCarModel extends ScreenModel {
     const call = this.vehicle ? api.saveCar(this.vehicle['id'] as string | number, form) : api.addCar(form);
     void this.send(call, (envelope) => {
       this.done = true;
+      this.draft.discard();
       this.services.bus.emit(AppEvents.homeIndex);
       const open = this.stillOpen();
       showSuccessDialog(this.services, envelope.msg, () => {

@@ -27,7 +27,7 @@ const refused = {
 };
 
 function setup(options: { vehicle?: Record<string, unknown>; typeList?: unknown } = {}) {
-  const s = fakeServices({ store: { token: 't' } });
+  const s = fakeServices({ store: { token: 't', deviceid: 7 } });
   s.http.on(TYPES, { code: 1, msg: 'ok', data: options.typeList ?? types });
   s.http.on(UPLOAD, (req) => {
     const file = req.params.file;
@@ -215,5 +215,41 @@ describe('AddCar in edit mode', () => {
     m.open();
     await settle(20);
     expect(m.typeName).toBe(name);
+  });
+});
+
+describe('AddCar draft', () => {
+  it('corrections of a refused vehicle outlive the screen for that vehicle only, its chosen type included', async () => {
+    const { s, m, pickAlbum } = setup({ vehicle: refused });
+    m.open();
+    await settle(20);
+    m.setVin('LB37724S8NJ000001');
+    m.openTypePicker();
+    s.ui.actionSheets.at(-1)!.onSelect(2, '储能拖车');
+    m.deletePhoto(0);
+    await pickAlbum(() => m.addPhotos(), 'new.png');
+    // The session ends under the screen; the stack's replacement unmounts it.
+    s.nav.replaceAll('/Login');
+    m.close();
+
+    const openFor = async (vehicle: Record<string, unknown> | null) => {
+      const again = new AddCarModel(s, vehicle);
+      again.open();
+      await settle(20);
+      return again;
+    };
+    // Adding a vehicle, or correcting another one, starts from the record as always.
+    const adding = await openFor(null);
+    expect([adding.vin, adding.photoPaths, adding.typeName]).toEqual(['', [], '电动三轮']);
+    adding.close();
+    const other = await openFor({ ...refused, id: 15 });
+    expect([other.vin, other.photoPaths, other.typeName]).toEqual([refused.vin, refused.car_image_url, '移动充电车']);
+    other.close();
+
+    const again = await openFor(refused);
+    expect([again.plate, again.vin, again.typeName, again.licensePaths]).toEqual([refused.license_plate, 'LB37724S8NJ000001', '储能拖车', ['c/l.png']]);
+    expect([again.photoPaths, again.photoFullUrls]).toEqual([['c/b.png', 'u/new.png'], ['http://f.test/c/b.png', 'http://f.test/u/new.png']]);
+    // The list's record is left as the list sent it.
+    expect(refused.car_image_url).toEqual(['c/a.png', 'c/b.png']);
   });
 });

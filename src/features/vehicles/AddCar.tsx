@@ -17,7 +17,7 @@ export function AddCar({ services, args }: ScreenProps<VehicleRecord | undefined
   const chars = Array.from({ length: PLATE_BOXES }, (_, i) => m.plate.charAt(i));
   return (
     <div className="add-car">
-      <AppBar className="add-car-bar" title={m.isEdit ? '编辑车辆' : '添加车辆'} nav={services.nav} />
+      <AppBar className="add-car-bar" title={m.isEdit ? '编辑车辆' : '添加车辆'} nav={services.nav} onBack={() => m.leave()} />
       <div className="add-car-scroll">
         <div className="add-car-header">
           <div>

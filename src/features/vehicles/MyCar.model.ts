@@ -7,6 +7,7 @@ import { api } from '../../core/api';
 import { AppEvents } from '../../core/bus';
 import { openScreen } from '../../core/common';
 import { PagedList, wholeList } from '../../core/paging';
+import { vehicleShape } from '../../core/records';
 import { Routes, type VehicleRecord } from '../../core/routeNames';
 import { ScreenModel } from '../../core/ScreenModel';
 
@@ -33,6 +34,7 @@ export class MyCarModel extends ScreenModel {
     send: (call, onSuccess, onError) => this.send(call, onSuccess, onError),
     request: () => api.driverIndex(),
     read: (envelope) => wholeList<VehicleRecord>((envelope.data as Record<string, unknown> | null | undefined)?.['carlist']),
+    shape: vehicleShape,
     changed: () => this.notify(),
   });
 

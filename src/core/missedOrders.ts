@@ -1,0 +1,99 @@
+/**
+ * What the push link missed while it was down. A "new_order" event carries no order id, so the
+ * only way to tell an order that came during a gap from one the app already knew is to remember
+ * the ids of the waiting orders the app has been shown: every order-list answer feeds that
+ * memory, and so does every catch-up. After a reconnection the first page of waiting orders is
+ * asked for quietly, and the ones not in the memory are announced with one new-order alert.
+ */
+import { raiseMissedOrdersAlert } from './alerts';
+import { api, isRecord, type Call } from './api';
+import { debugLog } from '../lib/debugLog';
+import type { NotificationHelper } from './NotificationHelper';
+import type { Services } from './services';
+
+/** The "status" of an order waiting to be taken, and the "state" that asks for those orders. */
+export const WAITING_STATUS = 3;
+/** Far more than are ever waiting at once; the oldest ids go first. */
+export const SEEN_ORDERS_LIMIT = 500;
+
+/** The ids of waiting orders the app has been shown, newest last, at most `limit` of them. */
+export class SeenOrders {
+  private readonly ids = new Set<string>();
+
+  constructor(private readonly limit = SEEN_ORDERS_LIMIT) {}
+
+  get size(): number {
+    return this.ids.size;
+  }
+
+  has(id: string): boolean {
+    return this.ids.has(id);
+  }
+
+  /**
+   * Remembers the waiting orders among `records` (anything that is not an order record with an
+   * id is passed over) and returns the ids that were new to the memory, in their order.
+   */
+  rememberWaiting(records: readonly unknown[]): string[] {
+    const fresh: string[] = [];
+    for (const r of records) {
+      const id = waitingId(r);
+      if (id === null) continue;
+      // Seen again, it moves to the newest end: orders still waiting are the last to be forgotten.
+      if (!this.ids.delete(id)) fresh.push(id);
+      this.ids.add(id);
+    }
+    for (const oldest of this.ids) {
+      if (this.ids.size <= this.limit) break;
+      this.ids.delete(oldest);
+    }
+    return fresh;
+  }
+}
+
+/** The id of a waiting order's record as text; null for anything else. */
+function waitingId(record: unknown): string | null {
+  if (!isRecord(record) || record.status !== WAITING_STATUS) return null;
+  const id = record.id;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? String(id) : null;
+}
+
+/** The first page of the orders waiting to be taken, with neither the loading overlay nor an error toast. */
+export function waitingOrdersCall(): Call {
+  const c = api.orderList({ page: 1, state: WAITING_STATUS, type: 0, start_date: '', end_date: '' });
+  return { ...c, rules: { overlay: false, quietRejection: true, quietException: true, quietStatus: true } };
+}
+
+/**
+ * Asks for the waiting orders after the push link came back, and raises one new-order alert when
+ * any of them is new to the app. `stillWanted` is asked when the answer comes: after a logout it
+ * belongs to nobody.
+ *
+ * With an empty memory (the driver has not opened the order list since the app started) every
+ * waiting order counts as new. A driver who waits for the sound on the home screen is the one
+ * this catch-up is for, and to him an order that came during the gap looks exactly like one that
+ * was waiting before it: taking the memory's emptiness as "all seen" would swallow the very order
+ * the gap lost, while an order alerted twice is one that still waits for him to take it. The
+ * shell's first connection does not catch up, so this happens only after a link was lost.
+ */
+export function catchUpMissedOrders(services: Services, notifications: NotificationHelper, stillWanted: () => boolean): Promise<void> {
+  debugLog('push: asking for the orders that came while the link was down');
+  return services.request.send(
+    waitingOrdersCall(),
+    (message) => debugLog('push: catch-up failed', message),
+    (answer) => {
+      if (!stillWanted()) return;
+      const data: unknown = answer.data;
+      const list = isRecord(data) && isRecord(data.list) ? data.list.data : undefined;
+      if (!Array.isArray(list)) {
+        debugLog('push: catch-up answer holds no order list');
+        return;
+      }
+      const fresh = services.seenOrders.rememberWaiting(list);
+      debugLog('push: catch-up found new waiting orders', fresh.length);
+      if (fresh.length > 0) {
+        void raiseMissedOrdersAlert(services, notifications, fresh.length).catch((e) => debugLog('alert failed', String(e)));
+      }
+    },
+  );
+}
