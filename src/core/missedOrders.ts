@@ -49,6 +49,11 @@ export class SeenOrders {
     }
     return fresh;
   }
+
+  /** Forgets every id: the next driver to log in on this phone has seen none of his orders. */
+  clear(): void {
+    this.ids.clear();
+  }
 }
 
 /** The id of a waiting order's record as text; null for anything else. */

@@ -189,6 +189,7 @@ export class SettingModel extends ScreenModel {
     // may be another driver's.
     this.draft.discard();
     clearDrafts(this.services);
+    this.services.seenOrders.clear();
     // The in-memory copy forgets the token at once; the device store follows.
     this.services.store.remove('token').catch((e) => debugLog('token删除失败', e));
     // Replacing the stack closes the shell (its push connection) and the home screen (its duty flag).

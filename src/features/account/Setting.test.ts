@@ -177,9 +177,10 @@ describe('Setting draft', () => {
     expect(s.ui.toasts).toContain(RESTORED_TEXT);
   });
 
-  it('logout forgets every form\'s draft, its own included', async () => {
+  it('logout forgets every form\'s draft, its own included, and the waiting orders seen', async () => {
     const { s, m } = setup();
     await settle(20);
+    s.seenOrders.rememberWaiting([{ id: 41, status: 3 }]);
     // A report left under an expired session earlier, and the name being edited now.
     void s.store.write('drafts', { breakDown: { driver: 7, target: '', data: { description: '漏电' } } });
     m.setName('张三');
@@ -188,5 +189,6 @@ describe('Setting draft', () => {
     m.close();
     vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
     expect(s.store.read('drafts')).toBeNull();
+    expect(s.seenOrders.has('41')).toBe(false);
   });
 });
