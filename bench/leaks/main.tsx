@@ -6,22 +6,22 @@
  * each one.
  */
 import { createAppRoot } from '../../src/app/appRoot';
-import { openOrderList } from '../../src/core/alerts';
-import { AppEvents, bus } from '../../src/core/bus';
-import { config } from '../../src/core/config';
-import { NotificationHelper } from '../../src/core/NotificationHelper';
-import { systemClock } from '../../src/core/ports';
-import { PushLinkState } from '../../src/core/pushLink';
-import { SeenOrders } from '../../src/core/missedOrders';
-import { Routes } from '../../src/core/routeNames';
-import { ServiceRequest } from '../../src/core/ServiceRequest';
-import type { Services } from '../../src/core/services';
-import { Store } from '../../src/core/store';
-import { DutyKeepAlive } from '../../src/core/dutyKeepAlive';
+import { openOrderList } from '../../src/core/push/alerts';
+import { AppEvents, bus } from '../../src/core/session/bus';
+import { config } from '../../src/core/wire/config';
+import { NotificationHelper } from '../../src/core/push/NotificationHelper';
+import { systemClock } from '../../src/core/model/ports';
+import { PushLinkState } from '../../src/core/push/pushLink';
+import { SeenOrders } from '../../src/core/push/seenOrders';
+import { Routes } from '../../src/core/model/routes';
+import { ServiceRequest } from '../../src/core/wire/ServiceRequest';
+import type { Services } from '../../src/core/session/services';
+import { Store } from '../../src/core/session/store';
+import { DutyKeepAlive } from '../../src/core/push/dutyKeepAlive';
 import { MyApp } from '../../src/app/MyApp';
 import { StackNavigator } from '../../src/app/navigation';
 import { createOverlays } from '../../src/app/overlays/OverlayHost';
-import { hasScreen } from '../../src/app/routes';
+import { hasScreen } from '../../src/app/screens';
 import { FetchHttpClient } from '../../src/platform/http';
 import { localStorageBackend } from '../../src/platform/storage.web';
 import { webPlatform } from '../../src/platform/web';

@@ -5,14 +5,14 @@
  */
 import { Preferences } from '@capacitor/preferences';
 import { createAppRoot } from '../../src/app/appRoot';
-import { EventBus } from '../../src/core/bus';
-import { NotificationHelper } from '../../src/core/NotificationHelper';
-import { config } from '../../src/core/config';
-import { systemClock } from '../../src/core/ports';
-import { Routes } from '../../src/core/routeNames';
-import { ServiceRequest } from '../../src/core/ServiceRequest';
-import type { Services } from '../../src/core/services';
-import { Store } from '../../src/core/store';
+import { EventBus } from '../../src/core/session/bus';
+import { NotificationHelper } from '../../src/core/push/NotificationHelper';
+import { config } from '../../src/core/wire/config';
+import { systemClock } from '../../src/core/model/ports';
+import { Routes } from '../../src/core/model/routes';
+import { ServiceRequest } from '../../src/core/wire/ServiceRequest';
+import type { Services } from '../../src/core/session/services';
+import { Store } from '../../src/core/session/store';
 import { NavHost } from '../../src/app/NavHost';
 import { StackNavigator } from '../../src/app/navigation';
 import { createOverlays } from '../../src/app/overlays/OverlayHost';
@@ -20,8 +20,8 @@ import { eager, type ScreenTable } from '../../src/ui/screen';
 import { OrderList } from '../../src/features/orders/OrderList';
 import { FetchHttpClient } from '../../src/platform/http';
 import { webPlatform } from '../../src/platform/web';
-import { PushLinkState } from '../../src/core/pushLink';
-import { SeenOrders } from '../../src/core/missedOrders';
+import { PushLinkState } from '../../src/core/push/pushLink';
+import { SeenOrders } from '../../src/core/push/seenOrders';
 import '../../src/app/theme.css';
 
 async function start() {

@@ -8,14 +8,14 @@
  */
 import { Preferences } from '@capacitor/preferences';
 import { createAppRoot } from '../../src/app/appRoot';
-import { EventBus } from '../../src/core/bus';
-import { NotificationHelper } from '../../src/core/NotificationHelper';
-import { config } from '../../src/core/config';
-import { systemClock, type Clock } from '../../src/core/ports';
-import { Routes } from '../../src/core/routeNames';
-import { ServiceRequest } from '../../src/core/ServiceRequest';
-import type { Services } from '../../src/core/services';
-import { Store } from '../../src/core/store';
+import { EventBus } from '../../src/core/session/bus';
+import { NotificationHelper } from '../../src/core/push/NotificationHelper';
+import { config } from '../../src/core/wire/config';
+import { systemClock, type Clock } from '../../src/core/model/ports';
+import { Routes } from '../../src/core/model/routes';
+import { ServiceRequest } from '../../src/core/wire/ServiceRequest';
+import type { Services } from '../../src/core/session/services';
+import { Store } from '../../src/core/session/store';
 import { NavHost } from '../../src/app/NavHost';
 import { StackNavigator } from '../../src/app/navigation';
 import { createOverlays } from '../../src/app/overlays/OverlayHost';
@@ -24,8 +24,8 @@ import { OrderList } from '../../src/features/orders/OrderList';
 import { OrderRechargeing } from '../../src/features/orders/OrderRechargeing';
 import { FetchHttpClient, type HttpClient } from '../../src/platform/http';
 import { webPlatform } from '../../src/platform/web';
-import { PushLinkState } from '../../src/core/pushLink';
-import { SeenOrders } from '../../src/core/missedOrders';
+import { PushLinkState } from '../../src/core/push/pushLink';
+import { SeenOrders } from '../../src/core/push/seenOrders';
 import '../../src/app/theme.css';
 
 const speedup = Math.max(1, Number(import.meta.env.VITE_BENCH_CLOCK_SPEEDUP) || 1);

@@ -1,6 +1,6 @@
 import { debugLog } from '../lib/debugLog';
-import { Routes } from '../core/routeNames';
-import { ScreenModel } from '../core/ScreenModel';
+import { Routes } from '../core/model/routes';
+import { ScreenModel } from '../core/model/ScreenModel';
 import { openPrivacyPolicy, openUserAgreement } from '../features/account/legalLinks';
 
 export const NOTICE_TITLE = '提醒';

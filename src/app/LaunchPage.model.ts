@@ -1,6 +1,6 @@
-import { config } from '../core/config';
+import { config } from '../core/wire/config';
 import { debugLog } from '../lib/debugLog';
-import { ScreenModel } from '../core/ScreenModel';
+import { ScreenModel } from '../core/model/ScreenModel';
 import { sendHomeCallsEarly } from '../features/home/homeCalls';
 import type { PushService } from '../platform/devices';
 

@@ -1,4 +1,4 @@
-import { Routes } from '../core/routeNames';
+import { Routes } from '../core/model/routes';
 import { useModel } from '../ui/useModel';
 import { LaunchPageModel } from './LaunchPage.model';
 import { EmbeddedScreen } from './NavHost';

@@ -1,8 +1,8 @@
 import { useEffect, type ComponentType } from 'react';
-import type { Services } from '../core/services';
+import type { Services } from '../core/session/services';
 import { NavHost } from './NavHost';
 import type { StackNavigator } from './navigation';
-import { screens } from './routes';
+import { screens } from './screens';
 
 /**
  * The app root. The first screen was chosen before it mounts (consent while "isFirst" is absent,

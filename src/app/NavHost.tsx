@@ -1,7 +1,7 @@
 import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
-import { BackPriority } from '../core/backPriority';
-import type { RouteWithoutArgs } from '../core/routeNames';
-import type { Services } from '../core/services';
+import { BackPriority } from '../core/model/backPriority';
+import type { RouteWithoutArgs } from '../core/model/routes';
+import type { Services } from '../core/session/services';
 import type { StackNavigator } from './navigation';
 import { ScreenEntryContext, type ScreenEntry, type ScreenTable } from '../ui/screen';
 import { ScreenGuard } from '../ui/RenderGuard';

@@ -4,7 +4,7 @@ import { NavigationPageModel } from './NavigationPage.model';
 import { PopScopeWidget } from '../ui/PopScopeWidget';
 import type { ScreenProps } from '../ui/screen';
 import { ScreenGuard } from '../ui/RenderGuard';
-import { Routes } from '../core/routeNames';
+import { Routes } from '../core/model/routes';
 import { screenTitle } from './screenTitles';
 
 /**

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ScreenModel } from '../core/ScreenModel';
-import { ServiceRequest } from '../core/ServiceRequest';
+import { ScreenModel } from '../core/model/ScreenModel';
+import { ServiceRequest } from '../core/wire/ServiceRequest';
 import { fakeServices } from '../testing/fakes';
 import { StackEntry, StackNavigator } from './navigation';
 import { BackDispatcher } from '../platform/backButton';

@@ -4,9 +4,10 @@
  * in the stack stay mounted (hidden), so their models keep their state while a screen is on top;
  * the navigator tells them when they are covered and uncovered through their entry's focus.
  */
-import type { FocusListener, NavEntry, Navigator } from '../core/ports';
-import type { ArgsOf, RouteName, RouteResult } from '../core/routeNames';
+import type { FocusListener, NavEntry, Navigator } from '../core/model/ports';
+import type { ArgsOf, RouteName, RouteResult } from '../core/model/routes';
 import { debugLog } from '../lib/debugLog';
+import { Listeners } from '../lib/listeners';
 
 /** One screen on the stack, with the models rendered in it. */
 export class StackEntry implements NavEntry {
@@ -67,7 +68,7 @@ export class StackEntry implements NavEntry {
 export class StackNavigator implements Navigator {
   private entries: StackEntry[];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     initialRoute: RouteName,
@@ -77,10 +78,7 @@ export class StackNavigator implements Navigator {
     this.entries[0]!.setFocused(true);
   }
 
-  readonly subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
+  readonly subscribe = (l: () => void): (() => void) => this.listeners.add(l);
 
   readonly getSnapshot = (): readonly StackEntry[] => this.entries;
 
@@ -98,7 +96,7 @@ export class StackNavigator implements Navigator {
       else if (e !== top) e.setFocused(false);
     }
     top.setFocused(true);
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 
   push<N extends RouteName>(route: N, ...args: ArgsOf<N>): Promise<RouteResult<N> | undefined> {

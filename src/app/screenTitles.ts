@@ -3,7 +3,7 @@
  * to draw keeps its place in the stack under its own title. Kept here rather than read from the
  * screens, so that the frame needs none of the screens' code (most of them load on first use).
  */
-import type { RouteArgs, RouteName } from '../core/routeNames';
+import type { RouteArgs, RouteName } from '../core/model/routes';
 
 type Title<N extends RouteName> = string | ((args: RouteArgs<N>) => string);
 

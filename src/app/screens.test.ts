@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Routes } from '../core/routeNames';
-import { hasScreen, notBuiltRoutes, screens } from './routes';
+import { Routes } from '../core/model/routes';
+import { hasScreen, notBuiltRoutes, screens } from './screens';
 import { StackNavigator } from './navigation';
-import { openScreen, NOT_OPEN_YET } from '../core/common';
+import { openScreen, NOT_OPEN_YET } from '../core/flows/openScreen';
 import { FakeUi } from '../testing/fakes';
 
 describe('screen table', () => {

@@ -4,7 +4,7 @@
  * opened. Adding a screen: its model, its view, its argument and result types in `RouteParams`,
  * and one line here.
  */
-import type { RouteArgs, RouteName } from '../core/routeNames';
+import type { RouteArgs, RouteName } from '../core/model/routes';
 import { eager, lazyScreen, type ScreenEntry, type ScreenTable } from '../ui/screen';
 import { AgreementNotice } from './AgreementNotice';
 import { LaunchPage } from './LaunchPage';

@@ -2,7 +2,7 @@
 import type { SoundPlayer } from '../platform/audio';
 import type { FixOptions, LocationService, PositionFix } from '../platform/location';
 import type { LocalNotice, LocalNotificationService, NotificationSettings, TapCallback } from '../platform/notifications';
-import type { PermissionExplanationOptions } from '../core/ports';
+import type { PermissionExplanationOptions } from '../core/model/ports';
 import type { PermissionKind, PermissionService, PermissionStatus } from '../platform/permissions';
 import type { PushSocket, PushSocketEvents, PushSocketFactory } from '../platform/socket';
 import type { Connectivity, WakeReason } from '../platform/connectivity';

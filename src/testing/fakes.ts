@@ -1,6 +1,6 @@
 /** Fakes of the ports for model tests: they record what the model asked for. */
-import { EventBus } from '../core/bus';
-import { NotificationHelper } from '../core/NotificationHelper';
+import { EventBus } from '../core/session/bus';
+import { NotificationHelper } from '../core/push/NotificationHelper';
 import { dispatchDeviceFakes, FakePermissions } from './dispatchFakes';
 import { FakeDialler, FakeMaps } from './mapFakes';
 import type {
@@ -17,17 +17,18 @@ import type {
   TextEntryOptions,
   UiPort,
   UpdateDialogOptions,
-} from '../core/ports';
-import { systemClock } from '../core/ports';
-import type { ArgsOf, RouteName, RouteResult } from '../core/routeNames';
-import { ServiceRequest, type Envelope } from '../core/ServiceRequest';
-import type { Services } from '../core/services';
-import { MemoryBackend, Store } from '../core/store';
+} from '../core/model/ports';
+import { systemClock } from '../core/model/ports';
+import type { ArgsOf, RouteName, RouteResult } from '../core/model/routes';
+import { ServiceRequest } from '../core/wire/ServiceRequest';
+import type { Envelope } from '../core/wire/api';
+import type { Services } from '../core/session/services';
+import { MemoryBackend, Store } from '../core/session/store';
 import type { DeviceAdapters } from '../platform/devices';
 import type { AlbumOptions, CameraOptions, ImagePicker } from '../platform/imagePicker';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
-import { PushLinkState } from '../core/pushLink';
-import { SeenOrders } from '../core/missedOrders';
+import { PushLinkState } from '../core/push/pushLink';
+import { SeenOrders } from '../core/push/seenOrders';
 
 /** An overlay a model opened by kind, as `FakeUi.opened` records it. */
 export interface OpenedOverlay<K extends OverlayKind = OverlayKind> {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { UiPort } from '../core/ports';
+import type { UiPort } from '../core/model/ports';
 
 /** Renders custom content; `close` closes the overlay that holds it. */
 export type ContentRenderer = (close: () => void) => ReactNode;
@@ -8,7 +8,7 @@ export type ContentRenderer = (close: () => void) => ReactNode;
 export type OverlayContent = ReactNode | ContentRenderer;
 
 // Custom content is drawn by the overlay host; these are its kinds' options.
-declare module '../core/ports' {
+declare module '../core/model/ports' {
   interface OverlayKinds {
     customDialog: { render: ContentRenderer };
     bottomDialog: { render: ContentRenderer };

@@ -1,6 +1,7 @@
 /** One row of a form or a detail card: caption at the left, a value, a text field or any element at the right. */
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { activateOnKey, units, type Length } from './focus';
+import type { InputFormatter, TextEditValue } from '../core/text/inputFilters';
 import { resolveEdit, valueBefore } from './formattedInput';
 import './ui.css';
 
@@ -8,41 +9,6 @@ import './ui.css';
 export interface TextController {
   value: string;
   onChange: (text: string) => void;
-}
-
-/** The text of a field with its selection (the cursor when start = end). */
-export interface TextEditValue {
-  text: string;
-  selectionStart: number;
-  selectionEnd: number;
-}
-
-/**
- * An input filter: from the value before an edit and the value the edit would produce, it returns
- * the value the field keeps. Filters run in order, each on the previous one's result.
- */
-export interface InputFormatter {
-  formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue;
-}
-
-/** A filter that keeps only the characters matching `pattern` (for example /[0-9.]/). */
-export function allowCharacters(pattern: RegExp): InputFormatter {
-  const re = new RegExp(pattern.source, pattern.flags.replace('g', ''));
-  return {
-    formatEditUpdate(_old, value) {
-      const chars = Array.from(value.text);
-      const kept = chars.filter((c) => re.test(c)).join('');
-      if (kept === value.text) return value;
-      // The cursor moves left by the number of characters dropped before it.
-      const before = Array.from(value.text.slice(0, value.selectionEnd)).filter((c) => re.test(c)).join('').length;
-      return { text: kept, selectionStart: before, selectionEnd: before };
-    },
-  };
-}
-
-/** Runs the filter chain over one edit. */
-export function applyFormatters(formatters: readonly InputFormatter[], oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
-  return formatters.reduce((value, f) => f.formatEditUpdate(oldValue, value), newValue);
 }
 
 export type KeyboardType = 'text' | 'number' | 'decimal' | 'phone' | 'email' | 'url';

@@ -4,7 +4,7 @@
  * the edit (the `beforeinput` event), so the filters see the old value with its real cursor, and
  * `resolveEdit` says what the field must show afterwards and where its cursor goes.
  */
-import type { InputFormatter, TextEditValue } from './CustomLabel';
+import { applyFormatters, type InputFormatter, type TextEditValue } from '../core/text/inputFilters';
 
 /** What the field does after one edit went through the filters. */
 export interface ResolvedEdit {
@@ -19,7 +19,7 @@ export interface ResolvedEdit {
 
 /** Runs the filter chain over one edit and tells the field what to keep. */
 export function resolveEdit(formatters: readonly InputFormatter[], oldValue: TextEditValue, newValue: TextEditValue): ResolvedEdit {
-  const kept = formatters.reduce((value, f) => f.formatEditUpdate(oldValue, value), newValue);
+  const kept = applyFormatters(formatters, oldValue, newValue);
   const untouched = kept.text === newValue.text && kept.selectionEnd === newValue.selectionEnd;
   return { text: kept.text, cursor: untouched ? null : kept.selectionEnd };
 }

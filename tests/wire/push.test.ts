@@ -9,7 +9,7 @@ import { startSim, type Sim } from '../../sim/server';
 import { control, eventually } from '../../sim/testkit';
 import type { FakeNotifications, FakeSound } from '../../src/testing/dispatchFakes';
 import { fakeServices } from '../../src/testing/fakes';
-import { WebSocketManager } from '../../src/core/WebSocketManager';
+import { WebSocketManager } from '../../src/core/push/WebSocketManager';
 import { webSocketFactory, type WebSocketConstructor } from '../../src/platform/socket';
 import { ManualClock } from './manualClock';
 

@@ -8,14 +8,14 @@ import { WebSocket as WsWebSocket, WebSocketServer } from 'ws';
 import type { AddressInfo } from 'node:net';
 import { startSim } from '../../sim/server';
 import { control, eventually, login } from '../../sim/testkit';
-import { MAX_PUSH_FRAME_CHARS, WebSocketManager } from '../../src/core/WebSocketManager';
+import { MAX_PUSH_FRAME_CHARS, WebSocketManager } from '../../src/core/push/WebSocketManager';
 import { OverlayLayer } from '../../src/app/overlays/OverlayLayer';
 import { BackDispatcher } from '../../src/platform/backButton';
 import type { FakeNotifications, FakeSound } from '../../src/testing/dispatchFakes';
 import { fakeServices } from '../../src/testing/fakes';
 import { webSocketFactory, type WebSocketConstructor } from '../../src/platform/socket';
 import { FetchHttpClient } from '../../src/platform/http';
-import { ServiceRequest } from '../../src/core/ServiceRequest';
+import { ServiceRequest } from '../../src/core/wire/ServiceRequest';
 import { ManualClock } from './manualClock';
 
 const cleanups: (() => Promise<void> | void)[] = [];

@@ -4,12 +4,12 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../../sim/server';
-import { api, isRecord, readMalformed, readOk, reading, type Call } from '../../src/core/api';
-import { decideUpdate } from '../../src/core/update';
+import { api, isRecord, readMalformed, readOk, reading, type Call } from '../../src/core/wire/api';
+import { decideUpdate } from '../../src/core/flows/update';
 import { readLogin } from '../../src/features/account/Login.model';
-import { ServiceRequest } from '../../src/core/ServiceRequest';
-import type { RouteName } from '../../src/core/routeNames';
-import { MemoryBackend, Store } from '../../src/core/store';
+import { ServiceRequest } from '../../src/core/wire/ServiceRequest';
+import type { RouteName } from '../../src/core/model/routes';
+import { MemoryBackend, Store } from '../../src/core/session/store';
 import { FakeNavigator, FakeUi } from '../../src/testing/fakes';
 import { FetchHttpClient } from '../../src/platform/http';
 

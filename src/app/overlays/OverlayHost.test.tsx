@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BackDispatcher } from '../../platform/backButton';
 import { createOverlays } from './OverlayHost';
 
-declare module '../../core/ports' {
+declare module '../../core/model/ports' {
   interface OverlayKinds {
     gunConfirm: { gun: string };
   }

@@ -2,10 +2,10 @@
  * Renders the overlay layer inside the app root (a size container, so design units apply):
  * the toast, the loading overlay with its success notice, and the overlays of every kind, each
  * drawn by the renderer registered for its kind. Plain React and CSS: every overlay here is a few
- * elements, cheaper than Ionic's controllers.
+ * of the app's own elements, with no UI kit beneath.
  */
 import { Fragment, lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
-import type { OverlayKind, OverlayKinds, UiPort } from '../../core/ports';
+import type { OverlayKind, UiPort } from '../../core/model/ports';
 import type { BackButton } from '../../platform/devices';
 // The custom-content kinds' options are declared beside their helpers.
 import type {} from '../../ui/CustomDialog';
@@ -16,10 +16,10 @@ import {
   type LoadingSettings,
   type LoadingState,
   type OverlayEntry,
-  type OverlayKindBehaviour,
   type ToastState,
 } from './OverlayLayer';
 import { registerAppOverlayKinds } from './appKinds';
+import type { OverlayView, RegisterOverlayKind } from './registration';
 import { RenderGuard, SCREEN_FAILED_TEXT } from '../../ui/RenderGuard';
 import './overlays.css';
 
@@ -31,23 +31,6 @@ const DateRangeSheet = lazy(loadDateRangeSheet);
 const DATE_SHEET_PRELOAD_MS = 3000;
 // The viewer and its library load on the first tap on a photo.
 const PhotoPreview = lazy(() => import('../../ui/PhotoPreview').then((m) => ({ default: m.PhotoPreview })));
-
-/** Draws one open overlay of kind K; `entry.close` closes it. */
-export type OverlayRenderer<K extends OverlayKind> = (entry: OverlayEntry<K>) => ReactNode;
-
-interface OverlayView<K extends OverlayKind> {
-  render: OverlayRenderer<K>;
-  /**
-   * Overlays whose view names the same stack are drawn together, in order, in one container of
-   * that class laid over the rest (banners); the others each get a full-screen slot of their own.
-   */
-  stack?: string;
-}
-
-/** Everything about a kind in one registration: its back behaviour, priority and renderer. */
-export type OverlayKindRegistration<K extends OverlayKind> = OverlayKindBehaviour<OverlayKinds[K]> & OverlayView<K>;
-
-export type RegisterOverlayKind = <K extends OverlayKind>(kind: K, registration: OverlayKindRegistration<K>) => void;
 
 export function createOverlays(back: BackButton): {
   ui: UiPort;

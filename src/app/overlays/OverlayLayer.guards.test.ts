@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackDispatcher } from '../../platform/backButton';
 import { BANNER_MS, OverlayLayer, SUCCESS_MS, TOAST_FADE_MS, TOAST_MS } from './OverlayLayer';
 
-declare module '../../core/ports' {
+declare module '../../core/model/ports' {
   interface OverlayKinds {
     chip: { n: number };
   }

@@ -281,7 +281,7 @@ describe('reminder', () => {
 });
 
 // A kind added elsewhere, as a feature's module would declare it.
-declare module '../../core/ports' {
+declare module '../../core/model/ports' {
   interface OverlayKinds {
     plateKeyboard: { plate: string };
   }

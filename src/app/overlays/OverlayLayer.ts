@@ -9,8 +9,9 @@
  * here for the built-in kinds or through the host's `registerOverlayKind` for others; the host
  * pairs each kind with its renderer.
  */
-import { BackPriority, type BackPriorityName } from '../../core/backPriority';
+import { BackPriority, type BackPriorityName } from '../../core/model/backPriority';
 import { debugLog } from '../../lib/debugLog';
+import { Listeners } from '../../lib/listeners';
 import type {
   ActionSheetOptions,
   Closable,
@@ -23,7 +24,7 @@ import type {
   TextEntryOptions,
   UiPort,
   UpdateDialogOptions,
-} from '../../core/ports';
+} from '../../core/model/ports';
 import type { BackButton } from '../../platform/devices';
 import type { LocalNotice, NoticePresenter, TapCallback } from '../../platform/notifications';
 import { blurFocus as blurActiveElement } from '../../ui/focus';
@@ -132,7 +133,7 @@ const browserTimers: Timers = {
 
 export class OverlayLayer implements UiPort, NoticePresenter {
   private snapshot: OverlaySnapshot = { toast: null, loading: null, loadingSettings: DEFAULT_LOADING, entries: [] };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly kinds = new Map<string, OverlayKindBehaviour<never>>();
   private nextId = 1;
   private toastTimer: unknown = null;
@@ -157,16 +158,13 @@ export class OverlayLayer implements UiPort, NoticePresenter {
     this.kinds.set(kind, behaviour as OverlayKindBehaviour<never>);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   readonly getSnapshot = (): OverlaySnapshot => this.snapshot;
 
   private update(patch: Partial<OverlaySnapshot>) {
     this.snapshot = { ...this.snapshot, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 
   // ---- toast ----------------------------------------------------------------------------

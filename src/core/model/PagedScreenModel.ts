@@ -3,11 +3,11 @@
  * page 1 when it opens and hands pull-to-refresh and load-more to its `PagedList`, which keeps the
  * paging rules (one request at a time, stale answers dropped, a failed load-more gives its page back).
  */
-import type { Call } from './api';
-import { PagedList, pageWithFlag } from './paging';
-import type { RecordShape } from './records';
+import type { Call } from '../wire/api';
+import { PagedList, pageWithFlag } from '../wire/paging';
+import type { RecordShape } from '../wire/records';
 import { ScreenModel } from './ScreenModel';
-import type { Services } from './services';
+import type { Services } from '../session/services';
 
 export abstract class PagedScreenModel<T> extends ScreenModel {
   /** `page`, `records` and `hasMore`: page 1 replaces the records, later pages append. */

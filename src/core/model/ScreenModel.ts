@@ -5,14 +5,14 @@
  * they are cancelled or dropped once it ends, so a model opened again (a remount, React's strict
  * mode) hears only what it asked for since.
  */
-import type { Call } from './api';
+import type { Answer, Call } from '../wire/api';
 import type { FocusListener } from './ports';
-import type { Services } from './services';
-import type { UploadOwner } from './upload';
-import type { Answer } from './ServiceRequest';
+import type { Services } from '../session/services';
+import type { UploadOwner } from '../flows/upload';
+import { Listeners } from '../../lib/listeners';
 
 export abstract class ScreenModel implements FocusListener {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly timeouts = new Set<unknown>();
   private readonly intervals = new Set<unknown>();
   /** What the session's pending requests do when the screen closes (their overlays go). */
@@ -33,17 +33,14 @@ export abstract class ScreenModel implements FocusListener {
     };
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   readonly getSnapshot = (): number => this.version;
 
   /** Re-renders the view. */
   notify(): void {
     this.version++;
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 
   /** What the screen does when it opens. */

@@ -1,8 +1,8 @@
 /**
- * The ports through which models reach the screen toolkit. Models never import React or Ionic;
- * the app frame implements these, tests pass fakes.
+ * The ports through which models reach the screen: the navigator, the overlay layer, the clock.
+ * Models never import React; the app frame implements these, tests pass fakes.
  */
-import type { ArgsOf, RouteName, RouteResult } from './routeNames';
+import type { ArgsOf, RouteName, RouteResult } from './routes';
 
 export interface Navigator {
   /** Opens a screen on top; resolves with the result it is popped with (undefined for none). */
@@ -125,7 +125,7 @@ export interface PhotoViewerOptions {
  * with options they prepare (choosing closes a sheet, then reports); a kind added elsewhere
  * extends this interface by declaration merging and registers its renderer with the overlay host:
  *
- *     declare module '../core/ports' { interface OverlayKinds { plateKeyboard: PlateKeyboardOptions } }
+ *     declare module '../core/model/ports' { interface OverlayKinds { plateKeyboard: PlateKeyboardOptions } }
  */
 export interface OverlayKinds {
   submit: { title: string; content: string; onConfirm: () => void };

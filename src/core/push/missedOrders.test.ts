@@ -1,47 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppEvents } from './bus';
-import { catchUpMissedOrders, SeenOrders } from './missedOrders';
-import type { FakeNotifications, FakeSound } from '../testing/dispatchFakes';
-import { fakeServices, settle } from '../testing/fakes';
-import type { HttpResponse } from '../platform/http';
+import { AppEvents } from '../session/bus';
+import { catchUpMissedOrders } from './missedOrders';
+import type { FakeNotifications, FakeSound } from '../../testing/dispatchFakes';
+import { fakeServices, settle } from '../../testing/fakes';
+import type { HttpResponse } from '../../platform/http';
 
 const LIST = '/api/order/driver_order_list';
 const waiting = (id: number | string) => ({ id, status: 3, order_sn: `SN${id}` });
 const answer = (orders: unknown[]) => ({ code: 1, msg: 'ok', data: { list: { data: orders, current_page: 1, last_page: 1 }, total_price: '0', total_driver_price: '0' } });
-
-describe('SeenOrders', () => {
-  it('remembers waiting orders by id and reports only the ones new to it, once each', () => {
-    const seen = new SeenOrders();
-    expect(seen.rememberWaiting([waiting(1), waiting(2), waiting(2)])).toEqual(['1', '2']);
-    // A number and its text are the same order.
-    expect(seen.rememberWaiting([waiting('2'), waiting(3)])).toEqual(['3']);
-    expect(seen.size).toBe(3);
-  });
-
-  it.each([
-    ['an order past waiting', { id: 9, status: 4 }],
-    ['a status sent as text', { id: 9, status: '3' }],
-    ['no id', { status: 3 }],
-    ['an empty id', { id: '', status: 3 }],
-    ['an id that is an object', { id: { n: 9 }, status: 3 }],
-    ['not a record', [9, 3]],
-    ['null', null],
-  ])('passes over %s', (_name, record) => {
-    const seen = new SeenOrders();
-    expect(seen.rememberWaiting([record])).toEqual([]);
-    expect(seen.size).toBe(0);
-  });
-
-  it('keeps at most its limit, forgetting first the orders seen longest ago', () => {
-    const seen = new SeenOrders(3);
-    seen.rememberWaiting([waiting(1), waiting(2), waiting(3)]);
-    // 1 is seen again, so 2 is now the oldest.
-    seen.rememberWaiting([waiting(1)]);
-    expect(seen.rememberWaiting([waiting(4)])).toEqual(['4']);
-    expect([1, 2, 3, 4].map((id) => seen.has(String(id)))).toEqual([true, false, true, true]);
-    expect(seen.size).toBe(3);
-  });
-});
 
 describe('catchUpMissedOrders', () => {
   function setup(reply: HttpResponse | Promise<HttpResponse> | (() => HttpResponse | Promise<HttpResponse>)) {

@@ -3,9 +3,11 @@
  * the home screen shows a quiet sign while it is set. It lives on the services object, as the
  * connection and the screens that read it come and go separately.
  */
+import { Listeners } from '../../lib/listeners';
+
 export class PushLinkState {
   private downNow = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get down(): boolean {
     return this.downNow;
@@ -14,11 +16,10 @@ export class PushLinkState {
   set(down: boolean): void {
     if (down === this.downNow) return;
     this.downNow = down;
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 }

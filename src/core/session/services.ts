@@ -1,14 +1,14 @@
 import type { EventBus } from './bus';
-import type { EarlyCalls } from './earlyCalls';
-import type { NotificationHelper } from './NotificationHelper';
-import type { Clock, Navigator, UiPort } from './ports';
-import type { ServiceRequest } from './ServiceRequest';
+import type { EarlyCalls } from '../wire/earlyCalls';
+import type { NotificationHelper } from '../push/NotificationHelper';
+import type { Clock, Navigator, UiPort } from '../model/ports';
+import type { ServiceRequest } from '../wire/ServiceRequest';
 import type { Store } from './store';
-import type { PushLinkState } from './pushLink';
-import type { SeenOrders } from './missedOrders';
-import type { DeviceAdapters } from '../platform/devices';
-import type { HttpClient } from '../platform/http';
-import type { PermissionKind } from '../platform/permissions';
+import type { PushLinkState } from '../push/pushLink';
+import type { SeenOrders } from '../push/seenOrders';
+import type { DeviceAdapters } from '../../platform/devices';
+import type { HttpClient } from '../../platform/http';
+import type { PermissionKind } from '../../platform/permissions';
 
 /** What the app keeps of the push connection: it only ever needs to end it. */
 export interface PushConnection {

@@ -13,7 +13,7 @@ export type StoreKey =
   | 'mapInit'
   | 'permissionlist'
   | 'noticNum'
-  /** The forms' unsent content, by form (`core/drafts.ts`). */
+  /** The forms' unsent content, by form (`core/session/drafts.ts`). */
   | 'drafts';
 
 export const STORE_KEYS: readonly StoreKey[] = [
@@ -35,7 +35,8 @@ export interface JsonObject {
 
 export type StoreValue = boolean | number | string | number[] | JsonObject;
 
-import type { StoreBackend } from '../platform/storage';
+import type { StoreBackend } from '../../platform/storage';
+import { Listeners } from '../../lib/listeners';
 
 export type { StoreBackend };
 
@@ -44,7 +45,7 @@ export type StoreListener = (key: StoreKey, value: StoreValue | null) => void;
 
 export class Store {
   private readonly values = new Map<StoreKey, StoreValue>();
-  private readonly listeners = new Set<StoreListener>();
+  private readonly listeners = new Listeners<Parameters<StoreListener>>();
 
   constructor(private readonly backend: StoreBackend) {}
 
@@ -82,12 +83,11 @@ export class Store {
 
   /** Follows the store's changes (the duty service follows "lineStatus"); returns the unsubscribe. */
   subscribe(listener: StoreListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private notify(key: StoreKey, value: StoreValue | null): void {
-    for (const listener of [...this.listeners]) listener(key, value);
+    this.listeners.emit(key, value);
   }
 }
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { configureDebugLog } from '../lib/debugLog';
-import { PrecisionLimitFormatter, type EditValue } from './PrecisionLimitFormatter';
+import { configureDebugLog } from '../../lib/debugLog';
+import type { TextEditValue } from './inputFilters';
+import { PrecisionLimitFormatter } from './PrecisionLimitFormatter';
 
 /** A value with the cursor at `cursor` (the end unless given). */
-const at = (text: string, cursor = text.length): EditValue => ({ text, selectionStart: cursor, selectionEnd: cursor });
+const at = (text: string, cursor = text.length): TextEditValue => ({ text, selectionStart: cursor, selectionEnd: cursor });
 
 describe('PrecisionLimitFormatter (2 places, at least one digit)', () => {
   const f = new PrecisionLimitFormatter(2, /[0-9]/);

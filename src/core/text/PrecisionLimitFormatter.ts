@@ -5,18 +5,12 @@
  * new one (accepted), or one of three fixed values. It never builds any other text, so a cursor
  * the driver placed stays where the editing left it.
  */
-import { debugLog } from '../lib/debugLog';
+import { debugLog } from '../../lib/debugLog';
+import type { InputFormatter, TextEditValue } from './inputFilters';
 
-/** A field's text with its selection (the cursor when start = end). */
-export interface EditValue {
-  text: string;
-  selectionStart: number;
-  selectionEnd: number;
-}
+const collapsed = (text: string, offset: number): TextEditValue => ({ text, selectionStart: offset, selectionEnd: offset });
 
-const collapsed = (text: string, offset: number): EditValue => ({ text, selectionStart: offset, selectionEnd: offset });
-
-export class PrecisionLimitFormatter {
+export class PrecisionLimitFormatter implements InputFormatter {
   private readonly required: RegExp;
 
   constructor(
@@ -27,7 +21,7 @@ export class PrecisionLimitFormatter {
     this.required = new RegExp(required.source, required.flags.replace('g', '').replace('y', ''));
   }
 
-  formatEditUpdate(oldValue: EditValue, newValue: EditValue): EditValue {
+  formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
     const t = newValue.text;
     debugLog(`oldValue:${oldValue.text}`);
     debugLog(`newValue:${t}`);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchChromium } from '../../scripts/chromium.mjs';
+import { launchChromium } from '../../../scripts/chromium.mjs';
 import { escapeHtml, sanitizeHtml } from './sanitize';
 
 /** The cleaner needs a real DOM: it runs here as built for the app, inside Chromium. */
@@ -13,7 +13,7 @@ describe('sanitizeHtml in a browser', () => {
     const out = await build({
       configFile: false,
       logLevel: 'silent',
-      build: { write: false, minify: false, lib: { entry: 'src/core/sanitize.ts', formats: ['iife'], name: 'Sanitize' } },
+      build: { write: false, minify: false, lib: { entry: 'src/core/text/sanitize.ts', formats: ['iife'], name: 'Sanitize' } },
     });
     const bundle = (Array.isArray(out) ? out[0] : out) as { output: { code: string }[] };
     browser = await launchChromium();

@@ -6,16 +6,13 @@
  * callback, is followed by the error callback). Each call brings its own rules: whether the
  * overlay shows and which failures stay quiet. It never throws to its caller.
  */
-import { api, rulesForPath, type Call, type CallRules, type Reader } from './api';
-import { debugLog } from '../lib/debugLog';
-import { Routes } from './routeNames';
-import type { Navigator, UiPort } from './ports';
-import type { Store } from './store';
-import type { FilePart, HttpClient, HttpMethod, Params } from '../platform/http';
+import { api, rulesForPath, type Call, type CallRules, type Reader, type Answer, type Envelope } from './api';
+import { debugLog } from '../../lib/debugLog';
+import { Routes } from '../model/routes';
+import type { Navigator, UiPort } from '../model/ports';
+import type { Store } from '../session/store';
+import type { FilePart, HttpClient, HttpMethod, Params } from '../../platform/http';
 
-export type Envelope<D = any> = { code: number; msg: string; data?: D };
-/** A successful envelope whose payload its call's reader has checked. */
-export type Answer<D = any> = { code: number; msg: string; data: D };
 export type ErrorCallback = (message: string) => void;
 export type SuccessCallback<D = any> = (envelope: Envelope<D>) => void;
 

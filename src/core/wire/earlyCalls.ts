@@ -8,9 +8,19 @@
  * session); the opening screen claims its outcome once, for the session token it was sent with,
  * instead of sending the same call again.
  */
-import type { Call } from './api';
-import type { Answer } from './ServiceRequest';
-import type { Services } from './services';
+import type { Answer, Call } from './api';
+import type { ServiceRequest } from './ServiceRequest';
+import type { Store } from '../session/store';
+
+/**
+ * What the early calls take of the services object: the request wrapper that sends them, the
+ * store's session token, and their own place on it (one set per session).
+ */
+export interface EarlyCallsHost {
+  request: Pick<ServiceRequest, 'send'>;
+  store: Pick<Store, 'read'>;
+  earlyCalls?: EarlyCalls;
+}
 
 /** How an early call ended: its answer (what could be read of a malformed one), or a failure the wrapper has reported. */
 export type EarlyOutcome<D> = { ok: true; answer: Answer<D> } | { ok: false };
@@ -54,7 +64,7 @@ export class EarlyCalls {
    * makes them has already opened in it (it may open in the same commit as the screen sending
    * ahead, and before it).
    */
-  static send(services: Services, calls: readonly Call[]): void {
+  static send(services: EarlyCallsHost, calls: readonly Call[]): void {
     const early = EarlyCalls.ofSession(services);
     for (const c of calls) {
       const key = keyOf(c);
@@ -70,7 +80,7 @@ export class EarlyCalls {
   }
 
   /** The answer of an early call that is already in, without claiming it (for a first render). */
-  static peek<D>(services: Services, c: Call<D>): Answer<D> | null {
+  static peek<D>(services: EarlyCallsHost, c: Call<D>): Answer<D> | null {
     const early = services.earlyCalls;
     if (!early || early.token !== services.store.read('token')) return null;
     const outcome = early.calls.get(keyOf(c))?.outcome;
@@ -82,7 +92,7 @@ export class EarlyCalls {
    * its own. Each call is claimed once per session: a screen opened again sends its own, and the
    * call is not sent ahead any more.
    */
-  static claim<D>(services: Services, c: Call<D>): EarlyCall<D> | null {
+  static claim<D>(services: EarlyCallsHost, c: Call<D>): EarlyCall<D> | null {
     const early = EarlyCalls.ofSession(services);
     const key = keyOf(c);
     const found = early.claimed.has(key) ? null : (early.calls.get(key) ?? null);
@@ -92,7 +102,7 @@ export class EarlyCalls {
   }
 
   /** Those of the session stored now: what was sent for another one (before a logout) belongs to no one. */
-  private static ofSession(services: Services): EarlyCalls {
+  private static ofSession(services: EarlyCallsHost): EarlyCalls {
     const token = services.store.read('token');
     const early = services.earlyCalls;
     if (early && early.token === token) return early;

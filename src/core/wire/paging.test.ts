@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { beforeLastPage, PagedList, pageWithFlag, Pager, wholeList, type PageAnswer } from './paging';
-import { DEFAULT_RULES } from './api';
-import type { Envelope } from './ServiceRequest';
-import { fakeServices, settle } from '../testing/fakes';
+import { DEFAULT_RULES, type Envelope } from './api';
+import { fakeServices, settle } from '../../testing/fakes';
 
 describe('Pager', () => {
   it('replaces on page 1, appends on later pages, and follows hasMore from the answer', () => {

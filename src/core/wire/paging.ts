@@ -16,9 +16,8 @@
  *
  * and hands `list.refresh` and `list.onLoad` to the refresh list.
  */
-import { isRecord, readMalformed, readOk, reading, type Call, type Reading } from './api';
+import { isRecord, readMalformed, readOk, reading, type Call, type Reading, type Answer, type Envelope } from './api';
 import { readRecords, type RecordShape } from './records';
-import type { Answer, Envelope } from './ServiceRequest';
 
 /**
  * The paging state of a list screen: `page` from 1; page 1 replaces the items, later pages

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import type { Navigator } from '../../core/ports';
-import { sanitizeHtml } from '../../core/sanitize';
+import type { Navigator } from '../../core/model/ports';
+import { sanitizeHtml } from '../../core/text/sanitize';
 import { AppBar } from '../../ui/AppBar';
 import { Page, PageContent } from '../../ui/Page';
 import { legalTextHtml } from './legalText';

@@ -4,14 +4,14 @@
  * with true so the home screen reloads its summary. An edited name or avatar not yet saved is kept
  * as a draft until it is saved or the driver leaves by Back; logging out forgets every form's draft.
  */
-import { api, isRecord, readMalformed, readOk, reading, type Reading } from '../../core/api';
-import { openScreen, showSuccessDialog } from '../../core/common';
-import { pickImage } from '../../core/CustomImagePicker';
-import { clearDrafts, draftText, FormDraft, onBackAction } from '../../core/drafts';
-import { Routes } from '../../core/routeNames';
-import { ScreenModel } from '../../core/ScreenModel';
-import type { Envelope } from '../../core/ServiceRequest';
-import { uploadImages } from '../../core/upload';
+import { api, isRecord, readMalformed, readOk, reading, type Reading, type Envelope } from '../../core/wire/api';
+import { openScreen } from '../../core/flows/openScreen';
+import { showSuccessDialog } from '../../core/flows/successNotice';
+import { pickImage } from '../../core/flows/CustomImagePicker';
+import { clearDrafts, draftText, FormDraft, onBackAction } from '../../core/session/drafts';
+import { Routes } from '../../core/model/routes';
+import { ScreenModel } from '../../core/model/ScreenModel';
+import { uploadImages } from '../../core/flows/upload';
 import { debugLog } from '../../lib/debugLog';
 import { openPrivacyPolicy } from './legalLinks';
 

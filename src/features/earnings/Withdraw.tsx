@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { AppBar } from '../../ui/AppBar';
 import { CustomButton } from '../../ui/CustomButton';
-import { allowCharacters, CustomLabel, type InputFormatter } from '../../ui/CustomLabel';
+import { allowCharacters, type InputFormatter } from '../../core/text/inputFilters';
+import { CustomLabel } from '../../ui/CustomLabel';
 import { PageContent } from '../../ui/Page';
 import type { ScreenProps } from '../../ui/screen';
 import { useModel } from '../../ui/useModel';

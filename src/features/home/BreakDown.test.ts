@@ -3,7 +3,7 @@ import { BreakDownModel, DESCRIPTION_MAX } from './BreakDown.model';
 import { fakeServices, settle, type FakeImagePicker, type FakeServices } from '../../testing/fakes';
 import { isFilePart, type HttpResponse } from '../../platform/http';
 import { BackDispatcher } from '../../platform/backButton';
-import { DRAFT_WRITE_DELAY_MS, RESTORED_TEXT } from '../../core/drafts';
+import { DRAFT_WRITE_DELAY_MS, RESTORED_TEXT } from '../../core/session/drafts';
 
 const BREAKDOWN = '/api/driver/breakdown';
 const UPLOAD = '/api/common/upload';

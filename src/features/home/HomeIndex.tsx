@@ -1,5 +1,5 @@
-import { insertCarNum } from '../../core/common';
-import type { Services } from '../../core/services';
+import { insertCarNum } from '../../core/text/plate';
+import type { Services } from '../../core/session/services';
 import { AppBar } from '../../ui/AppBar';
 import { CustomButton } from '../../ui/CustomButton';
 import { CustomLabel } from '../../ui/CustomLabel';

@@ -14,7 +14,7 @@ export interface ChargingGunConfirmOptions {
   confirm: () => void;
 }
 
-declare module '../../core/ports' {
+declare module '../../core/model/ports' {
   interface OverlayKinds {
     chargingGunConfirm: ChargingGunConfirmOptions;
   }

@@ -1,7 +1,7 @@
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import type { OrderListModel } from './OrderList.model';
 import { bottomButtonList, type OrderAction, type OrderRecord } from './orderActions';
-import { insertCarNum } from '../../core/common';
+import { insertCarNum } from '../../core/text/plate';
 import { activateOnKey } from '../../ui/focus';
 import { escapeHtml } from '../../lib/html';
 

@@ -17,7 +17,7 @@ import {
 } from './OrderDetail.model';
 import { fakeServices, settle } from '../../testing/fakes';
 import type { FakeDialler, FakeMaps } from '../../testing/mapFakes';
-import { NO_MAP_APP } from '../../core/maps';
+import { NO_MAP_APP } from '../../core/flows/maps';
 
 const DETAIL = '/api/order/driver_order_info';
 

@@ -5,8 +5,8 @@ import { CustomLabel } from '../../ui/CustomLabel';
 import { ImageGridView } from '../../ui/ImageGridView';
 import type { ScreenProps } from '../../ui/screen';
 import { useModel } from '../../ui/useModel';
-import type { RouteArgs } from '../../core/routeNames';
-import type { UiPort } from '../../core/ports';
+import type { RouteArgs } from '../../core/model/routes';
+import type { UiPort } from '../../core/model/ports';
 import {
   carRows,
   contactRows,

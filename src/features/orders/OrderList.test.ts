@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppEvents } from '../../core/bus';
+import { AppEvents } from '../../core/session/bus';
 import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
 import type { HttpRequest } from '../../platform/http';
 import { OrderListModel, type OrderRecord } from './OrderList.model';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Call } from '../../core/api';
+import type { Call } from '../../core/wire/api';
 import type { HttpResponse } from '../../platform/http';
 import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
 import { deliveredEnergy, NOT_A_NUMBER, OrderRechargeingModel, POLL_MS } from './OrderRechargeing.model';

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { insertCarNum } from '../../core/common';
+import { insertCarNum } from '../../core/text/plate';
 import { AppBar } from '../../ui/AppBar';
 import { CustomRefresh } from '../../ui/CustomRefresh';
 import type { ScreenProps } from '../../ui/screen';

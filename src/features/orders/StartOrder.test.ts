@@ -3,7 +3,7 @@ import { StartOrderModel, type PhotoGroupName, type StartOrderArgs } from './Sta
 import { fakeServices, settle, type FakeImagePicker } from '../../testing/fakes';
 import { isFilePart, type HttpResponse } from '../../platform/http';
 import type { ChargingGunConfirmOptions } from './ChargingGunSheet';
-import { RESTORED_TEXT } from '../../core/drafts';
+import { RESTORED_TEXT } from '../../core/session/drafts';
 
 const START = '/api/order/order_start_serve';
 const END = '/api/order/order_end_serve';

@@ -5,19 +5,18 @@
  * What the driver entered is kept as a draft of the new vehicle, or of the one he corrects, until
  * it is saved or he leaves by Back.
  */
-import { api, readMalformed, readOk, reading, type Reading } from '../../core/api';
-import { AppEvents } from '../../core/bus';
-import { showSuccessDialog } from '../../core/common';
-import { pickImage } from '../../core/CustomImagePicker';
-import { draftPhotos, draftText, FormDraft, onBackAction } from '../../core/drafts';
-import { ImageGroup } from '../../core/imageGroup';
-import { openCarNumberViewDialogNew } from '../../core/plateKeyboard';
-import { readRecords, type RecordShape } from '../../core/records';
-import { Routes, type VehicleRecord } from '../../core/routeNames';
-import { ScreenModel } from '../../core/ScreenModel';
-import type { Envelope } from '../../core/ServiceRequest';
-import type { Services } from '../../core/services';
-import { uploadImages } from '../../core/upload';
+import { api, readMalformed, readOk, reading, type Reading, type Envelope } from '../../core/wire/api';
+import { AppEvents } from '../../core/session/bus';
+import { showSuccessDialog } from '../../core/flows/successNotice';
+import { pickImage } from '../../core/flows/CustomImagePicker';
+import { draftPhotos, draftText, FormDraft, onBackAction } from '../../core/session/drafts';
+import { ImageGroup } from '../../core/model/imageGroup';
+import { openCarNumberViewDialogNew } from '../../core/flows/plateKeyboard';
+import { readRecords, type RecordShape } from '../../core/wire/records';
+import { Routes, type VehicleRecord } from '../../core/model/routes';
+import { ScreenModel } from '../../core/model/ScreenModel';
+import type { Services } from '../../core/session/services';
+import { uploadImages } from '../../core/flows/upload';
 
 /** A vehicle type of the server's list: "type" is sent, "name" is shown. */
 export type CarType = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { VehicleRecord } from '../../core/routeNames';
+import type { VehicleRecord } from '../../core/model/routes';
 import { AppBar } from '../../ui/AppBar';
 import { CustomButton } from '../../ui/CustomButton';
 import { CustomLabel } from '../../ui/CustomLabel';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { insertCarNum } from '../../core/common';
-import type { VehicleRecord } from '../../core/routeNames';
+import { insertCarNum } from '../../core/text/plate';
+import type { VehicleRecord } from '../../core/model/routes';
 import { AppBar } from '../../ui/AppBar';
 import { CustomRefresh } from '../../ui/CustomRefresh';
 import type { ScreenProps } from '../../ui/screen';

@@ -1,0 +1,25 @@
+/**
+ * What registering an overlay kind takes: its back behaviour and priority (the layer's) and the
+ * view that draws it (the host's). The host and the modules that bring kinds of their own both
+ * use these.
+ */
+import type { ReactNode } from 'react';
+import type { OverlayKind, OverlayKinds } from '../../core/model/ports';
+import type { OverlayEntry, OverlayKindBehaviour } from './OverlayLayer';
+
+/** Draws one open overlay of kind K; `entry.close` closes it. */
+export type OverlayRenderer<K extends OverlayKind> = (entry: OverlayEntry<K>) => ReactNode;
+
+export interface OverlayView<K extends OverlayKind> {
+  render: OverlayRenderer<K>;
+  /**
+   * Overlays whose view names the same stack are drawn together, in order, in one container of
+   * that class laid over the rest (banners); the others each get a full-screen slot of their own.
+   */
+  stack?: string;
+}
+
+/** Everything about a kind in one registration: its back behaviour, priority and renderer. */
+export type OverlayKindRegistration<K extends OverlayKind> = OverlayKindBehaviour<OverlayKinds[K]> & OverlayView<K>;
+
+export type RegisterOverlayKind = <K extends OverlayKind>(kind: K, registration: OverlayKindRegistration<K>) => void;
