@@ -1,62 +1,52 @@
-// `npm run bench:leaks`: whether the app gives back what its screens and its push connection take.
-// The app's whole composition (bench/leaks: every screen of the app's table, the shell with its
-// push connection) is built against the dispatch simulator and opened logged in with the
-// simulator's demo driver, on the home screen. A probe installed before the app's own code counts
-// what is live: timers (a timeout until it fires or is cleared, an interval until it is cleared),
-// event listeners on the window, the document, attached elements and other targets (a detached
-// element's listeners go with it), WebSockets not closed, and fetches in flight. From a settled
-// start the bench opens and closes every screen that can be opened over the shell ROUNDS times,
-// then toggles duty TOGGLES times ("下线" on the home screen; back on duty through the simulator
-// and the home screen's reload) with the push socket dropped by the simulator after each toggle,
-// waiting for the app to connect again (on its reconnection timer after one toggle, at once on the
-// browser's online event after the next). A benchmark, not a test: it prints, it does not judge.
-//
-// The JS heap after a forced collection also holds the code the engine compiles for functions as
-// they become hot, which grows for the first tens of rounds and then levels off; the app's data
-// is what must not grow. So the start is taken after a warm-up (WARMUP rounds and WARMUP_TOGGLES
-// toggles, printed with what it added), the heap is read at checkpoints through each phase, and
-// each checkpoint's heap snapshot is split into JS objects, compiled code, the engine's metadata
-// and the browser's own objects. It prints the counts and the heap at the start, after the
-// screens and after the toggles; the growth from start to end against the 1 MB goal; and the
-// growth per 100 rounds and per 50 toggles over each phase's second half, where a leak shows as a
-// slope that does not go away.
-//   ROUNDS=100      times every screen is opened and closed
-//   WARMUP=25       rounds before the start is measured (lazy screens load, hot code compiles)
-//   WARMUP_TOGGLES=10  duty toggles before the start is measured
-//   TOGGLES=50      duty toggles, the socket dropped after each
-//   STEP=25         rounds between heap checkpoints (toggles: a tenth of TOGGLES)
-//   SNAPSHOTS=1     also writes every checkpoint's heap snapshot to .bench/leaks-*.heapsnapshot
-//   THROTTLE=1      CPU slow-down factor (counts do not depend on speed)
-import { mkdirSync, writeFileSync } from 'node:fs';
+// `npm run bench:leaks`: whether the app gives back what its screens and its push connection
+// take. `npm run bench:leaks -- --help` tells what it measures and its settings.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, repoRoot } from './build-app.mjs';
-import { launchChromium } from './chromium.mjs';
-import { serveStatic } from './static-server.mjs';
+import { OUT, benchSettings, build, control, demoSession, kb as kbOf, launchBrowser, log, phoneContext, runBench, serve, simSettings, startSimulator, throttle } from './benchKit.mjs';
 
-const ROUNDS = Number(process.env.ROUNDS || 100);
-const TOGGLES = Number(process.env.TOGGLES || 50);
-const WARMUP = Number(process.env.WARMUP ?? 25);
-const WARMUP_TOGGLES = Number(process.env.WARMUP_TOGGLES ?? 10);
-const STEP = Math.max(1, Number(process.env.STEP || 25));
-const SNAPSHOTS = process.env.SNAPSHOTS === '1';
-const THROTTLE = Number(process.env.THROTTLE || 1);
+const { ROUNDS, WARMUP, WARMUP_TOGGLES, TOGGLES, STEP, SNAPSHOTS, THROTTLE } = benchSettings({
+  command: 'npm run bench:leaks',
+  about: `
+Whether the app gives back what its screens and its push connection take. The app's whole
+composition (bench/leaks/main.tsx: every screen of the app's table, the shell with its push
+connection, its navigator handed to the bench) is built against the simulator and opened logged
+in as the simulator's demo driver, on the home screen. A probe installed before the app's own
+code counts what is live: timers (a timeout until it fires or is cleared, an interval until it
+is cleared), event listeners on the window, the document, attached elements and other targets (a
+detached element's listeners go with it), WebSockets not closed, and fetches in flight. From a
+settled start the bench opens and closes every screen that can be opened over the shell ROUNDS
+times, then toggles duty TOGGLES times ("下线" on the home screen; back on duty through the
+simulator and the home screen's reload) with the push socket dropped by the simulator after each
+toggle, waiting for the app to connect again (on its reconnection timer after one toggle, at once
+on the browser's online event after the next).
+
+The JS heap after a forced collection also holds the code the engine compiles for functions as
+they become hot, which grows for the first tens of rounds and then levels off; the app's data is
+what must not grow. So the start is taken after a warm-up (WARMUP rounds and WARMUP_TOGGLES
+toggles, printed with what it added), the heap is read at checkpoints through each phase, and
+each checkpoint's heap snapshot is split into JS objects, compiled code, the engine's metadata
+and the browser's own objects. It prints the counts and the heap at the start, after the screens
+and after the toggles; the growth from start to end against the 1 MB goal; the growth per 100
+rounds and per 50 toggles over each phase's second half, where a leak shows as a slope that does
+not go away; the JS objects that grew most; and every request that failed. Raw results:
+.bench/leaks.json.`,
+  settings: {
+    ROUNDS: { default: 100, about: 'times every screen is opened and closed' },
+    WARMUP: { default: 25, about: 'rounds before the start is measured (lazy screens load, hot code compiles)' },
+    WARMUP_TOGGLES: { default: 10, about: 'duty toggles before the start is measured' },
+    TOGGLES: { default: 50, about: 'duty toggles, the socket dropped after each' },
+    STEP: { default: 25, min: 1, about: 'rounds between heap checkpoints (toggles: a tenth of TOGGLES)' },
+    SNAPSHOTS: { default: false, about: "also write every checkpoint's heap snapshot to .bench/leaks-*.heapsnapshot,\nfor DevTools' memory panel" },
+    THROTTLE: { default: 1, about: 'CPU slow-down factor (the counts do not depend on speed)' },
+  },
+});
+
 const HEAP_GOAL_MB = 1;
-const OUT = join(repoRoot, '.bench');
 const DIR = join(OUT, 'leaks-harness');
 /** Where the simulator's orders are: the duty checklist asks for a position. */
 const SHENZHEN = { latitude: 22.5431, longitude: 114.0579, accuracy: 10 };
 
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-};
-
-const log = (line) => console.log(line);
-const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+const kb = (n) => kbOf(n, 0);
 
 // ---- in the page, before the app ----------------------------------------------------------------
 
@@ -277,26 +267,6 @@ const secondHalf = (points) => points.filter(([x]) => x >= points[points.length 
 
 // ---- driver -------------------------------------------------------------------------------------
 
-async function login(sim) {
-  const state = await (await fetch(`${sim.url}/__sim/state`)).json();
-  const { account, password } = state.driver;
-  const body = new URLSearchParams({ account, password, id: 'bench' });
-  const answer = await (await fetch(`${sim.url}/api/driver/login`, { method: 'POST', body })).json();
-  if (answer.code !== 1) throw new Error(`the simulator refused the demo login: ${answer.msg}`);
-  return { token: answer.data.userinfo.token, driver_token: answer.data.driver_token, deviceid: answer.data.driver_id };
-}
-
-async function control(sim, method, path, body) {
-  const res = await fetch(`${sim.url}/__sim${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = await res.json();
-  if (!res.ok || json.ok !== true) throw new Error(`${method} ${path}: ${res.status} ${json.error ?? ''}`);
-  return json;
-}
-
 /** Every screen that opens over the shell, with arguments from the simulator's world. */
 async function screenList(sim) {
   const { orders } = await control(sim, 'GET', '/orders');
@@ -326,12 +296,6 @@ async function screenList(sim) {
     ['/Article', { name: 'user_agreement' }],
     ['/ForgetPassword'],
   ];
-}
-
-/** Built for this run's simulator, whose port changes from run to run. */
-async function build(sim) {
-  log('building the app for the leak bench ...');
-  await buildApp({ outDir: DIR, env: { VITE_API_BASE_URL: sim.url, VITE_PUSH_URL: sim.wsUrl }, root: 'bench/leaks', config: 'bench/leaks/vite.config.ts' });
 }
 
 const counts = (page) => page.evaluate(() => window.__leakProbe.counts());
@@ -433,159 +397,140 @@ async function toggleDuty(sim, page) {
 }
 
 async function main() {
-  mkdirSync(OUT, { recursive: true });
-  const { tsImport } = await import('tsx/esm/api');
-  const { startSim } = await tsImport('../sim/server.ts', import.meta.url);
-  const sim = await startSim({ host: '127.0.0.1', port: 0, quiet: true });
-  const cleanups = [() => sim.stop()];
-  try {
-    const session = await login(sim);
-    await build(sim);
-    const server = await serveStatic(DIR);
-    cleanups.push(() => server.close());
-    const browser = await launchChromium();
-    cleanups.push(() => browser.close());
-    const context = await browser.newContext({ ...PHONE, geolocation: SHENZHEN });
-    await context.grantPermissions(['geolocation'], { origin: new URL(server.url).origin });
-    const stored = { isFirst: true, token: session.token, driver_token: session.driver_token, deviceid: session.deviceid };
-    await context.addInitScript((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-    }, stored);
-    await context.addInitScript(installProbe);
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const consoleLines = [];
-    page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text().slice(0, 160)}`));
-    const failed = new Map();
-    page.on('response', (r) => {
-      const what = `${r.status()} ${r.url()}`;
-      if (r.status() >= 400) failed.set(what, (failed.get(what) ?? 0) + 1);
-    });
-    page.on('requestfailed', (r) => {
-      const what = `${r.failure()?.errorText ?? 'failed'} ${r.url()}`;
-      failed.set(what, (failed.get(what) ?? 0) + 1);
-    });
-    const cdp = await context.newCDPSession(page);
-    if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    /** The JS heap after a forced collection, then a snapshot of it split by category. */
-    const checkpoint = async (label) => {
-      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      const snap = await heapByKind(cdp, SNAPSHOTS ? join(OUT, `leaks-${label}.heapsnapshot`) : undefined);
-      return { used: usedSize, ...snap };
-    };
+  const sim = await startSimulator();
+  const session = await demoSession(sim);
+  // Built every run: the simulator's port, which the build points at, changes with every run.
+  log('building the app for the leak bench ...');
+  await build({ dir: DIR, page: 'leaks', env: simSettings(sim) });
+  const server = await serve(DIR);
+  const browser = await launchBrowser();
+  const context = await phoneContext(browser, { store: session, geolocation: SHENZHEN });
+  await context.grantPermissions(['geolocation'], { origin: new URL(server.url).origin });
+  await context.addInitScript(installProbe);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const consoleLines = [];
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text().slice(0, 160)}`));
+  const failed = new Map();
+  page.on('response', (r) => {
+    const what = `${r.status()} ${r.url()}`;
+    if (r.status() >= 400) failed.set(what, (failed.get(what) ?? 0) + 1);
+  });
+  page.on('requestfailed', (r) => {
+    const what = `${r.failure()?.errorText ?? 'failed'} ${r.url()}`;
+    failed.set(what, (failed.get(what) ?? 0) + 1);
+  });
+  const cdp = await throttle(page, THROTTLE);
+  /** The JS heap after a forced collection, then a snapshot of it split by category. */
+  const checkpoint = async (label) => {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const snap = await heapByKind(cdp, SNAPSHOTS ? join(OUT, `leaks-${label}.heapsnapshot`) : undefined);
+    return { used: usedSize, ...snap };
+  };
 
-    await page.goto(server.url);
-    await page.waitForFunction(() => window.__leakBench?.nav.currentRouteName() === '/NavigationPage', undefined, { timeout: 30_000 });
-    await waitForDuty(page, 'off');
-    const screens = await screenList(sim);
-    log(
-      `leak bench: ${screens.length} screens opened and closed ${ROUNDS} times each, then ${TOGGLES} duty toggles with the socket dropped after each; ` +
-        `warm-up ${WARMUP} rounds and ${WARMUP_TOGGLES} toggles; ${THROTTLE}x CPU`,
-    );
-    const loadedCounts = await settle(page);
-    const loaded = await checkpoint('loaded');
-    log(`  home loaded:     ${describe(loadedCounts)}; JS heap ${kb(loaded.used)}`);
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.__leakBench?.nav.currentRouteName() === '/NavigationPage', undefined, { timeout: 30_000 });
+  await waitForDuty(page, 'off');
+  const screens = await screenList(sim);
+  log(
+    `leak bench: ${screens.length} screens opened and closed ${ROUNDS} times each, then ${TOGGLES} duty toggles with the socket dropped after each; ` +
+      `warm-up ${WARMUP} rounds and ${WARMUP_TOGGLES} toggles; ${THROTTLE}x CPU`,
+  );
+  const loadedCounts = await settle(page);
+  const loaded = await checkpoint('loaded');
+  log(`  home loaded:     ${describe(loadedCounts)}; JS heap ${kb(loaded.used)}`);
 
-    // Warm-up: lazy screens load their code once, a module's one-off state is set up, the test
-    // tool's own page scripts are injected, and the hot code is compiled.
-    for (let round = 0; round < WARMUP; round++) for (const [route, args] of screens) await openAndClose(page, route, args);
-    for (let i = 1; i <= WARMUP_TOGGLES; i++) {
-      await toggleDuty(sim, page);
-      await dropSocket(sim, page, i % 2 === 1);
-    }
-    if ((await dutyShown(page)) === 'on') await toggleDuty(sim, page);
-    const start = await settle(page);
-    const startCp = await checkpoint('start');
-    const consoleAtStart = consoleLines.length;
-    log(`  start:           ${describe(start)}; JS heap ${kb(startCp.used)} (the warm-up added ${kb(startCp.used - loaded.used)})`);
-
-    const t0 = Date.now();
-    const screenPoints = [[0, startCp]];
-    for (let round = 1; round <= ROUNDS; round++) {
-      for (const [route, args] of screens) await openAndClose(page, route, args);
-      if (round % STEP === 0 && round < ROUNDS) {
-        await settle(page, 500);
-        screenPoints.push([round, await checkpoint(`rounds-${round}`)]);
-      }
-    }
-    const afterScreens = await settle(page);
-    const screensCp = await checkpoint(`rounds-${ROUNDS}`);
-    screenPoints.push([ROUNDS, screensCp]);
-    log(`  after screens:   ${describe(afterScreens)}; JS heap ${kb(screensCp.used)} (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
-    log(`    JS heap by rounds: ${series(screenPoints)}`);
-
-    const t1 = Date.now();
-    const togglePoints = [[0, screensCp]];
-    const toggleStep = Math.max(2, 2 * Math.round(TOGGLES / 10));
-    for (let i = 1; i <= TOGGLES; i++) {
-      await toggleDuty(sim, page);
-      await dropSocket(sim, page, i % 2 === 1);
-      // Checkpoints off duty, as at the start: an even count of toggles from there.
-      if (i % toggleStep === 0 && i < TOGGLES && (await dutyShown(page)) === 'off') {
-        await settle(page, 500);
-        togglePoints.push([i, await checkpoint(`toggles-${i}`)]);
-      }
-    }
-    // End where the start was: off duty.
-    if ((await dutyShown(page)) === 'on') await toggleDuty(sim, page);
-    const afterToggles = await settle(page);
-    const endCp = await checkpoint(`toggles-${TOGGLES}`);
-    togglePoints.push([TOGGLES, endCp]);
-    log(`  after toggles:   ${describe(afterToggles)}; JS heap ${kb(endCp.used)} (${((Date.now() - t1) / 1000).toFixed(0)} s)`);
-    log(`    JS heap by toggles: ${series(togglePoints)}`);
-
-    const growth = endCp.used - startCp.used;
-    log(
-      `\ncounts back to the start: after screens ${same(start, afterScreens) ? 'yes' : 'NO'}, after toggles ${same(start, afterToggles) ? 'yes' : 'NO'}`,
-    );
-    log(
-      `JS heap growth after a forced collection, start to end: ${kb(growth)} (goal < ${HEAP_GOAL_MB} MB: ${growth < HEAP_GOAL_MB * 1024 * 1024 ? 'met' : 'NOT met'}); ` +
-        `the warm-up before the start added ${kb(startCp.used - loaded.used)}`,
-    );
-    log(`growth per 100 rounds of the screens: ${trend(screenPoints, 100)}`);
-    log(`growth per 50 toggles:                ${trend(togglePoints, 50)}`);
-    const split = heapGrowth(startCp, endCp);
-    log(
-      `heap snapshots, start to end: ${CATEGORIES.map((c) => `${c} ${kb(split.categories[c])}`).join(', ')} ` +
-        `(browser objects are mostly outside the JS heap figure)`,
-    );
-    if (split.top.length > 0) log(`JS objects that grew most: ${split.top.map(([k, d]) => `${k} ${kb(d)}`).join(', ')}`);
-    const logged = consoleLines.slice(consoleAtStart);
-    if (logged.length > 0) log(`console messages during the run: ${logged.length}, first: ${logged[0]}`);
-    for (const [what, n] of failed) log(`failed request: ${what} (${n} times)`);
-    if (errors.length > 0) log(`page errors: ${errors.length}, first: ${errors[0]}`);
-    writeFileSync(
-      join(OUT, 'leaks.json'),
-      JSON.stringify(
-        {
-          rounds: ROUNDS,
-          toggles: TOGGLES,
-          warmup: { rounds: WARMUP, toggles: WARMUP_TOGGLES },
-          screens: screens.map((s) => s[0]),
-          counts: { loaded: loadedCounts, start, afterScreens, afterToggles },
-          heap: {
-            loaded: loaded.used,
-            byRound: screenPoints.map(([x, cp]) => ({ round: x, used: cp.used, ...cp.categories })),
-            byToggle: togglePoints.map(([x, cp]) => ({ toggle: x, used: cp.used, ...cp.categories })),
-          },
-          failedRequests: Object.fromEntries(failed),
-        },
-        null,
-        2,
-      ),
-    );
-    log(`raw results: ${join('.bench', 'leaks.json')}`);
-  } finally {
-    for (const c of cleanups.reverse()) await c().catch(() => {});
+  // Warm-up: lazy screens load their code once, a module's one-off state is set up, the test
+  // tool's own page scripts are injected, and the hot code is compiled.
+  for (let round = 0; round < WARMUP; round++) for (const [route, args] of screens) await openAndClose(page, route, args);
+  for (let i = 1; i <= WARMUP_TOGGLES; i++) {
+    await toggleDuty(sim, page);
+    await dropSocket(sim, page, i % 2 === 1);
   }
+  if ((await dutyShown(page)) === 'on') await toggleDuty(sim, page);
+  const start = await settle(page);
+  const startCp = await checkpoint('start');
+  const consoleAtStart = consoleLines.length;
+  log(`  start:           ${describe(start)}; JS heap ${kb(startCp.used)} (the warm-up added ${kb(startCp.used - loaded.used)})`);
+
+  const t0 = Date.now();
+  const screenPoints = [[0, startCp]];
+  for (let round = 1; round <= ROUNDS; round++) {
+    for (const [route, args] of screens) await openAndClose(page, route, args);
+    if (round % STEP === 0 && round < ROUNDS) {
+      await settle(page, 500);
+      screenPoints.push([round, await checkpoint(`rounds-${round}`)]);
+    }
+  }
+  const afterScreens = await settle(page);
+  const screensCp = await checkpoint(`rounds-${ROUNDS}`);
+  screenPoints.push([ROUNDS, screensCp]);
+  log(`  after screens:   ${describe(afterScreens)}; JS heap ${kb(screensCp.used)} (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+  log(`    JS heap by rounds: ${series(screenPoints)}`);
+
+  const t1 = Date.now();
+  const togglePoints = [[0, screensCp]];
+  const toggleStep = Math.max(2, 2 * Math.round(TOGGLES / 10));
+  for (let i = 1; i <= TOGGLES; i++) {
+    await toggleDuty(sim, page);
+    await dropSocket(sim, page, i % 2 === 1);
+    // Checkpoints off duty, as at the start: an even count of toggles from there.
+    if (i % toggleStep === 0 && i < TOGGLES && (await dutyShown(page)) === 'off') {
+      await settle(page, 500);
+      togglePoints.push([i, await checkpoint(`toggles-${i}`)]);
+    }
+  }
+  // End where the start was: off duty.
+  if ((await dutyShown(page)) === 'on') await toggleDuty(sim, page);
+  const afterToggles = await settle(page);
+  const endCp = await checkpoint(`toggles-${TOGGLES}`);
+  togglePoints.push([TOGGLES, endCp]);
+  log(`  after toggles:   ${describe(afterToggles)}; JS heap ${kb(endCp.used)} (${((Date.now() - t1) / 1000).toFixed(0)} s)`);
+  log(`    JS heap by toggles: ${series(togglePoints)}`);
+
+  const growth = endCp.used - startCp.used;
+  log(
+    `\ncounts back to the start: after screens ${same(start, afterScreens) ? 'yes' : 'NO'}, after toggles ${same(start, afterToggles) ? 'yes' : 'NO'}`,
+  );
+  log(
+    `JS heap growth after a forced collection, start to end: ${kb(growth)} (goal < ${HEAP_GOAL_MB} MB: ${growth < HEAP_GOAL_MB * 1024 * 1024 ? 'met' : 'NOT met'}); ` +
+      `the warm-up before the start added ${kb(startCp.used - loaded.used)}`,
+  );
+  log(`growth per 100 rounds of the screens: ${trend(screenPoints, 100)}`);
+  log(`growth per 50 toggles:                ${trend(togglePoints, 50)}`);
+  const split = heapGrowth(startCp, endCp);
+  log(
+    `heap snapshots, start to end: ${CATEGORIES.map((c) => `${c} ${kb(split.categories[c])}`).join(', ')} ` +
+      `(browser objects are mostly outside the JS heap figure)`,
+  );
+  if (split.top.length > 0) log(`JS objects that grew most: ${split.top.map(([k, d]) => `${k} ${kb(d)}`).join(', ')}`);
+  const logged = consoleLines.slice(consoleAtStart);
+  if (logged.length > 0) log(`console messages during the run: ${logged.length}, first: ${logged[0]}`);
+  for (const [what, n] of failed) log(`failed request: ${what} (${n} times)`);
+  if (errors.length > 0) log(`page errors: ${errors.length}, first: ${errors[0]}`);
+  writeFileSync(
+    join(OUT, 'leaks.json'),
+    JSON.stringify(
+      {
+        rounds: ROUNDS,
+        toggles: TOGGLES,
+        warmup: { rounds: WARMUP, toggles: WARMUP_TOGGLES },
+        screens: screens.map((s) => s[0]),
+        counts: { loaded: loadedCounts, start, afterScreens, afterToggles },
+        heap: {
+          loaded: loaded.used,
+          byRound: screenPoints.map(([x, cp]) => ({ round: x, used: cp.used, ...cp.categories })),
+          byToggle: togglePoints.map(([x, cp]) => ({ toggle: x, used: cp.used, ...cp.categories })),
+        },
+        failedRequests: Object.fromEntries(failed),
+      },
+      null,
+      2,
+    ),
+  );
+  log(`raw results: ${join('.bench', 'leaks.json')}`);
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(`[bench] ${e instanceof Error ? e.message : e}`);
-    process.exit(1);
-  },
-);
+runBench('bench:leaks', main);

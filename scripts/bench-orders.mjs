@@ -1,71 +1,78 @@
-// `npm run bench`: how the order list scrolls with 1,000 orders on a slow phone. The app is built
-// against the dispatch simulator, logged in with the simulator's demo driver, and the order list is
-// opened from the home screen. The list endpoint is answered by the browser itself with generated
-// pages (50 pages of 20), so the size is fixed whatever the simulator's world holds; every other
-// request goes to the simulator. In Chromium with 4x CPU throttling on a phone viewport the bench
-// loads the 50 pages by scrolling to the end, and after 10, 25 and 50 pages it scrolls the whole
-// list from top to bottom, one step per animation frame, and records the frame times
-// (requestAnimationFrame deltas) and the JS heap after a garbage collection. An absolute frame time
-// depends on the machine, so the same run also scrolls a yardstick: the same 1,000 cards copied as
-// static HTML with the app's CSS (no React, no script), by default within a frozen copy of the
-// whole page as it stands, in the same browser at the same throttling, and prints the app's p95 and
-// share of late frames beside the yardstick's. Both sides are open side by side in one browser
-// context from the 50th page on and are scrolled in turns (app, yardstick, yardstick, app, ...),
-// ROUNDS times each, the same way (same element size, distance, step and input), so that a burst of
-// load on a shared machine falls on both; each side's figures pool its rounds, and each round is
-// printed too, to show how far they spread. Late frames are rare on both sides, so their ratio is
-// printed with the 95 % interval its counts allow, and the goal (at most 1.1x) is read off that
-// interval: met, missed, or not told apart by this many frames. A benchmark, not a test: it prints,
-// it never fails on a figure. Every frame over 100 ms is a stall a driver would see: the bench
-// prints what the browser says ran in it (scripts, rendering, and the rest, such as a garbage
-// collection).
-//   THROTTLE=4       CPU slow-down factor
-//   STEP=60          pixels scrolled per frame
-//   ROUNDS=2         scrolls of each side at 1,000 orders
-//   REUSE=1          reuse the last build in .bench/ instead of building again (the simulator is
-//                    then started on the port that build was made for)
-//   TRACE=1          also save a performance trace of one more scroll of each side at 1,000 orders
-//                    to .bench/orders-scroll.trace.json and .bench/orders-scroll-yardstick.trace.json
-//                    (open them in the browser's performance panel), and print how busy each
-//                    side's main thread was per frame in them
-//   YARDSTICK=screen|list   the static copy of the app's whole page as it stands (default), or of
-//                    the list alone in a plain scrolling element
-//   TARGET=app|harness   the whole app (default), or the order list alone (bench/orders), which
-//                    is also used when the app cannot be built or its home screen has no
-//                    "订单管理" entry
+// `npm run bench`: how the order list scrolls with 1,000 orders on a slow phone, against a static
+// copy of the same page. `npm run bench -- --help` tells what it measures and its settings.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { buildApp, repoRoot } from './build-app.mjs';
-import { launchChromium } from './chromium.mjs';
+import { OUT, PHONE, benchSettings, build as buildPage, demoSession, launchBrowser, log, mb, pct, percentile, phoneContext, repoRoot, runBench, serve, simSettings, startSimulator, throttle } from './benchKit.mjs';
 import { pairedRatio, rateRatio, verdict } from './rate-ratio.mjs';
-import { serveStatic } from './static-server.mjs';
 
-const THROTTLE = Number(process.env.THROTTLE || 4);
-const STEP = Number(process.env.STEP || 60);
-const ROUNDS = Math.max(1, Number(process.env.ROUNDS || 2));
-const REUSE = process.env.REUSE === '1';
-const TRACE = process.env.TRACE === '1';
-const TARGET = process.env.TARGET || 'app';
-const YARDSTICK = process.env.YARDSTICK === 'list' ? 'list' : 'screen';
+const { THROTTLE, STEP, ROUNDS, REUSE, TRACE, YARDSTICK, TARGET } = benchSettings({
+  command: 'npm run bench',
+  about: `
+How the order list scrolls with 1,000 orders on a slow phone. The app is built against the
+simulator, opened logged in as the simulator's demo driver, and the order list is opened from
+the home screen's "订单管理" with a tap. The list endpoint is answered by the browser itself with
+generated pages (50 pages of 20), so the size is fixed whatever the simulator's world holds;
+every other request goes to the simulator, whose charging clock stands still during the bench
+(a charge of its world that ended mid-scroll would push a reminder into the app alone). In
+Chromium with the CPU throttled on a phone's viewport the bench loads the 50 pages by scrolling
+to the end, and after 10, 25 and 50 pages it scrolls the whole list from top to bottom, one step
+per animation frame, and records the frame times (requestAnimationFrame deltas) and the JS heap
+after a forced garbage collection.
+
+An absolute frame time depends on the machine, so the same run also scrolls a yardstick: the same
+1,000 cards as static HTML with the app's CSS (no React, no script), by default in a frozen copy
+of the app's whole page as it stands (YARDSTICK=list: the list alone in a plain scrolling
+element). It prints both trees' element and text-node counts and says when they differ: the copy
+is the app's markup parsed again, which joins adjacent text nodes, so a label rendered as
+\`¥{amount}\` makes the app's page heavier than its copy (keep such text one string). At 1,000
+orders the two sides are scrolled in turns (app, yardstick, yardstick, app, ...), ROUNDS times
+each, the same way (same element size, distance, step and input), so that a burst of load on a
+shared machine falls on both; no mouse pointer is ever in either page, as on a phone.
+
+It prints both sides' p50 and p95 frame times and late frames (over 25 ms) pooled over the rounds
+and round by round, and the app's late-frame rate as a multiple of the yardstick's with its 95 %
+interval, judging the 1.10x goal on that interval (met, missed, or not told apart by this many
+frames). Beside it, the same ratio round by round (each app round against the yardstick round
+beside it), whose interval comes from the spread between rounds: a shared machine's load moves
+from round to round far more than the pooled interval assumes, so one run's verdict is only as
+firm as this. Every frame over 100 ms is printed with what the browser says ran in it (its
+scripts, rendering, and the rest, such as a garbage collection), and a forced full collection is
+timed on each page, with the JS heap it leaves. At 4x both sides drop about one frame in a
+thousand, too few to tell a ratio apart; THROTTLE=10 brings each frame's work close to the
+frame's time, so that what the app costs beyond its copy shows as late frames by the hundred.
+Raw results: .bench/orders.json.`,
+  settings: {
+    THROTTLE: { default: 4, about: 'CPU slow-down factor' },
+    STEP: { default: 60, about: 'pixels scrolled per frame' },
+    ROUNDS: { default: 2, min: 1, about: 'scrolls of each side at 1,000 orders' },
+    REUSE: {
+      default: false,
+      about: 'reuse the last build in .bench/ instead of building again (the simulator is\nthen started on the port that build was made for)',
+    },
+    TRACE: {
+      default: false,
+      about:
+        'also save a performance trace of one more scroll of each side at 1,000 orders\n' +
+        '(.bench/orders-scroll.trace.json, .bench/orders-scroll-yardstick.trace.json, for the\n' +
+        "browser's performance panel) and print how busy each side's main thread was per frame",
+    },
+    YARDSTICK: { default: 'screen', values: ['screen', 'list'], about: "screen: the static copy of the app's whole page as it stands; list: of the list\nalone in a plain scrolling element" },
+    TARGET: {
+      default: 'app',
+      values: ['app', 'harness'],
+      about: 'app: the whole app; harness: the order list alone (bench/orders/main.tsx), also\nused when the app cannot be built or its home screen has no "订单管理" entry',
+    },
+  },
+});
+
 const PAGES = 50;
 const PAGE_SIZE = 20;
 const MILESTONES = [10, 25, 50];
 const GOAL_MS = 16.7;
 /** The app's late-frame rate as a multiple of the yardstick's. */
 const LATE_GOAL = 1.1;
-const OUT = join(repoRoot, '.bench');
 const LIST_PATH = '/api/order/driver_order_list';
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-};
-
-const log = (line) => console.log(line);
 
 // ---- generated orders -------------------------------------------------------------------------
 
@@ -183,10 +190,6 @@ async function scrollToEnd() {
 
 // ---- driver -----------------------------------------------------------------------------------
 
-const percentile = (xs, p) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
 const LATE_MS = 25;
 /** A frame this long is a stall a driver sees; the bench prints what the browser says ran in it. */
 const HITCH_MS = 100;
@@ -203,18 +206,6 @@ function frameStats(deltas) {
     late,
     lateShare: deltas.length === 0 ? NaN : late / deltas.length,
   };
-}
-const pct = (share) => `${(share * 100).toFixed(1)} %`;
-const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
-
-async function login(sim) {
-  const state = await (await fetch(`${sim.url}/__sim/state`)).json();
-  const { account, password } = state.driver;
-  const body = new URLSearchParams({ account, password, id: 'bench' });
-  const res = await fetch(`${sim.url}/api/driver/login`, { method: 'POST', body });
-  const answer = await res.json();
-  if (answer.code !== 1) throw new Error(`the simulator refused the demo login: ${answer.msg}`);
-  return { token: answer.data.userinfo.token, driver_token: answer.data.driver_token, deviceid: answer.data.driver_id };
 }
 
 const buildDir = (target) => join(OUT, target === 'app' ? 'orders-app' : 'orders-harness');
@@ -239,9 +230,7 @@ async function build(target, sim) {
     return dir;
   }
   log(`building ${target === 'app' ? 'the app' : 'the order list harness'} ...`);
-  const env = { VITE_API_BASE_URL: sim.url, VITE_PUSH_URL: sim.wsUrl };
-  if (target === 'app') await buildApp({ outDir: dir, env });
-  else await buildApp({ outDir: dir, env, root: 'bench/orders', config: 'bench/orders/vite.config.ts' });
+  await buildPage({ dir, page: target === 'app' ? undefined : 'orders', env: simSettings(sim) });
   writeFileSync(join(dir, SIM_NOTE), JSON.stringify({ port: sim.port, url: sim.url }));
   return dir;
 }
@@ -252,17 +241,16 @@ async function build(target, sim) {
  * charge of its world that ended mid-scroll would push a reminder into the app's page, a sound
  * and an overlay its static copy never gets.
  */
-async function startSimFor(startSim, target) {
-  const quiet = { host: '127.0.0.1', quiet: true, tickMs: 0 };
+async function startSimFor(target) {
   const port = REUSE ? builtForPort(target) : 0;
   if (port > 0) {
     try {
-      return await startSim({ ...quiet, port });
+      return await startSimulator({ tickMs: 0, port });
     } catch (e) {
       log(`port ${port} of the reused build is taken (${e instanceof Error ? e.message : e}): building again`);
     }
   }
-  return startSim({ ...quiet, port: 0 });
+  return startSimulator({ tickMs: 0 });
 }
 
 /** Opens the order list: from the home screen's "订单管理" in the app, at once in the harness. */
@@ -345,8 +333,7 @@ async function openYardstick(appPage, context, origin) {
   const url = `${origin}/__yardstick.html`;
   await context.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: yardstickHtml(snapshot, YARDSTICK) }));
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await throttle(page, THROTTLE);
   await page.goto(url);
   await page.locator('.ol-card').first().waitFor({ state: 'attached' });
   return page;
@@ -441,14 +428,9 @@ async function scrollOnce(page, selector) {
 
 async function run(target, sim, session, browser) {
   const dir = await build(target, sim);
-  const server = await serveStatic(dir);
-  const context = await browser.newContext(PHONE);
+  const server = await serve(dir);
+  const context = await phoneContext(browser, { store: session });
   try {
-    // The store as the app keeps it: Capacitor Preferences on the web, JSON-encoded values.
-    const stored = { isFirst: true, token: session.token, driver_token: session.driver_token, deviceid: session.deviceid };
-    await context.addInitScript((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-    }, stored);
     let listRequests = 0;
     await context.route(`**${LIST_PATH}`, async (route) => {
       listRequests++;
@@ -462,8 +444,7 @@ async function run(target, sim, session, browser) {
     });
 
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const cdp = await throttle(page, THROTTLE);
     await page.goto(server.url);
     await openOrderList(page, target);
 
@@ -545,77 +526,60 @@ async function run(target, sim, session, browser) {
     throw new Error('no milestone measured');
   } finally {
     await context.close().catch(() => {});
-    await server.close().catch(() => {});
   }
 }
 
 async function main() {
-  mkdirSync(OUT, { recursive: true });
-  const { tsImport } = await import('tsx/esm/api');
-  const { startSim } = await tsImport('../sim/server.ts', import.meta.url);
-  const sim = await startSimFor(startSim, TARGET === 'app' ? 'app' : 'harness');
-  const cleanups = [() => sim.stop()];
-  try {
-    const session = await login(sim);
-    const browser = await launchChromium();
-    cleanups.push(() => browser.close());
-    log(`order list: ${PAGES} pages of ${PAGE_SIZE}, ${THROTTLE}x CPU throttling, ${PHONE.viewport.width}x${PHONE.viewport.height}, ${STEP} px per frame`);
+  const sim = await startSimFor(TARGET);
+  const session = await demoSession(sim);
+  const browser = await launchBrowser();
+  log(`order list: ${PAGES} pages of ${PAGE_SIZE}, ${THROTTLE}x CPU throttling, ${PHONE.viewport.width}x${PHONE.viewport.height}, ${STEP} px per frame`);
 
-    let outcome;
-    if (TARGET === 'app') {
-      try {
-        outcome = await run('app', sim, session, browser);
-      } catch (e) {
-        log(`\nthe whole app could not be measured (${e instanceof Error ? e.message.split('\n')[0] : e});`);
-        log('measuring the order list on its own (bench/orders) instead\n');
-      }
+  let outcome;
+  if (TARGET === 'app') {
+    try {
+      outcome = await run('app', sim, session, browser);
+    } catch (e) {
+      log(`\nthe whole app could not be measured (${e instanceof Error ? e.message.split('\n')[0] : e});`);
+      log('measuring the order list on its own (bench/orders) instead\n');
     }
-    outcome ??= await run('harness', sim, session, browser);
-
-    log('(animation-frame times are rounded to 0.1 ms by the browser: a frame on time reads 16.6 to 16.8 ms)');
-    const last = outcome.results.at(-1);
-    const who = outcome.target === 'app' ? 'app' : 'order list alone';
-    const ys = outcome.yardstick;
-    log(`\n${who}, ${last.orders} orders: p50 ${last.p50.toFixed(1)} ms, p95 ${last.p95.toFixed(1)} ms (goal <= ${GOAL_MS} ms), late frames ${pct(last.lateShare)}; list requests answered: ${outcome.listRequests}`);
-    log(`static yardstick, same run, ${ys.orders} orders: p50 ${ys.p50.toFixed(1)} ms, p95 ${ys.p95.toFixed(1)} ms, late frames ${pct(ys.lateShare)}`);
-    // With a handful of late frames in thousands, one frame more or less moves the plain ratio a
-    // lot: it is printed with the interval the counts allow, and the goal is judged on that.
-    const r = rateRatio(last.late, last.frames, ys.late, ys.frames);
-    const x = (v) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : 'inf');
-    const judge = (ratio) =>
-      ({
-        met: 'within the goal',
-        missed: 'over the goal: the app drops more',
-        open: 'this run cannot tell (more ROUNDS narrow the interval)',
-      })[verdict(ratio, LATE_GOAL)];
-    log(
-      `late frames: ${who} ${last.late} of ${last.frames} (${pct(last.lateShare)}), yardstick ${ys.late} of ${ys.frames} (${pct(ys.lateShare)}): ` +
-        (r === null ? 'none on either side' : `${x(r.ratio)}, 95 % interval ${x(r.low)} to ${x(r.high)}`) +
-        ` (goal <= ${LATE_GOAL.toFixed(2)}x): ${judge(r)}`,
-    );
-    // The pooled interval takes every frame for an independent trial; rounds under a shared
-    // machine's moving load spread far wider than that, and the round-by-round figure says how much.
-    const byRound = pairedRatio(last.rounds.map((ar, i) => ({ a: ar.late, na: ar.frames, b: ys.rounds[i].late, nb: ys.rounds[i].frames })));
-    log(
-      byRound === null
-        ? 'late frames round by round: one round has no spread to judge by (ROUNDS=2 or more)'
-        : `late frames round by round (each app round against the yardstick round beside it): ${x(byRound.ratio)}, ` +
-            `95 % interval ${x(byRound.low)} to ${x(byRound.high)} over ${byRound.rounds} rounds, app over in ${last.rounds.filter((ar, i) => ar.late > ys.rounds[i].late).length}: ` +
-            judge(byRound),
-    );
-    log(`p50 ${(last.p50 / ys.p50).toFixed(2)}x, p95 ${(last.p95 / ys.p95).toFixed(2)}x of the yardstick's`);
-    const file = join(OUT, 'orders.json');
-    writeFileSync(file, JSON.stringify({ throttle: THROTTLE, step: STEP, viewport: PHONE.viewport, ...outcome }, null, 2));
-    log(`raw results: ${join('.bench', 'orders.json')}`);
-  } finally {
-    for (const c of cleanups.reverse()) await c().catch(() => {});
   }
+  outcome ??= await run('harness', sim, session, browser);
+  log('(animation-frame times are rounded to 0.1 ms by the browser: a frame on time reads 16.6 to 16.8 ms)');
+  const last = outcome.results.at(-1);
+  const who = outcome.target === 'app' ? 'app' : 'order list alone';
+  const ys = outcome.yardstick;
+  log(`\n${who}, ${last.orders} orders: p50 ${last.p50.toFixed(1)} ms, p95 ${last.p95.toFixed(1)} ms (goal <= ${GOAL_MS} ms), late frames ${pct(last.lateShare)}; list requests answered: ${outcome.listRequests}`);
+  log(`static yardstick, same run, ${ys.orders} orders: p50 ${ys.p50.toFixed(1)} ms, p95 ${ys.p95.toFixed(1)} ms, late frames ${pct(ys.lateShare)}`);
+  // With a handful of late frames in thousands, one frame more or less moves the plain ratio a
+  // lot: it is printed with the interval the counts allow, and the goal is judged on that.
+  const r = rateRatio(last.late, last.frames, ys.late, ys.frames);
+  const x = (v) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : 'inf');
+  const judge = (ratio) =>
+    ({
+      met: 'within the goal',
+      missed: 'over the goal: the app drops more',
+      open: 'this run cannot tell (more ROUNDS narrow the interval)',
+    })[verdict(ratio, LATE_GOAL)];
+  log(
+    `late frames: ${who} ${last.late} of ${last.frames} (${pct(last.lateShare)}), yardstick ${ys.late} of ${ys.frames} (${pct(ys.lateShare)}): ` +
+      (r === null ? 'none on either side' : `${x(r.ratio)}, 95 % interval ${x(r.low)} to ${x(r.high)}`) +
+      ` (goal <= ${LATE_GOAL.toFixed(2)}x): ${judge(r)}`,
+  );
+  // The pooled interval takes every frame for an independent trial; rounds under a shared
+  // machine's moving load spread far wider than that, and the round-by-round figure says how much.
+  const byRound = pairedRatio(last.rounds.map((ar, i) => ({ a: ar.late, na: ar.frames, b: ys.rounds[i].late, nb: ys.rounds[i].frames })));
+  log(
+    byRound === null
+      ? 'late frames round by round: one round has no spread to judge by (ROUNDS=2 or more)'
+      : `late frames round by round (each app round against the yardstick round beside it): ${x(byRound.ratio)}, ` +
+          `95 % interval ${x(byRound.low)} to ${x(byRound.high)} over ${byRound.rounds} rounds, app over in ${last.rounds.filter((ar, i) => ar.late > ys.rounds[i].late).length}: ` +
+          judge(byRound),
+  );
+  log(`p50 ${(last.p50 / ys.p50).toFixed(2)}x, p95 ${(last.p95 / ys.p95).toFixed(2)}x of the yardstick's`);
+  const file = join(OUT, 'orders.json');
+  writeFileSync(file, JSON.stringify({ throttle: THROTTLE, step: STEP, viewport: PHONE.viewport, ...outcome }, null, 2));
+  log(`raw results: ${join('.bench', 'orders.json')}`);
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(`[bench] ${e instanceof Error ? e.message : e}`);
-    process.exit(1);
-  },
-);
+runBench('bench', main);

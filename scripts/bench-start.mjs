@@ -1,45 +1,61 @@
-// `npm run bench:start`: how much slower the app's first screen comes up than a bare Ionic page
-// built with the same toolchain. Both are built with `vite build`, served on loopback and loaded
-// side by side in one Chromium, alternating, each run in a fresh context with 4x CPU throttling and
-// a phone viewport. A run's time is from navigation start to the first animation frame in which
-// the screen's key element is visible. A benchmark, not a test: it prints, it does not judge.
-//   RUNS=15       runs per page (after one warm-up each)
-//   THROTTLE=4    CPU slow-down factor
-//   TRACE=returning  the page of the one traced run: bare, login, consent or returning
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// `npm run bench:start`: how fast the app's first screens come up against static copies of
+// themselves. `npm run bench:start -- --help` tells what it measures and its settings.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, repoRoot } from './build-app.mjs';
-import { launchChromium } from './chromium.mjs';
-import { serveStatic } from './static-server.mjs';
+import { OUT, PHONE, benchSettings, build, demoSession, kb, launchBrowser, log, median, phoneContext, runBench, serve, simSettings, startSimulator, throttle } from './benchKit.mjs';
+import { staticCopy } from './static-copy.mjs';
 
-const RUNS = Number(process.env.RUNS || 15);
-const THROTTLE = Number(process.env.THROTTLE || 4);
-/** The consent and login screens' goal, as a share of the bare page's time. */
-const GOAL = 0.8;
+const { RUNS, THROTTLE, TRACE } = benchSettings({
+  command: 'npm run bench:start',
+  about: `
+Start-up time of the app's first screens, each against a static copy of itself. The app is built
+with \`vite build\` against the simulator and served on loopback; three screens are measured: the
+consent screen (a first start), the login screen (consent given, nobody logged in) and a
+returning driver's home frame (a stored session of the simulator's demo driver: launch screen,
+then the shell and the home screen with its title "司机端" and the duty button "上线", which shows
+once the simulator has answered the duty status).
+
+The yardstick of each screen is that very screen as the app drew it, frozen: in the same run the
+bench loads the app once per screen, takes the page's markup in the first frame the screen is
+ready, removes every script, event handler and module preload (scripts/static-copy.mjs) and
+serves the rest beside the app, as plain HTML with the app's style sheets and pictures. It is
+the least a browser can do to show that screen: the app's time over it is what its JavaScript
+costs before the screen is there.
+
+A run's time is from navigation start to the first animation frame in which every key text of
+the screen is visible (laid out, inside the viewport, not hidden by visibility or opacity on it
+or an ancestor). Every page is loaded in a fresh browser context in one Chromium, with the CPU
+throttled on a phone's viewport, after one warm-up each; the runs alternate between all six
+pages, forwards and backwards, so that a burst of load on a shared machine falls on all of them.
+
+It prints each screen's median (and range) beside its copy's, the ratio of the two, the gzipped
+JavaScript the login and consent screens had loaded when they showed beside its 100 KB goal, the
+gzipped size of every chunk each screen had loaded by then, and the requests of one more traced
+run (its Chromium trace is saved under .bench/). Raw results: .bench/start.json.`,
+  settings: {
+    RUNS: { default: 15, min: 1, about: 'runs per page, after one warm-up each' },
+    THROTTLE: { default: 4, about: 'CPU slow-down factor' },
+    TRACE: {
+      default: 'returning',
+      values: ['login', 'consent', 'returning', 'login-static', 'consent-static', 'returning-static'],
+      about: 'the page of the one traced run: login, consent or returning, or its copy\n(login-static, consent-static, returning-static)',
+    },
+  },
+});
+
 /** The first screen's gzipped JavaScript, in bytes. */
 const FIRST_SCREEN_JS_GOAL = 100 * 1024;
-const RETURNING_GOAL = 1.0;
-const TRACE = process.env.TRACE || 'returning';
-const OUT = join(repoRoot, '.bench');
 const APP_DIR = join(OUT, 'start-app');
-const BARE_DIR = join(OUT, 'start-bare');
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-};
 
 /**
  * Runs in the page before any of its scripts: resolves window.__benchReady with performance.now()
  * of the first frame in which, for every one of `texts`, an element whose own text it is is visible
- * (laid out, in the viewport, not hidden by visibility or opacity on it or an ancestor, e.g. before
- * Ionic hydrates), and sets window.__benchLoaded to the paths of the resources that had arrived by then.
+ * (laid out, in the viewport, not hidden by visibility or opacity on it or an ancestor), and sets
+ * window.__benchLoaded to the paths of the resources that had arrived by then and, with
+ * `snapshot`, window.__benchSnapshot to the page's markup in that frame.
  */
-function readyProbe({ texts, limitMs }) {
+function readyProbe({ texts, limitMs, snapshot }) {
   const find = (text) => {
     const all = document.body ? document.body.getElementsByTagName('*') : [];
     for (const el of all) {
@@ -58,9 +74,9 @@ function readyProbe({ texts, limitMs }) {
       if (texts.every(find)) {
         // What had arrived by the frame that showed the screen; a preload started after it is not the screen's.
         window.__benchLoaded = performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname);
+        if (snapshot) window.__benchSnapshot = document.documentElement.outerHTML;
         done(performance.now());
-      }
-      else if (performance.now() > limitMs) done(-1);
+      } else if (performance.now() > limitMs) done(-1);
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -91,173 +107,138 @@ function sizes(dir, paths) {
 }
 
 /**
- * Logs the simulator's demo driver in over the API and returns the store entries a login leaves,
- * so the app opens as a returning driver's would.
+ * One load of page `p` in a fresh context: the ready time, and with `record` what had been
+ * loaded by then and the page's markup in that frame. `hooks.before` / `hooks.after` run around it.
  */
-async function demoSession(simUrl) {
-  const state = await (await fetch(`${simUrl}/__sim/state`)).json();
-  const { account, password } = state.driver;
-  const res = await fetch(`${simUrl}/api/driver/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account, password, id: '' }).toString(),
-  });
-  const e = await res.json();
-  if (e.code !== 1) throw new Error(`demo login refused: ${e.msg}`);
-  return {
-    isFirst: 'true',
-    token: JSON.stringify(e.data.userinfo.token),
-    driver_token: JSON.stringify(e.data.driver_token),
-    deviceid: JSON.stringify(e.data.driver_id),
-  };
+async function measure(browser, p, { record = false, hooks } = {}) {
+  const context = await phoneContext(browser, { store: p.store });
+  try {
+    await context.addInitScript(readyProbe, { texts: p.texts, limitMs: 30_000, snapshot: record });
+    const page = await context.newPage();
+    await throttle(page, THROTTLE);
+    await hooks?.before(page);
+    await page.goto(p.url, { waitUntil: 'commit' });
+    const ms = await page.evaluate(() => window.__benchReady);
+    const seen = record && ms >= 0 ? await page.evaluate(() => ({ loaded: window.__benchLoaded, html: window.__benchSnapshot })) : {};
+    await hooks?.after(page);
+    if (ms < 0) throw new Error(`${p.name}: "${p.texts.join('", "')}" never became visible at ${p.url}`);
+    return { ms, ...seen };
+  } finally {
+    await context.close();
+  }
 }
 
 /**
- * One more run of `page` with a Chromium performance trace written to .bench, and the timing of
+ * One more run of `p` with a Chromium performance trace written to .bench, and the timing of
  * every request it made (relative to navigation start) read from the page's own resource timing.
  */
-async function traceStart(browser, page, measure, file) {
+async function traceStart(browser, p, file) {
   let requests = [];
-  const { ms } = await measure(page, false, {
-    before: (p) => browser.startTracing(p, { path: join(OUT, file), screenshots: true }),
-    after: async (p) => {
-      requests = await p.evaluate(() =>
-        performance.getEntriesByType('resource').map((r) => ({
-          path: new URL(r.name).pathname,
-          type: r.initiatorType,
-          start: r.startTime,
-          end: r.responseEnd,
-        })),
-      );
-      await browser.stopTracing();
+  const { ms } = await measure(browser, p, {
+    hooks: {
+      before: (page) => browser.startTracing(page, { path: join(OUT, file), screenshots: true }),
+      after: async (page) => {
+        requests = await page.evaluate(() =>
+          performance.getEntriesByType('resource').map((r) => ({ path: new URL(r.name).pathname, type: r.initiatorType, start: r.startTime, end: r.responseEnd })),
+        );
+        await browser.stopTracing();
+      },
     },
   });
   return { ready: ms, requests: requests.sort((a, b) => a.start - b.start) };
 }
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
+const range = (times) => `(${Math.min(...times).toFixed(0)}..${Math.max(...times).toFixed(0)})`;
 
 async function main() {
-  mkdirSync(OUT, { recursive: true });
-  const { tsImport } = await import('tsx/esm/api');
-  const { startSim } = await tsImport('../sim/server.ts', import.meta.url);
-  const sim = await startSim({ host: '127.0.0.1', port: 0, quiet: true });
-  const cleanups = [() => sim.stop()];
-  try {
-    console.log('building the app and the bare page ...');
-    await Promise.all([
-      buildApp({ outDir: APP_DIR, env: { VITE_API_BASE_URL: sim.url, VITE_PUSH_URL: sim.wsUrl } }),
-      buildApp({ outDir: BARE_DIR, root: 'bench/bare', config: 'bench/bare/vite.config.ts' }),
-    ]);
-    const app = await serveStatic(APP_DIR);
-    const bare = await serveStatic(BARE_DIR);
-    cleanups.push(() => app.close(), () => bare.close());
+  const sim = await startSimulator();
+  log('building the app ...');
+  await build({ dir: APP_DIR, env: simSettings(sim) });
+  const app = await serve(APP_DIR);
+  const browser = await launchBrowser();
 
-    const pages = [
-      { key: 'bare', name: 'bare Ionic page', url: bare.url, dir: BARE_DIR, texts: ['立即登录'], store: null },
-      { key: 'login', name: 'app: login screen', url: app.url, dir: APP_DIR, texts: ['立即登录'], store: { isFirst: 'true' } },
-      { key: 'consent', name: 'app: consent screen', url: app.url, dir: APP_DIR, texts: ['同意'], store: null },
-      // A returning driver: a stored session, launch screen → shell → home screen with its title
-      // and the duty button, which shows once the simulator has answered the duty status.
-      { key: 'returning', name: 'app: returning driver', url: app.url, dir: APP_DIR, texts: ['司机端', '上线'], store: await demoSession(sim.url), goal: RETURNING_GOAL },
-    ];
-
-    const browser = await launchChromium();
-    cleanups.push(() => browser.close());
-
-    const measure = async (p, record, hooks) => {
-      const context = await browser.newContext(PHONE);
-      try {
-        if (p.store) {
-          await context.addInitScript((entries) => {
-            for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-          }, p.store);
-        }
-        await context.addInitScript(readyProbe, { texts: p.texts, limitMs: 30_000 });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-        await hooks?.before(page);
-        await page.goto(p.url, { waitUntil: 'commit' });
-        const ms = await page.evaluate(() => window.__benchReady);
-        const loaded = record && ms >= 0 ? await page.evaluate(() => window.__benchLoaded) : [];
-        await hooks?.after(page);
-        if (ms < 0) throw new Error(`${p.name}: "${p.texts.join('", "')}" never became visible at ${p.url}`);
-        return { ms, loaded };
-      } finally {
-        await context.close();
-      }
-    };
-
-    // One warm-up each (file cache, browser process), also recording what the first screen had loaded when it showed.
-    for (const p of pages) {
-      const { loaded } = await measure(p, true);
-      p.firstScreen = sizes(p.dir, loaded.filter((x) => /\.(js|css)$/.test(x)));
-      p.initial = initialAssets(p.dir);
-      p.times = [];
-    }
-    console.log(`measuring: ${RUNS} runs per page, alternating, ${THROTTLE}x CPU throttling, ${PHONE.viewport.width}x${PHONE.viewport.height}`);
-    for (let i = 0; i < RUNS; i++) {
-      const order = i % 2 ? [...pages].reverse() : pages;
-      for (const p of order) p.times.push((await measure(p)).ms);
-      process.stdout.write('.');
-    }
-    process.stdout.write('\n');
-
-    const base = median(pages[0].times);
-    console.log('\ntime to first screen (navigation start to key element visible)');
-    for (const p of pages) {
-      const m = median(p.times);
-      const ratio = m / base;
-      const range = `${Math.min(...p.times).toFixed(0)}..${Math.max(...p.times).toFixed(0)}`;
-      console.log(
-        `  ${p.name.padEnd(20)} median ${m.toFixed(0).padStart(5)} ms  (${range} ms)` +
-          (p === pages[0] ? '' : `  ratio ${ratio.toFixed(2)} (goal <= ${p.goal ?? GOAL})`),
-      );
-    }
-    // The first screens a driver can see: what they load before they paint, against its goal.
-    for (const p of pages.slice(1, 3)) {
-      console.log(`  ${p.name.padEnd(20)} JS loaded by the screen ${kb(p.firstScreen.js).padStart(9)} (goal <= ${kb(FIRST_SCREEN_JS_GOAL)})`);
-    }
-    console.log('\nJS and CSS after gzip');
-    for (const p of pages) {
-      console.log(
-        `  ${p.name.padEnd(22)} initial: JS ${kb(p.initial.js)} (${p.initial.jsFiles} files), CSS ${kb(p.initial.css)}` +
-          `   loaded by the screen: JS ${kb(p.firstScreen.js)} (${p.firstScreen.jsFiles} files), CSS ${kb(p.firstScreen.css)}`,
-      );
-      for (const [file, gz] of Object.entries(p.firstScreen.files)) console.log(`      ${kb(gz).padStart(9)}  ${file}`);
-    }
-    const traced = pages.find((p) => p.key === TRACE);
-    if (!traced) throw new Error(`TRACE=${TRACE}: not one of ${pages.map((p) => p.key).join(', ')}`);
-    const traceFile = `start-${traced.key}.trace.json`;
-    const trace = await traceStart(browser, traced, measure, traceFile);
-    console.log(`\n${traced.name}: what the page fetched, ms from navigation start (one traced run)`);
-    for (const r of trace.requests) {
-      console.log(`  ${r.start.toFixed(0).padStart(6)} .. ${r.end.toFixed(0).padStart(6)}  ${r.type.padEnd(10)} ${r.path}`);
-    }
-    console.log(`  ${trace.ready.toFixed(0).padStart(6)}            ready: ${traced.texts.join(' + ')} visible`);
-    console.log(`trace for chrome://tracing or DevTools: ${join('.bench', traceFile)}`);
-    const result = {
-      runs: RUNS,
-      throttle: THROTTLE,
-      pages: pages.map((p) => ({ name: p.name, medianMs: median(p.times), ratio: median(p.times) / base, times: p.times, initial: p.initial, firstScreen: p.firstScreen })),
-    };
-    writeFileSync(join(OUT, 'start.json'), JSON.stringify(result, null, 2));
-    console.log(`\nraw results: ${join('.bench', 'start.json')}`);
-  } finally {
-    for (const c of cleanups.reverse()) await c().catch(() => {});
+  const screens = [
+    { key: 'login', name: 'login screen', texts: ['立即登录'], store: { isFirst: true } },
+    { key: 'consent', name: 'consent screen', texts: ['同意'], store: undefined },
+    // A returning driver: a stored session, launch screen → shell → home screen with its title
+    // and the duty button, which shows once the simulator has answered the duty status.
+    { key: 'returning', name: 'returning driver', texts: ['司机端', '上线'], store: await demoSession(sim) },
+  ];
+  const pages = [];
+  for (const s of screens) {
+    // The copy gets the same store and probe as the app: the two loads differ only in the page.
+    s.app = { key: s.key, name: `app: ${s.name}`, url: app.url, texts: s.texts, store: s.store, times: [] };
+    s.copy = { key: `${s.key}-static`, name: `static copy: ${s.name}`, url: `${app.url}static-${s.key}.html`, texts: s.texts, store: s.store, times: [] };
+    pages.push(s.app, s.copy);
   }
+
+  // One warm-up each (file cache, browser process). The app's warm-up also records what the
+  // screen had loaded when it showed, and its markup in that frame, which becomes its copy.
+  for (const s of screens) {
+    const { loaded, html } = await measure(browser, s.app, { record: true });
+    s.app.firstScreen = sizes(APP_DIR, loaded.filter((x) => /\.(js|css)$/.test(x)));
+    s.app.initial = initialAssets(APP_DIR);
+    const copy = staticCopy(html);
+    writeFileSync(join(APP_DIR, `static-${s.key}.html`), copy);
+    s.copy.htmlGz = gzipSync(copy, { level: 9 }).length;
+    const seen = await measure(browser, s.copy, { record: true });
+    s.copy.firstScreen = sizes(APP_DIR, seen.loaded.filter((x) => /\.(js|css)$/.test(x)));
+  }
+  log(`static copies of the screens as drawn: ${screens.map((s) => `.bench/start-app/static-${s.key}.html`).join(', ')}`);
+
+  log(`measuring: ${RUNS} runs per page, alternating, ${THROTTLE}x CPU throttling, ${PHONE.viewport.width}x${PHONE.viewport.height}`);
+  for (let i = 0; i < RUNS; i++) {
+    const order = i % 2 ? [...pages].reverse() : pages;
+    for (const p of order) p.times.push((await measure(browser, p)).ms);
+    process.stdout.write('.');
+  }
+  process.stdout.write('\n');
+
+  log(`\ntime to first screen (navigation start to key texts visible), median (min..max) of ${RUNS} runs`);
+  for (const s of screens) {
+    const a = median(s.app.times);
+    const c = median(s.copy.times);
+    log(
+      `  ${s.name.padEnd(17)} app ${a.toFixed(0).padStart(5)} ms ${range(s.app.times).padEnd(11)}` +
+        `  static copy ${c.toFixed(0).padStart(5)} ms ${range(s.copy.times).padEnd(11)}  ratio ${(a / c).toFixed(2)}`,
+    );
+  }
+  // The first screens a driver can see: what they load before they paint, against its goal.
+  for (const s of screens.slice(0, 2)) {
+    log(`  ${s.name.padEnd(17)} JS loaded by the screen ${kb(s.app.firstScreen.js).padStart(9)} (goal <= ${kb(FIRST_SCREEN_JS_GOAL)})`);
+  }
+
+  log('\nafter gzip');
+  for (const s of screens) {
+    const p = s.app;
+    log(
+      `  ${p.name.padEnd(30)} initial: JS ${kb(p.initial.js)} (${p.initial.jsFiles} files), CSS ${kb(p.initial.css)}` +
+        `   loaded by the screen: JS ${kb(p.firstScreen.js)} (${p.firstScreen.jsFiles} files), CSS ${kb(p.firstScreen.css)}`,
+    );
+    for (const [file, gz] of Object.entries(p.firstScreen.files)) log(`      ${kb(gz).padStart(9)}  ${file}`);
+    log(`  ${s.copy.name.padEnd(30)} HTML ${kb(s.copy.htmlGz)}, CSS ${kb(s.copy.firstScreen.css)} (${s.copy.firstScreen.cssFiles} files), JS ${kb(s.copy.firstScreen.js)}`);
+  }
+
+  const traced = pages.find((p) => p.key === TRACE);
+  const traceFile = `start-${traced.key}.trace.json`;
+  const trace = await traceStart(browser, traced, traceFile);
+  log(`\n${traced.name}: what the page fetched, ms from navigation start (one traced run)`);
+  for (const r of trace.requests) log(`  ${r.start.toFixed(0).padStart(6)} .. ${r.end.toFixed(0).padStart(6)}  ${r.type.padEnd(10)} ${r.path}`);
+  log(`  ${trace.ready.toFixed(0).padStart(6)}            ready: ${traced.texts.join(' + ')} visible`);
+  log(`trace for chrome://tracing or DevTools: ${join('.bench', traceFile)}`);
+
+  const result = {
+    runs: RUNS,
+    throttle: THROTTLE,
+    screens: screens.map((s) => ({
+      name: s.name,
+      app: { medianMs: median(s.app.times), times: s.app.times, initial: s.app.initial, firstScreen: s.app.firstScreen },
+      staticCopy: { medianMs: median(s.copy.times), times: s.copy.times, htmlGzBytes: s.copy.htmlGz, firstScreen: s.copy.firstScreen },
+      ratio: median(s.app.times) / median(s.copy.times),
+    })),
+  };
+  writeFileSync(join(OUT, 'start.json'), JSON.stringify(result, null, 2));
+  log(`\nraw results: ${join('.bench', 'start.json')}`);
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(`[bench:start] ${e instanceof Error ? e.message : e}`);
-    process.exit(1);
-  },
-);
+runBench('bench:start', main);

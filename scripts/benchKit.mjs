@@ -28,8 +28,9 @@ export const PHONE = {
 /**
  * The bench's settings from the environment, after `--help` (or `-h`) has had its chance: then
  * the bench's own text and its settings are printed and the process ends. `settings` maps each
- * variable to { default, about, min? }: a number default reads the variable as a number (unset
- * or empty: the default), `false` as a flag (`1` turns it on), a string as text.
+ * variable to { default, about, min?, values? }: a number default reads the variable as a number
+ * (unset or empty: the default), `false` as a flag (`1` turns it on), a string as text (one of
+ * `values` when given). A value that is none of these ends the bench with a message.
  */
 export function benchSettings({ command, about, settings }) {
   if (process.argv.includes('--help') || process.argv.includes('-h')) {
@@ -39,9 +40,13 @@ export function benchSettings({ command, about, settings }) {
       const head = `  ${`${name}=${s.default === false ? '1' : s.default}`.padEnd(width)}  `;
       return [head + first, ...rest.map((l) => ' '.repeat(head.length) + l)].join('\n');
     });
-    process.stdout.write(`usage: [SETTING=value ...] ${command}\n\n${about.trim()}\n\nsettings (environment variables, default shown):\n${lines.join('\n')}\n`);
+    process.stdout.write(`usage: [SETTING=value ...] ${command}\n\n${about.trim()}\n\nsettings (environment variables, with their defaults; a flag is off unless set to 1):\n${lines.join('\n')}\n`);
     process.exit(0);
   }
+  const refuse = (why) => {
+    console.error(`[${command}] ${why} (see --help)`);
+    process.exit(2);
+  };
   const values = {};
   for (const [name, s] of Object.entries(settings)) {
     const raw = process.env[name];
@@ -49,12 +54,10 @@ export function benchSettings({ command, about, settings }) {
     else if (s.default === false) values[name] = raw === '1';
     else if (typeof s.default === 'number') {
       const n = Number(raw);
-      if (!Number.isFinite(n)) {
-        console.error(`[${command}] ${name}=${raw}: not a number (see --help)`);
-        process.exit(2);
-      }
+      if (!Number.isFinite(n)) refuse(`${name}=${raw}: not a number`);
       values[name] = s.min === undefined ? n : Math.max(s.min, n);
-    } else values[name] = raw;
+    } else if (s.values && !s.values.includes(raw)) refuse(`${name}=${raw}: one of ${s.values.join(', ')}`);
+    else values[name] = raw;
   }
   return values;
 }
