@@ -19,19 +19,16 @@ const CODE = '{ts,tsx,js,mjs,cjs,mts}';
 /** A relative import that climbs out of the current folder into `src/<folder>`. */
 const up = (folders, message) => ({ regex: `^(\\.\\./)+(${folders.join('|')})(/|\\.tsx?$|$)`, message });
 
-const noReactOrIonic = (who) => ({
-  patterns: [
-    { regex: '^react', message: `${who} import no React: keep UI in the view and the hooks in src/ui.` },
-    { regex: '^@ionic/', message: `${who} import no Ionic: keep UI in the view.` },
-  ],
+const noReact = (who) => ({
+  patterns: [{ regex: '^react', message: `${who} import no React: keep UI in the view and the hooks in src/ui.` }],
 });
 
 const sets = {
-  model: noReactOrIonic('Screen models (*.model.ts)'),
+  model: noReact('Screen models (*.model.ts)'),
   core: {
     patterns: [
       up(['features', 'ui', 'app', 'main'], 'Core imports no feature, view or app code; pass what it needs in through the services object.'),
-      ...noReactOrIonic('Core modules').patterns,
+      ...noReact('Core modules').patterns,
     ],
   },
   platform: {
@@ -44,16 +41,6 @@ const sets = {
   },
   lib: { patterns: [{ regex: '^\\.\\./', message: 'src/lib holds leaf modules: they import nothing of the app.' }] },
   ui: { patterns: [up(['features', 'app', 'main'], 'Shared components import no feature or app code; take what they need as props or through core.')] },
-  // The app draws its furniture, lists and overlays with its own elements and CSS, so that every
-  // screen paints without a UI kit's runtime; a UI kit in the app would bring that runtime back.
-  noToolkit: {
-    patterns: [
-      {
-        regex: '^(@ionic/|@stencil/|ionicons(/|$))',
-        message: 'The app uses no UI kit: take page furniture, lists and icons from src/ui (Page, AppBar, CustomRefresh, Icon).',
-      },
-    ],
-  },
   testHelpers: {
     patterns: [{ regex: '(^|/)testing(/|$)', message: 'Test helpers (src/testing) are for tests only; production code never imports them.' }],
   },
@@ -80,11 +67,11 @@ function merge(...parts) {
 }
 
 /**
- * The blocks for one folder: its own set plus the no-UI-kit and test-helper rules, the React
- * ban on top for its screen models, and the test-helper rule lifted for its tests.
+ * The blocks for one folder: its own set plus the test-helper rule, the React ban on top for its
+ * screen models, and the test-helper rule lifted for its tests.
  */
 function layer(globs, own) {
-  const base = [own, sets.noToolkit];
+  const base = [own];
   const inModels = globs.map((g) => g.replace(`*.${TS}`, '*.model.ts'));
   const inTests = globs.map((g) => g.replace(`*.${TS}`, `*.test.${TS}`));
   return [
@@ -109,8 +96,8 @@ const layerRules = [
   ...features.flatMap((f) =>
     [1, 2, 3].flatMap((depth) => layer([`src/features/${f}/${'*/'.repeat(depth - 1)}*.${TS}`], otherFeature(f, depth))),
   ),
-  // The helpers themselves may import each other; they still use no UI kit.
-  { files: [`src/testing/**/*.${TS}`], rules: { 'no-restricted-imports': merge(sets.noToolkit) } },
+  // The helpers themselves may import each other.
+  { files: [`src/testing/**/*.${TS}`], rules: { 'no-restricted-imports': 'off' } },
   // Outside the app: the simulator, scripts and benchmarks do not use the test helpers.
   { files: [`sim/**/*.${CODE}`, `scripts/**/*.${CODE}`, `bench/**/*.${CODE}`], rules: { 'no-restricted-imports': merge(sets.testHelpers) } },
   { files: [`sim/**/*.test.ts`], rules: { 'no-restricted-imports': 'off' } },

@@ -2,12 +2,6 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// The app uses no UI kit, but the start-up benchmark's yardstick, a bare Ionic page, is built with
-// this configuration: Ionic ships every component module with side effects declared, and marking
-// them side-effect free lets the bundler drop the ones that page does not import (a fair,
-// tree-shaken yardstick).
-const ionicComponentModules = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
-
 /**
  * The entry chunk runs almost all of its functions before the first paint. The compile hint
  * tells V8 to compile them while the file streams in, off the main thread, instead of one by one
@@ -35,11 +29,6 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
-    rollupOptions: {
-      treeshake: {
-        moduleSideEffects: (id) => !ionicComponentModules.test(id),
-      },
-    },
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sim/**/*.test.ts', 'tests/wire/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -19,13 +19,12 @@ const from = (source: string) => `import x from '${source}';\nexport { x };\n`;
 
 // [file, source, blocked]
 const imports: [string, string, boolean][] = [
-  // core: nothing above it, no React or Ionic
+  // core: nothing above it, no React
   ['src/core/a.ts', '../features/home/HomeIndex.model', true],
   ['src/core/a.ts', '../ui/AppBar', true],
   ['src/core/a.ts', '../app/routes', true],
   ['src/core/a.ts', '../main', true],
   ['src/core/a.ts', 'react', true],
-  ['src/core/a.ts', '@ionic/react', true],
   ['src/core/a.test.ts', '../app/NavigationPage.model', true],
   ['src/core/a.ts', './store', false],
   ['src/core/a.ts', '../platform/http', false],
@@ -47,12 +46,11 @@ const imports: [string, string, boolean][] = [
   ['src/ui/A.tsx', '../app/overlays/OverlayLayer', true],
   ['src/ui/A.tsx', '../core/ports', false],
   ['src/ui/A.tsx', 'react', false],
-  // screen models: no React or Ionic, wherever they live
+  // screen models: no React, wherever they live
   ['src/features/home/A.model.ts', 'react', true],
   ['src/features/home/A.model.ts', 'react-dom/client', true],
-  ['src/features/home/A.model.ts', '@ionic/core', true],
   ['src/app/overlays/A.model.ts', 'react', true],
-  ['src/ui/A.model.ts', '@ionic/react', true],
+  ['src/ui/A.model.ts', 'react', true],
   ['src/features/home/A.model.ts', '../../core/ScreenModel', false],
   ['src/features/home/A.tsx', 'react', false],
   // features do not import each other, at any depth
@@ -77,26 +75,9 @@ const imports: [string, string, boolean][] = [
   ['tests/e2e/a.ts', '../../src/testing/fakes', false],
 ];
 
-// [file, code]: no UI kit anywhere in the app, in any form of import.
-const toolkit: [string, string][] = [
-  ['src/features/account/A.tsx', "import { IonPage } from '@ionic/react';\n"],
-  ['src/app/MyApp.tsx', "import { IonApp } from '@ionic/react';\n"],
-  ['src/main.tsx', "import { setupIonicReact } from '@ionic/react';\n"],
-  ['src/ui/CustomRefresh.tsx', "import { IonRefresher } from '@ionic/react';\n"],
-  ['src/ui/A.tsx', "import '@ionic/react/css/core.css';\n"],
-  ['src/features/home/A.tsx', "import { add } from 'ionicons/icons';\n"],
-  ['src/app/A.tsx', "export { IonContent } from '@ionic/core/components/ion-content';\n"],
-  ['src/testing/fakes.ts', "import type { JSX } from '@stencil/core';\n"],
-];
-
 describe('layer rules', () => {
   it.each(imports)('%s importing %s: blocked %s', async (file, source, blocked) => {
     expect((await restricted(file, from(source))).length > 0).toBe(blocked);
-  });
-
-  it.each(toolkit)('%s: %s is blocked', async (file, code) => {
-    const messages = await restricted(file, code);
-    expect(messages.some((m) => m.includes('uses no UI kit'))).toBe(true);
   });
 
   it('catches type-only imports and re-exports too, and says which rule was broken', async () => {
@@ -109,16 +90,15 @@ describe('layer rules', () => {
   });
 
   it('keeps every rule that holds for a file, not just the last block that matched it', async () => {
-    // A screen model inside a feature is held by the model, feature, UI-kit and helper rules at once.
+    // A screen model inside a feature is held by the model, feature and helper rules at once.
     const file = 'src/features/home/A.model.ts';
     const code = [
-      "import { IonPage } from '@ionic/react';",
+      "import { useState } from 'react';",
       "import { fakeServices } from '../../testing/fakes';",
       "import { OrderListModel } from '../orders/OrderList.model';",
-      'export { IonPage, fakeServices, OrderListModel };',
+      'export { useState, fakeServices, OrderListModel };',
     ].join('\n');
     const messages = await restricted(file, code);
-    expect(messages.some((m) => m.includes('uses no UI kit'))).toBe(true);
     expect(messages.some((m) => m.includes('Screen models'))).toBe(true);
     expect(messages.some((m) => m.includes('Test helpers'))).toBe(true);
     expect(messages.some((m) => m.includes('Features do not import each other'))).toBe(true);

@@ -17,10 +17,6 @@ import { fileURLToPath } from 'node:url';
 
 /** Classes that libraries put on their elements; ours never take these names. */
 export const LIBRARY_CLASSES = [
-  /^ion-/, // Ionic's utilities (ion-padding, ion-no-border ...)
-  /^(header|footer|toolbar)-(md|ios)$/, // Ionic's mode classes
-  /^(md|ios|hydrated|overlay-hidden)$/, // Ionic's state classes
-  /^plt-/, // Ionic's platform classes
   /^rdp-/, // react-day-picker
   /^yarl__/, // yet-another-react-lightbox
 ];

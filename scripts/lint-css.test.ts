@@ -81,7 +81,7 @@ const cases: { name: string; files: Files; expected: Expected }[] = [
     files: {
       'ui.css': ui,
       'car.css':
-        '/* prefix: car-online- */\n.car-online-position .custom-label-icon img { a: b; }\n.car-online-sheet .rdp-root { a: b; }\n.car-online-bar.header-md { a: b; }\n',
+        '/* prefix: car-online- */\n.car-online-position .custom-label-icon img { a: b; }\n.car-online-sheet .rdp-root { a: b; }\n.car-online-photo.yarl__slide { a: b; }\n',
     },
     expected: [],
   },

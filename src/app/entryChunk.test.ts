@@ -2,8 +2,10 @@
  * What the first screens (consent, launch, login) load before they paint: the entry chunk and the
  * chunks it imports statically. The later screens come in chunks of their own, no plug-in's code
  * rides along on the first (a browser needs none; a phone loads its bindings through a dynamic
- * import), and no UI kit is in any chunk.
+ * import), and no chunk holds a package installed only for the tool chain, the tests or the
+ * benchmarks.
  */
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -60,8 +62,15 @@ describe('the first screens\u2019 chunks', () => {
     expect(hinted).toEqual([true]);
   });
 
-  it('no chunk of the app holds a UI kit', () => {
-    const kit = [...chunks.values()].flatMap((c) => c.moduleIds.map(rel)).filter((m) => /^(@ionic|@stencil|ionicons)\//.test(m));
-    expect(kit).toEqual([]);
+  it('no chunk of the app holds a development dependency', () => {
+    // A package reachable only through devDependencies (a test tool, a benchmark's UI kit) that
+    // the app imports would ship to every phone; the lock file says which packages those are.
+    const lock = JSON.parse(readFileSync(resolve(root, 'package-lock.json'), 'utf8')) as { packages: Record<string, { dev?: boolean }> };
+    const packages = new Set(
+      [...chunks.values()].flatMap((c) => c.moduleIds).flatMap((id) => /(?:^|\/)((?:node_modules\/(?:@[^/]+\/)?[^/]+\/)+)/.exec(id)?.[1].slice(0, -1) ?? []),
+    );
+    // The closure is the real one: the app's own libraries are in it.
+    expect([...packages]).toEqual(expect.arrayContaining(['node_modules/react', 'node_modules/react-dom']));
+    expect([...packages].filter((p) => lock.packages[p] === undefined || lock.packages[p].dev === true)).toEqual([]);
   });
 });
