@@ -1,4 +1,4 @@
-// Builds the app (or another Vite project, e.g. the benchmark's bare page) with `vite build` in a
+// Builds the app (or another Vite project, e.g. a benchmark page) with `vite build` in a
 // child process, so the VITE_* settings given here are what the bundle is built with.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
