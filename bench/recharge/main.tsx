@@ -1,31 +1,22 @@
 /**
- * The charging monitor with the app's own frame pieces (store over Capacitor Preferences, request
- * wrapper against the simulator, overlay layer, navigation stack), opened from the order list as a
- * driver opens it. Only the clock differs: every period the screens ask for is divided by
+ * The charging monitor with the app's own composition (`composeApp`: store over Capacitor
+ * Preferences, request wrapper against the simulator, overlay layer, navigation stack), opened
+ * from the order list as a driver opens it. Only the clock differs: every period the screens ask for is divided by
  * `VITE_BENCH_CLOCK_SPEEDUP` (a build-time setting of this page alone), so an hour of 1.5-second
  * polls runs in minutes. The clock also keeps the count of its live timers, and the HTTP client
  * the count of car-data queries, for the benchmark to read from `window.__rechargeBench`.
  */
 import { Preferences } from '@capacitor/preferences';
 import { createAppRoot } from '../../src/app/appRoot';
-import { EventBus } from '../../src/core/session/bus';
-import { NotificationHelper } from '../../src/core/push/NotificationHelper';
-import { config } from '../../src/core/wire/config';
+import { composeApp } from '../../src/app/composeApp';
 import { systemClock, type Clock } from '../../src/core/model/ports';
 import { Routes } from '../../src/core/model/routes';
-import { ServiceRequest } from '../../src/core/wire/ServiceRequest';
-import type { Services } from '../../src/core/session/services';
-import { Store } from '../../src/core/session/store';
 import { NavHost } from '../../src/app/NavHost';
-import { StackNavigator } from '../../src/app/navigation';
-import { createOverlays } from '../../src/app/overlays/OverlayHost';
 import { eager, type ScreenTable } from '../../src/ui/screen';
 import { OrderList } from '../../src/features/orders/OrderList';
 import { OrderRechargeing } from '../../src/features/orders/OrderRechargeing';
 import { FetchHttpClient, type HttpClient } from '../../src/platform/http';
 import { webPlatform } from '../../src/platform/web';
-import { PushLinkState } from '../../src/core/push/pushLink';
-import { SeenOrders } from '../../src/core/push/seenOrders';
 import '../../src/app/theme.css';
 
 const speedup = Math.max(1, Number(import.meta.env.VITE_BENCH_CLOCK_SPEEDUP) || 1);
@@ -87,37 +78,25 @@ async function start() {
   const bench: RechargeBench = { polls: 0, answered: 0, liveTimers: () => clock.live.size };
   (window as unknown as { __rechargeBench: RechargeBench }).__rechargeBench = bench;
 
-  const back = webPlatform.backButton();
-  const { ui, layer, OverlayHost } = createOverlays(back);
-  const device = webPlatform.devices({ back, notices: layer, onExit: () => {} });
-  const store = new Store({
-    get: async (key) => (await Preferences.get({ key })).value,
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
+  // Neither screen shows notifications; the helper is there because every screen gets the whole services object.
+  const app = composeApp(webPlatform, {
+    storeBackend: {
+      get: async (key) => (await Preferences.get({ key })).value,
+      set: (key, value) => Preferences.set({ key, value }),
+      remove: (key) => Preferences.remove({ key }),
+    },
+    onExit: () => {},
   });
-  await store.init();
+  const { layer, OverlayHost } = app.overlays;
+  await app.store.init();
   layer.configLoading();
   const screens: ScreenTable = { [Routes.orderList]: eager(OrderList), [Routes.orderRechargeing]: eager(OrderRechargeing) };
-  const nav = new StackNavigator(Routes.orderList, (route) => route in screens);
-  const http = countingHttp(new FetchHttpClient(), bench);
-  const request = new ServiceRequest({ baseUrl: config.apiBaseUrl, http, store, ui, nav: () => nav });
-  // Neither screen shows notifications; the helper is there because every screen gets the whole services object.
-  const notificationHelper = new NotificationHelper(device.notifications, store);
-  const services: Services = {
-    store,
-    request,
-    ui,
-    nav,
+  const { nav, services } = app.start({
+    firstRoute: Routes.orderList,
+    available: (route) => route in screens,
     clock,
-    bus: new EventBus(),
-    device,
-    notificationHelper,
-    permissionRequests: new Map(),
-    pushConnection: { current: null },
-    pushLink: new PushLinkState(),
-    seenOrders: new SeenOrders(),
-    http,
-  };
+    http: countingHttp(new FetchHttpClient(), bench),
+  });
   createAppRoot(document.getElementById('root')!).render(
     <div className="app-frame">
       <div className="app-root">

@@ -4,8 +4,7 @@ import { NavigationPageModel } from './NavigationPage.model';
 import { PopScopeWidget } from '../ui/PopScopeWidget';
 import type { ScreenProps } from '../ui/screen';
 import { ScreenGuard } from '../ui/RenderGuard';
-import { Routes } from '../core/model/routes';
-import { screenTitle } from './screenTitles';
+import { Routes, screenTitle } from '../core/model/routes';
 
 /**
  * The post-login shell: its only page is the home screen; every other screen is pushed on top.

@@ -1,8 +1,10 @@
 /**
  * The screen table: each route's screen, checked against the route's argument type. The screens
  * a driver can see first are bundled eagerly; every other screen is loaded when it is first
- * opened. Adding a screen: its model, its view, its argument and result types in `RouteParams`,
- * and one line here.
+ * opened. Adding a screen: its model, its view, its row in the route table
+ * (`src/core/model/routes.ts`: name, title, argument and result types) and one line here, which
+ * the compiler asks for. The rows live apart because the core, where models find their routes,
+ * may not import the screens' code.
  */
 import type { RouteArgs, RouteName } from '../core/model/routes';
 import { eager, lazyScreen, type ScreenEntry, type ScreenTable } from '../ui/screen';

@@ -1,6 +1,4 @@
 /** Fakes of the ports for model tests: they record what the model asked for. */
-import { EventBus } from '../core/session/bus';
-import { NotificationHelper } from '../core/push/NotificationHelper';
 import { dispatchDeviceFakes, FakePermissions } from './dispatchFakes';
 import { FakeDialler, FakeMaps } from './mapFakes';
 import type {
@@ -18,17 +16,13 @@ import type {
   UiPort,
   UpdateDialogOptions,
 } from '../core/model/ports';
-import { systemClock } from '../core/model/ports';
 import type { ArgsOf, RouteName, RouteResult } from '../core/model/routes';
-import { ServiceRequest } from '../core/wire/ServiceRequest';
 import type { Envelope } from '../core/wire/api';
-import type { Services } from '../core/session/services';
+import { composeServices, type Services } from '../core/session/services';
 import { MemoryBackend, Store } from '../core/session/store';
 import type { DeviceAdapters } from '../platform/devices';
 import type { AlbumOptions, CameraOptions, ImagePicker } from '../platform/imagePicker';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
-import { PushLinkState } from '../core/push/pushLink';
-import { SeenOrders } from '../core/push/seenOrders';
 
 /** An overlay a model opened by kind, as `FakeUi.opened` records it. */
 export interface OpenedOverlay<K extends OverlayKind = OverlayKind> {
@@ -272,28 +266,11 @@ export function fakeServices(
   // MemoryBackend answers synchronously inside promises; prime the copy the same way init() does.
   for (const [k, v] of Object.entries(options.store ?? {})) (store as any).values.set(k, v);
   const ui = new FakeUi();
-  const nav = new FakeNavigator(options.route);
-  const http = new FakeHttp();
-  const request = new ServiceRequest({ baseUrl: 'http://api.test', http, store, ui, nav: () => nav });
   const device = fakeDevices(options.devices);
   // A fake permission service logs the explanations beside its prompts, so a test sees the order.
   const perms = device.permissions;
   if (perms instanceof FakePermissions) ui.onExplanation = (o) => perms.explained(o);
-  return {
-    store,
-    request,
-    ui,
-    nav,
-    http,
-    clock: systemClock,
-    bus: new EventBus(),
-    device,
-    notificationHelper: new NotificationHelper(device.notifications, store),
-    permissionRequests: new Map(),
-    pushConnection: { current: null },
-    pushLink: new PushLinkState(),
-    seenOrders: new SeenOrders(),
-  };
+  return composeServices({ store, ui, nav: new FakeNavigator(options.route), device, http: new FakeHttp(), baseUrl: 'http://api.test' });
 }
 
 /** Lets pending promise callbacks run (requests answered by FakeHttp complete in microtasks). */

@@ -35,5 +35,3 @@ export const AppEvents = {
   homeIndex: 'HomeIndex',
   orderList: 'orderList',
 } as const;
-
-export const bus = new EventBus();

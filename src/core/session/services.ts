@@ -1,11 +1,17 @@
-import type { EventBus } from './bus';
+/**
+ * The services object every model talks to, and the one function that builds it. The app's
+ * composition (`src/app/composeApp.ts`: start-up, the bench pages) and the test fakes
+ * (`src/testing/fakes.ts`) both build theirs here, each from the parts it brings: a new service is
+ * its field below and its line in `composeServices`.
+ */
+import { EventBus } from './bus';
 import type { EarlyCalls } from '../wire/earlyCalls';
-import type { NotificationHelper } from '../push/NotificationHelper';
-import type { Clock, Navigator, UiPort } from '../model/ports';
-import type { ServiceRequest } from '../wire/ServiceRequest';
+import { NotificationHelper } from '../push/NotificationHelper';
+import { systemClock, type Clock, type Navigator, type UiPort } from '../model/ports';
+import { ServiceRequest } from '../wire/ServiceRequest';
 import type { Store } from './store';
-import type { PushLinkState } from '../push/pushLink';
-import type { SeenOrders } from '../push/seenOrders';
+import { PushLinkState } from '../push/pushLink';
+import { SeenOrders } from '../push/seenOrders';
 import type { DeviceAdapters } from '../../platform/devices';
 import type { HttpClient } from '../../platform/http';
 import type { PermissionKind } from '../../platform/permissions';
@@ -38,4 +44,42 @@ export interface Services {
   http: HttpClient;
   /** Calls sent ahead of the screen that makes them as it opens; set by the screen that sends them. */
   earlyCalls?: EarlyCalls;
+}
+
+/** What a host brings to the services object: its platform's parts, or a test's fakes. */
+export interface ServiceParts {
+  store: Store;
+  ui: UiPort;
+  nav: Navigator;
+  device: DeviceAdapters;
+  http: HttpClient;
+  /** The API server's base URL. */
+  baseUrl: string;
+  /** The system clock unless given. */
+  clock?: Clock;
+  /**
+   * Start-up builds the helper before the services object (notifications are set up before the
+   * store is opened); without one, a helper over the device's notifications and the store.
+   */
+  notificationHelper?: NotificationHelper;
+}
+
+/** Builds the services object; the parts given come back as they were (a test's fakes stay fakes). */
+export function composeServices<P extends ServiceParts>(parts: P): Services & Pick<P, 'store' | 'ui' | 'nav' | 'device' | 'http'> {
+  const { store, ui, nav, device, http } = parts;
+  return {
+    store,
+    request: new ServiceRequest({ baseUrl: parts.baseUrl, http, store, ui, nav: () => nav }),
+    ui,
+    nav,
+    clock: parts.clock ?? systemClock,
+    bus: new EventBus(),
+    device,
+    notificationHelper: parts.notificationHelper ?? new NotificationHelper(device.notifications, store),
+    permissionRequests: new Map(),
+    pushConnection: { current: null },
+    pushLink: new PushLinkState(),
+    seenOrders: new SeenOrders(),
+    http,
+  };
 }
