@@ -268,34 +268,30 @@ const secondHalf = (points) => points.filter(([x]) => x >= points[points.length 
 // ---- driver -------------------------------------------------------------------------------------
 
 /** Every screen that opens over the shell, with arguments from the simulator's world. */
-async function screenList(sim) {
+/**
+ * The screens to open: every route of the app's route table that opens over the shell, as the
+ * bench page lists them (so a new screen is measured without a line here), each with the
+ * arguments it needs taken from the simulator's world. A route opened with arguments needs its
+ * entry in `argsOf`; one that has none is opened bare.
+ */
+async function screenList(page, sim) {
+  const routes = await page.evaluate(() => window.__leakBench.screens);
   const { orders } = await control(sim, 'GET', '/orders');
   const { vehicles } = await control(sim, 'GET', '/vehicles');
   const order = orders[0];
   const charging = orders.find((o) => o.search_charge === true || o.is_zt === true) ?? order;
   const vehicle = vehicles[0];
   if (!order || !vehicle) throw new Error('the simulator has no order or no vehicle to open');
-  return [
-    ['/OrderList'],
-    ['/CarOnline'],
-    ['/BreakDown'],
-    ['/Setting'],
-    ['/DriverInfo'],
-    ['/OrderDetail', { orderId: order.id }],
-    ['/StartOrder', { orderId: order.id, orderType: order.type, isStart: true }],
-    ['/OrderRechargeing', { orderId: charging.id, carId: charging.car_id, carNumber: charging.car_number }],
-    ['/EarningsRecord'],
-    ['/Withdraw'],
-    ['/WithdrawRecord'],
-    ['/BankCardInfo'],
-    ['/MyCar'],
-    ['/AddCar'],
-    ['/AddCar', vehicle],
-    ['/CarDetail', vehicle],
-    ['/Agreement'],
-    ['/Article', { name: 'user_agreement' }],
-    ['/ForgetPassword'],
-  ];
+  const argsOf = {
+    '/OrderDetail': [{ orderId: order.id }],
+    '/StartOrder': [{ orderId: order.id, orderType: order.type, isStart: true }],
+    '/OrderRechargeing': [{ orderId: charging.id, carId: charging.car_id, carNumber: charging.car_number }],
+    // A new vehicle and an existing one.
+    '/AddCar': [undefined, vehicle],
+    '/CarDetail': [vehicle],
+    '/Article': [{ name: 'user_agreement' }],
+  };
+  return routes.flatMap((r) => (argsOf[r] ?? [undefined]).map((a) => (a === undefined ? [r] : [r, a])));
 }
 
 const counts = (page) => page.evaluate(() => window.__leakProbe.counts());
@@ -433,7 +429,7 @@ async function main() {
   await page.goto(server.url);
   await page.waitForFunction(() => window.__leakBench?.nav.currentRouteName() === '/NavigationPage', undefined, { timeout: 30_000 });
   await waitForDuty(page, 'off');
-  const screens = await screenList(sim);
+  const screens = await screenList(page, sim);
   log(
     `leak bench: ${screens.length} screens opened and closed ${ROUNDS} times each, then ${TOGGLES} duty toggles with the socket dropped after each; ` +
       `warm-up ${WARMUP} rounds and ${WARMUP_TOGGLES} toggles; ${THROTTLE}x CPU`,
