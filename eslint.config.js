@@ -148,11 +148,11 @@ export default tseslint.config(
         // A Capacitor plug-in is a Proxy that answers `then` with a native call: a promise resolved
         // with one never settles on a phone (src/platform/plugins.ts). These are the forms that hand
         // a lazily loaded plug-in on as a promise's value (the app's own modules, imported by a relative
-        // path, are not proxies).
+        // path or through `@/`, are not proxies; a package is a name or `@scope/name`).
         ...[
-          "CallExpression[callee.property.name='then'][callee.object.type='ImportExpression'][callee.object.source.value=/^[^.]/]",
-          "ArrowFunctionExpression[async=true][body.type='MemberExpression'][body.object.type='AwaitExpression'][body.object.argument.type='ImportExpression'][body.object.argument.source.value=/^[^.]/]",
-          "ReturnStatement[argument.type='MemberExpression'][argument.object.type='AwaitExpression'][argument.object.argument.type='ImportExpression'][argument.object.argument.source.value=/^[^.]/]",
+          "CallExpression[callee.property.name='then'][callee.object.type='ImportExpression'][callee.object.source.value=/^([^.@]|@[a-z])/]",
+          "ArrowFunctionExpression[async=true][body.type='MemberExpression'][body.object.type='AwaitExpression'][body.object.argument.type='ImportExpression'][body.object.argument.source.value=/^([^.@]|@[a-z])/]",
+          "ReturnStatement[argument.type='MemberExpression'][argument.object.type='AwaitExpression'][argument.object.argument.type='ImportExpression'][argument.object.argument.source.value=/^([^.@]|@[a-z])/]",
           // A loader's module read in an async function's result: `async () => (await load()).Camera`.
           "ArrowFunctionExpression[async=true][body.type='MemberExpression'][body.object.type='AwaitExpression'][body.object.argument.type='CallExpression'][body.object.argument.callee.type='Identifier']",
           "ReturnStatement[argument.type='MemberExpression'][argument.object.type='AwaitExpression'][argument.object.argument.type='CallExpression'][argument.object.argument.callee.type='Identifier']",

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -23,9 +24,13 @@ function eagerCompileEntry(): Plugin {
   };
 }
 
+/** `@/x` is `src/x` wherever it is imported from (tsconfig.json's `paths` says the same). */
+export const srcAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+
 export default defineConfig({
   base: './',
   plugins: [react(), eagerCompileEntry()],
+  resolve: { alias: srcAlias },
   build: {
     target: 'es2020',
     sourcemap: false,

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { srcAlias } from './vite.config';
 
 // Browser tests: the built app in Chromium against the simulator. One file at a time, because every
 // test resets the one shared simulator; the global setup builds and serves the app once per run.
 export default defineConfig({
+  resolve: { alias: srcAlias },
   test: {
     include: ['tests/e2e/**/*.e2e.test.ts'],
     globalSetup: ['tests/e2e/globalSetup.ts'],

@@ -35,5 +35,6 @@ export default defineConfig({
   root,
   base: appConfig.base,
   plugins: [...(appConfig.plugins ?? []), benchEntry()],
+  resolve: appConfig.resolve,
   build: appConfig.build,
 });

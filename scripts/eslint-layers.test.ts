@@ -118,6 +118,8 @@ describe('lazily loaded plug-ins', () => {
     ["export const p = async () => (await import('@capacitor/camera')).Camera.checkPermissions();", false],
     // The app's own modules are plain objects: a screen loader may pick its export.
     ["export const p = () => import('../features/home/HomeIndex').then((m) => m.HomeIndex);", false],
+    ["export const p = () => import('@/features/home/HomeIndex').then((m) => m.HomeIndex);", false],
+    ["export const p = () => import('plain-plugin').then((m) => m.Plugin);", true],
   ];
   it.each(cases)('%s: refused %s', async (code, refused) => {
     const [result] = await eslint.lintText(`${code}\n`, { filePath: join(root, 'src/platform/a.ts') });

@@ -6,19 +6,19 @@
  * each one. `screens` lists the routes it opens: every route of the app's route table that this
  * build has a screen for, but those the app only ever shows at the bottom of the stack.
  */
-import { createAppRoot } from '../../src/app/appRoot';
-import { composeApp } from '../../src/app/composeApp';
-import { hasScreen } from '../../src/app/screens';
-import { openOrderList } from '../../src/core/push/alerts';
-import { AppEvents } from '../../src/core/session/bus';
-import { routeNames, Routes, type RouteName } from '../../src/core/model/routes';
-import type { Services } from '../../src/core/session/services';
-import { DutyKeepAlive } from '../../src/core/push/dutyKeepAlive';
-import { MyApp } from '../../src/app/MyApp';
-import type { StackNavigator } from '../../src/app/navigation';
-import { localStorageBackend } from '../../src/platform/storage.web';
-import { webPlatform } from '../../src/platform/web';
-import '../../src/app/theme.css';
+import { createAppRoot } from '@/app/appRoot';
+import { composeApp } from '@/app/composeApp';
+import { hasScreen } from '@/app/screens';
+import { openOrderList } from '@/core/push/alerts';
+import { AppEvents } from '@/core/session/bus';
+import { routeNames, Routes, type RouteName } from '@/core/model/routes';
+import type { Services } from '@/core/session/services';
+import { DutyKeepAlive } from '@/core/push/dutyKeepAlive';
+import { MyApp } from '@/app/MyApp';
+import type { StackNavigator } from '@/app/navigation';
+import { localStorageBackend } from '@/platform/storage.web';
+import { webPlatform } from '@/platform/web';
+import '@/app/theme.css';
 
 declare global {
   interface Window {

@@ -4,14 +4,14 @@
  * wrapper, overlay layer, navigation stack) with a stack that starts at the order list.
  */
 import { Preferences } from '@capacitor/preferences';
-import { createAppRoot } from '../../src/app/appRoot';
-import { composeApp } from '../../src/app/composeApp';
-import { Routes } from '../../src/core/model/routes';
-import { NavHost } from '../../src/app/NavHost';
-import { eager, type ScreenTable } from '../../src/ui/screen';
-import { OrderList } from '../../src/features/orders/OrderList';
-import { webPlatform } from '../../src/platform/web';
-import '../../src/app/theme.css';
+import { createAppRoot } from '@/app/appRoot';
+import { composeApp } from '@/app/composeApp';
+import { Routes } from '@/core/model/routes';
+import { NavHost } from '@/app/NavHost';
+import { eager, type ScreenTable } from '@/ui/screen';
+import { OrderList } from '@/features/orders/OrderList';
+import { webPlatform } from '@/platform/web';
+import '@/app/theme.css';
 
 async function start() {
   // The list shows no notifications; the helper is there because every screen gets the whole services object.

@@ -7,17 +7,17 @@
  * the count of car-data queries, for the benchmark to read from `window.__rechargeBench`.
  */
 import { Preferences } from '@capacitor/preferences';
-import { createAppRoot } from '../../src/app/appRoot';
-import { composeApp } from '../../src/app/composeApp';
-import { systemClock, type Clock } from '../../src/core/model/ports';
-import { Routes } from '../../src/core/model/routes';
-import { NavHost } from '../../src/app/NavHost';
-import { eager, type ScreenTable } from '../../src/ui/screen';
-import { OrderList } from '../../src/features/orders/OrderList';
-import { OrderRechargeing } from '../../src/features/orders/OrderRechargeing';
-import { FetchHttpClient, type HttpClient } from '../../src/platform/http';
-import { webPlatform } from '../../src/platform/web';
-import '../../src/app/theme.css';
+import { createAppRoot } from '@/app/appRoot';
+import { composeApp } from '@/app/composeApp';
+import { systemClock, type Clock } from '@/core/model/ports';
+import { Routes } from '@/core/model/routes';
+import { NavHost } from '@/app/NavHost';
+import { eager, type ScreenTable } from '@/ui/screen';
+import { OrderList } from '@/features/orders/OrderList';
+import { OrderRechargeing } from '@/features/orders/OrderRechargeing';
+import { FetchHttpClient, type HttpClient } from '@/platform/http';
+import { webPlatform } from '@/platform/web';
+import '@/app/theme.css';
 
 const speedup = Math.max(1, Number(import.meta.env.VITE_BENCH_CLOCK_SPEEDUP) || 1);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeServices } from '../testing/fakes';
+import { fakeServices } from '@/testing/fakes';
 import { AgreementNoticeModel } from './AgreementNotice.model';
 
 function setup() {

@@ -1,5 +1,5 @@
-import type { ScreenProps } from '../ui/screen';
-import { useModel } from '../ui/useModel';
+import type { ScreenProps } from '@/ui/screen';
+import { useModel } from '@/ui/useModel';
 import { AGREE_TEXT, AgreementNoticeModel, DECLINE_TEXT, NOTICE_RUNS, NOTICE_TITLE } from './AgreementNotice.model';
 import './AgreementNotice.css';
 

@@ -1,8 +1,8 @@
-import { config } from '../core/wire/config';
-import { debugLog } from '../lib/debugLog';
-import { ScreenModel } from '../core/model/ScreenModel';
-import { sendHomeCallsEarly } from '../features/home/homeCalls';
-import type { PushService } from '../platform/devices';
+import { config } from '@/core/wire/config';
+import { debugLog } from '@/lib/debugLog';
+import { ScreenModel } from '@/core/model/ScreenModel';
+import { sendHomeCallsEarly } from '@/features/home/homeCalls';
+import type { PushService } from '@/platform/devices';
 
 export interface PushSettings {
   jpushAppKey: string;

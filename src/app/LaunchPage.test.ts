@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeDevices, fakeServices } from '../testing/fakes';
+import { fakeDevices, fakeServices } from '@/testing/fakes';
 import { jpushConfig, LaunchPageModel } from './LaunchPage.model';
 
 function recordingPush(enabled: boolean, failAt?: string) {

@@ -1,8 +1,8 @@
-import { Routes } from '../core/model/routes';
-import { useModel } from '../ui/useModel';
+import { Routes } from '@/core/model/routes';
+import { useModel } from '@/ui/useModel';
 import { LaunchPageModel } from './LaunchPage.model';
 import { EmbeddedScreen } from './NavHost';
-import type { ScreenProps } from '../ui/screen';
+import type { ScreenProps } from '@/ui/screen';
 import { UpdatePage } from './UpdatePage';
 
 /**

@@ -1,10 +1,10 @@
 import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
-import { BackPriority } from '../core/model/backPriority';
-import { screenTitle, type RouteWithoutArgs } from '../core/model/routes';
-import type { Services } from '../core/session/services';
+import { BackPriority } from '@/core/model/backPriority';
+import { screenTitle, type RouteWithoutArgs } from '@/core/model/routes';
+import type { Services } from '@/core/session/services';
 import type { StackNavigator } from './navigation';
-import { ScreenEntryContext, type ScreenEntry, type ScreenTable } from '../ui/screen';
-import { ScreenGuard } from '../ui/RenderGuard';
+import { ScreenEntryContext, type ScreenEntry, type ScreenTable } from '@/ui/screen';
+import { ScreenGuard } from '@/ui/RenderGuard';
 
 const ScreenTableContext = createContext<ScreenTable>({});
 

@@ -1,7 +1,7 @@
-import { ScreenModel } from '../core/model/ScreenModel';
-import { WebSocketManager } from '../core/push/WebSocketManager';
+import { ScreenModel } from '@/core/model/ScreenModel';
+import { WebSocketManager } from '@/core/push/WebSocketManager';
 
-export type { PushConnection } from '../core/session/services';
+export type { PushConnection } from '@/core/session/services';
 
 /**
  * The post-login shell. The push connection lives exactly as long as the shell: it is created

@@ -1,10 +1,10 @@
-import { HomeIndex } from '../features/home/HomeIndex';
-import { useModel } from '../ui/useModel';
+import { HomeIndex } from '@/features/home/HomeIndex';
+import { useModel } from '@/ui/useModel';
 import { NavigationPageModel } from './NavigationPage.model';
-import { PopScopeWidget } from '../ui/PopScopeWidget';
-import type { ScreenProps } from '../ui/screen';
-import { ScreenGuard } from '../ui/RenderGuard';
-import { Routes, screenTitle } from '../core/model/routes';
+import { PopScopeWidget } from '@/ui/PopScopeWidget';
+import type { ScreenProps } from '@/ui/screen';
+import { ScreenGuard } from '@/ui/RenderGuard';
+import { Routes, screenTitle } from '@/core/model/routes';
 
 /**
  * The post-login shell: its only page is the home screen; every other screen is pushed on top.

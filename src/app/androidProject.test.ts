@@ -6,9 +6,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
-import { config } from '../core/wire/config';
-import { MAP_PACKAGES } from '../platform/maps.native';
-import { pushUrlBlockReason } from '../platform/socket';
+import { config } from '@/core/wire/config';
+import { MAP_PACKAGES } from '@/platform/maps.native';
+import { pushUrlBlockReason } from '@/platform/socket';
 
 const root = resolve(__dirname, '../..');
 const main = resolve(root, 'android/app/src/main');

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { composeApp } from './composeApp';
 import { hasScreen } from './screens';
-import { Routes } from '../core/model/routes';
-import { MemoryBackend } from '../core/session/store';
-import { api } from '../core/wire/api';
-import { config } from '../core/wire/config';
-import { BackDispatcher } from '../platform/backButton';
-import { FakeHttp, fakeDevices, fakeServices } from '../testing/fakes';
+import { Routes } from '@/core/model/routes';
+import { MemoryBackend } from '@/core/session/store';
+import { api } from '@/core/wire/api';
+import { config } from '@/core/wire/config';
+import { BackDispatcher } from '@/platform/backButton';
+import { FakeHttp, fakeDevices, fakeServices } from '@/testing/fakes';
 
 /** The app composed as start-up composes it, over fake devices and a store holding a session. */
 async function composed() {

@@ -9,14 +9,14 @@
  * made once the store is open, as the first screen is read from it. `start` makes the navigator
  * and the services object.
  */
-import type { Clock } from '../core/model/ports';
-import type { RouteName } from '../core/model/routes';
-import { NotificationHelper } from '../core/push/NotificationHelper';
-import { composeServices, type Services } from '../core/session/services';
-import { Store, type StoreBackend } from '../core/session/store';
-import { config } from '../core/wire/config';
-import type { DeviceAdapters, Platform } from '../platform/devices';
-import { FetchHttpClient, type HttpClient } from '../platform/http';
+import type { Clock } from '@/core/model/ports';
+import type { RouteName } from '@/core/model/routes';
+import { NotificationHelper } from '@/core/push/NotificationHelper';
+import { composeServices, type Services } from '@/core/session/services';
+import { Store, type StoreBackend } from '@/core/session/store';
+import { config } from '@/core/wire/config';
+import type { DeviceAdapters, Platform } from '@/platform/devices';
+import { FetchHttpClient, type HttpClient } from '@/platform/http';
 import { StackNavigator } from './navigation';
 import { createOverlays } from './overlays/OverlayHost';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ScreenModel } from '../core/model/ScreenModel';
-import { ServiceRequest } from '../core/wire/ServiceRequest';
-import { fakeServices } from '../testing/fakes';
+import { ScreenModel } from '@/core/model/ScreenModel';
+import { ServiceRequest } from '@/core/wire/ServiceRequest';
+import { fakeServices } from '@/testing/fakes';
 import { StackEntry, StackNavigator } from './navigation';
-import { BackDispatcher } from '../platform/backButton';
+import { BackDispatcher } from '@/platform/backButton';
 
 describe('StackNavigator', () => {
   it('gives a pushed screen its arguments and resolves its opener with the result it is popped with; the root is never popped', async () => {

@@ -4,10 +4,10 @@
  * in the stack stay mounted (hidden), so their models keep their state while a screen is on top;
  * the navigator tells them when they are covered and uncovered through their entry's focus.
  */
-import type { FocusListener, NavEntry, Navigator } from '../core/model/ports';
-import type { ArgsOf, RouteName, RouteResult } from '../core/model/routes';
-import { debugLog } from '../lib/debugLog';
-import { Listeners } from '../lib/listeners';
+import type { FocusListener, NavEntry, Navigator } from '@/core/model/ports';
+import type { ArgsOf, RouteName, RouteResult } from '@/core/model/routes';
+import { debugLog } from '@/lib/debugLog';
+import { Listeners } from '@/lib/listeners';
 
 /** One screen on the stack, with the models rendered in it. */
 export class StackEntry implements NavEntry {

@@ -23,13 +23,13 @@ const recipe = {
   screen: {
     file: at('src/app/screens.ts'),
     after: 'export const screens = {',
-    text: "\n  '/Demo': lazyScreen(() => import('../features/demo/Demo').then((m) => m.Demo)),",
+    text: "\n  '/Demo': lazyScreen(() => import('@/features/demo/Demo').then((m) => m.Demo)),",
   },
   model: {
     file: at('src/features/demo/Demo.model.ts'),
     text: [
-      "import { Routes } from '../../core/model/routes';",
-      "import { ScreenModel } from '../../core/model/ScreenModel';",
+      "import { Routes } from '@/core/model/routes';",
+      "import { ScreenModel } from '@/core/model/ScreenModel';",
       '',
       'export class DemoModel extends ScreenModel {',
       '  async openNext(id: number): Promise<boolean> {',
@@ -41,8 +41,8 @@ const recipe = {
   view: {
     file: at('src/features/demo/Demo.tsx'),
     text: [
-      "import type { ScreenProps } from '../../ui/screen';",
-      "import { useModel } from '../../ui/useModel';",
+      "import type { ScreenProps } from '@/ui/screen';",
+      "import { useModel } from '@/ui/useModel';",
       "import { DemoModel } from './Demo.model';",
       '',
       'export function Demo({ services, args }: ScreenProps<{ id: number }>) {',
@@ -93,7 +93,7 @@ describe('adding a screen', () => {
     // The screen's line names a route the table does not know, and the model cannot open it.
     ['its row in the route table', [recipe.screen, recipe.model, recipe.view], /src\/app\/screens\.ts: Object literal may only specify known properties, and ''\/Demo'' does not exist/],
     ['its line in the screen table', [recipe.row, recipe.model, recipe.view], /src\/app\/screens\.ts: .*Property '"\/Demo"' is missing in type/],
-    ['its view', [recipe.row, recipe.screen, recipe.model], /src\/app\/screens\.ts: Cannot find module '\.\.\/features\/demo\/Demo'/],
+    ['its view', [recipe.row, recipe.screen, recipe.model], /src\/app\/screens\.ts: Cannot find module '@\/features\/demo\/Demo'/],
   ])('fails without %s, saying what is missing', (_part, parts, message) => {
     expect(compile(parts)).toContainEqual(expect.stringMatching(message));
   }, 60_000);

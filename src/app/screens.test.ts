@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Routes } from '../core/model/routes';
+import { Routes } from '@/core/model/routes';
 import { hasScreen, notBuiltRoutes, screens } from './screens';
 import { StackNavigator } from './navigation';
-import { openScreen, NOT_OPEN_YET } from '../core/flows/openScreen';
-import { FakeUi } from '../testing/fakes';
+import { openScreen, NOT_OPEN_YET } from '@/core/flows/openScreen';
+import { FakeUi } from '@/testing/fakes';
 
 describe('screen table', () => {
   it.each(Object.values(Routes))('%s has a screen or is listed as not built, never both', (route) => {

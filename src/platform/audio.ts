@@ -2,7 +2,7 @@
  * Plays one of the app's sound assets once. The browser and the Android WebView both play the
  * bundled files through an audio element, so the web and native builds share this player.
  */
-import { debugLog } from '../lib/debugLog';
+import { debugLog } from '@/lib/debugLog';
 
 export interface SoundPlayer {
   /** Starts playing the asset once (not looping) and returns at once. */

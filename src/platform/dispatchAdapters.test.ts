@@ -78,7 +78,7 @@ describe('push URL against the page origin', () => {
   });
 
   it('refuses a blocked connection at once and says why in the debug log', async () => {
-    const { configureDebugLog } = await import('../lib/debugLog');
+    const { configureDebugLog } = await import('@/lib/debugLog');
     const lines: string[] = [];
     configureDebugLog({ enabled: true, sink: (line) => lines.push(line) });
     vi.stubGlobal('location', { protocol: 'https:' });

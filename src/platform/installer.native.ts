@@ -6,7 +6,7 @@
  * The package is checked where it matters: Android's installer refuses one signed by another key
  * or of a lower version. Anything that is not a web address is refused.
  */
-import { debugLog } from '../lib/debugLog';
+import { debugLog } from '@/lib/debugLog';
 import { isWebAddress, type Installer, type InstallRequest } from './devices';
 
 /** What the installer needs of the plug-ins; tests pass fakes. */

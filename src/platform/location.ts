@@ -4,7 +4,7 @@
  * app logic and happens in core. Neither can turn a position into a street address offline, so
  * the address is always empty here.
  */
-import { debugLog } from '../lib/debugLog';
+import { debugLog } from '@/lib/debugLog';
 
 export interface PositionFix {
   /** WGS-84 decimal degrees. */

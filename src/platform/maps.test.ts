@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appMarkerUrl, webMarkerUrl, type MapMarker } from './maps';
-import { FakeLauncherPlugin } from '../testing/mapFakes';
+import { FakeLauncherPlugin } from '@/testing/mapFakes';
 
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { canOpenUrl: vi.fn(), openUrl: vi.fn() } }));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { capacitorProxy } from '../testing/pluginProxy';
+import { capacitorProxy } from '@/testing/pluginProxy';
 
 const addListener = vi.fn(async () => ({ remove: async () => {} }));
 vi.mock('@capacitor/app', () => ({ App: { addListener, getInfo: async () => ({ build: '1' }), exitApp: async () => {} } }));

@@ -5,7 +5,7 @@ import { BackDispatcher } from './backButton';
 import { foregroundDutyService } from './duty';
 import { capacitorInstallerPlugins, nativeInstaller } from './installer.native';
 import type { DeviceAdapters, DeviceDeps, Platform } from './devices';
-import { debugLog } from '../lib/debugLog';
+import { debugLog } from '@/lib/debugLog';
 import { nativeImagePicker } from './imagePicker.native';
 import { webSoundPlayer } from './audio';
 import { nativeLocation } from './location.native';

@@ -1,5 +1,5 @@
 /** Browser notifications: the Notification API, and the in-app banner where it shows nothing. */
-import { debugLog } from '../lib/debugLog';
+import { debugLog } from '@/lib/debugLog';
 import type { LocalNotificationService, NoticePresenter, TapCallback } from './notifications';
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureDebugLog } from '../lib/debugLog';
-import { capacitorProxy } from '../testing/pluginProxy';
+import { configureDebugLog } from '@/lib/debugLog';
+import { capacitorProxy } from '@/testing/pluginProxy';
 import { nativePushService, REGISTRATION_WAIT_MS, type JPushPlugin } from './push.native';
 
 const KEY = 'a1b2c3d4e5f6a7b8c9d0e1f2';

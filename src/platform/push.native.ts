@@ -8,7 +8,7 @@
  * The app installs no handler of its own for the vendor's messages: the SDK shows them itself.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
-import { debugLog } from '../lib/debugLog';
+import { debugLog } from '@/lib/debugLog';
 import type { PushService } from './devices';
 import type { PluginLoader } from './plugins';
 

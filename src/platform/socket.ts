@@ -3,7 +3,7 @@
  * stream delivered as events. Browsers and the Android WebView both have a WebSocket, so the web
  * and native builds share this one implementation; tests pass their own factory.
  */
-import { debugLog } from '../lib/debugLog';
+import { debugLog } from '@/lib/debugLog';
 
 export interface PushSocketEvents {
   /** One incoming text frame. */

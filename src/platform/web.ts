@@ -2,7 +2,7 @@
 import { BackDispatcher } from './backButton';
 import { webDutyService } from './duty';
 import type { AppInfo, DeviceAdapters, DeviceDeps, Installer, OrientationLock, Platform, PushService } from './devices';
-import { debugLog } from '../lib/debugLog';
+import { debugLog } from '@/lib/debugLog';
 import { webImagePicker } from './imagePicker.web';
 import { webSoundPlayer } from './audio';
 import { webLocation } from './location.web';

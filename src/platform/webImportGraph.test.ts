@@ -42,15 +42,19 @@ function resolveRelative(from: string, spec: string, read: Read): string | null 
 }
 
 /** Every forbidden step reachable from `entry`, each as the import chain that leads to it. */
-function forbiddenChains(entry: string, read: Read = fromDisk): string[][] {
+/** The folder `@/` names (the source root's alias). */
+const SRC_ROOT = resolve(__dirname, '..');
+
+function forbiddenChains(entry: string, read: Read = fromDisk, srcRoot = SRC_ROOT): string[][] {
   const chains: string[][] = [];
   const seen = new Set<string>();
   const walk = (file: string, chain: string[]) => {
     if (seen.has(file)) return;
     seen.add(file);
     for (const spec of staticSpecifiers(read(file) ?? '')) {
-      if (spec.startsWith('.')) {
-        const target = resolveRelative(file, spec, read);
+      if (spec.startsWith('.') || spec.startsWith('@/')) {
+        // `@/x` is `src/x`: resolved as a path from a file in the source root.
+        const target = spec.startsWith('@/') ? resolveRelative(join(srcRoot, 'index.ts'), `./${spec.slice(2)}`, read) : resolveRelative(file, spec, read);
         if (target === null) continue; // styles and assets
         if (/\.native(\.tsx?)?$/.test(target)) chains.push([...chain, target]);
         else walk(target, [...chain, target]);
@@ -65,7 +69,7 @@ function forbiddenChains(entry: string, read: Read = fromDisk): string[][] {
 
 describe('the static import graph walk', () => {
   const fixture: Record<string, string> = {
-    '/f/web.ts': "import { a } from './shared';\nimport type {\n  B,\n} from './b';\nconst later = () => import('./late.native');\n",
+    '/f/web.ts': "import { a } from './shared';\nimport type {\n  B,\n} from '@/b';\nconst later = () => import('./late.native');\n",
     '/f/shared.ts': "export * from './deep';\n",
     '/f/deep.ts': "import { Camera } from '@capacitor/camera/dist/esm';\nimport './look.css';\n",
     '/f/b.ts': "export { x } from './x.native';\n",
@@ -74,8 +78,8 @@ describe('the static import graph walk', () => {
   };
   const read: Read = (p) => fixture[p] ?? null;
 
-  it('finds plug-ins and native files behind re-exports and multi-line imports, but not behind import()', () => {
-    expect(forbiddenChains('/f/web.ts', read)).toEqual([
+  it('finds plug-ins and native files behind re-exports, aliased and multi-line imports, but not behind import()', () => {
+    expect(forbiddenChains('/f/web.ts', read, '/f')).toEqual([
       ['/f/web.ts', '/f/shared.ts', '/f/deep.ts', '@capacitor/camera/dist/esm'],
       ['/f/web.ts', '/f/b.ts', '/f/x.native.ts'],
     ]);

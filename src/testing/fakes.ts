@@ -15,14 +15,14 @@ import type {
   TextEntryOptions,
   UiPort,
   UpdateDialogOptions,
-} from '../core/model/ports';
-import type { ArgsOf, RouteName, RouteResult } from '../core/model/routes';
-import type { Envelope } from '../core/wire/api';
-import { composeServices, type Services } from '../core/session/services';
-import { MemoryBackend, Store } from '../core/session/store';
-import type { DeviceAdapters } from '../platform/devices';
-import type { AlbumOptions, CameraOptions, ImagePicker } from '../platform/imagePicker';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+} from '@/core/model/ports';
+import type { ArgsOf, RouteName, RouteResult } from '@/core/model/routes';
+import type { Envelope } from '@/core/wire/api';
+import { composeServices, type Services } from '@/core/session/services';
+import { MemoryBackend, Store } from '@/core/session/store';
+import type { DeviceAdapters } from '@/platform/devices';
+import type { AlbumOptions, CameraOptions, ImagePicker } from '@/platform/imagePicker';
+import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http';
 
 /** An overlay a model opened by kind, as `FakeUi.opened` records it. */
 export interface OpenedOverlay<K extends OverlayKind = OverlayKind> {

@@ -1,6 +1,6 @@
 /** Fakes of the map launcher, the dialler and the app-launcher plug-in under the native adapters. */
-import type { Dialler, InstalledMap, MapLauncher, MapMarker } from '../platform/maps';
-import type { LauncherPlugin } from '../platform/maps.native';
+import type { Dialler, InstalledMap, MapLauncher, MapMarker } from '@/platform/maps';
+import type { LauncherPlugin } from '@/platform/maps.native';
 
 /** Reports `installed` (or fails with `failList`) and records every marker asked for. */
 export class FakeMaps implements MapLauncher {

@@ -1,6 +1,6 @@
 import './ui.css';
 import type { ReactNode } from 'react';
-import type { Navigator } from '../core/model/ports';
+import type { Navigator } from '@/core/model/ports';
 import { Icon } from './Icon';
 
 /** The shared back control of title bars: an iOS-style back arrow that goes back one screen. */

@@ -5,7 +5,7 @@
  * system keyboard stays down while the driver types a plate.
  */
 import { useState, type MouseEvent, type PointerEvent } from 'react';
-import { cellGap, isCommandKey, KEY_I, keyCaption, PlateKeyboard, type PlateKeyboardOptions } from '../core/flows/plateKeyboard';
+import { cellGap, isCommandKey, KEY_I, keyCaption, PlateKeyboard, type PlateKeyboardOptions } from '@/core/flows/plateKeyboard';
 import './CarNumberKeyViewNew.css';
 
 /** Keeps the focus where it is (nowhere, once the sheet has opened) and a long press inert. */

@@ -1,4 +1,4 @@
-import type { ActionSheetOptions, Closable, OverlayHandle, UiPort } from '../core/model/ports';
+import type { ActionSheetOptions, Closable, OverlayHandle, UiPort } from '@/core/model/ports';
 import { overlayRenderer, type OverlayContent } from './CustomDialog';
 
 export const CustomButtomSheet = {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { UiPort } from '../core/model/ports';
+import type { UiPort } from '@/core/model/ports';
 
 /** Renders custom content; `close` closes the overlay that holds it. */
 export type ContentRenderer = (close: () => void) => ReactNode;

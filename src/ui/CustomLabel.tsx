@@ -1,7 +1,7 @@
 /** One row of a form or a detail card: caption at the left, a value, a text field or any element at the right. */
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { activateOnKey, units, type Length } from './focus';
-import type { InputFormatter, TextEditValue } from '../core/text/inputFilters';
+import type { InputFormatter, TextEditValue } from '@/core/text/inputFilters';
 import { resolveEdit, valueBefore } from './formattedInput';
 import './ui.css';
 

@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { ImageGridView, type ImageGridViewProps } from './ImageGridView';
-import { FakeUi } from '../testing/fakes';
+import { FakeUi } from '@/testing/fakes';
 
 const ui = new FakeUi();
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `http://f.test/${i}.jpg`);

@@ -4,7 +4,7 @@
  * the full-screen viewer on it. The grid keeps no list of its own: the owning screen holds the
  * full URLs and decides what adding and deleting mean.
  */
-import type { UiPort } from '../core/model/ports';
+import type { UiPort } from '@/core/model/ports';
 
 export interface ImageGridViewProps {
   /** Shows the delete badges and the add tile. */

@@ -1,5 +1,5 @@
-import { BackPriority } from '../core/model/backPriority';
-import { ScreenModel } from '../core/model/ScreenModel';
+import { BackPriority } from '@/core/model/backPriority';
+import { ScreenModel } from '@/core/model/ScreenModel';
 
 /** How long after a back action a second one ends the app. */
 export const EXIT_WINDOW_MS = 2000;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Services } from '../core/session/services';
+import type { Services } from '@/core/session/services';
 import { useModel } from './useModel';
 import { PopScopeModel } from './PopScopeWidget.model';
 

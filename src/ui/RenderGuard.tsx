@@ -5,8 +5,8 @@
  * overlay goes, while the stack beneath, the shell and its push connection stay.
  */
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import type { Navigator } from '../core/model/ports';
-import { debugLog } from '../lib/debugLog';
+import type { Navigator } from '@/core/model/ports';
+import { debugLog } from '@/lib/debugLog';
 import { AppBar } from './AppBar';
 import { CustomButton } from './CustomButton';
 import { Page, PageContent } from './Page';

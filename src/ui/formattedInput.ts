@@ -4,7 +4,7 @@
  * the edit (the `beforeinput` event), so the filters see the old value with its real cursor, and
  * `resolveEdit` says what the field must show afterwards and where its cursor goes.
  */
-import { applyFormatters, type InputFormatter, type TextEditValue } from '../core/text/inputFilters';
+import { applyFormatters, type InputFormatter, type TextEditValue } from '@/core/text/inputFilters';
 
 /** What the field does after one edit went through the filters. */
 export interface ResolvedEdit {

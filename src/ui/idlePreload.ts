@@ -1,4 +1,4 @@
-import { debugLog } from '../lib/debugLog';
+import { debugLog } from '@/lib/debugLog';
 
 /** What a preload needs of the window: the first paint, timers and, where the browser has them, idle callbacks. */
 export interface IdleScheduler {

@@ -1,7 +1,7 @@
 import { createContext, createElement, useLayoutEffect, useState, type ReactNode } from 'react';
-import type { NavEntry } from '../core/model/ports';
-import type { RouteArgs, RouteName } from '../core/model/routes';
-import type { Services } from '../core/session/services';
+import type { NavEntry } from '@/core/model/ports';
+import type { RouteArgs, RouteName } from '@/core/model/routes';
+import type { Services } from '@/core/session/services';
 
 /** What every screen receives from the navigation stack. */
 export interface ScreenProps<A = unknown> {

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import type { ScreenModel } from '../core/model/ScreenModel';
+import type { ScreenModel } from '@/core/model/ScreenModel';
 import { ScreenEntryContext } from './screen';
 
 /**

@@ -7,16 +7,16 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type Sim } from '../../sim/server';
-import { api } from '../../src/core/wire/api';
-import { ServiceRequest } from '../../src/core/wire/ServiceRequest';
-import { MemoryBackend, Store } from '../../src/core/session/store';
-import { fakeServices, FakeNavigator, FakeUi } from '../../src/testing/fakes';
-import { HomeIndexModel } from '../../src/features/home/HomeIndex.model';
-import { OrderListModel } from '../../src/features/orders/OrderList.model';
-import { cardMarkup } from '../../src/features/orders/OrderCard';
-import { FetchHttpClient, MAX_RESPONSE_BYTES, type HttpClient } from '../../src/platform/http';
-import { catchUpMissedOrders } from '../../src/core/push/missedOrders';
-import type { FakeNotifications, FakeSound } from '../../src/testing/dispatchFakes';
+import { api } from '@/core/wire/api';
+import { ServiceRequest } from '@/core/wire/ServiceRequest';
+import { MemoryBackend, Store } from '@/core/session/store';
+import { fakeServices, FakeNavigator, FakeUi } from '@/testing/fakes';
+import { HomeIndexModel } from '@/features/home/HomeIndex.model';
+import { OrderListModel } from '@/features/orders/OrderList.model';
+import { cardMarkup } from '@/features/orders/OrderCard';
+import { FetchHttpClient, MAX_RESPONSE_BYTES, type HttpClient } from '@/platform/http';
+import { catchUpMissedOrders } from '@/core/push/missedOrders';
+import type { FakeNotifications, FakeSound } from '@/testing/dispatchFakes';
 
 let sim: Sim;
 /** Answers with its headers at once, then one byte every 100 ms, never finishing in time. */

@@ -1,4 +1,4 @@
-import type { Clock } from '../../src/core/model/ports';
+import type { Clock } from '@/core/model/ports';
 
 /** A clock whose timers fire only when the test moves time on. */
 export class ManualClock implements Clock {

@@ -7,10 +7,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket as WsWebSocket } from 'ws';
 import { startSim, type Sim } from '../../sim/server';
 import { control, eventually } from '../../sim/testkit';
-import type { FakeNotifications, FakeSound } from '../../src/testing/dispatchFakes';
-import { fakeServices } from '../../src/testing/fakes';
-import { WebSocketManager } from '../../src/core/push/WebSocketManager';
-import { webSocketFactory, type WebSocketConstructor } from '../../src/platform/socket';
+import type { FakeNotifications, FakeSound } from '@/testing/dispatchFakes';
+import { fakeServices } from '@/testing/fakes';
+import { WebSocketManager } from '@/core/push/WebSocketManager';
+import { webSocketFactory, type WebSocketConstructor } from '@/platform/socket';
 import { ManualClock } from './manualClock';
 
 const sims: Sim[] = [];

@@ -4,14 +4,14 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../../sim/server';
-import { api, isRecord, readMalformed, readOk, reading, type Call } from '../../src/core/wire/api';
-import { decideUpdate } from '../../src/core/flows/update';
-import { readLogin } from '../../src/features/account/Login.model';
-import { ServiceRequest } from '../../src/core/wire/ServiceRequest';
-import type { RouteName } from '../../src/core/model/routes';
-import { MemoryBackend, Store } from '../../src/core/session/store';
-import { FakeNavigator, FakeUi } from '../../src/testing/fakes';
-import { FetchHttpClient } from '../../src/platform/http';
+import { api, isRecord, readMalformed, readOk, reading, type Call } from '@/core/wire/api';
+import { decideUpdate } from '@/core/flows/update';
+import { readLogin } from '@/features/account/Login.model';
+import { ServiceRequest } from '@/core/wire/ServiceRequest';
+import type { RouteName } from '@/core/model/routes';
+import { MemoryBackend, Store } from '@/core/session/store';
+import { FakeNavigator, FakeUi } from '@/testing/fakes';
+import { FetchHttpClient } from '@/platform/http';
 
 let sim: Sim;
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { DayPicker, type DateRange as PickerRange } from 'react-day-picker';
 import { zhCN } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
-import type { OverlayKinds } from '../../core/model/ports';
+import type { OverlayKinds } from '@/core/model/ports';
 
 export default function DateRangeSheet(props: {
   options: OverlayKinds['dateRange'];

@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { BackDispatcher } from '../../platform/backButton';
+import { BackDispatcher } from '@/platform/backButton';
 import { createOverlays } from './OverlayHost';
 
 declare module '../../core/model/ports' {

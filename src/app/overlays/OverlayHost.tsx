@@ -5,10 +5,10 @@
  * of the app's own elements, with no UI kit beneath.
  */
 import { Fragment, lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
-import type { OverlayKind, UiPort } from '../../core/model/ports';
-import type { BackButton } from '../../platform/devices';
+import type { OverlayKind, UiPort } from '@/core/model/ports';
+import type { BackButton } from '@/platform/devices';
 // The custom-content kinds' options are declared beside their helpers.
-import type {} from '../../ui/CustomDialog';
+import type {} from '@/ui/CustomDialog';
 import {
   OverlayLayer,
   type AnyOverlayEntry,
@@ -20,7 +20,7 @@ import {
 } from './OverlayLayer';
 import { registerAppOverlayKinds } from './appKinds';
 import type { OverlayView, RegisterOverlayKind } from './registration';
-import { RenderGuard, SCREEN_FAILED_TEXT } from '../../ui/RenderGuard';
+import { RenderGuard, SCREEN_FAILED_TEXT } from '@/ui/RenderGuard';
 import './overlays.css';
 
 // The calendar is only needed once a driver picks a custom period: keep it out of the first load,
@@ -30,7 +30,7 @@ const loadDateRangeSheet = () => import('./DateRangeSheet');
 const DateRangeSheet = lazy(loadDateRangeSheet);
 const DATE_SHEET_PRELOAD_MS = 3000;
 // The viewer and its library load on the first tap on a photo.
-const PhotoPreview = lazy(() => import('../../ui/PhotoPreview').then((m) => ({ default: m.PhotoPreview })));
+const PhotoPreview = lazy(() => import('@/ui/PhotoPreview').then((m) => ({ default: m.PhotoPreview })));
 
 export function createOverlays(back: BackButton): {
   ui: UiPort;

@@ -4,7 +4,7 @@
  * take with it, and what a replaced toast's or success notice's timer may not do to its successor.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackDispatcher } from '../../platform/backButton';
+import { BackDispatcher } from '@/platform/backButton';
 import { BANNER_MS, OverlayLayer, SUCCESS_MS, TOAST_FADE_MS, TOAST_MS } from './OverlayLayer';
 
 declare module '../../core/model/ports' {

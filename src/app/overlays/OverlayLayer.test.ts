@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureDebugLog } from '../../lib/debugLog';
-import { BackDispatcher } from '../../platform/backButton';
+import { configureDebugLog } from '@/lib/debugLog';
+import { BackDispatcher } from '@/platform/backButton';
 import { BANNER_MS, OverlayLayer, SUCCESS_MS, TOAST_FADE_MS, TOAST_MS } from './OverlayLayer';
 
 function setup() {

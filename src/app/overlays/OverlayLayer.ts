@@ -9,9 +9,9 @@
  * here for the built-in kinds or through the host's `registerOverlayKind` for others; the host
  * pairs each kind with its renderer.
  */
-import { BackPriority, type BackPriorityName } from '../../core/model/backPriority';
-import { debugLog } from '../../lib/debugLog';
-import { Listeners } from '../../lib/listeners';
+import { BackPriority, type BackPriorityName } from '@/core/model/backPriority';
+import { debugLog } from '@/lib/debugLog';
+import { Listeners } from '@/lib/listeners';
 import type {
   ActionSheetOptions,
   Closable,
@@ -24,10 +24,10 @@ import type {
   TextEntryOptions,
   UiPort,
   UpdateDialogOptions,
-} from '../../core/model/ports';
-import type { BackButton } from '../../platform/devices';
-import type { LocalNotice, NoticePresenter, TapCallback } from '../../platform/notifications';
-import { blurFocus as blurActiveElement } from '../../ui/focus';
+} from '@/core/model/ports';
+import type { BackButton } from '@/platform/devices';
+import type { LocalNotice, NoticePresenter, TapCallback } from '@/platform/notifications';
+import { blurFocus as blurActiveElement } from '@/ui/focus';
 
 /** How long a toast stays before it fades out, and how long its fade in and out take. */
 export const TOAST_MS = 2000;

@@ -4,10 +4,10 @@
  * declaration merging in the module of its view. `createOverlays` runs this once, so every host
  * (the app, the benchmark harness, tests) knows the same kinds.
  */
-import type {} from '../../core/flows/maps';
-import { ChargingGunSheet } from '../../features/orders/ChargingGunSheet';
-import { CarNumberKeyViewNew } from '../../ui/CarNumberKeyViewNew';
-import { MapsSheetView } from '../../ui/MapsSheet';
+import type {} from '@/core/flows/maps';
+import { ChargingGunSheet } from '@/features/orders/ChargingGunSheet';
+import { CarNumberKeyViewNew } from '@/ui/CarNumberKeyViewNew';
+import { MapsSheetView } from '@/ui/MapsSheet';
 import type { RegisterOverlayKind } from './registration';
 
 export function registerAppOverlayKinds(register: RegisterOverlayKind): void {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pickImage } from './CustomImagePicker';
-import { fakeServices, settle, type FakeImagePicker } from '../../testing/fakes';
-import type { FakePermissions } from '../../testing/dispatchFakes';
-import type { PermissionKind, PermissionStatus } from '../../platform/permissions';
+import { fakeServices, settle, type FakeImagePicker } from '@/testing/fakes';
+import type { FakePermissions } from '@/testing/dispatchFakes';
+import type { PermissionKind, PermissionStatus } from '@/platform/permissions';
 
 function setup(statuses: Partial<Record<PermissionKind, PermissionStatus>> = {}, options: { level?: number; store?: Record<string, unknown> } = {}) {
   const s = fakeServices({ store: options.store });

@@ -3,10 +3,10 @@
  * permission the chosen source needs (none in a browser, where a file chooser asks nothing), then
  * the platform's picker. The caller uploads what it is handed.
  */
-import { debugLog } from '../../lib/debugLog';
+import { debugLog } from '@/lib/debugLog';
 import { requestPermission } from './permissions';
-import type { Services } from '../session/services';
-import type { PermissionKind } from '../../platform/permissions';
+import type { Services } from '@/core/session/services';
+import type { PermissionKind } from '@/platform/permissions';
 
 export type OnPicked = (paths: string[]) => void;
 

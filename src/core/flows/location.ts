@@ -5,11 +5,11 @@
  * China, so fixes there are converted, and fixes elsewhere are passed on as they are.
  */
 import gcoord from 'gcoord';
-import { config } from '../wire/config';
-import { reverseGeocode } from '../wire/geocode';
-import { debugLog } from '../../lib/debugLog';
+import { config } from '@/core/wire/config';
+import { reverseGeocode } from '@/core/wire/geocode';
+import { debugLog } from '@/lib/debugLog';
 import { requestPermission, PermissionText } from './permissions';
-import type { Services } from '../session/services';
+import type { Services } from '@/core/session/services';
 
 export interface AmapLocation {
   latitude: number;

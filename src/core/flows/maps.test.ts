@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { goToNavigationMaps, mapDisplayName, MAP_OPEN_FAILED, MapsSheet, NO_MAP_APP } from './maps';
-import { fakeServices, settle } from '../../testing/fakes';
-import type { FakeMaps } from '../../testing/mapFakes';
-import type { InstalledMap } from '../../platform/maps';
+import { fakeServices, settle } from '@/testing/fakes';
+import type { FakeMaps } from '@/testing/mapFakes';
+import type { InstalledMap } from '@/platform/maps';
 
 const app = (kind: string, name = kind): InstalledMap => ({ kind, name, icon: `images/maps/${kind}.svg` });
 

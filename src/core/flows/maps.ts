@@ -3,10 +3,10 @@
  * it to show the destination as a marker. The platform's launcher says which apps there are; the
  * names shown are the app's own for the kinds it knows.
  */
-import { debugLog } from '../../lib/debugLog';
-import type { InstalledMap, KnownMapKind } from '../../platform/maps';
-import type { OverlayHandle } from '../model/ports';
-import type { Services } from '../session/services';
+import { debugLog } from '@/lib/debugLog';
+import type { InstalledMap, KnownMapKind } from '@/platform/maps';
+import type { OverlayHandle } from '@/core/model/ports';
+import type { Services } from '@/core/session/services';
 
 /** What the map-app sheet lists and what a tap on a row does; the sheet stays open after a pick. */
 export interface MapsSheetOptions {

@@ -4,9 +4,9 @@
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
-import { fakeServices } from '../../testing/fakes';
-import { capacitorProxy } from '../../testing/pluginProxy';
-import { nativePermissions, type BackgroundLocationPlugin } from '../../platform/permissions.native';
+import { fakeServices } from '@/testing/fakes';
+import { capacitorProxy } from '@/testing/pluginProxy';
+import { nativePermissions, type BackgroundLocationPlugin } from '@/platform/permissions.native';
 import { requestPermission } from './permissions';
 
 type BgState = PermissionState | 'when_in_use' | 'always';

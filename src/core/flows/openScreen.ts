@@ -1,6 +1,6 @@
 /** Opening a screen from a control: the screen when this build has it, else a toast saying so. */
-import type { ArgsOf, RouteName, RouteResult } from '../model/routes';
-import type { Services } from '../session/services';
+import type { ArgsOf, RouteName, RouteResult } from '@/core/model/routes';
+import type { Services } from '@/core/session/services';
 
 /** Shown by a control whose screen is not part of this build. */
 export const NOT_OPEN_YET = '该功能暂未开放';

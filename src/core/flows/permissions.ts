@@ -3,9 +3,9 @@
  * driver sees why it is needed, then the system prompt; after that the app never asks again and
  * a later grant can only come from the system settings.
  */
-import { debugLog } from '../../lib/debugLog';
-import type { Services } from '../session/services';
-import type { PermissionKind } from '../../platform/permissions';
+import { debugLog } from '@/lib/debugLog';
+import type { Services } from '@/core/session/services';
+import type { PermissionKind } from '@/platform/permissions';
 
 export type { PermissionKind };
 

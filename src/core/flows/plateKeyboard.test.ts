@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import * as log from '../../lib/debugLog';
-import { FakeUi } from '../../testing/fakes';
+import * as log from '@/lib/debugLog';
+import { FakeUi } from '@/testing/fakes';
 import {
   cellGap,
   KEY_ABC as ABC,

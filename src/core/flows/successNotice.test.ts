@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showSuccessDialog } from './successNotice';
-import { fakeServices } from '../../testing/fakes';
+import { fakeServices } from '@/testing/fakes';
 
 describe('showSuccessDialog', () => {
   afterEach(() => vi.useRealTimers());

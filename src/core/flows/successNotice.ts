@@ -1,5 +1,5 @@
 /** The success notice after a form went through, and what follows it. */
-import type { Services } from '../session/services';
+import type { Services } from '@/core/session/services';
 
 /** Delay between the success notice and its follow-up (most callers go back one screen there). */
 export const SUCCESS_FOLLOW_UP_MS = 1000;

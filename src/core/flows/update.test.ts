@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { configureDebugLog } from '../../lib/debugLog';
-import { fakeServices, settle } from '../../testing/fakes';
+import { configureDebugLog } from '@/lib/debugLog';
+import { fakeServices, settle } from '@/testing/fakes';
 import { _appUpdate, decideUpdate, getUpdateRequest, DOWNLOAD_REFUSED } from './update';
-import type { InstallRequest } from '../../platform/devices';
+import type { InstallRequest } from '@/platform/devices';
 
 const URL_OK = 'https://dl.example.com/app.apk';
 

@@ -3,10 +3,10 @@
  * installed build is offered in a dialog (a forced one cannot be dismissed), and accepting hands
  * the package download to the platform's installer.
  */
-import { api, isRecord, readMalformed, readOk, reading, type Reading } from '../wire/api';
-import { debugLog } from '../../lib/debugLog';
-import type { Services } from '../session/services';
-import { isWebAddress, type InstallRequest } from '../../platform/devices';
+import { api, isRecord, readMalformed, readOk, reading, type Reading } from '@/core/wire/api';
+import { debugLog } from '@/lib/debugLog';
+import type { Services } from '@/core/session/services';
+import { isWebAddress, type InstallRequest } from '@/platform/devices';
 
 export interface UpdateOffer {
   isForce: boolean;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fakeServices, settle, type FakeImagePicker } from '../../testing/fakes';
+import { fakeServices, settle, type FakeImagePicker } from '@/testing/fakes';
 import { uploadFileName, uploadImage, uploadImages } from './upload';
-import { isFilePart, type HttpResponse } from '../../platform/http';
+import { isFilePart, type HttpResponse } from '@/platform/http';
 
 const answer = (url: string): HttpResponse => ({
   status: 200,

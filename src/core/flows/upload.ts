@@ -3,8 +3,8 @@
  * multipart part "file", hand the pair of references (full URL to show, relative path to send
  * back) to the screen that asked.
  */
-import { debugLog } from '../../lib/debugLog';
-import type { Services } from '../session/services';
+import { debugLog } from '@/lib/debugLog';
+import type { Services } from '@/core/session/services';
 
 export type OnUploaded = (fullurl: string, url: string) => void;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
-import type { HttpResponse } from '../../platform/http';
-import { DEFAULT_RULES } from '../wire/api';
+import { fakeServices, settle, type FakeServices } from '@/testing/fakes';
+import type { HttpResponse } from '@/platform/http';
+import { DEFAULT_RULES } from '@/core/wire/api';
 import { ScreenModel } from './ScreenModel';
 
 const PATH = '/api/probe';

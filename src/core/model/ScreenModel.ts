@@ -5,11 +5,11 @@
  * they are cancelled or dropped once it ends, so a model opened again (a remount, React's strict
  * mode) hears only what it asked for since.
  */
-import type { Answer, Call } from '../wire/api';
+import type { Answer, Call } from '@/core/wire/api';
 import type { FocusListener } from './ports';
-import type { Services } from '../session/services';
-import type { UploadOwner } from '../flows/upload';
-import { Listeners } from '../../lib/listeners';
+import type { Services } from '@/core/session/services';
+import type { UploadOwner } from '@/core/flows/upload';
+import { Listeners } from '@/lib/listeners';
 
 export abstract class ScreenModel implements FocusListener {
   private readonly listeners = new Listeners();

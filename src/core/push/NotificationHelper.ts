@@ -3,9 +3,9 @@
  * "noticNum" so that ids never repeat across runs, and a tap that opens the order list for the
  * order events.
  */
-import { debugLog } from '../../lib/debugLog';
-import type { Store } from '../session/store';
-import type { LocalNotificationService, NotificationSettings } from '../../platform/notifications';
+import { debugLog } from '@/lib/debugLog';
+import type { Store } from '@/core/session/store';
+import type { LocalNotificationService, NotificationSettings } from '@/platform/notifications';
 
 export const NOTIFICATION_SETTINGS: NotificationSettings = {
   channelId: 'channelID',

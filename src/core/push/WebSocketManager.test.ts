@@ -1,7 +1,7 @@
 import gcoord from 'gcoord';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeConnectivity, FakeLocation, FakeNotifications, FakePermissions, FakeSocket, FakeSocketFactory, FakeSound } from '../../testing/dispatchFakes';
-import { fakeServices, settle } from '../../testing/fakes';
+import { FakeConnectivity, FakeLocation, FakeNotifications, FakePermissions, FakeSocket, FakeSocketFactory, FakeSound } from '@/testing/dispatchFakes';
+import { fakeServices, settle } from '@/testing/fakes';
 import { decodePushFrame, MAX_PUSH_FRAME_CHARS, WebSocketManager } from './WebSocketManager';
 
 const URL = 'ws://push.test/ws';

@@ -18,14 +18,14 @@
  * been shown (`missedOrders.ts`).
  */
 import { raiseOrderAlert, isOrderAlert, showOrderToastWidget } from './alerts';
-import { config } from '../wire/config';
+import { config } from '@/core/wire/config';
 import { catchUpMissedOrders } from './missedOrders';
-import { debugLog } from '../../lib/debugLog';
-import { getAmapLocation } from '../flows/location';
+import { debugLog } from '@/lib/debugLog';
+import { getAmapLocation } from '@/core/flows/location';
 import type { NotificationHelper } from './NotificationHelper';
-import type { Clock, Closable } from '../model/ports';
-import type { Services } from '../session/services';
-import type { PushSocket, PushSocketFactory } from '../../platform/socket';
+import type { Clock, Closable } from '@/core/model/ports';
+import type { Services } from '@/core/session/services';
+import type { PushSocket, PushSocketFactory } from '@/platform/socket';
 
 /** Stands in for the position of a driver who is not on duty. */
 export const OFF_DUTY_POSITION = { lon: 87.3592, lat: 47.63584 } as const;

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openOrderList, raiseOrderAlert, showOrderToastWidget } from './alerts';
-import { AppEvents } from '../session/bus';
+import { AppEvents } from '@/core/session/bus';
 import { NotificationHelper } from './NotificationHelper';
-import { Routes, type RouteName } from '../model/routes';
-import type { FakeNotifications, FakeSound } from '../../testing/dispatchFakes';
-import { fakeServices } from '../../testing/fakes';
+import { Routes, type RouteName } from '@/core/model/routes';
+import type { FakeNotifications, FakeSound } from '@/testing/dispatchFakes';
+import { fakeServices } from '@/testing/fakes';
 
 function withStack(routes: RouteName[]) {
   const services = fakeServices();

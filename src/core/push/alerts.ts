@@ -2,12 +2,12 @@
  * What an order event from the push connection does: a sound, a local notification and, for a
  * finished charge, the reminder overlay; and how an alert brings the driver to the order list.
  */
-import { AppEvents } from '../session/bus';
-import { debugLog } from '../../lib/debugLog';
+import { AppEvents } from '@/core/session/bus';
+import { debugLog } from '@/lib/debugLog';
 import type { NotificationHelper } from './NotificationHelper';
-import type { Closable } from '../model/ports';
-import { Routes } from '../model/routes';
-import type { Services } from '../session/services';
+import type { Closable } from '@/core/model/ports';
+import { Routes } from '@/core/model/routes';
+import type { Services } from '@/core/session/services';
 
 export interface OrderAlert {
   sound: string;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeLocation, FakeSocketFactory } from '../../testing/dispatchFakes';
-import { fakeServices, type FakeServices } from '../../testing/fakes';
-import { capacitorProxy } from '../../testing/pluginProxy';
-import { foregroundDutyService, type ForegroundServicePlugin } from '../../platform/duty';
+import { FakeLocation, FakeSocketFactory } from '@/testing/dispatchFakes';
+import { fakeServices, type FakeServices } from '@/testing/fakes';
+import { capacitorProxy } from '@/testing/pluginProxy';
+import { foregroundDutyService, type ForegroundServicePlugin } from '@/platform/duty';
 import { DutyKeepAlive } from './dutyKeepAlive';
 import { WebSocketManager } from './WebSocketManager';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppEvents } from '../session/bus';
+import { AppEvents } from '@/core/session/bus';
 import { catchUpMissedOrders } from './missedOrders';
-import type { FakeNotifications, FakeSound } from '../../testing/dispatchFakes';
-import { fakeServices, settle } from '../../testing/fakes';
-import type { HttpResponse } from '../../platform/http';
+import type { FakeNotifications, FakeSound } from '@/testing/dispatchFakes';
+import { fakeServices, settle } from '@/testing/fakes';
+import type { HttpResponse } from '@/platform/http';
 
 const LIST = '/api/order/driver_order_list';
 const waiting = (id: number | string) => ({ id, status: 3, order_sn: `SN${id}` });

@@ -6,11 +6,11 @@
  * asked for quietly, and the ones not in the memory are announced with one new-order alert.
  */
 import { raiseMissedOrdersAlert } from './alerts';
-import { api, isRecord, type Call } from '../wire/api';
+import { api, isRecord, type Call } from '@/core/wire/api';
 import { WAITING_STATUS } from './seenOrders';
-import { debugLog } from '../../lib/debugLog';
+import { debugLog } from '@/lib/debugLog';
 import type { NotificationHelper } from './NotificationHelper';
-import type { Services } from '../session/services';
+import type { Services } from '@/core/session/services';
 
 /** The first page of the orders waiting to be taken, with neither the loading overlay nor an error toast. */
 export function waitingOrdersCall(): Call {

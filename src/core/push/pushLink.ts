@@ -3,7 +3,7 @@
  * the home screen shows a quiet sign while it is set. It lives on the services object, as the
  * connection and the screens that read it come and go separately.
  */
-import { Listeners } from '../../lib/listeners';
+import { Listeners } from '@/lib/listeners';
 
 export class PushLinkState {
   private downNow = false;

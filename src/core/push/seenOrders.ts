@@ -3,7 +3,7 @@
  * compares its answer with (`missedOrders.ts`). Every order-list answer and every catch-up feeds
  * it; it lives on the services object, so that it outlasts the screens and the connection.
  */
-import { isRecord } from '../wire/api';
+import { isRecord } from '@/core/wire/api';
 
 /** The "status" of an order waiting to be taken, and the "state" that asks for those orders. */
 export const WAITING_STATUS = 3;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, type FakeServices } from '../../testing/fakes';
+import { fakeServices, type FakeServices } from '@/testing/fakes';
 import { clearDrafts, DRAFT_WRITE_DELAY_MS, draftPhotos, FormDraft, RESTORED_TEXT, type DraftForm } from './drafts';
 import { MemoryBackend, Store, type JsonObject } from './store';
 

@@ -5,16 +5,16 @@
  * its field below and its line in `composeServices`.
  */
 import { EventBus } from './bus';
-import type { EarlyCalls } from '../wire/earlyCalls';
-import { NotificationHelper } from '../push/NotificationHelper';
-import { systemClock, type Clock, type Navigator, type UiPort } from '../model/ports';
-import { ServiceRequest } from '../wire/ServiceRequest';
+import type { EarlyCalls } from '@/core/wire/earlyCalls';
+import { NotificationHelper } from '@/core/push/NotificationHelper';
+import { systemClock, type Clock, type Navigator, type UiPort } from '@/core/model/ports';
+import { ServiceRequest } from '@/core/wire/ServiceRequest';
 import type { Store } from './store';
-import { PushLinkState } from '../push/pushLink';
-import { SeenOrders } from '../push/seenOrders';
-import type { DeviceAdapters } from '../../platform/devices';
-import type { HttpClient } from '../../platform/http';
-import type { PermissionKind } from '../../platform/permissions';
+import { PushLinkState } from '@/core/push/pushLink';
+import { SeenOrders } from '@/core/push/seenOrders';
+import type { DeviceAdapters } from '@/platform/devices';
+import type { HttpClient } from '@/platform/http';
+import type { PermissionKind } from '@/platform/permissions';
 
 /** What the app keeps of the push connection: it only ever needs to end it. */
 export interface PushConnection {

@@ -5,7 +5,7 @@
  * new one (accepted), or one of three fixed values. It never builds any other text, so a cursor
  * the driver placed stays where the editing left it.
  */
-import { debugLog } from '../../lib/debugLog';
+import { debugLog } from '@/lib/debugLog';
 import type { InputFormatter, TextEditValue } from './inputFilters';
 
 const collapsed = (text: string, offset: number): TextEditValue => ({ text, selectionStart: offset, selectionEnd: offset });

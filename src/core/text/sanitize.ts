@@ -7,8 +7,8 @@
  * reports when and where the driver read the text).
  */
 import DOMPurify from 'dompurify';
-import { config } from '../wire/config';
-import { escapeHtml } from '../../lib/html';
+import { config } from '@/core/wire/config';
+import { escapeHtml } from '@/lib/html';
 
 export interface SanitizeOptions {
   /** The API server's base URL (the app's setting by default): pictures load only from its origin. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { api, readMalformed, readOk, reading, type Call, type Reader, type Envelope } from './api';
 import { decide } from './ServiceRequest';
-import { fakeServices, type FakeServices } from '../../testing/fakes';
-import type { HttpResponse } from '../../platform/http';
+import { fakeServices, type FakeServices } from '@/testing/fakes';
+import type { HttpResponse } from '@/platform/http';
 
 const ok = (data: unknown = {}) => ({ code: 1, msg: 'ok', data });
 

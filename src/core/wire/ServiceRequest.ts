@@ -7,11 +7,11 @@
  * overlay shows and which failures stay quiet. It never throws to its caller.
  */
 import { api, rulesForPath, type Call, type CallRules, type Reader, type Answer, type Envelope } from './api';
-import { debugLog } from '../../lib/debugLog';
-import { Routes } from '../model/routes';
-import type { Navigator, UiPort } from '../model/ports';
-import type { Store } from '../session/store';
-import type { FilePart, HttpClient, HttpMethod, Params } from '../../platform/http';
+import { debugLog } from '@/lib/debugLog';
+import { Routes } from '@/core/model/routes';
+import type { Navigator, UiPort } from '@/core/model/ports';
+import type { Store } from '@/core/session/store';
+import type { FilePart, HttpClient, HttpMethod, Params } from '@/platform/http';
 
 export type ErrorCallback = (message: string) => void;
 export type SuccessCallback<D = any> = (envelope: Envelope<D>) => void;

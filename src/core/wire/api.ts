@@ -4,7 +4,7 @@
  * wrapper applies to that endpoint (overlay, which failures stay quiet); the caller sends it
  * through `ServiceRequest`. Tokens are added by the wrapper, not here.
  */
-import type { FilePart, HttpMethod, Params } from '../../platform/http';
+import type { FilePart, HttpMethod, Params } from '@/platform/http';
 
 /** The server's answer to every call: "code" 1 for success, 0 for a refusal, 401 for an expired session. */
 export type Envelope<D = any> = { code: number; msg: string; data?: D };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeServices, settle } from '../../testing/fakes';
+import { fakeServices, settle } from '@/testing/fakes';
 import { api } from './api';
 import { EarlyCalls, type EarlyOutcome } from './earlyCalls';
 

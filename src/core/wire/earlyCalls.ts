@@ -10,7 +10,7 @@
  */
 import type { Answer, Call } from './api';
 import type { ServiceRequest } from './ServiceRequest';
-import type { Store } from '../session/store';
+import type { Store } from '@/core/session/store';
 
 /**
  * What the early calls take of the services object: the request wrapper that sends them, the

@@ -5,8 +5,8 @@
  * simulator answers the same request in development. Without a key, or when the service fails,
  * there is no address and the screens show the coordinates instead.
  */
-import { debugLog } from '../../lib/debugLog';
-import type { HttpClient } from '../../platform/http';
+import { debugLog } from '@/lib/debugLog';
+import type { HttpClient } from '@/platform/http';
 import { config } from './config';
 
 /** Longer than this and the driver is better served by the coordinates. */

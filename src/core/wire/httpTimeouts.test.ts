@@ -4,8 +4,8 @@
  * request wrapper must then take its exception path and take the loading overlay down.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttpClient, TimeoutError, type HttpRequest } from '../../platform/http';
-import { fakeServices } from '../../testing/fakes';
+import { FetchHttpClient, TimeoutError, type HttpRequest } from '@/platform/http';
+import { fakeServices } from '@/testing/fakes';
 import { ServiceRequest } from './ServiceRequest';
 
 const never = <T>() => new Promise<T>(() => {});

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { beforeLastPage, PagedList, pageWithFlag, Pager, wholeList, type PageAnswer } from './paging';
 import { DEFAULT_RULES, type Envelope } from './api';
-import { fakeServices, settle } from '../../testing/fakes';
+import { fakeServices, settle } from '@/testing/fakes';
 
 describe('Pager', () => {
   it('replaces on page 1, appends on later pages, and follows hasMore from the answer', () => {

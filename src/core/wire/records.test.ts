@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureDebugLog } from '../../lib/debugLog';
+import { configureDebugLog } from '@/lib/debugLog';
 import { readRecord, readRecords, type RecordShape } from './records';
 
 const log: string[] = [];

@@ -9,7 +9,7 @@
  * Fields a shape does not name are copied as they came: flags and states are only ever compared
  * (`status === 7`), which no value can break.
  */
-import { debugLog } from '../../lib/debugLog';
+import { debugLog } from '@/lib/debugLog';
 import { isRecord } from './api';
 
 export type PlainRecord = Record<string, unknown>;

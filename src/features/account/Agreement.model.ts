@@ -1,5 +1,5 @@
-import { api, reading } from '../../core/wire/api';
-import { ScreenModel } from '../../core/model/ScreenModel';
+import { api, reading } from '@/core/wire/api';
+import { ScreenModel } from '@/core/model/ScreenModel';
 import { readLegalText } from './legalText';
 
 export const AGREEMENT_TITLE = '隐私政策';

@@ -1,5 +1,5 @@
-import type { ScreenProps } from '../../ui/screen';
-import { useModel } from '../../ui/useModel';
+import type { ScreenProps } from '@/ui/screen';
+import { useModel } from '@/ui/useModel';
 import { ArticleModel, type ArticleArgs } from './Article.model';
 import { LegalTextPage } from './LegalTextPage';
 

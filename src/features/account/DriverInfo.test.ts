@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle, type FakeImagePicker } from '../../testing/fakes';
-import { isFilePart, type HttpResponse } from '../../platform/http';
+import { fakeServices, settle, type FakeImagePicker } from '@/testing/fakes';
+import { isFilePart, type HttpResponse } from '@/platform/http';
 import { DriverInfoModel, type SlotName } from './DriverInfo.model';
 
 const DETAIL = '/api/driver/driver_detail';

@@ -1,11 +1,11 @@
-import type { ScreenProps } from '../../ui/screen';
-import { AppBar } from '../../ui/AppBar';
-import { CustomButton } from '../../ui/CustomButton';
-import { CustomLabel } from '../../ui/CustomLabel';
-import { ImageGridView } from '../../ui/ImageGridView';
-import { useModel } from '../../ui/useModel';
+import type { ScreenProps } from '@/ui/screen';
+import { AppBar } from '@/ui/AppBar';
+import { CustomButton } from '@/ui/CustomButton';
+import { CustomLabel } from '@/ui/CustomLabel';
+import { ImageGridView } from '@/ui/ImageGridView';
+import { useModel } from '@/ui/useModel';
 import { DriverInfoModel, type SlotName } from './DriverInfo.model';
-import '../../ui/formPage.css';
+import '@/ui/formPage.css';
 import './DriverInfo.css';
 
 /** Each slot's add-tile picture and tile shape (width to height, design units). */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle } from '../../testing/fakes';
-import type { HttpResponse } from '../../platform/http';
-import { configureDebugLog } from '../../lib/debugLog';
+import { fakeServices, settle } from '@/testing/fakes';
+import type { HttpResponse } from '@/platform/http';
+import { configureDebugLog } from '@/lib/debugLog';
 import { RegisterModel } from './ForgetPassword.model';
 
 const SMS = '/api/driver/driver_send_sms';

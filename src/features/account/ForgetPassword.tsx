@@ -1,10 +1,10 @@
-import type { ScreenProps } from '../../ui/screen';
-import { AppBar } from '../../ui/AppBar';
-import { CustomButton } from '../../ui/CustomButton';
-import { CustomLabel } from '../../ui/CustomLabel';
-import { useModel } from '../../ui/useModel';
+import type { ScreenProps } from '@/ui/screen';
+import { AppBar } from '@/ui/AppBar';
+import { CustomButton } from '@/ui/CustomButton';
+import { CustomLabel } from '@/ui/CustomLabel';
+import { useModel } from '@/ui/useModel';
 import { RegisterModel } from './ForgetPassword.model';
-import '../../ui/formPage.css';
+import '@/ui/formPage.css';
 import './ForgetPassword.css';
 
 const titleStyle = { color: '#1a1a1a' };

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import type { Navigator } from '../../core/model/ports';
-import { sanitizeHtml } from '../../core/text/sanitize';
-import { AppBar } from '../../ui/AppBar';
-import { Page, PageContent } from '../../ui/Page';
+import type { Navigator } from '@/core/model/ports';
+import { sanitizeHtml } from '@/core/text/sanitize';
+import { AppBar } from '@/ui/AppBar';
+import { Page, PageContent } from '@/ui/Page';
 import { legalTextHtml } from './legalText';
 import './LegalText.css';
 

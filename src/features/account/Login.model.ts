@@ -2,11 +2,11 @@
  * The login screen: account and password, the consent to the legal texts, and the sign-in that
  * stores the session and replaces the stack with the shell.
  */
-import { api, isRecord, readMalformed, readOk, reading, type Reading, type Envelope } from '../../core/wire/api';
-import { debugLog } from '../../lib/debugLog';
-import { Routes } from '../../core/model/routes';
-import { ScreenModel } from '../../core/model/ScreenModel';
-import type { StoreKey, StoreValue } from '../../core/session/store';
+import { api, isRecord, readMalformed, readOk, reading, type Reading, type Envelope } from '@/core/wire/api';
+import { debugLog } from '@/lib/debugLog';
+import { Routes } from '@/core/model/routes';
+import { ScreenModel } from '@/core/model/ScreenModel';
+import type { StoreKey, StoreValue } from '@/core/session/store';
 import { openPrivacyPolicy, openUserAgreement } from './legalLinks';
 
 export const LOGIN_TOASTS = {

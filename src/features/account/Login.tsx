@@ -1,8 +1,8 @@
-import { PopScopeWidget } from '../../ui/PopScopeWidget';
-import type { ScreenProps } from '../../ui/screen';
-import { AppBar } from '../../ui/AppBar';
-import { CustomButton } from '../../ui/CustomButton';
-import { useModel } from '../../ui/useModel';
+import { PopScopeWidget } from '@/ui/PopScopeWidget';
+import type { ScreenProps } from '@/ui/screen';
+import { AppBar } from '@/ui/AppBar';
+import { CustomButton } from '@/ui/CustomButton';
+import { useModel } from '@/ui/useModel';
 import { LOGIN_TOASTS, LoginModel } from './Login.model';
 import './Login.css';
 

@@ -4,15 +4,15 @@
  * with true so the home screen reloads its summary. An edited name or avatar not yet saved is kept
  * as a draft until it is saved or the driver leaves by Back; logging out forgets every form's draft.
  */
-import { api, isRecord, readMalformed, readOk, reading, type Reading, type Envelope } from '../../core/wire/api';
-import { openScreen } from '../../core/flows/openScreen';
-import { showSuccessDialog } from '../../core/flows/successNotice';
-import { pickImage } from '../../core/flows/CustomImagePicker';
-import { clearDrafts, draftText, FormDraft, onBackAction } from '../../core/session/drafts';
-import { Routes } from '../../core/model/routes';
-import { ScreenModel } from '../../core/model/ScreenModel';
-import { uploadImages } from '../../core/flows/upload';
-import { debugLog } from '../../lib/debugLog';
+import { api, isRecord, readMalformed, readOk, reading, type Reading, type Envelope } from '@/core/wire/api';
+import { openScreen } from '@/core/flows/openScreen';
+import { showSuccessDialog } from '@/core/flows/successNotice';
+import { pickImage } from '@/core/flows/CustomImagePicker';
+import { clearDrafts, draftText, FormDraft, onBackAction } from '@/core/session/drafts';
+import { Routes } from '@/core/model/routes';
+import { ScreenModel } from '@/core/model/ScreenModel';
+import { uploadImages } from '@/core/flows/upload';
+import { debugLog } from '@/lib/debugLog';
 import { openPrivacyPolicy } from './legalLinks';
 
 /** The round avatar's picture while the driver has none or his cannot be loaded. */

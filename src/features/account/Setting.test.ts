@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle, type FakeImagePicker } from '../../testing/fakes';
-import { isFilePart, type HttpResponse } from '../../platform/http';
+import { fakeServices, settle, type FakeImagePicker } from '@/testing/fakes';
+import { isFilePart, type HttpResponse } from '@/platform/http';
 import { SettingModel } from './Setting.model';
-import { DRAFT_WRITE_DELAY_MS, RESTORED_TEXT } from '../../core/session/drafts';
+import { DRAFT_WRITE_DELAY_MS, RESTORED_TEXT } from '@/core/session/drafts';
 
 const INDEX = '/api/driver/index';
 const PROFILES = '/api/user/profiles';

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import type { ScreenProps } from '../../ui/screen';
-import { AppBar } from '../../ui/AppBar';
-import { CustomButton } from '../../ui/CustomButton';
-import { CustomLabel } from '../../ui/CustomLabel';
-import { useModel } from '../../ui/useModel';
+import type { ScreenProps } from '@/ui/screen';
+import { AppBar } from '@/ui/AppBar';
+import { CustomButton } from '@/ui/CustomButton';
+import { CustomLabel } from '@/ui/CustomLabel';
+import { useModel } from '@/ui/useModel';
 import { AVATAR_FALLBACK, SettingModel } from './Setting.model';
-import '../../ui/formPage.css';
+import '@/ui/formPage.css';
 import './Setting.css';
 
 /** The round avatar: the server's picture, or the fallback when there is none or it fails to load. */

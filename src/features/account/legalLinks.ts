@@ -1,6 +1,6 @@
 /** The two legal-text links shared by the first-run consent and the login screen's consent line. */
-import type { Navigator } from '../../core/model/ports';
-import { Routes } from '../../core/model/routes';
+import type { Navigator } from '@/core/model/ports';
+import { Routes } from '@/core/model/routes';
 
 export const USER_AGREEMENT_NAME = 'user_agreement';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureDebugLog } from '../../lib/debugLog';
-import { fakeServices, settle } from '../../testing/fakes';
+import { configureDebugLog } from '@/lib/debugLog';
+import { fakeServices, settle } from '@/testing/fakes';
 import { BankCardInfoModel } from './BankCardInfo.model';
 import { maskTail, type BankFields } from './bankCard';
 

@@ -1,10 +1,10 @@
-import { AppBar } from '../../ui/AppBar';
-import { CustomButton } from '../../ui/CustomButton';
-import type { ScreenProps } from '../../ui/screen';
-import { useModel } from '../../ui/useModel';
+import { AppBar } from '@/ui/AppBar';
+import { CustomButton } from '@/ui/CustomButton';
+import type { ScreenProps } from '@/ui/screen';
+import { useModel } from '@/ui/useModel';
 import { BankCardInfoModel } from './BankCardInfo.model';
 import { BankRows } from './BankRows';
-import '../../ui/formPage.css';
+import '@/ui/formPage.css';
 
 /** "银行卡信息": the saved bank card, edited and saved. */
 export function BankCardInfo({ services }: ScreenProps) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
-import type { HttpRequest } from '../../platform/http';
+import { fakeServices, settle, type FakeServices } from '@/testing/fakes';
+import type { HttpRequest } from '@/platform/http';
 import { amountText, EarningsRecordModel, isOutgoing, orderOf, type IncomeEntry } from './EarningsRecord.model';
 
 const INCOME = '/api/Driver/income_detail';

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
-import { AppBar } from '../../ui/AppBar';
-import { CustomLabel } from '../../ui/CustomLabel';
-import { CustomRefresh } from '../../ui/CustomRefresh';
-import type { ScreenProps } from '../../ui/screen';
-import { useModel } from '../../ui/useModel';
+import { AppBar } from '@/ui/AppBar';
+import { CustomLabel } from '@/ui/CustomLabel';
+import { CustomRefresh } from '@/ui/CustomRefresh';
+import type { ScreenProps } from '@/ui/screen';
+import { useModel } from '@/ui/useModel';
 import { amountText, EarningsRecordModel, isOutgoing, orderOf, timeOf, titleOf, type IncomeEntry } from './EarningsRecord.model';
 import './EarningsRecord.css';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
+import { fakeServices, settle, type FakeServices } from '@/testing/fakes';
 import { WithdrawModel, type WithdrawField } from './Withdraw.model';
-import { RESTORED_TEXT } from '../../core/session/drafts';
+import { RESTORED_TEXT } from '@/core/session/drafts';
 
 const INDEX = '/api/driver/index';
 const BANK = '/api/driver/get_bank';

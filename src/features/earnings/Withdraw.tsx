@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { AppBar } from '../../ui/AppBar';
-import { CustomButton } from '../../ui/CustomButton';
-import { allowCharacters, type InputFormatter } from '../../core/text/inputFilters';
-import { CustomLabel } from '../../ui/CustomLabel';
-import { PageContent } from '../../ui/Page';
-import type { ScreenProps } from '../../ui/screen';
-import { useModel } from '../../ui/useModel';
+import { AppBar } from '@/ui/AppBar';
+import { CustomButton } from '@/ui/CustomButton';
+import { allowCharacters, type InputFormatter } from '@/core/text/inputFilters';
+import { CustomLabel } from '@/ui/CustomLabel';
+import { PageContent } from '@/ui/Page';
+import type { ScreenProps } from '@/ui/screen';
+import { useModel } from '@/ui/useModel';
 import { BankRows } from './BankRows';
 import { amountFormatter, WithdrawModel } from './Withdraw.model';
-import '../../ui/formPage.css';
+import '@/ui/formPage.css';
 import './Withdraw.css';
 
 /** The decimal formatter first, then only digits and points. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle } from '../../testing/fakes';
+import { fakeServices, settle } from '@/testing/fakes';
 import { withdrawalState, WithdrawRecordModel } from './WithdrawRecord.model';
 
 const LIST = '/api/driver/withdrawal_list';

@@ -1,8 +1,8 @@
-import { AppBar } from '../../ui/AppBar';
-import { CustomLabel } from '../../ui/CustomLabel';
-import { CustomRefresh } from '../../ui/CustomRefresh';
-import type { ScreenProps } from '../../ui/screen';
-import { useModel } from '../../ui/useModel';
+import { AppBar } from '@/ui/AppBar';
+import { CustomLabel } from '@/ui/CustomLabel';
+import { CustomRefresh } from '@/ui/CustomRefresh';
+import type { ScreenProps } from '@/ui/screen';
+import { useModel } from '@/ui/useModel';
 import { priceOf, timeOf, withdrawalState, WithdrawRecordModel, type WithdrawalEntry } from './WithdrawRecord.model';
 import './WithdrawRecord.css';
 

@@ -1,6 +1,6 @@
 /** The bank card as both the withdrawal and the bank card screen read it from "/api/driver/get_bank". */
-import { isRecord, readMalformed, readOk, type Reading, type Envelope } from '../../core/wire/api';
-import { asText } from '../../core/wire/records';
+import { isRecord, readMalformed, readOk, type Reading, type Envelope } from '@/core/wire/api';
+import { asText } from '@/core/wire/records';
 
 /** The four account texts, by the names the screens use. */
 export interface BankFields {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BreakDownModel, DESCRIPTION_MAX } from './BreakDown.model';
-import { fakeServices, settle, type FakeImagePicker, type FakeServices } from '../../testing/fakes';
-import { isFilePart, type HttpResponse } from '../../platform/http';
-import { BackDispatcher } from '../../platform/backButton';
-import { DRAFT_WRITE_DELAY_MS, RESTORED_TEXT } from '../../core/session/drafts';
+import { fakeServices, settle, type FakeImagePicker, type FakeServices } from '@/testing/fakes';
+import { isFilePart, type HttpResponse } from '@/platform/http';
+import { BackDispatcher } from '@/platform/backButton';
+import { DRAFT_WRITE_DELAY_MS, RESTORED_TEXT } from '@/core/session/drafts';
 
 const BREAKDOWN = '/api/driver/breakdown';
 const UPLOAD = '/api/common/upload';

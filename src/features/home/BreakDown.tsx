@@ -1,10 +1,10 @@
-import type { ScreenProps } from '../../ui/screen';
-import { AppBar } from '../../ui/AppBar';
-import { CustomButton } from '../../ui/CustomButton';
-import { ImageGridView } from '../../ui/ImageGridView';
-import { useModel } from '../../ui/useModel';
+import type { ScreenProps } from '@/ui/screen';
+import { AppBar } from '@/ui/AppBar';
+import { CustomButton } from '@/ui/CustomButton';
+import { ImageGridView } from '@/ui/ImageGridView';
+import { useModel } from '@/ui/useModel';
 import { BreakDownModel, DESCRIPTION_MAX, PHOTO_MAX } from './BreakDown.model';
-import '../../ui/formPage.css';
+import '@/ui/formPage.css';
 import './BreakDown.css';
 
 /** "故障上报": a description and up to three photographs, sent once. */

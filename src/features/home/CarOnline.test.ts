@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarOnlineModel } from './CarOnline.model';
-import { fakeServices, settle, type FakeImagePicker } from '../../testing/fakes';
-import type { FakeLocation, FakePermissions } from '../../testing/dispatchFakes';
-import { toMapCoordinates } from '../../core/flows/location';
-import { isFilePart, type HttpResponse } from '../../platform/http';
+import { fakeServices, settle, type FakeImagePicker } from '@/testing/fakes';
+import type { FakeLocation, FakePermissions } from '@/testing/dispatchFakes';
+import { toMapCoordinates } from '@/core/flows/location';
+import { isFilePart, type HttpResponse } from '@/platform/http';
 
 const ONLINE = '/api/driver/get_online';
 const UPLOAD = '/api/common/upload';

@@ -1,11 +1,11 @@
-import type { ScreenProps } from '../../ui/screen';
-import { AppBar } from '../../ui/AppBar';
-import { CustomButton } from '../../ui/CustomButton';
-import { CustomLabel } from '../../ui/CustomLabel';
-import { ImageGridView } from '../../ui/ImageGridView';
-import { useModel } from '../../ui/useModel';
+import type { ScreenProps } from '@/ui/screen';
+import { AppBar } from '@/ui/AppBar';
+import { CustomButton } from '@/ui/CustomButton';
+import { CustomLabel } from '@/ui/CustomLabel';
+import { ImageGridView } from '@/ui/ImageGridView';
+import { useModel } from '@/ui/useModel';
 import { CarOnlineModel, SELFIE_MAX } from './CarOnline.model';
-import '../../ui/formPage.css';
+import '@/ui/formPage.css';
 import './CarOnline.css';
 
 /** "确认上线": the vehicle checks, the position and the selfie that take the driver on duty. */

@@ -4,14 +4,14 @@
  * mirrors that answer into the store key "lineStatus" that the push heartbeat reads. The server
  * alone decides the duty status: the button follows its last answer, never the local action.
  */
-import { api, type Answer } from '../../core/wire/api';
-import { AppEvents } from '../../core/session/bus';
-import { openScreen } from '../../core/flows/openScreen';
-import { showSuccessDialog } from '../../core/flows/successNotice';
-import { EarlyCalls, type EarlyCall } from '../../core/wire/earlyCalls';
-import { Routes, type RouteWithoutArgs } from '../../core/model/routes';
-import { ScreenModel } from '../../core/model/ScreenModel';
-import type { Services } from '../../core/session/services';
+import { api, type Answer } from '@/core/wire/api';
+import { AppEvents } from '@/core/session/bus';
+import { openScreen } from '@/core/flows/openScreen';
+import { showSuccessDialog } from '@/core/flows/successNotice';
+import { EarlyCalls, type EarlyCall } from '@/core/wire/earlyCalls';
+import { Routes, type RouteWithoutArgs } from '@/core/model/routes';
+import { ScreenModel } from '@/core/model/ScreenModel';
+import type { Services } from '@/core/session/services';
 import { driverStatusCall, homeIndexCall, isOnDuty, type DriverStatus, type HomeAnswer, type HomeData } from './homeCalls';
 
 export { readHome, type HomeAnswer, type HomeData } from './homeCalls';

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
-import { NOT_OPEN_YET } from '../../core/flows/openScreen';
+import { fakeServices, settle, type FakeServices } from '@/testing/fakes';
+import { NOT_OPEN_YET } from '@/core/flows/openScreen';
 import { HOME_TILES, HomeIndexModel } from './HomeIndex.model';
 import { sendHomeCallsEarly } from './homeCalls';
 

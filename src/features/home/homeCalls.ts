@@ -2,10 +2,10 @@
  * The home screen's first calls and how their answers are read. Kept apart from the screen's model
  * so that the launch screen can send them ahead of the shell's code without carrying the screen.
  */
-import { api, isRecord, readMalformed, readOk, reading, type Call, type Reading, type Envelope } from '../../core/wire/api';
-import { EarlyCalls } from '../../core/wire/earlyCalls';
-import { readRecord, vehicleShape, type RecordShape } from '../../core/wire/records';
-import type { Services } from '../../core/session/services';
+import { api, isRecord, readMalformed, readOk, reading, type Call, type Reading, type Envelope } from '@/core/wire/api';
+import { EarlyCalls } from '@/core/wire/earlyCalls';
+import { readRecord, vehicleShape, type RecordShape } from '@/core/wire/records';
+import type { Services } from '@/core/session/services';
 
 /** E["data"] of "/api/driver/index", read by key. */
 export type HomeData = Record<string, any>;

@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { insertCarNum } from '../../core/text/plate';
-import { escapeHtml } from '../../lib/html';
+import { insertCarNum } from '@/core/text/plate';
+import { escapeHtml } from '@/lib/html';
 import { cardMarkup, OrderCard } from './OrderCard';
 import type { OrderListModel } from './OrderList.model';
 import type { OrderRecord } from './orderActions';

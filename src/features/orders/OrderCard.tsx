@@ -1,9 +1,9 @@
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import type { OrderListModel } from './OrderList.model';
 import { bottomButtonList, type OrderAction, type OrderRecord } from './orderActions';
-import { insertCarNum } from '../../core/text/plate';
-import { activateOnKey } from '../../ui/focus';
-import { escapeHtml } from '../../lib/html';
+import { insertCarNum } from '@/core/text/plate';
+import { activateOnKey } from '@/ui/focus';
+import { escapeHtml } from '@/lib/html';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 /** A value from the server as inert markup text. */

@@ -4,14 +4,14 @@
  * the customer and hands the parked car's position to a map app. The record is loaded once per
  * opening and read by key; values are shown as the server sends them.
  */
-import { api, isRecord, readMalformed, readOk, reading, type Reading, type Envelope } from '../../core/wire/api';
-import { insertCarNum } from '../../core/text/plate';
-import { goToNavigationMaps } from '../../core/flows/maps';
-import { readRecord, type RecordShape } from '../../core/wire/records';
-import type { RecordId } from '../../core/model/routes';
-import { ScreenModel } from '../../core/model/ScreenModel';
-import type { Services } from '../../core/session/services';
-import { debugLog } from '../../lib/debugLog';
+import { api, isRecord, readMalformed, readOk, reading, type Reading, type Envelope } from '@/core/wire/api';
+import { insertCarNum } from '@/core/text/plate';
+import { goToNavigationMaps } from '@/core/flows/maps';
+import { readRecord, type RecordShape } from '@/core/wire/records';
+import type { RecordId } from '@/core/model/routes';
+import { ScreenModel } from '@/core/model/ScreenModel';
+import type { Services } from '@/core/session/services';
+import { debugLog } from '@/lib/debugLog';
 
 export type OrderInfo = Record<string, unknown>;
 

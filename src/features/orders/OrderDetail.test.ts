@@ -15,9 +15,9 @@ import {
   stopPhotos,
   type OrderInfo,
 } from './OrderDetail.model';
-import { fakeServices, settle } from '../../testing/fakes';
-import type { FakeDialler, FakeMaps } from '../../testing/mapFakes';
-import { NO_MAP_APP } from '../../core/flows/maps';
+import { fakeServices, settle } from '@/testing/fakes';
+import type { FakeDialler, FakeMaps } from '@/testing/mapFakes';
+import { NO_MAP_APP } from '@/core/flows/maps';
 
 const DETAIL = '/api/order/driver_order_info';
 

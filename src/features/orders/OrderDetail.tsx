@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { AppBar } from '../../ui/AppBar';
-import { CustomButton } from '../../ui/CustomButton';
-import { CustomLabel } from '../../ui/CustomLabel';
-import { ImageGridView } from '../../ui/ImageGridView';
-import type { ScreenProps } from '../../ui/screen';
-import { useModel } from '../../ui/useModel';
-import type { RouteArgs } from '../../core/model/routes';
-import type { UiPort } from '../../core/model/ports';
+import { AppBar } from '@/ui/AppBar';
+import { CustomButton } from '@/ui/CustomButton';
+import { CustomLabel } from '@/ui/CustomLabel';
+import { ImageGridView } from '@/ui/ImageGridView';
+import type { ScreenProps } from '@/ui/screen';
+import { useModel } from '@/ui/useModel';
+import type { RouteArgs } from '@/core/model/routes';
+import type { UiPort } from '@/core/model/ports';
 import {
   carRows,
   contactRows,

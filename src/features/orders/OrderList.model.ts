@@ -3,14 +3,14 @@
  * type and a period, with the two money totals of the last answer. The card buttons' actions
  * live in `OrderActions`, hosted by this model so that they reload its first page.
  */
-import { api, type Call, type Envelope } from '../../core/wire/api';
-import { AppEvents } from '../../core/session/bus';
-import { beforeLastPage, PagedList } from '../../core/wire/paging';
-import { asText } from '../../core/wire/records';
-import type { Closable } from '../../core/model/ports';
-import { Routes } from '../../core/model/routes';
-import { ScreenModel } from '../../core/model/ScreenModel';
-import type { Services } from '../../core/session/services';
+import { api, type Call, type Envelope } from '@/core/wire/api';
+import { AppEvents } from '@/core/session/bus';
+import { beforeLastPage, PagedList } from '@/core/wire/paging';
+import { asText } from '@/core/wire/records';
+import type { Closable } from '@/core/model/ports';
+import { Routes } from '@/core/model/routes';
+import { ScreenModel } from '@/core/model/ScreenModel';
+import type { Services } from '@/core/session/services';
 import { calendarBack, formatDate, type CalendarKind } from './calendar';
 import { idOf, OrderActions, orderShape, type OrderAction, type OrderRecord } from './orderActions';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppEvents } from '../../core/session/bus';
-import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
-import type { HttpRequest } from '../../platform/http';
+import { AppEvents } from '@/core/session/bus';
+import { fakeServices, settle, type FakeServices } from '@/testing/fakes';
+import type { HttpRequest } from '@/platform/http';
 import { OrderListModel, type OrderRecord } from './OrderList.model';
 import { bottomButtonList } from './orderActions';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Call } from '../../core/wire/api';
-import type { HttpResponse } from '../../platform/http';
-import { fakeServices, settle, type FakeServices } from '../../testing/fakes';
+import type { Call } from '@/core/wire/api';
+import type { HttpResponse } from '@/platform/http';
+import { fakeServices, settle, type FakeServices } from '@/testing/fakes';
 import { deliveredEnergy, NOT_A_NUMBER, OrderRechargeingModel, POLL_MS } from './OrderRechargeing.model';
 
 const INFO = '/api/order/driver_order_info';

@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { insertCarNum } from '../../core/text/plate';
-import { AppBar } from '../../ui/AppBar';
-import { CustomRefresh } from '../../ui/CustomRefresh';
-import type { ScreenProps } from '../../ui/screen';
-import { useModel } from '../../ui/useModel';
+import { insertCarNum } from '@/core/text/plate';
+import { AppBar } from '@/ui/AppBar';
+import { CustomRefresh } from '@/ui/CustomRefresh';
+import type { ScreenProps } from '@/ui/screen';
+import { useModel } from '@/ui/useModel';
 import { OrderRechargeingModel, type RechargeArgs } from './OrderRechargeing.model';
 import './OrderRechargeing.css';
 

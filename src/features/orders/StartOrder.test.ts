@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartOrderModel, type PhotoGroupName, type StartOrderArgs } from './StartOrder.model';
-import { fakeServices, settle, type FakeImagePicker } from '../../testing/fakes';
-import { isFilePart, type HttpResponse } from '../../platform/http';
+import { fakeServices, settle, type FakeImagePicker } from '@/testing/fakes';
+import { isFilePart, type HttpResponse } from '@/platform/http';
 import type { ChargingGunConfirmOptions } from './ChargingGunSheet';
-import { RESTORED_TEXT } from '../../core/session/drafts';
+import { RESTORED_TEXT } from '@/core/session/drafts';
 
 const START = '/api/order/order_start_serve';
 const END = '/api/order/order_end_serve';

@@ -1,10 +1,10 @@
-import type { ScreenProps } from '../../ui/screen';
-import { AppBar } from '../../ui/AppBar';
-import { CustomButton } from '../../ui/CustomButton';
-import { ImageGridView } from '../../ui/ImageGridView';
-import { useModel } from '../../ui/useModel';
+import type { ScreenProps } from '@/ui/screen';
+import { AppBar } from '@/ui/AppBar';
+import { CustomButton } from '@/ui/CustomButton';
+import { ImageGridView } from '@/ui/ImageGridView';
+import { useModel } from '@/ui/useModel';
 import { PLUG_MAX, SITE_MAX, StartOrderModel, type StartOrderArgs } from './StartOrder.model';
-import '../../ui/formPage.css';
+import '@/ui/formPage.css';
 import './StartOrder.css';
 
 /** The photos that prove the start or the end of an order's service. */

@@ -3,12 +3,12 @@
  * depends only on the record the server sent; the requests go through the list's screen model
  * (the host), so their answers are dropped once the list has closed and a success reloads page 1.
  */
-import { api, readOk, reading, type Call, type Reading, type Envelope } from '../../core/wire/api';
-import { openScreen } from '../../core/flows/openScreen';
-import { insertCarNum } from '../../core/text/plate';
-import { readRecords, type RecordShape } from '../../core/wire/records';
-import { Routes } from '../../core/model/routes';
-import type { Services } from '../../core/session/services';
+import { api, readOk, reading, type Call, type Reading, type Envelope } from '@/core/wire/api';
+import { openScreen } from '@/core/flows/openScreen';
+import { insertCarNum } from '@/core/text/plate';
+import { readRecords, type RecordShape } from '@/core/wire/records';
+import { Routes } from '@/core/model/routes';
+import type { Services } from '@/core/session/services';
 
 /** An order as the server sent it, read by key. */
 export type OrderRecord = Record<string, unknown>;

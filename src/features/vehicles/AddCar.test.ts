@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle, type FakeImagePicker } from '../../testing/fakes';
-import { isFilePart } from '../../platform/http';
+import { fakeServices, settle, type FakeImagePicker } from '@/testing/fakes';
+import { isFilePart } from '@/platform/http';
 import { AddCarModel } from './AddCar.model';
 
 const TYPES = '/api/driver/get_car_type_list';

@@ -1,10 +1,10 @@
-import type { VehicleRecord } from '../../core/model/routes';
-import { AppBar } from '../../ui/AppBar';
-import { CustomButton } from '../../ui/CustomButton';
-import { CustomLabel } from '../../ui/CustomLabel';
-import { ImageGridView } from '../../ui/ImageGridView';
-import type { ScreenProps } from '../../ui/screen';
-import { useModel } from '../../ui/useModel';
+import type { VehicleRecord } from '@/core/model/routes';
+import { AppBar } from '@/ui/AppBar';
+import { CustomButton } from '@/ui/CustomButton';
+import { CustomLabel } from '@/ui/CustomLabel';
+import { ImageGridView } from '@/ui/ImageGridView';
+import type { ScreenProps } from '@/ui/screen';
+import { useModel } from '@/ui/useModel';
 import { AddCarModel, LICENSE_MAX, PHOTO_MAX } from './AddCar.model';
 import './AddCar.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeServices } from '../../testing/fakes';
+import { fakeServices } from '@/testing/fakes';
 import { CarDetailModel } from './CarDetail.model';
 
 describe('CarDetail', () => {

@@ -1,9 +1,9 @@
-import type { VehicleRecord } from '../../core/model/routes';
-import { AppBar } from '../../ui/AppBar';
-import { ImageGridView } from '../../ui/ImageGridView';
-import { PageContent } from '../../ui/Page';
-import type { ScreenProps } from '../../ui/screen';
-import { useModel } from '../../ui/useModel';
+import type { VehicleRecord } from '@/core/model/routes';
+import { AppBar } from '@/ui/AppBar';
+import { ImageGridView } from '@/ui/ImageGridView';
+import { PageContent } from '@/ui/Page';
+import type { ScreenProps } from '@/ui/screen';
+import { useModel } from '@/ui/useModel';
 import { CarDetailModel } from './CarDetail.model';
 import './CarDetail.css';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle } from '../../testing/fakes';
-import type { HttpResponse } from '../../platform/http';
+import { fakeServices, settle } from '@/testing/fakes';
+import type { HttpResponse } from '@/platform/http';
 import { MyCarModel, reviewState } from './MyCar.model';
 
 const INDEX = '/api/driver/index';
