@@ -2,7 +2,8 @@
 // without an order (rewards and deductions, so that both signs appear outside withdrawals and the
 // earnings run to three pages), and the review of withdrawals filed through the API, which moves
 // them on over time or when a test sets their state through the control interface.
-import type { World, Withdrawal } from './world.js';
+import type { Withdrawal } from './model.js';
+import type { WorldState } from './worldState.js';
 import { DAY } from './util.js';
 
 /** A withdrawal filed through the API is approved this long after filing ... */
@@ -17,7 +18,7 @@ export const WITHDRAWAL_PAID = 3;
 export const WITHDRAWAL_FAILED = 4;
 
 /** Rewards and deductions without an order, added to the seeded account. */
-export function seedAccountExtras(world: World, now: number): void {
+export function seedAccountExtras(world: WorldState, now: number): void {
   const extras: Array<[string, '+' | '-', number, number, number]> = [
     // [desc, sign, fen, type, days ago]
     ['好评奖励', '+', 500, 4, 1.5],
@@ -32,17 +33,17 @@ export function seedAccountExtras(world: World, now: number): void {
 }
 
 /** The withdrawals the review still moves on by itself: id to filing time. */
-const underReview = new WeakMap<World, Map<number, number>>();
+const underReview = new WeakMap<WorldState, Map<number, number>>();
 
 /** Puts a withdrawal filed through the API under the automatic review. */
-export function startReview(world: World, w: Withdrawal): void {
+export function startReview(world: WorldState, w: Withdrawal): void {
   let map = underReview.get(world);
   if (!map) underReview.set(world, (map = new Map()));
   map.set(w.id, world.now());
 }
 
 /** Moves the withdrawals under review to the state their age gives them. */
-export function advanceReviews(world: World): void {
+export function advanceReviews(world: WorldState): void {
   const map = underReview.get(world);
   if (!map) return;
   const now = world.now();
@@ -66,7 +67,7 @@ export function advanceReviews(world: World): void {
  * Sets a withdrawal's state by hand (the newest one without an id); it leaves the automatic
  * review. A refused or failed payment gives the money back to the balance, once.
  */
-export function setWithdrawalStatus(world: World, status: number, id?: number): Withdrawal {
+export function setWithdrawalStatus(world: WorldState, status: number, id?: number): Withdrawal {
   if (![WITHDRAWAL_PENDING, WITHDRAWAL_APPROVED, WITHDRAWAL_REFUSED, WITHDRAWAL_PAID, WITHDRAWAL_FAILED].includes(status)) {
     throw new RangeError('status must be 0 to 4');
   }

@@ -1,5 +1,5 @@
 // The demo world: one driver with a history that touches every state the app can show.
-import type { World } from './world.js';
+import type { WorldState } from './worldState.js';
 import {
   LINE_OFF, ORDER_NEW, ORDER_ACCEPTED, ORDER_ON_WAY, ORDER_IN_SERVICE, ORDER_DONE, ORDER_CLOSED,
   TYPE_RESCUE, TYPE_JUMP, TYPE_CHARGE, TYPE_TXT,
@@ -44,11 +44,11 @@ function phone(rng: Rng): string {
   return `1${rng.pick(['35', '36', '37', '38', '39', '50', '58', '86', '88'])}${String(rng.int(0, 99999999)).padStart(8, '0')}`;
 }
 
-function seedDrawing(world: World, key: string, svg: Buffer): string {
+function seedDrawing(world: WorldState, key: string, svg: Buffer): string {
   return world.uploads.putAt(`/uploads/seed-${key}.svg`, `${key}.svg`, 'image/svg+xml', svg).path;
 }
 
-function seedPicture(world: World, key: string, label: string, hue: number): string {
+function seedPicture(world: WorldState, key: string, label: string, hue: number): string {
   return world.uploads.putAt(`/uploads/seed-${key}.svg`, `${key}.svg`, 'image/svg+xml', placeholderSvg(label, hue)).path;
 }
 
@@ -86,7 +86,7 @@ interface OrderSeed {
   carId?: number;
 }
 
-function makeOrder(world: World, seed: OrderSeed, pictures: SeedPictures): Order {
+function makeOrder(world: WorldState, seed: OrderSeed, pictures: SeedPictures): Order {
   const rng = world.rng;
   const createtime = world.now() - seed.createdAgo;
   const [address, lat, lon] = rng.pick(PLACES);
@@ -146,7 +146,7 @@ interface SeedPictures {
   defaultCarId: number;
 }
 
-export function seedWorld(world: World): void {
+export function seedWorld(world: WorldState): void {
   const rng = world.rng;
   const now = world.now();
 
@@ -268,7 +268,7 @@ export function seedWorld(world: World): void {
 }
 
 /** A fresh order offered to the driver, as the dispatcher would create it for a customer. */
-export function newIncomingOrder(world: World, type?: number): Order {
+export function newIncomingOrder(world: WorldState, type?: number): Order {
   const rng = world.rng;
   const t = type ?? rng.pick([TYPE_CHARGE, TYPE_CHARGE, TYPE_JUMP, TYPE_RESCUE]);
   const stop = world.uploads.get('/uploads/seed-stop.svg')?.path ?? '';

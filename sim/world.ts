@@ -10,6 +10,7 @@ import {
   type AppVersion, type BankCard, type Breakdown, type Driver, type IdKind, type IncomeEntry, type Order,
   driverShare, type Session, type SmsCode, type Vehicle, type VehicleType, type Withdrawal, type WorldEvent,
 } from './model.js';
+import type { WorldState } from './worldState.js';
 
 export * from './model.js';
 
@@ -35,7 +36,7 @@ const BATTERY_KWH = 200;
 export const MAX_SESSIONS = 20;
 const MAX_SMS_CODES = 500;
 
-export class World {
+export class World implements WorldState {
   readonly now: () => number;
   readonly rng: Rng;
   readonly chargeKwhPerSec: number;
