@@ -1,12 +1,11 @@
-// ESLint: typescript-eslint's recommended rules, the rules of hooks, and the layer rules of the app
-// as `no-restricted-imports`.
-//
-// The layer rules are written once as restriction sets and combined per folder below. They must be
-// combined by hand: when two `files` blocks match one file, the later block's options for a rule
-// replace the earlier ones instead of adding to them, so every block carries the whole set that
-// holds for its files.
-import { readdirSync } from 'node:fs';
+// ESLint: typescript-eslint's recommended rules, the rules of hooks, the layer rules of the app
+// (eslint-plugin-boundaries, over the files imports resolve to) and no import cycle
+// (eslint-plugin-import-x).
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import boundaries from 'eslint-plugin-boundaries';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -14,93 +13,134 @@ import tseslint from 'typescript-eslint';
 const TS = '{ts,tsx}';
 const CODE = '{ts,tsx,js,mjs,cjs,mts}';
 
-// ---- restriction sets: { paths, patterns } for no-restricted-imports ------------------------
+// ---- layers ----------------------------------------------------------------------------------
+//
+// Every part of the code: the folders (or files) it is made of, what it may import besides its own
+// files, and what an import it may not make says. Parts are told apart by the file an import
+// resolves to, so `@/core/x`, `../core/x` and `./x` are judged alike. Files of one part import each
+// other freely (each feature folder is a part of its own); anything not listed is refused.
+//
+// `platform` is the adapters' interfaces; `platform implementations` are the web and native
+// implementations (`x.web.ts`, `x.native.ts`) and the two platforms assembled from them
+// (`web.ts`, `native.ts`): only the start-up chooses the platform.
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+/** `@/x` is `src/x` (tsconfig.json's paths): both plugins resolve imports the way TypeScript does. */
+const TSCONFIG = `${ROOT}tsconfig.json`;
+const PLATFORM_IMPLEMENTATIONS = ['src/platform/{web,native}.ts', 'src/platform/**/*.{web,native}.ts'];
+/** Everything of the repository's own. */
+const ANYTHING = 'anything';
+/** An import of a part's types only (`import type`, `export type`). */
+const typesOf = (part) => ({ part, kind: 'type' });
 
-/** A relative import that climbs out of the current folder into `src/<folder>`. */
-const up = (folders, message) => ({ regex: `^(\\.\\./)+(${folders.join('|')})(/|\\.tsx?$|$)`, message });
+const LAYERS = [
+  {
+    part: 'app',
+    folders: ['src/app'],
+    files: ['src/main.tsx'],
+    // The start-up (src/main.tsx) imports the frame too.
+    imports: ['app', 'features', 'ui', 'core', 'platform', 'platform implementations', 'lib'],
+    message: 'The app frame and the start-up import the app below them: not the start-up (nothing does), the simulator, the scripts or the tests.',
+  },
+  {
+    part: 'features',
+    folders: ['src/features/*'],
+    imports: ['ui', 'core', 'lib', typesOf('platform')],
+    message:
+      'A feature imports src/ui, src/core, src/lib and the types of src/platform only: not another feature (move what both need into src/ui or src/core, or pass it through the navigator), not the app frame (src/app), not a web or native implementation.',
+  },
+  {
+    part: 'ui',
+    folders: ['src/ui'],
+    imports: ['core', 'lib'],
+    message: 'Shared components import src/core and src/lib only: take what they need as props or through core.',
+  },
+  {
+    part: 'core',
+    folders: ['src/core'],
+    imports: ['platform', 'lib'],
+    message:
+      "Core imports the adapters' interfaces (src/platform) and src/lib only, no feature, view or app code and no web or native implementation: pass what it needs in through the services object.",
+  },
+  {
+    part: 'platform',
+    folders: ['src/platform'],
+    imports: ['lib'],
+    message: 'Platform adapters import nothing of the app above them (only the logger in src/lib); declare the types they need in src/platform.',
+  },
+  { part: 'lib', folders: ['src/lib'], imports: [], message: 'src/lib holds leaf modules: they import nothing of the app.' },
+  {
+    part: 'testing',
+    folders: ['src/testing'],
+    imports: ['core', 'platform', 'platform implementations', 'lib'],
+    message: 'Test helpers (src/testing) build fakes of core and the platform: they import no view, feature or app code.',
+  },
+  // Outside the app: the simulator, the scripts and the benchmark pages (which compose the app).
+  { part: 'sim', folders: ['sim'], imports: [ANYTHING] },
+  { part: 'scripts', folders: ['scripts'], imports: [ANYTHING] },
+  { part: 'bench', folders: ['bench'], imports: [ANYTHING] },
+  { part: 'tests', folders: ['tests'], imports: [ANYTHING] },
+];
 
-const noReact = (who) => ({
-  patterns: [{ regex: '^react', message: `${who} import no React: keep UI in the view and the hooks in src/ui.` }],
-});
+/** Test files wherever they live: they may import anything, the test helpers included. */
+const TEST_FILES = ['**/*.test.{ts,tsx}', 'tests/**'];
+const TEST_HELPERS_MESSAGE = 'Test helpers (src/testing) are for tests only; production code never imports them.';
 
-const sets = {
-  model: noReact('Screen models (*.model.ts)'),
-  core: {
-    patterns: [
-      up(['features', 'ui', 'app', 'main'], 'Core imports no feature, view or app code; pass what it needs in through the services object.'),
-      ...noReact('Core modules').patterns,
-    ],
-  },
-  platform: {
-    patterns: [
-      up(
-        ['features', 'ui', 'app', 'core', 'main'],
-        'Platform adapters import nothing of the app above them (only the logger in src/lib); declare the types they need in src/platform.',
-      ),
-    ],
-  },
-  lib: { patterns: [{ regex: '^\\.\\./', message: 'src/lib holds leaf modules: they import nothing of the app.' }] },
-  ui: { patterns: [up(['features', 'app', 'main'], 'Shared components import no feature or app code; take what they need as props or through core.')] },
-  testHelpers: {
-    patterns: [{ regex: '(^|/)testing(/|$)', message: 'Test helpers (src/testing) are for tests only; production code never imports them.' }],
-  },
+const partOf = (p) => [{ element: { type: p.part } }, ...(p.files ? [{ file: { categories: p.part } }] : [])];
+const target = (part) => {
+  if (part === ANYTHING) return { module: { origin: 'local' } };
+  if (part === 'platform') return { element: { type: 'platform' }, file: { categories: 'platform' } };
+  if (part === 'platform implementations') return { file: { categories: 'platform implementations' } };
+  return { element: { type: part } };
 };
 
-/** A feature folder at `depth` folders below src/features imports no other feature folder. */
-function otherFeature(name, depth) {
-  const toFeatures = '\\.\\./'.repeat(depth);
-  return {
-    patterns: [
-      {
-        // `../orders/...` from src/features/home/X.tsx, or `../../features/orders/...`.
-        regex: `^(${toFeatures}(?!\\.\\.(/|$))(?!${name}(/|$))[^/]+|(\\.\\./)+features/(?!${name}(/|$))[^/]+)`,
-        message: 'Features do not import each other: move what both need into src/ui or src/core, or pass it through the navigator.',
-      },
-    ],
-  };
-}
+const boundariesSettings = {
+  'boundaries/root-path': ROOT,
+  'boundaries/elements': LAYERS.flatMap((p) => p.folders.map((pattern) => ({ type: p.part, pattern, partialMatch: false }))),
+  'boundaries/files': [
+    { category: 'test', pattern: TEST_FILES },
+    ...LAYERS.filter((p) => p.files).map((p) => ({ category: p.part, pattern: p.files })),
+    { category: 'platform implementations', pattern: PLATFORM_IMPLEMENTATIONS, stopMatching: true },
+    { category: 'platform', pattern: 'src/platform/**' },
+  ],
+  'import/resolver': { typescript: { project: TSCONFIG } },
+};
 
-function merge(...parts) {
-  const paths = parts.flatMap((p) => p.paths ?? []);
-  const patterns = parts.flatMap((p) => p.patterns ?? []);
-  return ['error', { ...(paths.length ? { paths } : {}), ...(patterns.length ? { patterns } : {}) }];
-}
+const boundariesPolicies = [
+  ...LAYERS.flatMap((p) => [
+    // What the part may not import, with its message; the next policy lifts it for what it may.
+    ...(p.message ? [{ from: partOf(p), disallow: { to: target(ANYTHING) }, message: p.message }] : []),
+    {
+      from: partOf(p),
+      allow: p.imports.map((i) => (typeof i === 'string' ? { to: target(i) } : { to: target(i.part), dependency: { kind: i.kind } })),
+    },
+  ]),
+  { disallow: { to: target('testing') }, message: TEST_HELPERS_MESSAGE },
+  { from: { file: { categories: 'test' } }, allow: { to: target(ANYTHING) } },
+];
 
-/**
- * The blocks for one folder: its own set plus the test-helper rule, the React ban on top for its
- * screen models, and the test-helper rule lifted for its tests.
- */
-function layer(globs, own) {
-  const base = [own];
-  const inModels = globs.map((g) => g.replace(`*.${TS}`, '*.model.ts'));
-  const inTests = globs.map((g) => g.replace(`*.${TS}`, `*.test.${TS}`));
-  return [
-    { files: globs, rules: { 'no-restricted-imports': merge(...base, sets.testHelpers) } },
-    { files: inModels, rules: { 'no-restricted-imports': merge(...base, sets.testHelpers, sets.model) } },
-    { files: inTests, rules: { 'no-restricted-imports': merge(...base) } },
-  ];
-}
-
-const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
-  .filter((d) => d.isDirectory())
-  .map((d) => d.name);
+const noReact = (who) => ['error', { patterns: [{ regex: '^react', message: `${who} import no React: keep UI in the view and the hooks in src/ui.` }] }];
 
 const layerRules = [
-  // Everything in src; the folders below narrow it (src/app and main.tsx keep just this).
-  ...layer([`src/**/*.${TS}`], {}),
-  ...layer([`src/core/**/*.${TS}`], sets.core),
-  ...layer([`src/platform/**/*.${TS}`], sets.platform),
-  ...layer([`src/lib/**/*.${TS}`], sets.lib),
-  ...layer([`src/ui/**/*.${TS}`], sets.ui),
-  // Feature files one, two and three folders deep inside their feature.
-  ...features.flatMap((f) =>
-    [1, 2, 3].flatMap((depth) => layer([`src/features/${f}/${'*/'.repeat(depth - 1)}*.${TS}`], otherFeature(f, depth))),
-  ),
-  // The helpers themselves may import each other.
-  { files: [`src/testing/**/*.${TS}`], rules: { 'no-restricted-imports': 'off' } },
-  // Outside the app: the simulator, scripts and benchmarks do not use the test helpers.
-  { files: [`sim/**/*.${CODE}`, `scripts/**/*.${CODE}`, `bench/**/*.${CODE}`], rules: { 'no-restricted-imports': merge(sets.testHelpers) } },
-  { files: [`sim/**/*.test.ts`], rules: { 'no-restricted-imports': 'off' } },
+  {
+    files: [`**/*.${CODE}`],
+    plugins: { boundaries },
+    settings: boundariesSettings,
+    rules: { 'boundaries/dependencies': ['error', { default: 'disallow', checkUnknownLocals: true, policies: boundariesPolicies }] },
+  },
+  {
+    // No import cycle anywhere, through type-only imports too: a cycle of types is still two modules
+    // that cannot be understood (or moved) one without the other.
+    files: [`**/*.${CODE}`],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.mjs', '.cjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: TSCONFIG })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  { files: [`src/core/**/*.${TS}`], rules: { 'no-restricted-imports': noReact('Core modules') } },
+  { files: [`src/**/*.model.ts`], rules: { 'no-restricted-imports': noReact('Screen models (*.model.ts)') } },
 ];
 
 export default tseslint.config(
