@@ -74,13 +74,20 @@ export function ImageGridView(props: ImageGridViewProps) {
         }}
       >
         {images.map((src, i) => (
-          <div key={`${i}:${src}`} style={tile} className="image-grid-tile">
-            <img
-              src={src}
-              alt={`图片${i + 1}`}
+          <div key={`${i}:${src}`} style={tile}>
+            {/* The photo is the button that opens the viewer on it, named by the photo's text. */}
+            <button
+              type="button"
+              className="image-grid-tile"
               onClick={() => ui.open('photoViewer', { images: [...images], initialIndex: i })}
-              style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', cursor: 'zoom-in', background: '#e8e8e8' }}
-            />
+              style={{ display: 'block', width: '100%', height: '100%', padding: 0, border: 0, background: 'none', cursor: 'zoom-in' }}
+            >
+              <img
+                src={src}
+                alt={`图片${i + 1}`}
+                style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', background: '#e8e8e8' }}
+              />
+            </button>
             {editable && (
               <button
                 type="button"

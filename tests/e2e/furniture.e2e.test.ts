@@ -122,6 +122,16 @@ describe('order list furniture', () => {
       return r.left >= s.left && r.right <= s.right && r.top >= s.top && r.bottom <= s.bottom;
     });
     expect(within).toBe(true);
+
+    // The whole pill opens the periods, up to its rounded edge; its remove mark clears the period.
+    const pill = (await page.locator('.ol-selector').filter({ has: label }).boundingBox())!;
+    await page.mouse.click(pill.x + 6, pill.y + pill.height / 2);
+    await text(page, '本周').waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await text(page, '本周').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '清除时间筛选' }).click();
+    await label.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '时间筛选' }).waitFor({ state: 'visible' });
   });
 
   test('the type menu marks the current choice, and the last page ends with "没有更多了"', async () => {

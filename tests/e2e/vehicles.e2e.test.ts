@@ -62,7 +62,8 @@ test('a vehicle is added with the plate keyboard, reviewed, corrected after a re
 
   // The list shows it under review, with "删除" only.
   await text(page, '我的爱车').click();
-  const card = page.getByRole('button', { name: '粤B·56789' });
+  // The card whose button (the head, named by the plate) opens the detail; its state and commands beside it.
+  const card = page.locator('.my-car-card').filter({ has: page.getByRole('button', { name: '粤B·56789' }) });
   await expect.poll(() => card.locator('.my-car-state').textContent()).toBe('审核中');
   expect(await card.getByRole('button', { name: '编辑' }).count()).toBe(0);
 
@@ -93,6 +94,12 @@ test('a vehicle is added with the plate keyboard, reviewed, corrected after a re
   await seeText(page, 'VIN码：lsv 12ab');
   await expect.poll(() => page.getByTestId('image-grid-car-photos').locator('.image-grid-tile').count()).toBe(1);
   await expect.poll(() => page.getByTestId('image-grid-car-license').locator('.image-grid-tile').count()).toBe(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  // A tap elsewhere on the card than its commands opens the detail as well: here on its review state.
+  await expect.poll(() => page.getByTestId('image-grid-car-photos').count()).toBe(0);
+  const state = (await card.locator('.my-car-state').boundingBox())!;
+  await page.mouse.click(state.x + state.width / 2, state.y + state.height / 2);
+  await expect.poll(() => page.getByTestId('image-grid-car-photos').locator('.image-grid-tile').count()).toBe(1);
   await page.getByRole('button', { name: '返回' }).click();
 
   // Deleting asks first; cancelling sends nothing.

@@ -51,7 +51,7 @@ export function createOverlays(back: BackButton): {
     back: 'close',
     priority: 'overlay',
     render: (entry) => (
-      <div className="overlay-backdrop overlay-center custom-dialog" onClick={outside(entry.close)}>
+      <div className="overlay-backdrop overlay-center custom-dialog" role="presentation" onClick={outside(entry.close)}>
         <div className="custom-dialog-content">{entry.options.render(entry.close)}</div>
       </div>
     ),
@@ -62,7 +62,7 @@ export function createOverlays(back: BackButton): {
     blurOnOpen: true,
     render: (entry) => (
       <div className="overlay-backdrop bottom-dialog">
-        <div className="bottom-dialog-space" onClick={entry.close} />
+        <div className="bottom-dialog-space" role="presentation" onClick={entry.close} />
         <div className="bottom-dialog-content">{entry.options.render(entry.close)}</div>
       </div>
     ),
@@ -152,6 +152,8 @@ function Loading({ state, settings: s, onTapDismiss }: { state: LoadingState; se
     <div
       className={`loading-overlay loading-${s.style}${s.modal ? ' loading-modal' : ''}`}
       data-kind={state.kind}
+      // A tap on the spinner is a pointer's shortcut for sending it away; it is no control.
+      role="presentation"
       onClick={tap}
       style={{ '--loading-radius': `${s.radius}px`, '--loading-size': `${s.indicatorSize}px` } as React.CSSProperties}
     >
@@ -184,7 +186,12 @@ function FadingCube() {
 
 // ---- modal entries --------------------------------------------------------------------------
 
-/** Calls `fn` only for taps on the element itself (the dimmed area), not on its content. */
+/**
+ * Calls `fn` only for taps on the element itself (the dimmed area), not on its content. The dimmed
+ * area is drawn with role="presentation": a tap beside an overlay is a pointer's shortcut, not a
+ * control (the keyboard and screen readers close the overlay by Escape or the back action, or by
+ * its own buttons), so the backdrop has nothing to say to assistive technology.
+ */
 function outside(fn: () => void) {
   return (e: MouseEvent) => {
     if (e.target === e.currentTarget) fn();
@@ -226,14 +233,14 @@ function DialogCard(props: {
 const BUILT_IN_VIEWS: { [K in BuiltInKind]: OverlayView<K> } = {
   submit: {
     render: ({ options: o, close }) => (
-      <div className="overlay-backdrop overlay-center" onClick={outside(close)}>
+      <div className="overlay-backdrop overlay-center" role="presentation" onClick={outside(close)}>
         <DialogCard className="submit-dialog" title={o.title} content={o.content} onCancel={close} confirmText="确定" onConfirm={o.onConfirm} />
       </div>
     ),
   },
   update: {
     render: ({ options: o, close }) => (
-      <div className="overlay-backdrop overlay-center" onClick={outside(o.outsideTap)}>
+      <div className="overlay-backdrop overlay-center" role="presentation" onClick={outside(o.outsideTap)}>
         <DialogCard
           className="update-dialog"
           data-force={o.isForce}
@@ -265,7 +272,7 @@ const BUILT_IN_VIEWS: { [K in BuiltInKind]: OverlayView<K> } = {
   },
   actionSheet: {
     render: ({ options: o, close }) => (
-      <div className="overlay-backdrop overlay-bottom" onClick={outside(close)}>
+      <div className="overlay-backdrop overlay-bottom" role="presentation" onClick={outside(close)}>
         <div className="action-sheet" role="dialog" aria-modal="true">
           <div className="action-sheet-group">
             {o.title ? <div className="action-sheet-title">{o.title}</div> : null}
@@ -286,7 +293,7 @@ const BUILT_IN_VIEWS: { [K in BuiltInKind]: OverlayView<K> } = {
   menu: { render: (entry) => <PopupMenu entry={entry} /> },
   dateRange: {
     render: ({ options: o, close }) => (
-      <div className="overlay-backdrop overlay-bottom" onClick={outside(close)}>
+      <div className="overlay-backdrop overlay-bottom" role="presentation" onClick={outside(close)}>
         <Suspense
           fallback={
             <div className="bottom-sheet date-range-sheet date-range-loading" role="dialog" aria-modal="true" aria-busy="true">
@@ -355,14 +362,20 @@ function NoticeBanner({ entry }: { entry: OverlayEntry<'noticeBanner'> }) {
         setDrag(null);
       }}
       onPointerCancel={() => setDrag(null)}
-      onClick={() => {
-        // The click that ends a swipe is not a tap on the notice.
-        if (!swiped) o.tap();
-      }}
     >
-      <div className="notice-banner-title">{o.title}</div>
-      <div className="notice-banner-body">{o.body}</div>
-      {o.more > 0 ? <div className="notice-banner-more">还有{o.more}条</div> : null}
+      {/* The notice itself is the button that opens it: it fills the banner, beside the close mark. */}
+      <button
+        type="button"
+        className="notice-banner-open"
+        onClick={() => {
+          // The click that ends a swipe is not a tap on the notice.
+          if (!swiped) o.tap();
+        }}
+      >
+        <span className="notice-banner-title">{o.title}</span>
+        <span className="notice-banner-body">{o.body}</span>
+        {o.more > 0 ? <span className="notice-banner-more">还有{o.more}条</span> : null}
+      </button>
       <button
         type="button"
         className="notice-banner-close"
@@ -383,7 +396,7 @@ function TextEntrySheet({ entry }: { entry: OverlayEntry<'textEntry'> }) {
   const { title, hint, maxLength, confirmText } = entry.options;
   const [text, setText] = useState('');
   return (
-    <div className="overlay-backdrop overlay-bottom" onClick={outside(entry.close)}>
+    <div className="overlay-backdrop overlay-bottom" role="presentation" onClick={outside(entry.close)}>
       <div className="bottom-sheet text-entry-sheet" role="dialog" aria-modal="true">
         {title ? <div className="bottom-sheet-title">{title}</div> : null}
         <div className="text-entry-box">
@@ -393,6 +406,7 @@ function TextEntrySheet({ entry }: { entry: OverlayEntry<'textEntry'> }) {
             placeholder={hint ?? ''}
             maxLength={maxLength}
             rows={4}
+            // eslint-disable-next-line jsx-a11y/no-autofocus -- the sheet opens on the driver's tap, and a dialog puts focus in its one field, which opens the keyboard
             autoFocus
             onChange={(e) => setText(e.target.value)}
           />
@@ -441,6 +455,7 @@ function PopupMenu({ entry }: { entry: OverlayEntry<'menu'> }) {
     <div
       ref={measure}
       className={pos ? 'overlay-backdrop overlay-clear' : 'overlay-backdrop overlay-center'}
+      role="presentation"
       onClick={outside(entry.close)}
     >
       <div className="popup-menu" role="menu" style={style}>

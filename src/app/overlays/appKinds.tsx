@@ -2,7 +2,8 @@
  * The overlay kinds that screens bring with them (a confirmation sheet, a keyboard, a map-app
  * sheet). Each is one `register(...)` call here; its options type is added to `OverlayKinds` by
  * declaration merging in the module of its view. `createOverlays` runs this once, so every host
- * (the app, the benchmark harness, tests) knows the same kinds.
+ * (the app, the benchmark harness, tests) knows the same kinds. A tap on a dimmed area is a
+ * pointer's shortcut beside the back action, not a control: those areas are role="presentation".
  */
 import type {} from '@/core/flows/maps';
 import { ChargingGunSheet } from '@/features/orders/ChargingGunSheet';
@@ -16,7 +17,7 @@ export function registerAppOverlayKinds(register: RegisterOverlayKind): void {
     back: 'close',
     priority: 'overlay',
     render: ({ options, close }) => (
-      <div className="overlay-backdrop overlay-bottom" onClick={(e) => e.target === e.currentTarget && close()}>
+      <div className="overlay-backdrop overlay-bottom" role="presentation" onClick={(e) => e.target === e.currentTarget && close()}>
         <MapsSheetView options={options} />
       </div>
     ),
@@ -28,7 +29,7 @@ export function registerAppOverlayKinds(register: RegisterOverlayKind): void {
     blurOnOpen: true,
     render: ({ options, close }) => (
       <div className="overlay-backdrop bottom-dialog">
-        <div className="bottom-dialog-space" onClick={close} />
+        <div className="bottom-dialog-space" role="presentation" onClick={close} />
         <div className="bottom-dialog-content">
           <CarNumberKeyViewNew plate={options.plate} confirm={options.confirm} close={close} />
         </div>

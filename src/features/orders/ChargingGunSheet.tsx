@@ -30,7 +30,8 @@ export function ChargingGunSheet({ entry }: { entry: ChargingGunEntry }) {
   const { picture, text, confirm } = entry.options;
   return (
     <div className="charging-gun-backdrop">
-      <div className="charging-gun-space" onClick={entry.close} />
+      {/* A pointer's shortcut, no control: the back action closes the sheet as well. */}
+      <div className="charging-gun-space" role="presentation" onClick={entry.close} />
       <div className="charging-gun-sheet" role="dialog" aria-modal="true" aria-label="确认充电枪">
         <img className="charging-gun-picture" src={picture} alt="" />
         <div className="charging-gun-text">{text}</div>

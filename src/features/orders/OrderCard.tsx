@@ -73,6 +73,7 @@ export const OrderCard = memo(function OrderCard(props: { order: OrderRecord; mo
   return (
     // One item for a screen reader: an article named by the order, whose details read as one
     // control (the way to the order's page) beside the card's own buttons.
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- the controls are in the markup (the body as a focusable button, the native buttons): their taps and keys are delegated to the card
     <div
       className={canOpen ? 'ol-card ol-card-link' : 'ol-card'}
       data-order-id={text(order.id)}

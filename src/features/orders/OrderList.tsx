@@ -26,29 +26,15 @@ export function OrderList({ services }: ScreenProps) {
           <span>{m.typeName}</span>
           <Icon name="caretDown" className="ol-mark" />
         </button>
-        {/* The period and its remove mark are two buttons side by side, not one inside the other. */}
-        <div className="ol-selector" onClick={() => m.openTimeSheet()}>
-          <button
-            type="button"
-            className="ol-time-button"
-            onClick={(e) => {
-              e.stopPropagation();
-              m.openTimeSheet();
-            }}
-          >
+        {/* The period and its remove mark are two buttons side by side, not one inside the other;
+            the period's button takes the taps on the rest of the pill (OrderList.css). */}
+        <div className="ol-selector">
+          <button type="button" className="ol-time-button" onClick={() => m.openTimeSheet()}>
             <TimeText text={m.timeText} />
             {m.hasPeriod ? null : <Icon name="caretDown" className="ol-mark" />}
           </button>
           {m.hasPeriod ? (
-            <button
-              type="button"
-              className="ol-remove"
-              aria-label="清除时间筛选"
-              onClick={(e) => {
-                e.stopPropagation();
-                m.clearPeriod();
-              }}
-            >
+            <button type="button" className="ol-remove" aria-label="清除时间筛选" onClick={() => m.clearPeriod()}>
               <Icon name="closeCircle" />
             </button>
           ) : null}

@@ -34,13 +34,13 @@ export function AddCar({ services, args }: ScreenProps<VehicleRecord | undefined
         <div className="add-car-card">
           <div className="add-car-card-title">车辆信息</div>
           <CustomLabel title="车牌号码" required value="" style={{ padding: 0 }} />
-          <div className="add-car-plate" role="button" aria-label="车牌号码" onClick={() => m.openPlateKeyboard()}>
+          <button type="button" className="add-car-plate" aria-label="车牌号码" onClick={() => m.openPlateKeyboard()}>
             {chars.map((c, i) => (
               <span key={i} className="add-car-plate-box">
                 {c}
               </span>
             ))}
-          </div>
+          </button>
           <CustomLabel
             title="VIN码"
             required

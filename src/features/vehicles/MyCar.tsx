@@ -27,39 +27,27 @@ function CarCard({ car, model }: { car: VehicleRecord; model: MyCarModel }) {
   const state = reviewState(car['review_status']);
   const plate = insertCarNum(textOf(car['license_plate']));
   return (
-    <div className="my-car-card" role="button" aria-label={plate} onClick={() => model.openDetail(car)}>
-      <div className="my-car-head">
+    <div className="my-car-card">
+      {/* The head is the button that opens the detail; a tap anywhere else on the card but its
+          commands lands on it too (MyCar.css), and the commands stay buttons of their own. */}
+      <button type="button" className="my-car-head" aria-label={plate} onClick={() => model.openDetail(car)}>
         <img className="my-car-logo" src="images/car_logo.png" alt="" />
-        <div className="my-car-text">
-          <div className="my-car-plate">{plate}</div>
-          <div className="my-car-vin">{`VIN码：${textOf(car['vin'])}`}</div>
-        </div>
-      </div>
+        <span className="my-car-text">
+          <span className="my-car-plate">{plate}</span>
+          <span className="my-car-vin">{`VIN码：${textOf(car['vin'])}`}</span>
+        </span>
+      </button>
       <div className="my-car-foot">
         <span className="my-car-state" data-tone={state.tone}>
           {state.text}
         </span>
         <span className="my-car-commands">
           {state.editable ? (
-            <button
-              type="button"
-              className="my-car-edit"
-              onClick={(e) => {
-                e.stopPropagation();
-                void model.edit(car);
-              }}
-            >
+            <button type="button" className="my-car-edit" onClick={() => void model.edit(car)}>
               编辑
             </button>
           ) : null}
-          <button
-            type="button"
-            className="my-car-delete"
-            onClick={(e) => {
-              e.stopPropagation();
-              model.confirmDelete(car);
-            }}
-          >
+          <button type="button" className="my-car-delete" onClick={() => model.confirmDelete(car)}>
             删除
           </button>
         </span>
