@@ -6,6 +6,7 @@ import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import boundaries from 'eslint-plugin-boundaries';
 import importX from 'eslint-plugin-import-x';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -174,6 +175,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   { files: [`src/**/*.${TS}`, `bench/**/*.${TS}`], extends: [reactHooks.configs.flat.recommended] },
+  // Accessibility of the app's markup: every control reachable and named for a screen reader.
+  { files: [`src/**/*.tsx`], ...jsxA11y.flatConfigs.recommended },
   {
     // The app's React root does not listen to scroll events (src/app/appRoot.ts): these props would
     // never be called.
