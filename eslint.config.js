@@ -2,12 +2,15 @@
 // (eslint-plugin-boundaries, over the files imports resolve to) and no import cycle
 // (eslint-plugin-import-x).
 import { fileURLToPath } from 'node:url';
+
 import js from '@eslint/js';
+import prettier from 'eslint-config-prettier';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import boundaries from 'eslint-plugin-boundaries';
 import importX from 'eslint-plugin-import-x';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -40,7 +43,8 @@ const LAYERS = [
     files: ['src/main.tsx'],
     // The start-up (src/main.tsx) imports the frame too.
     imports: ['app', 'features', 'ui', 'core', 'platform', 'platform implementations', 'lib'],
-    message: 'The app frame and the start-up import the app below them: not the start-up (nothing does), the simulator, the scripts or the tests.',
+    message:
+      'The app frame and the start-up import the app below them: not the start-up (nothing does), the simulator, the scripts or the tests.',
   },
   {
     part: 'features',
@@ -66,7 +70,8 @@ const LAYERS = [
     part: 'platform',
     folders: ['src/platform'],
     imports: ['lib'],
-    message: 'Platform adapters import nothing of the app above them (only the logger in src/lib); declare the types they need in src/platform.',
+    message:
+      'Platform adapters import nothing of the app above them (only the logger in src/lib); declare the types they need in src/platform.',
   },
   { part: 'lib', folders: ['src/lib'], imports: [], message: 'src/lib holds leaf modules: they import nothing of the app.' },
   {
@@ -119,7 +124,10 @@ const boundariesPolicies = [
   { from: { file: { categories: 'test' } }, allow: { to: target(ANYTHING) } },
 ];
 
-const noReact = (who) => ['error', { patterns: [{ regex: '^react', message: `${who} import no React: keep UI in the view and the hooks in src/ui.` }] }];
+const noReact = (who) => [
+  'error',
+  { patterns: [{ regex: '^react', message: `${who} import no React: keep UI in the view and the hooks in src/ui.` }] },
+];
 
 const layerRules = [
   {
@@ -186,7 +194,7 @@ export default tseslint.config(
         'error',
         {
           selector: 'JSXAttribute[name.name=/^onScroll/]',
-          message: 'The app\'s root does not hand scroll events to props: listen on the element itself (addEventListener in an effect).',
+          message: "The app's root does not hand scroll events to props: listen on the element itself (addEventListener in an effect).",
         },
         // A Capacitor plug-in is a Proxy that answers `then` with a native call: a promise resolved
         // with one never settles on a phone (src/platform/plugins.ts). These are the forms that hand
@@ -201,10 +209,28 @@ export default tseslint.config(
           "ReturnStatement[argument.type='MemberExpression'][argument.object.type='AwaitExpression'][argument.object.argument.type='CallExpression'][argument.object.argument.callee.type='Identifier']",
         ].map((selector) => ({
           selector,
-          message: 'Hand on the loaded module and read the plug-in off it where it is called: a plug-in as a promise\'s value calls a native "then" and never settles.',
+          message:
+            'Hand on the loaded module and read the plug-in off it where it is called: a plug-in as a promise\'s value calls a native "then" and never settles.',
         })),
       ],
     },
   },
   ...layerRules,
+  // Imports in one order everywhere (node, packages, `@/`, relative, then style sheets), fixed by
+  // `eslint --fix`.
+  {
+    files: [`**/*.${CODE}`],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': [
+        'error',
+        // Side-effect imports (style sheets) last, in their own order: a sheet imported after the
+        // modules whose styles it overrides must stay after them in the bundle.
+        { groups: [['^node:'], ['^@?\\w'], ['^@/'], ['^\\.'], ['^\\u0000']] },
+      ],
+      'simple-import-sort/exports': 'error',
+    },
+  },
+  // Layout is Prettier's: no rule of the sets above argues with it.
+  prettier,
 );

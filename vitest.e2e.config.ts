@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+
 import { srcAlias } from './vite.config';
 
 // Browser tests: the built app in Chromium against the simulator. One file at a time, because every

@@ -3,7 +3,9 @@
 // chosen by BENCH_PAGE, e.g. `BENCH_PAGE=leaks vite build --config bench/vite.config.ts`.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
 import { defineConfig, type Plugin } from 'vite';
+
 import appConfig from '../vite.config';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

@@ -2,7 +2,23 @@
 // take. `npm run bench:leaks -- --help` tells what it measures and its settings.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { OUT, benchSettings, build, control, demoSession, kb as kbOf, launchBrowser, log, phoneContext, runBench, serve, simSettings, startSimulator, throttle } from './benchKit.mjs';
+
+import {
+  benchSettings,
+  build,
+  control,
+  demoSession,
+  kb as kbOf,
+  launchBrowser,
+  log,
+  OUT,
+  phoneContext,
+  runBench,
+  serve,
+  simSettings,
+  startSimulator,
+  throttle,
+} from './benchKit.mjs';
 
 const { ROUNDS, WARMUP, WARMUP_TOGGLES, TOGGLES, STEP, SNAPSHOTS, THROTTLE } = benchSettings({
   command: 'npm run bench:leaks',
@@ -36,7 +52,10 @@ not go away; the JS objects that grew most; and every request that failed. Raw r
     WARMUP_TOGGLES: { default: 10, about: 'duty toggles before the start is measured' },
     TOGGLES: { default: 50, about: 'duty toggles, the socket dropped after each' },
     STEP: { default: 25, min: 1, about: 'rounds between heap checkpoints (toggles: a tenth of TOGGLES)' },
-    SNAPSHOTS: { default: false, about: "also write every checkpoint's heap snapshot to .bench/leaks-*.heapsnapshot,\nfor DevTools' memory panel" },
+    SNAPSHOTS: {
+      default: false,
+      about: "also write every checkpoint's heap snapshot to .bench/leaks-*.heapsnapshot,\nfor DevTools' memory panel",
+    },
     THROTTLE: { default: 1, about: 'CPU slow-down factor (the counts do not depend on speed)' },
   },
 });
@@ -305,7 +324,7 @@ const same = (a, b) =>
 async function settle(page, quietMs = 1500) {
   let last = null;
   let since = Date.now();
-  for (const end = Date.now() + 30_000; Date.now() < end; ) {
+  for (const end = Date.now() + 30_000; Date.now() < end;) {
     await page.waitForTimeout(250);
     const c = await counts(page);
     if (c.fetches > 0 || last === null || !same(c, last)) {
@@ -351,7 +370,7 @@ async function dutyShown(page) {
 }
 
 async function waitForDuty(page, want) {
-  for (const end = Date.now() + 20_000; Date.now() < end; ) {
+  for (const end = Date.now() + 20_000; Date.now() < end;) {
     if ((await dutyShown(page)) === want) return;
     await page.waitForTimeout(100);
   }
@@ -372,7 +391,7 @@ async function dropSocket(sim, page, networkBack) {
     await page.context().setOffline(true);
     await page.context().setOffline(false);
   }
-  for (const end = Date.now() + 30_000; Date.now() < end; ) {
+  for (const end = Date.now() + 30_000; Date.now() < end;) {
     const { sockets } = await control(sim, 'GET', '/sockets');
     if (sockets.length > 0 && (await counts(page)).sockets === 1) return;
     await page.waitForTimeout(100);

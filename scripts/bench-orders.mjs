@@ -3,7 +3,26 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { OUT, PHONE, benchSettings, build as buildPage, demoSession, launchBrowser, log, mb, pct, percentile, phoneContext, repoRoot, runBench, serve, simSettings, startSimulator, throttle } from './benchKit.mjs';
+
+import {
+  benchSettings,
+  build as buildPage,
+  demoSession,
+  launchBrowser,
+  log,
+  mb,
+  OUT,
+  pct,
+  percentile,
+  PHONE,
+  phoneContext,
+  repoRoot,
+  runBench,
+  serve,
+  simSettings,
+  startSimulator,
+  throttle,
+} from './benchKit.mjs';
 import { pairedRatio, rateRatio, verdict } from './rate-ratio.mjs';
 
 const { THROTTLE, STEP, ROUNDS, REUSE, TRACE, YARDSTICK, TARGET } = benchSettings({
@@ -48,7 +67,8 @@ Raw results: .bench/orders.json.`,
     ROUNDS: { default: 2, min: 1, about: 'scrolls of each side at 1,000 orders' },
     REUSE: {
       default: false,
-      about: 'reuse the last build in .bench/ instead of building again (the simulator is\nthen started on the port that build was made for)',
+      about:
+        'reuse the last build in .bench/ instead of building again (the simulator is\nthen started on the port that build was made for)',
     },
     TRACE: {
       default: false,
@@ -57,11 +77,16 @@ Raw results: .bench/orders.json.`,
         '(.bench/orders-scroll.trace.json, .bench/orders-scroll-yardstick.trace.json, for the\n' +
         "browser's performance panel) and print how busy each side's main thread was per frame",
     },
-    YARDSTICK: { default: 'screen', values: ['screen', 'list'], about: "screen: the static copy of the app's whole page as it stands; list: of the list\nalone in a plain scrolling element" },
+    YARDSTICK: {
+      default: 'screen',
+      values: ['screen', 'list'],
+      about: "screen: the static copy of the app's whole page as it stands; list: of the list\nalone in a plain scrolling element",
+    },
     TARGET: {
       default: 'app',
       values: ['app', 'harness'],
-      about: 'app: the whole app; harness: the order list alone (bench/orders/main.tsx), also\nused when the app cannot be built or its home screen has no "订单管理" entry',
+      about:
+        'app: the whole app; harness: the order list alone (bench/orders/main.tsx), also\nused when the app cannot be built or its home screen has no "订单管理" entry',
     },
   },
 });
@@ -85,7 +110,12 @@ const STAGES = [
   { status: 6, status_txt: '服务中', search_charge: true, is_jx: true },
   { status: 7, status_txt: '已完成' },
 ];
-const STREETS = ['朝阳区建国路88号', '海淀区中关村大街27号院地下停车场B2层', '浦东新区世纪大道100号', '天河区珠江新城华夏路10号写字楼东侧露天停车位'];
+const STREETS = [
+  '朝阳区建国路88号',
+  '海淀区中关村大街27号院地下停车场B2层',
+  '浦东新区世纪大道100号',
+  '天河区珠江新城华夏路10号写字楼东侧露天停车位',
+];
 
 function orderRecord(n) {
   const stage = STAGES[n % STAGES.length];
@@ -165,7 +195,9 @@ async function scrollThrough([step, selector, hitchMs]) {
       const renderMs = since(e.renderStart);
       // Scripts before rendering began ran in tasks of their own; those after, inside rendering
       // (animation-frame callbacks), whose time is already rendering's.
-      const taskScriptMs = e.scripts.filter((x) => e.renderStart <= 0 || x.startTime < e.renderStart).reduce((sum, x) => sum + x.duration, 0);
+      const taskScriptMs = e.scripts
+        .filter((x) => e.renderStart <= 0 || x.startTime < e.renderStart)
+        .reduce((sum, x) => sum + x.duration, 0);
       return {
         // The delta of the frame that ended after this one: the stall shows there.
         frame: times.findIndex((t) => t >= end),
@@ -176,7 +208,10 @@ async function scrollThrough([step, selector, hitchMs]) {
         // Neither a script nor rendering: the engine's own work, such as a garbage collection,
         // or a task the browser does not attribute.
         restMs: Math.max(0, e.duration - renderMs - taskScriptMs),
-        scripts: scripts.map((x) => `${x.invokerType} ${x.invoker}${x.sourceFunctionName ? ` ${x.sourceFunctionName}` : ''} (${x.sourceURL.split('/').pop() || 'no file'}) ${Math.round(x.duration)} ms`),
+        scripts: scripts.map(
+          (x) =>
+            `${x.invokerType} ${x.invoker}${x.sourceFunctionName ? ` ${x.sourceFunctionName}` : ''} (${x.sourceURL.split('/').pop() || 'no file'}) ${Math.round(x.duration)} ms`,
+        ),
       };
     });
   return { deltas, hitches };
@@ -331,7 +366,9 @@ const YARDSTICK_SCROLLER = { screen: '.ol-content', list: '.ys-scroller' };
 async function openYardstick(appPage, context, origin) {
   const snapshot = await appPage.evaluate(snapshotList);
   const url = `${origin}/__yardstick.html`;
-  await context.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: yardstickHtml(snapshot, YARDSTICK) }));
+  await context.route(url, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: yardstickHtml(snapshot, YARDSTICK) }),
+  );
   const page = await context.newPage();
   await throttle(page, THROTTLE);
   await page.goto(url);
@@ -399,7 +436,9 @@ async function fullCollection(context, page) {
 async function compareCollections(context, appPage, yardstickPage) {
   const a = await fullCollection(context, appPage);
   const y = await fullCollection(context, yardstickPage);
-  log(`  a full garbage collection (forced, best of 3): app ${a.ms.toFixed(0)} ms, yardstick ${y.ms.toFixed(0)} ms; JS heap after it: app ${mb(a.heapBytes)}, yardstick ${mb(y.heapBytes)}`);
+  log(
+    `  a full garbage collection (forced, best of 3): app ${a.ms.toFixed(0)} ms, yardstick ${y.ms.toFixed(0)} ms; JS heap after it: app ${mb(a.heapBytes)}, yardstick ${mb(y.heapBytes)}`,
+  );
 }
 
 const frameLine = (r) =>
@@ -487,7 +526,9 @@ async function run(target, sim, session, browser) {
           side.deltas.push(...deltas);
           const r = frameStats(deltas);
           side.rounds.push(r);
-          log(`  round ${round + 1}, ${name === 'app' ? 'app      ' : 'yardstick'} (${String(name === 'app' ? orders : ysOrders).padStart(4)} orders): ${frameLine(r)}`);
+          log(
+            `  round ${round + 1}, ${name === 'app' ? 'app      ' : 'yardstick'} (${String(name === 'app' ? orders : ysOrders).padStart(4)} orders): ${frameLine(r)}`,
+          );
         }
       }
       if (TRACE) {
@@ -499,7 +540,16 @@ async function run(target, sim, session, browser) {
           await browser.startTracing(side.page, {
             path: file,
             screenshots: false,
-            categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'v8.execute', 'blink.user_timing', 'latencyInfo'],
+            categories: [
+              'devtools.timeline',
+              'disabled-by-default-devtools.timeline',
+              'disabled-by-default-devtools.timeline.frame',
+              'blink',
+              'cc',
+              'v8.execute',
+              'blink.user_timing',
+              'latencyInfo',
+            ],
           });
           await scrollOnce(side.page, side.selector);
           await browser.stopTracing();
@@ -507,19 +557,37 @@ async function run(target, sim, session, browser) {
         }
         // Unlike late frames, the main thread's work per frame hardly depends on the machine's
         // other load: it says whether the app does more than static HTML while the list scrolls.
-        const out = execFileSync(process.execPath, ['--max-old-space-size=8192', join(repoRoot, 'scripts', 'trace-main-thread.mjs'), traces.app, traces.yardstick], { encoding: 'utf8' });
-        const [a, y] = out.trim().split('\n').map((line) => JSON.parse(line));
+        const out = execFileSync(
+          process.execPath,
+          ['--max-old-space-size=8192', join(repoRoot, 'scripts', 'trace-main-thread.mjs'), traces.app, traces.yardstick],
+          { encoding: 'utf8' },
+        );
+        const [a, y] = out
+          .trim()
+          .split('\n')
+          .map((line) => JSON.parse(line));
         log(
           `  main thread busy per traced frame: app ${a.perFrameMs.toFixed(2)} ms (${a.frames} frames), ` +
             `yardstick ${y.perFrameMs.toFixed(2)} ms (${y.frames} frames): ${(a.perFrameMs / y.perFrameMs).toFixed(2)}x`,
         );
       }
       // A pooled maximum has no one frame number: each round's line gives it.
-      const app = { pages: orders / PAGE_SIZE, orders, ...frameStats(sides.app.deltas), maxAtFrame: undefined, heapBytes, rounds: sides.app.rounds };
+      const app = {
+        pages: orders / PAGE_SIZE,
+        orders,
+        ...frameStats(sides.app.deltas),
+        maxAtFrame: undefined,
+        heapBytes,
+        rounds: sides.app.rounds,
+      };
       const yardstick = { orders: ysOrders, ...frameStats(sides.yardstick.deltas), maxAtFrame: undefined, rounds: sides.yardstick.rounds };
       results.push(app);
-      log(`  ${String(app.pages).padStart(2)} pages (${String(app.orders).padStart(4)} orders), ${ROUNDS} rounds pooled: ${frameLine(app)}; JS heap ${mb(heapBytes)}`);
-      log(`  static yardstick (${YARDSTICK === 'screen' ? 'the whole page' : 'the list alone'}, ${String(ysOrders).padStart(4)} orders), ${ROUNDS} rounds pooled: ${frameLine(yardstick)}`);
+      log(
+        `  ${String(app.pages).padStart(2)} pages (${String(app.orders).padStart(4)} orders), ${ROUNDS} rounds pooled: ${frameLine(app)}; JS heap ${mb(heapBytes)}`,
+      );
+      log(
+        `  static yardstick (${YARDSTICK === 'screen' ? 'the whole page' : 'the list alone'}, ${String(ysOrders).padStart(4)} orders), ${ROUNDS} rounds pooled: ${frameLine(yardstick)}`,
+      );
       await yardstickPage.close().catch(() => {});
       return { target, listRequests, results, yardstick };
     }
@@ -533,7 +601,9 @@ async function main() {
   const sim = await startSimFor(TARGET);
   const session = await demoSession(sim);
   const browser = await launchBrowser();
-  log(`order list: ${PAGES} pages of ${PAGE_SIZE}, ${THROTTLE}x CPU throttling, ${PHONE.viewport.width}x${PHONE.viewport.height}, ${STEP} px per frame`);
+  log(
+    `order list: ${PAGES} pages of ${PAGE_SIZE}, ${THROTTLE}x CPU throttling, ${PHONE.viewport.width}x${PHONE.viewport.height}, ${STEP} px per frame`,
+  );
 
   let outcome;
   if (TARGET === 'app') {
@@ -549,8 +619,12 @@ async function main() {
   const last = outcome.results.at(-1);
   const who = outcome.target === 'app' ? 'app' : 'order list alone';
   const ys = outcome.yardstick;
-  log(`\n${who}, ${last.orders} orders: p50 ${last.p50.toFixed(1)} ms, p95 ${last.p95.toFixed(1)} ms (goal <= ${GOAL_MS} ms), late frames ${pct(last.lateShare)}; list requests answered: ${outcome.listRequests}`);
-  log(`static yardstick, same run, ${ys.orders} orders: p50 ${ys.p50.toFixed(1)} ms, p95 ${ys.p95.toFixed(1)} ms, late frames ${pct(ys.lateShare)}`);
+  log(
+    `\n${who}, ${last.orders} orders: p50 ${last.p50.toFixed(1)} ms, p95 ${last.p95.toFixed(1)} ms (goal <= ${GOAL_MS} ms), late frames ${pct(last.lateShare)}; list requests answered: ${outcome.listRequests}`,
+  );
+  log(
+    `static yardstick, same run, ${ys.orders} orders: p50 ${ys.p50.toFixed(1)} ms, p95 ${ys.p95.toFixed(1)} ms, late frames ${pct(ys.lateShare)}`,
+  );
   // With a handful of late frames in thousands, one frame more or less moves the plain ratio a
   // lot: it is printed with the interval the counts allow, and the goal is judged on that.
   const r = rateRatio(last.late, last.frames, ys.late, ys.frames);

@@ -2,7 +2,24 @@
 // simulator. `npm run bench:recharge -- --help` tells what it measures and its settings.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { OUT, PHONE, benchSettings, build, demoSession, heapAfterCollection, launchBrowser, log, mb, phoneContext, runBench, serve, simSettings, startSimulator, throttle } from './benchKit.mjs';
+
+import {
+  benchSettings,
+  build,
+  demoSession,
+  heapAfterCollection,
+  launchBrowser,
+  log,
+  mb,
+  OUT,
+  PHONE,
+  phoneContext,
+  runBench,
+  serve,
+  simSettings,
+  startSimulator,
+  throttle,
+} from './benchKit.mjs';
 
 const { THROTTLE, SPEEDUP, POLLS } = benchSettings({
   command: 'npm run bench:recharge',
@@ -41,7 +58,9 @@ async function main() {
   const server = await serve(DIR);
   const browser = await launchBrowser();
   const period = POLL_MS / SPEEDUP;
-  log(`charging monitor: ${POLLS} polls, ${THROTTLE}x CPU throttling, ${PHONE.viewport.width}x${PHONE.viewport.height}, a poll every ${period} ms (clock ${SPEEDUP}x)`);
+  log(
+    `charging monitor: ${POLLS} polls, ${THROTTLE}x CPU throttling, ${PHONE.viewport.width}x${PHONE.viewport.height}, a poll every ${period} ms (clock ${SPEEDUP}x)`,
+  );
 
   const context = await phoneContext(browser, { store: session });
   const page = await context.newPage();
@@ -56,10 +75,11 @@ async function main() {
   await running.getByRole('button', { name: '查看充电', exact: true }).click();
   await page.locator('.recharge-cell-value').first().waitFor({ state: 'visible', timeout: 30_000 });
 
-  const stats = () => page.evaluate(() => {
-    const b = window.__rechargeBench;
-    return { polls: b.polls, answered: b.answered, liveTimers: b.liveTimers() };
-  });
+  const stats = () =>
+    page.evaluate(() => {
+      const b = window.__rechargeBench;
+      return { polls: b.polls, answered: b.answered, liveTimers: b.liveTimers() };
+    });
   const delivered = () => page.locator('.recharge-cell-value').first().textContent();
   const heap = () => heapAfterCollection(cdp);
   const reach = async (n) => {
@@ -71,13 +91,17 @@ async function main() {
   const early = await reach(EARLY);
   const earlyHeap = await heap();
   const earlyEnergy = await delivered();
-  log(`  after ${String(early.polls).padStart(4)} polls: JS heap ${mb(earlyHeap, 2)}, live timers ${early.liveTimers}, delivered ${earlyEnergy} kWh`);
+  log(
+    `  after ${String(early.polls).padStart(4)} polls: JS heap ${mb(earlyHeap, 2)}, live timers ${early.liveTimers}, delivered ${earlyEnergy} kWh`,
+  );
   const late = await reach(POLLS);
   const seconds = (Date.now() - started) / 1000;
   const lateHeap = await heap();
   const lateEnergy = await delivered();
   const after = await stats();
-  log(`  after ${String(late.polls).padStart(4)} polls: JS heap ${mb(lateHeap, 2)}, live timers ${after.liveTimers}, delivered ${lateEnergy} kWh, ${after.polls - after.answered} in flight`);
+  log(
+    `  after ${String(late.polls).padStart(4)} polls: JS heap ${mb(lateHeap, 2)}, live timers ${after.liveTimers}, delivered ${lateEnergy} kWh, ${after.polls - after.answered} in flight`,
+  );
 
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByText('订单总金额', { exact: true }).waitFor({ state: 'visible' });
@@ -85,18 +109,33 @@ async function main() {
   const left = await stats();
   await page.waitForTimeout(Math.max(1000, period * 20));
   const later = await stats();
-  log(`  after leaving: live timers ${later.liveTimers}, polls sent in ${Math.max(1000, period * 20)} ms since: ${later.polls - left.polls}`);
+  log(
+    `  after leaving: live timers ${later.liveTimers}, polls sent in ${Math.max(1000, period * 20)} ms since: ${later.polls - left.polls}`,
+  );
 
   const growth = lateHeap - earlyHeap;
   const rate = late.polls / seconds;
-  log(`\nheap growth from ${EARLY} to ${POLLS} polls: ${(growth / 1024).toFixed(0)} KB (goal < ${HEAP_GOAL_MB} MB); live timers while open: ${after.liveTimers} (goal 1)`);
-  log(`${POLLS} polls took ${seconds.toFixed(1)} s of wall time (${rate.toFixed(1)} polls/s; ${(POLLS * POLL_MS / 60_000).toFixed(0)} minutes on the real clock)`);
+  log(
+    `\nheap growth from ${EARLY} to ${POLLS} polls: ${(growth / 1024).toFixed(0)} KB (goal < ${HEAP_GOAL_MB} MB); live timers while open: ${after.liveTimers} (goal 1)`,
+  );
+  log(
+    `${POLLS} polls took ${seconds.toFixed(1)} s of wall time (${rate.toFixed(1)} polls/s; ${((POLLS * POLL_MS) / 60_000).toFixed(0)} minutes on the real clock)`,
+  );
   if (errors.length) log(`page errors: ${errors.join(' | ')}`);
   const file = join(OUT, 'recharge.json');
   writeFileSync(
     file,
     JSON.stringify(
-      { throttle: THROTTLE, speedup: SPEEDUP, periodMs: period, viewport: PHONE.viewport, early: { ...early, heapBytes: earlyHeap }, late: { ...after, heapBytes: lateHeap }, leftStats: later, seconds },
+      {
+        throttle: THROTTLE,
+        speedup: SPEEDUP,
+        periodMs: period,
+        viewport: PHONE.viewport,
+        early: { ...early, heapBytes: earlyHeap },
+        late: { ...after, heapBytes: lateHeap },
+        leftStats: later,
+        seconds,
+      },
       null,
       2,
     ),

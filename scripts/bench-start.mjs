@@ -3,7 +3,24 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { OUT, PHONE, benchSettings, build, demoSession, kb, launchBrowser, log, median, phoneContext, runBench, serve, simSettings, startSimulator, throttle } from './benchKit.mjs';
+
+import {
+  benchSettings,
+  build,
+  demoSession,
+  kb,
+  launchBrowser,
+  log,
+  median,
+  OUT,
+  PHONE,
+  phoneContext,
+  runBench,
+  serve,
+  simSettings,
+  startSimulator,
+  throttle,
+} from './benchKit.mjs';
 import { staticCopy } from './static-copy.mjs';
 
 const { RUNS, THROTTLE, TRACE } = benchSettings({
@@ -139,7 +156,9 @@ async function traceStart(browser, p, file) {
       before: (page) => browser.startTracing(page, { path: join(OUT, file), screenshots: true }),
       after: async (page) => {
         requests = await page.evaluate(() =>
-          performance.getEntriesByType('resource').map((r) => ({ path: new URL(r.name).pathname, type: r.initiatorType, start: r.startTime, end: r.responseEnd })),
+          performance
+            .getEntriesByType('resource')
+            .map((r) => ({ path: new URL(r.name).pathname, type: r.initiatorType, start: r.startTime, end: r.responseEnd })),
         );
         await browser.stopTracing();
       },
@@ -168,7 +187,14 @@ async function main() {
   for (const s of screens) {
     // The copy gets the same store and probe as the app: the two loads differ only in the page.
     s.app = { key: s.key, name: `app: ${s.name}`, url: app.url, texts: s.texts, store: s.store, times: [] };
-    s.copy = { key: `${s.key}-static`, name: `static copy: ${s.name}`, url: `${app.url}static-${s.key}.html`, texts: s.texts, store: s.store, times: [] };
+    s.copy = {
+      key: `${s.key}-static`,
+      name: `static copy: ${s.name}`,
+      url: `${app.url}static-${s.key}.html`,
+      texts: s.texts,
+      store: s.store,
+      times: [],
+    };
     pages.push(s.app, s.copy);
   }
 
@@ -176,13 +202,19 @@ async function main() {
   // screen had loaded when it showed, and its markup in that frame, which becomes its copy.
   for (const s of screens) {
     const { loaded, html } = await measure(browser, s.app, { record: true });
-    s.app.firstScreen = sizes(APP_DIR, loaded.filter((x) => /\.(js|css)$/.test(x)));
+    s.app.firstScreen = sizes(
+      APP_DIR,
+      loaded.filter((x) => /\.(js|css)$/.test(x)),
+    );
     s.app.initial = initialAssets(APP_DIR);
     const copy = staticCopy(html);
     writeFileSync(join(APP_DIR, `static-${s.key}.html`), copy);
     s.copy.htmlGz = gzipSync(copy, { level: 9 }).length;
     const seen = await measure(browser, s.copy, { record: true });
-    s.copy.firstScreen = sizes(APP_DIR, seen.loaded.filter((x) => /\.(js|css)$/.test(x)));
+    s.copy.firstScreen = sizes(
+      APP_DIR,
+      seen.loaded.filter((x) => /\.(js|css)$/.test(x)),
+    );
   }
   log(`static copies of the screens as drawn: ${screens.map((s) => `.bench/start-app/static-${s.key}.html`).join(', ')}`);
 
@@ -216,14 +248,17 @@ async function main() {
         `   loaded by the screen: JS ${kb(p.firstScreen.js)} (${p.firstScreen.jsFiles} files), CSS ${kb(p.firstScreen.css)}`,
     );
     for (const [file, gz] of Object.entries(p.firstScreen.files)) log(`      ${kb(gz).padStart(9)}  ${file}`);
-    log(`  ${s.copy.name.padEnd(30)} HTML ${kb(s.copy.htmlGz)}, CSS ${kb(s.copy.firstScreen.css)} (${s.copy.firstScreen.cssFiles} files), JS ${kb(s.copy.firstScreen.js)}`);
+    log(
+      `  ${s.copy.name.padEnd(30)} HTML ${kb(s.copy.htmlGz)}, CSS ${kb(s.copy.firstScreen.css)} (${s.copy.firstScreen.cssFiles} files), JS ${kb(s.copy.firstScreen.js)}`,
+    );
   }
 
   const traced = pages.find((p) => p.key === TRACE);
   const traceFile = `start-${traced.key}.trace.json`;
   const trace = await traceStart(browser, traced, traceFile);
   log(`\n${traced.name}: what the page fetched, ms from navigation start (one traced run)`);
-  for (const r of trace.requests) log(`  ${r.start.toFixed(0).padStart(6)} .. ${r.end.toFixed(0).padStart(6)}  ${r.type.padEnd(10)} ${r.path}`);
+  for (const r of trace.requests)
+    log(`  ${r.start.toFixed(0).padStart(6)} .. ${r.end.toFixed(0).padStart(6)}  ${r.type.padEnd(10)} ${r.path}`);
   log(`  ${trace.ready.toFixed(0).padStart(6)}            ready: ${traced.texts.join(' + ')} visible`);
   log(`trace for chrome://tracing or DevTools: ${join('.bench', traceFile)}`);
 

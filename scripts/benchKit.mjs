@@ -5,6 +5,7 @@
 // measures. A benchmark prints, it does not judge: no figure fails a run.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { buildApp, repoRoot } from './build-app.mjs';
 import { launchChromium } from './chromium.mjs';
 import { serveStatic } from './static-server.mjs';
@@ -40,7 +41,9 @@ export function benchSettings({ command, about, settings }) {
       const head = `  ${`${name}=${s.default === false ? '1' : s.default}`.padEnd(width)}  `;
       return [head + first, ...rest.map((l) => ' '.repeat(head.length) + l)].join('\n');
     });
-    process.stdout.write(`usage: [SETTING=value ...] ${command}\n\n${about.trim()}\n\nsettings (environment variables, with their defaults; a flag is off unless set to 1):\n${lines.join('\n')}\n`);
+    process.stdout.write(
+      `usage: [SETTING=value ...] ${command}\n\n${about.trim()}\n\nsettings (environment variables, with their defaults; a flag is off unless set to 1):\n${lines.join('\n')}\n`,
+    );
     process.exit(0);
   }
   const refuse = (why) => {
@@ -114,7 +117,10 @@ let tsModules;
 async function simModules() {
   tsModules ??= (async () => {
     const { tsImport } = await import('tsx/esm/api');
-    const [server, testkit] = await Promise.all([tsImport('../sim/server.ts', import.meta.url), tsImport('../sim/testkit.ts', import.meta.url)]);
+    const [server, testkit] = await Promise.all([
+      tsImport('../sim/server.ts', import.meta.url),
+      tsImport('../sim/testkit.ts', import.meta.url),
+    ]);
     return { server, testkit };
   })();
   return tsModules;

@@ -2,10 +2,11 @@
 // here: each is checked against GitHub's workflow schema, and the Android build for what a schema
 // cannot see (that it builds and keeps the package the way this project does, with the Java and
 // SDK versions the Android project asks for).
-import { validateWorkflow, type ValidationError } from '@action-validator/core';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { validateWorkflow, type ValidationError } from '@action-validator/core';
 import { describe, expect, it } from 'vitest';
 
 const root = join(fileURLToPath(import.meta.url), '..', '..');
@@ -63,7 +64,7 @@ function readYaml(lines: string[]): Yaml {
     return items.map((item) => (item.length === 1 && !/^\s*[\w.-]+:(\s|$)/.test(item[0]!) ? unquote(item[0]!.trim()) : readYaml(item)));
   }
   const out: { [key: string]: Yaml } = {};
-  for (let i = 0; i < lines.length; ) {
+  for (let i = 0; i < lines.length;) {
     const line = lines[i]!;
     if (!line.trim() || line.trim().startsWith('#')) {
       i++;
@@ -106,8 +107,7 @@ function buildProblems(source: string): string[] {
   const indexOf = (test: (s: Step) => boolean) => steps.findIndex(test);
   const runs = (command: RegExp) => (s: Step) => command.test(text(s.run));
   const uses = (action: string) => (s: Step) => text(s.uses).startsWith(`${action}@`);
-  const inAndroid = (s: Step) =>
-    text(s['working-directory']).replace(/\/$/, '') === 'android' || /\bcd android\b/.test(text(s.run));
+  const inAndroid = (s: Step) => text(s['working-directory']).replace(/\/$/, '') === 'android' || /\bcd android\b/.test(text(s.run));
 
   const install = indexOf(runs(/^npm ci$/m));
   if (install < 0) problems.push('no step runs `npm ci` (the lockfile, as committed, is what gets built)');

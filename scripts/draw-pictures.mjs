@@ -6,7 +6,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { chromium } from 'playwright-core';
+
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const OUT = new URL('../public/images/', import.meta.url).pathname;
@@ -72,11 +74,24 @@ const pictures = {
        <path d="M175 20 v26 M162 33 h26" stroke="${G}" stroke-width="5" stroke-linecap="round" opacity=".6"/>`,
     ),
   ],
-  'right_grey.png': [14, 24, svg(14, 24, `<path d="M3 3 L11 12 L3 21" fill="none" stroke="#b4b9bf" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`), 3],
+  'right_grey.png': [
+    14,
+    24,
+    svg(
+      14,
+      24,
+      `<path d="M3 3 L11 12 L3 21" fill="none" stroke="#b4b9bf" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+    3,
+  ],
   'add_green.png': [
     64,
     64,
-    svg(64, 64, `<circle cx="32" cy="32" r="30" fill="${G}"/><path d="M32 18v28M18 32h28" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`),
+    svg(
+      64,
+      64,
+      `<circle cx="32" cy="32" r="30" fill="${G}"/><path d="M32 18v28M18 32h28" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
+    ),
     2,
   ],
   'add_image.png': [
@@ -93,7 +108,11 @@ const pictures = {
   'delete_image.png': [
     48,
     48,
-    svg(48, 48, `<circle cx="24" cy="24" r="22" fill="#ff4d4f"/><path d="M16 16l16 16M32 16L16 32" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`),
+    svg(
+      48,
+      48,
+      `<circle cx="24" cy="24" r="22" fill="#ff4d4f"/><path d="M16 16l16 16M32 16L16 32" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
+    ),
     2,
   ],
   'avatar.png': [
@@ -130,8 +149,10 @@ const pictures = {
        <path d="M40 270 A200 200 0 0 1 380 128" fill="none" stroke="url(#arc)" stroke-width="26" stroke-linecap="round"/>
        ${Array.from({ length: 13 }, (_, i) => {
          const a = Math.PI - (i * Math.PI) / 12;
-         const x1 = 240 + Math.cos(a) * 166, y1 = 270 - Math.sin(a) * 166;
-         const x2 = 240 + Math.cos(a) * 150, y2 = 270 - Math.sin(a) * 150;
+         const x1 = 240 + Math.cos(a) * 166,
+           y1 = 270 - Math.sin(a) * 166;
+         const x2 = 240 + Math.cos(a) * 150,
+           y2 = 270 - Math.sin(a) * 150;
          return `<line x1="${x1.toFixed(1)}" y1="${y1.toFixed(1)}" x2="${x2.toFixed(1)}" y2="${y2.toFixed(1)}" stroke="#c5ccd3" stroke-width="4" stroke-linecap="round"/>`;
        }).join('')}`,
       lin('arc', '#8ef0c9', G2, 1, 0),
@@ -140,22 +161,42 @@ const pictures = {
   'driver_info_1.png': [
     629,
     288,
-    docTile(629, 288, '上传行驶证', `<rect x="60" y="40" width="509" height="208" rx="14" fill="#fff" stroke="#e1e5e9" stroke-width="3"/><path d="M90 76h150M400 76h140" stroke="#e6eaee" stroke-width="10" stroke-linecap="round"/>`),
+    docTile(
+      629,
+      288,
+      '上传行驶证',
+      `<rect x="60" y="40" width="509" height="208" rx="14" fill="#fff" stroke="#e1e5e9" stroke-width="3"/><path d="M90 76h150M400 76h140" stroke="#e6eaee" stroke-width="10" stroke-linecap="round"/>`,
+    ),
   ],
   'driver_info_2.png': [
     629,
     288,
-    docTile(629, 288, '上传驾驶证', `<rect x="60" y="40" width="509" height="208" rx="14" fill="#fff" stroke="#e1e5e9" stroke-width="3"/><rect x="440" y="70" width="96" height="120" rx="8" fill="#eef1f4"/><path d="M90 76h150M90 100h100" stroke="#e6eaee" stroke-width="10" stroke-linecap="round"/>`),
+    docTile(
+      629,
+      288,
+      '上传驾驶证',
+      `<rect x="60" y="40" width="509" height="208" rx="14" fill="#fff" stroke="#e1e5e9" stroke-width="3"/><rect x="440" y="70" width="96" height="120" rx="8" fill="#eef1f4"/><path d="M90 76h150M90 100h100" stroke="#e6eaee" stroke-width="10" stroke-linecap="round"/>`,
+    ),
   ],
   'idcard_1.png': [
     311,
     177,
-    docTile(311, 177, '上传身份证反面', `<circle cx="60" cy="52" r="24" fill="none" stroke="#e1e5e9" stroke-width="4"/><path d="M100 44h90M100 64h60" stroke="#e6eaee" stroke-width="8" stroke-linecap="round"/>`),
+    docTile(
+      311,
+      177,
+      '上传身份证反面',
+      `<circle cx="60" cy="52" r="24" fill="none" stroke="#e1e5e9" stroke-width="4"/><path d="M100 44h90M100 64h60" stroke="#e6eaee" stroke-width="8" stroke-linecap="round"/>`,
+    ),
   ],
   'idcard_2.png': [
     311,
     177,
-    docTile(311, 177, '上传身份证正面', `<rect x="216" y="30" width="66" height="82" rx="6" fill="#eef1f4"/><path d="M28 44h90M28 64h60" stroke="#e6eaee" stroke-width="8" stroke-linecap="round"/>`),
+    docTile(
+      311,
+      177,
+      '上传身份证正面',
+      `<rect x="216" y="30" width="66" height="82" rx="6" fill="#eef1f4"/><path d="M28 44h90M28 64h60" stroke="#e6eaee" stroke-width="8" stroke-linecap="round"/>`,
+    ),
   ],
   'home_bg.png': [
     750,
@@ -178,11 +219,60 @@ const pictures = {
     ),
     0.5,
   ],
-  'home_menu_1.png': [309, 145, menuTile('个人设置', '资料与账户', `<circle cx="38" cy="36" r="12"/><path d="M38 6v8M38 58v8M8 36h8M60 36h8M17 15l6 6M53 51l6 6M17 57l6-6M53 21l6-6"/>`, '#5EE8B4', '#2DE29D'), 1],
-  'home_menu_2.png': [309, 145, menuTile('订单管理', '查看全部订单', `<rect x="12" y="6" width="52" height="62" rx="8"/><path d="M24 26h28M24 40h28M24 54h16"/>`, '#6AB8FF', '#3D8BFF'), 1],
-  'home_menu_3.png': [309, 145, menuTile('收益记录', '佣金收入明细', `<circle cx="38" cy="38" r="30"/><path d="M26 24l12 14 12-14M26 42h24M26 54h24M38 38v24"/>`, '#FFC76A', '#FF9F2E'), 1],
-  'home_menu_4.png': [309, 145, menuTile('提现记录', '提现进度查询', `<rect x="6" y="16" width="64" height="44" rx="8"/><path d="M6 30h64M18 48h16"/>`, '#A99BFF', '#7B61FF'), 1],
-  'home_menu_5.png': [309, 145, menuTile('故障上报', '车辆故障反馈', `<path d="M38 8L70 64H6Z"/><path d="M38 28v16M38 54v1"/>`, '#FF8A8A', '#FF5A5F'), 1],
+  'home_menu_1.png': [
+    309,
+    145,
+    menuTile(
+      '个人设置',
+      '资料与账户',
+      `<circle cx="38" cy="36" r="12"/><path d="M38 6v8M38 58v8M8 36h8M60 36h8M17 15l6 6M53 51l6 6M17 57l6-6M53 21l6-6"/>`,
+      '#5EE8B4',
+      '#2DE29D',
+    ),
+    1,
+  ],
+  'home_menu_2.png': [
+    309,
+    145,
+    menuTile(
+      '订单管理',
+      '查看全部订单',
+      `<rect x="12" y="6" width="52" height="62" rx="8"/><path d="M24 26h28M24 40h28M24 54h16"/>`,
+      '#6AB8FF',
+      '#3D8BFF',
+    ),
+    1,
+  ],
+  'home_menu_3.png': [
+    309,
+    145,
+    menuTile(
+      '收益记录',
+      '佣金收入明细',
+      `<circle cx="38" cy="38" r="30"/><path d="M26 24l12 14 12-14M26 42h24M26 54h24M38 38v24"/>`,
+      '#FFC76A',
+      '#FF9F2E',
+    ),
+    1,
+  ],
+  'home_menu_4.png': [
+    309,
+    145,
+    menuTile(
+      '提现记录',
+      '提现进度查询',
+      `<rect x="6" y="16" width="64" height="44" rx="8"/><path d="M6 30h64M18 48h16"/>`,
+      '#A99BFF',
+      '#7B61FF',
+    ),
+    1,
+  ],
+  'home_menu_5.png': [
+    309,
+    145,
+    menuTile('故障上报', '车辆故障反馈', `<path d="M38 8L70 64H6Z"/><path d="M38 28v16M38 54v1"/>`, '#FF8A8A', '#FF5A5F'),
+    1,
+  ],
   'location.png': [
     32,
     32,
@@ -227,13 +317,21 @@ const pictures = {
   'login_password.png': [
     40,
     40,
-    svg(40, 40, `<rect x="8" y="18" width="24" height="18" rx="4" fill="none" stroke="#9aa0a7" stroke-width="3"/><path d="M13 18v-5a7 7 0 0 1 14 0v5" fill="none" stroke="#9aa0a7" stroke-width="3"/><circle cx="20" cy="27" r="2.5" fill="#9aa0a7"/>`),
+    svg(
+      40,
+      40,
+      `<rect x="8" y="18" width="24" height="18" rx="4" fill="none" stroke="#9aa0a7" stroke-width="3"/><path d="M13 18v-5a7 7 0 0 1 14 0v5" fill="none" stroke="#9aa0a7" stroke-width="3"/><circle cx="20" cy="27" r="2.5" fill="#9aa0a7"/>`,
+    ),
     2,
   ],
   'login_phone.png': [
     40,
     40,
-    svg(40, 40, `<rect x="11" y="4" width="18" height="32" rx="4" fill="none" stroke="#9aa0a7" stroke-width="3"/><path d="M17 30h6" stroke="#9aa0a7" stroke-width="3" stroke-linecap="round"/>`),
+    svg(
+      40,
+      40,
+      `<rect x="11" y="4" width="18" height="32" rx="4" fill="none" stroke="#9aa0a7" stroke-width="3"/><path d="M17 30h6" stroke="#9aa0a7" stroke-width="3" stroke-linecap="round"/>`,
+    ),
     2,
   ],
   'order_action_1.png': [
@@ -253,49 +351,89 @@ const pictures = {
   'order_bg.png': [
     750,
     700,
-    svg(750, 700, `<rect width="750" height="700" fill="url(#ob)"/><circle cx="640" cy="100" r="240" fill="#fff" opacity=".10"/>`, lin('ob', '#1FC486', '#F2F2F2')),
+    svg(
+      750,
+      700,
+      `<rect width="750" height="700" fill="url(#ob)"/><circle cx="640" cy="100" r="240" fill="#fff" opacity=".10"/>`,
+      lin('ob', '#1FC486', '#F2F2F2'),
+    ),
   ],
   'order_detail_bg.png': [
     750,
     460,
-    svg(750, 460, `<rect width="750" height="460" fill="url(#db)"/><circle cx="660" cy="60" r="200" fill="#fff" opacity=".12"/>`, lin('db', '#2DE29D', '#F2F2F2')),
+    svg(
+      750,
+      460,
+      `<rect width="750" height="460" fill="url(#db)"/><circle cx="660" cy="60" r="200" fill="#fff" opacity=".12"/>`,
+      lin('db', '#2DE29D', '#F2F2F2'),
+    ),
   ],
   'order_detail_1.png': [
     56,
     56,
-    svg(56, 56, `<circle cx="28" cy="28" r="26" fill="#fff"/><path d="M16 29l8 8 16-17" fill="none" stroke="${G}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`),
+    svg(
+      56,
+      56,
+      `<circle cx="28" cy="28" r="26" fill="#fff"/><path d="M16 29l8 8 16-17" fill="none" stroke="${G}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
     2,
   ],
   'order_detail_2.png': [
     56,
     56,
-    svg(56, 56, `<circle cx="28" cy="28" r="26" fill="#fff"/><circle cx="28" cy="28" r="16" fill="none" stroke="${G}" stroke-width="4"/><path d="M28 19v10l7 5" fill="none" stroke="${G}" stroke-width="4" stroke-linecap="round"/>`),
+    svg(
+      56,
+      56,
+      `<circle cx="28" cy="28" r="26" fill="#fff"/><circle cx="28" cy="28" r="16" fill="none" stroke="${G}" stroke-width="4"/><path d="M28 19v10l7 5" fill="none" stroke="${G}" stroke-width="4" stroke-linecap="round"/>`,
+    ),
     2,
   ],
   'order_detail_icon.png': [
     40,
     40,
-    svg(40, 40, `<circle cx="20" cy="20" r="18" fill="${G}"/><path d="M13 11l7 9 7-9M12 22h16M12 28h16M20 20v12" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"/>`),
+    svg(
+      40,
+      40,
+      `<circle cx="20" cy="20" r="18" fill="${G}"/><path d="M13 11l7 9 7-9M12 22h16M12 28h16M20 20v12" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"/>`,
+    ),
     2,
   ],
-  'order_img1.png': [40, 40, svg(40, 40, `<rect width="40" height="40" rx="10" fill="${G}"/><path d="M23 6 L11 23 h9 l-3 11 l12-17 h-9z" fill="#fff"/>`), 2],
+  'order_img1.png': [
+    40,
+    40,
+    svg(40, 40, `<rect width="40" height="40" rx="10" fill="${G}"/><path d="M23 6 L11 23 h9 l-3 11 l12-17 h-9z" fill="#fff"/>`),
+    2,
+  ],
   'select_no.png': [36, 36, svg(36, 36, `<circle cx="18" cy="18" r="15" fill="#fff" stroke="#c5ccd3" stroke-width="2.5"/>`), 2],
   'select_yes.png': [
     36,
     36,
-    svg(36, 36, `<circle cx="18" cy="18" r="16" fill="${G}"/><path d="M10.5 18.5l5 5 10-11" fill="none" stroke="#fff" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>`),
+    svg(
+      36,
+      36,
+      `<circle cx="18" cy="18" r="16" fill="${G}"/><path d="M10.5 18.5l5 5 10-11" fill="none" stroke="#fff" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
     2,
   ],
   'vin_logo.png': [
     40,
     40,
-    svg(40, 40, `<rect x="3" y="8" width="34" height="24" rx="5" fill="none" stroke="${G2}" stroke-width="3"/><path d="M9 16l3 8 3-8M20 16v8M26 24v-8l5 8v-8" fill="none" stroke="${G2}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`),
+    svg(
+      40,
+      40,
+      `<rect x="3" y="8" width="34" height="24" rx="5" fill="none" stroke="${G2}" stroke-width="3"/><path d="M9 16l3 8 3-8M20 16v8M26 24v-8l5 8v-8" fill="none" stroke="${G2}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
     2,
   ],
   'withdraw_bg.png': [
     670,
     260,
-    svg(670, 260, `<rect width="670" height="260" rx="24" fill="url(#wb)"/><circle cx="600" cy="30" r="120" fill="#fff" opacity=".35"/><circle cx="540" cy="240" r="80" fill="#fff" opacity=".25"/>`, lin('wb', '#E3FAF1', '#C2F3DF', 1, 1)),
+    svg(
+      670,
+      260,
+      `<rect width="670" height="260" rx="24" fill="url(#wb)"/><circle cx="600" cy="30" r="120" fill="#fff" opacity=".35"/><circle cx="540" cy="240" r="80" fill="#fff" opacity=".25"/>`,
+      lin('wb', '#E3FAF1', '#C2F3DF', 1, 1),
+    ),
   ],
 };
 
@@ -304,7 +442,7 @@ function carFrame(i, n) {
   const pulse = (i / n) * 2 * Math.PI;
   const bolt = 0.35 + 0.65 * (0.5 + 0.5 * Math.sin(pulse));
   const dots = [0, 1, 2].map((k) => {
-    const t = ((i / n + k / 3) % 1);
+    const t = (i / n + k / 3) % 1;
     return `<circle cx="${(250 + t * 90).toFixed(1)}" cy="74" r="6" fill="${G}" opacity="${(1 - t).toFixed(2)}"/>`;
   });
   return svg(

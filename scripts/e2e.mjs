@@ -4,8 +4,9 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { ensureChromium } from './chromium.mjs';
+
 import { repoRoot } from './build-app.mjs';
+import { ensureChromium } from './chromium.mjs';
 
 try {
   ensureChromium();

@@ -2,11 +2,12 @@
 // tree. The linted file need not exist (ESLint picks the blocks by path), but what it imports must:
 // the layer rule judges the file an import resolves to, so every local source below is checked to
 // resolve first, or a row could pass only because its import leads nowhere.
-import { ESLint } from 'eslint';
-import { resolve as resolveImport } from 'eslint-import-resolver-typescript';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { ESLint } from 'eslint';
+import { resolve as resolveImport } from 'eslint-import-resolver-typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const root = join(fileURLToPath(import.meta.url), '..', '..');
@@ -189,7 +190,11 @@ describe('layer rules', () => {
       'export { useState, fakeServices, OrderListModel };',
     ].join('\n');
     const messages = await refusals('src/features/home/A.model.ts', code);
-    expect(messages).toEqual([expect.stringContaining(MODEL_REACT), expect.stringContaining(HELPERS_ONLY_IN_TESTS), expect.stringContaining(FEATURE)]);
+    expect(messages).toEqual([
+      expect.stringContaining(MODEL_REACT),
+      expect.stringContaining(HELPERS_ONLY_IN_TESTS),
+      expect.stringContaining(FEATURE),
+    ]);
   });
 });
 
@@ -206,7 +211,7 @@ describe('import cycles', () => {
     ["import { a } from './a';\nexport const b = () => a;\n", true],
     // A cycle through types only still ties the two modules together.
     ["import type { A } from './a';\nexport const b = (x: A) => x;\n", true],
-    ["export const b = 1;\n", false],
+    ['export const b = 1;\n', false],
   ];
   it.each(cases)('a.ts imports b.ts holding %j: a cycle %s', async (b, cycle) => {
     const a = "import { b } from './b';\nexport type A = number;\nexport const a = () => b;\n";
@@ -224,10 +229,10 @@ describe('lazily loaded plug-ins', () => {
     ["export const p = () => import('@capacitor/camera').then((m) => m.Camera);", true],
     ["export const p = async () => (await import('@capacitor/camera')).Camera;", true],
     ["export async function p() {\n  return (await import('@capacitor/camera')).Camera;\n}", true],
-    ["export const p = (load: () => Promise<{ Camera: object }>) => async () => (await load()).Camera;", true],
+    ['export const p = (load: () => Promise<{ Camera: object }>) => async () => (await load()).Camera;', true],
     ["export const p = () => import('@capacitor/camera');", false],
     // A value out of a plug-in call's answer is plain data.
-    ["declare const App: { getInfo(): Promise<{ build: string }> };\nexport const p = async () => (await App.getInfo()).build;", false],
+    ['declare const App: { getInfo(): Promise<{ build: string }> };\nexport const p = async () => (await App.getInfo()).build;', false],
     ["export const p = async () => (await import('@capacitor/camera')).Camera.checkPermissions();", false],
     // The app's own modules are plain objects: a screen loader may pick its export.
     ["export const p = () => import('../features/home/HomeIndex').then((m) => m.HomeIndex);", false],

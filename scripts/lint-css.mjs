@@ -11,7 +11,7 @@
 // `home-money-`), so a class name always leads to one file.
 //
 // Usage: node scripts/lint-css.mjs [folder]   (default: src)
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 

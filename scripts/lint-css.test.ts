@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { checkCss } from './lint-css.mjs';
 
 type Files = Record<string, string>;

@@ -38,7 +38,10 @@ export function verdict(r, goal) {
 }
 
 /** Student's t at 97.5 % for 1 to 30 degrees of freedom; past 30, the normal's 1.96 is close enough. */
-const T975 = [12.706, 4.303, 3.182, 2.776, 2.571, 2.447, 2.365, 2.306, 2.262, 2.228, 2.201, 2.179, 2.16, 2.145, 2.131, 2.12, 2.11, 2.101, 2.093, 2.086, 2.08, 2.074, 2.069, 2.064, 2.06, 2.056, 2.052, 2.048, 2.045, 2.042];
+const T975 = [
+  12.706, 4.303, 3.182, 2.776, 2.571, 2.447, 2.365, 2.306, 2.262, 2.228, 2.201, 2.179, 2.16, 2.145, 2.131, 2.12, 2.11, 2.101, 2.093, 2.086,
+  2.08, 2.074, 2.069, 2.064, 2.06, 2.056, 2.052, 2.048, 2.045, 2.042,
+];
 
 /**
  * The ratio of two event rates judged round by round: each round of the app beside the round of
@@ -54,7 +57,7 @@ const T975 = [12.706, 4.303, 3.182, 2.776, 2.571, 2.447, 2.365, 2.306, 2.262, 2.
 export function pairedRatio(rounds) {
   const n = rounds.length;
   if (n < 2) return null;
-  const logs = rounds.map(({ a, na, b, nb }) => Math.log(((a + 0.5) / na) / ((b + 0.5) / nb)));
+  const logs = rounds.map(({ a, na, b, nb }) => Math.log((a + 0.5) / na / ((b + 0.5) / nb)));
   const mean = logs.reduce((s, x) => s + x, 0) / n;
   const sd = Math.sqrt(logs.reduce((s, x) => s + (x - mean) ** 2, 0) / (n - 1));
   const half = (T975[n - 2] ?? 1.96) * (sd / Math.sqrt(n));

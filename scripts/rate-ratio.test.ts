@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { pairedRatio, rateRatio, verdict } from './rate-ratio.mjs';
 
 describe('rateRatio', () => {
@@ -55,7 +56,12 @@ describe('pairedRatio', () => {
   it('is the geometric mean of the rounds, weighs unequal trials, and counts a round without events', () => {
     const r = pairedRatio([round(200, 100), round(50, 100)])!;
     expect(r.ratio).toBeCloseTo(Math.sqrt((200.5 / 100.5) * (50.5 / 100.5)), 6);
-    expect(pairedRatio([{ a: 100, na: 1800, b: 100, nb: 3600 }, { a: 100, na: 1800, b: 100, nb: 3600 }])!.ratio).toBeCloseTo(2, 6);
+    expect(
+      pairedRatio([
+        { a: 100, na: 1800, b: 100, nb: 3600 },
+        { a: 100, na: 1800, b: 100, nb: 3600 },
+      ])!.ratio,
+    ).toBeCloseTo(2, 6);
     expect(pairedRatio([round(0, 0), round(0, 0)])).toMatchObject({ ratio: 1, low: 1, high: 1 });
   });
 

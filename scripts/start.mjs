@@ -7,9 +7,10 @@
 //   SIM_VERBOSE=1  also log every heartbeat the app sends (one line each, every 5 s)
 //   NEW_ORDER_MS   how often the simulator offers an order while the driver is on duty (default 45000)
 import { spawn } from 'node:child_process';
-import { createServer as createNetServer } from 'node:net';
 import { createRequire } from 'node:module';
+import { createServer as createNetServer } from 'node:net';
 import { dirname, join } from 'node:path';
+
 import { repoRoot } from './build-app.mjs';
 
 const simPort = Number(process.env.PORT || 8787);
@@ -47,8 +48,8 @@ const sim = spawn(process.execPath, [tsx, 'sim/main.ts'], {
     HOST: '127.0.0.1',
     // The app's dev server may use the simulator's control interface; other web pages may not.
     CONTROL_ORIGINS: `http://127.0.0.1:${appPort},http://localhost:${appPort}`,
-    QUIET: process.env.SIM_LOG === '0' ? '1' : process.env.QUIET ?? '',
-    VERBOSE: process.env.SIM_VERBOSE === '1' ? '1' : process.env.VERBOSE ?? '',
+    QUIET: process.env.SIM_LOG === '0' ? '1' : (process.env.QUIET ?? ''),
+    VERBOSE: process.env.SIM_VERBOSE === '1' ? '1' : (process.env.VERBOSE ?? ''),
   },
   stdio: ['ignore', 'pipe', 'pipe'],
 });

@@ -46,7 +46,10 @@ function loadsScript(tag) {
   if (tag.name !== 'link') return false;
   const rel = (tag.attributes.find((a) => a.name === 'rel')?.value ?? '').toLowerCase().split(/\s+/);
   const as = (tag.attributes.find((a) => a.name === 'as')?.value ?? '').toLowerCase();
-  return rel.includes('modulepreload') || ((rel.includes('preload') || rel.includes('prefetch')) && /^(script|worker|serviceworker|sharedworker)$/.test(as));
+  return (
+    rel.includes('modulepreload') ||
+    ((rel.includes('preload') || rel.includes('prefetch')) && /^(script|worker|serviceworker|sharedworker)$/.test(as))
+  );
 }
 
 /** Where the raw text of a `name` element opened before `from` ends: the index of its end tag (or the end). */
@@ -99,7 +102,13 @@ export function staticCopy(html) {
       continue;
     }
     if (loadsScript(tag)) continue;
-    out += tag.open + tag.attributes.filter((a) => !a.name.startsWith('on')).map((a) => a.text).join('') + tag.close;
+    out +=
+      tag.open +
+      tag.attributes
+        .filter((a) => !a.name.startsWith('on'))
+        .map((a) => a.text)
+        .join('') +
+      tag.close;
     if (RAW_TEXT.has(tag.name)) {
       const end = rawTextEnd(html, tag.name, i);
       out += html.slice(i, end);

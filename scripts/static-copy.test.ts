@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { staticCopy } from './static-copy.mjs';
 
 // A login screen as Chromium serialises it once the app has drawn it: the entry script, a module
@@ -36,7 +37,11 @@ describe('staticCopy', () => {
 
   it.each([
     ['a script preload', '<link rel="preload" as="script" href="a.js"><p>文本</p>', '<p>文本</p>'],
-    ['a picture preload stays', '<link rel="preload" as="image" href="a.png"><p>文本</p>', '<link rel="preload" as="image" href="a.png"><p>文本</p>'],
+    [
+      'a picture preload stays',
+      '<link rel="preload" as="image" href="a.png"><p>文本</p>',
+      '<link rel="preload" as="image" href="a.png"><p>文本</p>',
+    ],
     ['a script whose text holds markup', '<script>document.write("<p>假的</p>")</script><p>真的</p>', '<p>真的</p>'],
     ['an unclosed script at the end', '<p>文本</p><script>x()', '<p>文本</p>'],
     ['a "<" in text that opens no tag', '<p>1 < 2</p>', '<p>1 < 2</p>'],

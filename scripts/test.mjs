@@ -78,10 +78,7 @@ async function vitestSuite(name, args, jsonName, timeoutMs) {
   const file = join(resultsDir, jsonName);
   rmSync(file, { force: true });
   const started = Date.now();
-  const { code, timedOut } = await run(
-    [...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
-    { timeoutMs },
-  );
+  const { code, timedOut } = await run([...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], { timeoutMs });
   const seconds = (Date.now() - started) / 1000;
   const counts = readVitestJson(file);
   const result = { name, seconds, passed: 0, failed: 0, skipped: 0, note: '' };
@@ -112,22 +109,38 @@ async function typecheck() {
   });
   const ok = code === 0 && !timedOut;
   console.log(ok ? 'typecheck: no errors' : 'typecheck: errors above');
-  return { name: 'typecheck', seconds: (Date.now() - started) / 1000, passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0, note: timedOut ? 'timed out' : '' };
+  return {
+    name: 'typecheck',
+    seconds: (Date.now() - started) / 1000,
+    passed: ok ? 1 : 0,
+    failed: ok ? 0 : 1,
+    skipped: 0,
+    note: timedOut ? 'timed out' : '',
+  };
 }
 
 async function lint() {
-  console.log('\n=== lint: eslint . and scripts/lint-css.mjs ===');
+  console.log('\n=== lint: eslint ., scripts/lint-css.mjs and prettier --check . ===');
   const started = Date.now();
   // ESLint exits 1 on an error and 2 when it cannot run (a broken config): both fail the suite.
   const eslint = await run([bin('eslint', 'bin/eslint.js'), '.'], { timeoutMs: 5 * MINUTE });
   const css = await run([join(root, 'scripts', 'lint-css.mjs')], { timeoutMs: MINUTE });
+  const format = await run([bin('prettier', 'bin/prettier.cjs'), '--check', '.', '--log-level', 'warn'], { timeoutMs: 5 * MINUTE });
   const failures = [
     eslint.timedOut ? 'eslint timed out' : eslint.code !== 0 ? `eslint exit ${eslint.code}` : '',
     css.timedOut ? 'lint-css timed out' : css.code !== 0 ? 'stylesheet problems' : '',
+    format.timedOut ? 'prettier timed out' : format.code !== 0 ? 'files not formatted (npm run format)' : '',
   ].filter(Boolean);
   const ok = failures.length === 0;
   console.log(ok ? 'lint: no errors' : 'lint: errors above');
-  return { name: 'lint', seconds: (Date.now() - started) / 1000, passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0, note: failures.join('; ') };
+  return {
+    name: 'lint',
+    seconds: (Date.now() - started) / 1000,
+    passed: ok ? 1 : 0,
+    failed: ok ? 0 : 1,
+    skipped: 0,
+    note: failures.join('; '),
+  };
 }
 
 /**
@@ -141,7 +154,11 @@ async function androidSync() {
   const build = await run([bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn'], { timeoutMs: 2 * MINUTE });
   const sync = build.code === 0 ? await run([bin('@capacitor/cli', 'bin/capacitor'), 'sync', 'android'], { timeoutMs: 2 * MINUTE }) : build;
   const ok = build.code === 0 && sync.code === 0 && !build.timedOut && !sync.timedOut;
-  const note = ok ? '' : build.code !== 0 || build.timedOut ? 'web build failed' : `cap sync failed (Node ${process.versions.node}; the CLI needs 22)`;
+  const note = ok
+    ? ''
+    : build.code !== 0 || build.timedOut
+      ? 'web build failed'
+      : `cap sync failed (Node ${process.versions.node}; the CLI needs 22)`;
   console.log(ok ? 'android sync: done' : `android sync: ${note}`);
   return { name: 'android sync', seconds: (Date.now() - started) / 1000, passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0, note };
 }

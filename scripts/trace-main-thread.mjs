@@ -15,7 +15,9 @@ const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
  */
 export function mainThreadPerFrame(trace) {
   const events = Array.isArray(trace) ? trace : (trace.traceEvents ?? []);
-  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const mains = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
   const count = new Map();
   for (const e of events) {
     const key = `${e.pid}:${e.tid}`;
@@ -39,5 +41,6 @@ export function mainThreadPerFrame(trace) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const file of process.argv.slice(2)) console.log(JSON.stringify({ file, ...mainThreadPerFrame(JSON.parse(readFileSync(file, 'utf8'))) }));
+  for (const file of process.argv.slice(2))
+    console.log(JSON.stringify({ file, ...mainThreadPerFrame(JSON.parse(readFileSync(file, 'utf8'))) }));
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { mainThreadPerFrame } from './trace-main-thread.mjs';
 
 const name = (pid: number, tid: number, thread: string) => ({ ph: 'M', name: 'thread_name', pid, tid, args: { name: thread } });

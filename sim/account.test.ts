@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from './server.js';
+
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from './seed.js';
-import { control, login, postForm, type AnyJson, type Client } from './testkit.js';
+import { type Sim, startSim } from './server.js';
+import { type AnyJson, type Client, control, login, postForm } from './testkit.js';
 
 let sim: Sim;
 let driver: Client;
@@ -28,14 +29,20 @@ describe('password change by SMS code', () => {
     expect(code).toMatch(/^\d{4}$/);
 
     const wrong = code === '1111' ? '2222' : '1111';
-    expect((await driver.post('/api/user/resetpwd', { type: 'username', mobile: DEMO_ACCOUNT, newpassword: 'newpass88', captcha: wrong })).code).toBe(0);
-    expect(await driver.post('/api/user/resetpwd', { type: 'username', mobile: DEMO_ACCOUNT, newpassword: 'newpass88', captcha: code })).toMatchObject({ code: 1 });
+    expect(
+      (await driver.post('/api/user/resetpwd', { type: 'username', mobile: DEMO_ACCOUNT, newpassword: 'newpass88', captcha: wrong })).code,
+    ).toBe(0);
+    expect(
+      await driver.post('/api/user/resetpwd', { type: 'username', mobile: DEMO_ACCOUNT, newpassword: 'newpass88', captcha: code }),
+    ).toMatchObject({ code: 1 });
 
     expect((await driver.post('/api/driver/get_driver_status')).code).toBe(1);
     expect((await loginWith(DEMO_PASSWORD)).code).toBe(0);
     expect((await loginWith('newpass88')).code).toBe(1);
     // A code is good for one reset.
-    expect((await driver.post('/api/user/resetpwd', { type: 'username', mobile: DEMO_ACCOUNT, newpassword: 'again999', captcha: code })).code).toBe(0);
+    expect(
+      (await driver.post('/api/user/resetpwd', { type: 'username', mobile: DEMO_ACCOUNT, newpassword: 'again999', captcha: code })).code,
+    ).toBe(0);
   });
 
   it('sending a code and resetting need the session', async () => {
@@ -53,7 +60,12 @@ describe('profile and identity data', () => {
   });
 
   it('the index asks for driver information until the identity data is complete', async () => {
-    const edit = { id_card_image_front: '/uploads/f.png', id_card_image_back: '/uploads/b.png', license_image: '/uploads/l.png', id_card_nums: '44030519880215321X' };
+    const edit = {
+      id_card_image_front: '/uploads/f.png',
+      id_card_image_back: '/uploads/b.png',
+      license_image: '/uploads/l.png',
+      id_card_nums: '44030519880215321X',
+    };
     sim.world.driver.licenseImage = '';
     expect((await driver.post('/api/driver/index')).data.is_message).toBe(false);
     expect((await driver.post('/api/driver/driver_detail')).data).toMatchObject({ license_image: '', license_image_url: '' });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from './server.js';
+
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from './seed.js';
-import { control, login, postForm, type AnyJson, type Client } from './testkit.js';
+import { type Sim, startSim } from './server.js';
+import { type AnyJson, type Client, control, login, postForm } from './testkit.js';
 
 let sim: Sim;
 let driver: Client;
@@ -19,7 +20,14 @@ beforeEach(async () => {
 
 async function listOrders(fields: Record<string, string | number> = {}): Promise<AnyJson[]> {
   const answer = await driver.post('/api/order/driver_order_list', {
-    page: 1, page_size: 20, state: 0, type: 0, start_date: '', end_date: '', is_statistics: 1, ...fields,
+    page: 1,
+    page_size: 20,
+    state: 0,
+    type: 0,
+    start_date: '',
+    end_date: '',
+    is_statistics: 1,
+    ...fields,
   });
   expect(answer.code).toBe(1);
   return answer.data.list.data;
@@ -71,7 +79,11 @@ describe('login and session tokens', () => {
     expect(policy.code).toBe(1);
     expect(policy.data).toMatch(/^<h2[^>]*>.*隐私政策/);
     const version: AnyJson = await (await postForm(sim.url, '/api/order/app_version', {})).json();
-    expect(version.data).toMatchObject({ app_version: expect.any(Number), is_force: false, app_download_url: expect.stringMatching(/^http:\/\//) });
+    expect(version.data).toMatchObject({
+      app_version: expect.any(Number),
+      is_force: false,
+      app_download_url: expect.stringMatching(/^http:\/\//),
+    });
   });
 
   it('keeps the capital D of the earnings path: the lower-case path does not exist', async () => {
@@ -118,9 +130,22 @@ describe('fault injection', () => {
     await control(sim, 'POST', '/faults', {
       path: '/api/order/driver_order_list',
       once: true,
-      patch: { 'data.list.data.0': null, 'data.list.data.*.address': '长'.repeat(3), 'data.list.data.1.order_sn': { toString: 1 }, 'data.nowhere.deep': 1 },
+      patch: {
+        'data.list.data.0': null,
+        'data.list.data.*.address': '长'.repeat(3),
+        'data.list.data.1.order_sn': { toString: 1 },
+        'data.nowhere.deep': 1,
+      },
     });
-    const answer = await driver.post('/api/order/driver_order_list', { page: 1, page_size: 20, state: 0, type: 0, start_date: '', end_date: '', is_statistics: 1 });
+    const answer = await driver.post('/api/order/driver_order_list', {
+      page: 1,
+      page_size: 20,
+      state: 0,
+      type: 0,
+      start_date: '',
+      end_date: '',
+      is_statistics: 1,
+    });
     const patched: AnyJson[] = answer.data.list.data;
     expect(patched[0]).toBeNull();
     expect(patched.slice(1).map((o) => o.address)).toEqual(before.slice(1).map(() => '长长长'));
@@ -134,7 +159,11 @@ describe('fault injection', () => {
 
   it('refuses a patch that is not an object of places', async () => {
     for (const patch of [['data.x'], 'data.x', { '': 1 }]) {
-      const res = await fetch(`${sim.url}/__sim/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '*', patch }) });
+      const res = await fetch(`${sim.url}/__sim/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '*', patch }),
+      });
       expect(res.status).toBe(400);
     }
   });
@@ -145,7 +174,12 @@ describe('fault injection', () => {
     await driver.post('/api/driver/get_online', { status: 2 });
     const { requests } = await control(sim, 'GET', `/requests?path=${encodeURIComponent('/api/driver/get_online')}`);
     expect(requests).toEqual([
-      expect.objectContaining({ method: 'POST', path: '/api/driver/get_online', fields: { status: '2', token: driver.token, driver_token: driver.driverToken }, code: 1 }),
+      expect.objectContaining({
+        method: 'POST',
+        path: '/api/driver/get_online',
+        fields: { status: '2', token: driver.token, driver_token: driver.driverToken },
+        code: 1,
+      }),
     ]);
     const faulted = (await control(sim, 'GET', `/requests?path=${encodeURIComponent(path)}`)).requests;
     expect(faulted[0]).toMatchObject({ code: 0, fault: expect.any(Number) });
@@ -167,7 +201,11 @@ describe('order actions move orders through their stages', () => {
     const steps: Array<[string, Record<string, string | number>, Partial<Record<string, unknown>>]> = [
       ['/api/order/resolve', { car_id: car.id }, { status: 4, car_id: car.id }],
       ['/api/order/order_go', {}, { status: 5 }],
-      ['/api/order/order_start_serve', { start_images: '/uploads/a.jpg,/uploads/b.jpg' }, { status: 6, search_charge: true, is_zt: true, is_jx: false }],
+      [
+        '/api/order/order_start_serve',
+        { start_images: '/uploads/a.jpg,/uploads/b.jpg' },
+        { status: 6, search_charge: true, is_zt: true, is_jx: false },
+      ],
       ['/api/order/order_zt', {}, { status: 6, is_zt: false, is_jx: true }],
       ['/api/order/order_jx', {}, { status: 6, is_zt: true, is_jx: false }],
       ['/api/order/order_end_serve', { end_images: '/uploads/c.jpg' }, { status: 7, search_charge: false, is_zt: false, is_jx: false }],
@@ -246,7 +284,11 @@ describe('cross-origin use', () => {
   it('answers a preflight with permissive CORS headers', async () => {
     const res = await fetch(`${sim.url}/api/driver/login`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');

@@ -70,14 +70,15 @@
  *                                            judge vehicles under review automatically after afterMs
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { newOrderMessage } from './dispatch.js';
+import { DISPATCHER_PAGE } from './dispatcherPage.js';
+import { advanceReviews, setWithdrawalStatus } from './earnings.js';
 import { FaultError, type FaultStore } from './faults.js';
-import type { PushHub, Encoding } from './push.js';
+import { sendJson, sendRaw } from './http.js';
+import type { Encoding, PushHub } from './push.js';
 import type { RequestLog } from './recorder.js';
 import { newestFirst, orderDetailRecord, orderListRecord, vehicleRecord } from './records.js';
-import { sendJson, sendRaw } from './http.js';
-import { DISPATCHER_PAGE } from './dispatcherPage.js';
-import { newOrderMessage } from './dispatch.js';
-import { advanceReviews, setWithdrawalStatus } from './earnings.js';
 import type { World } from './world.js';
 
 export const CONTROL_PREFIX = '/__sim/';
@@ -153,7 +154,15 @@ function dispatch(t: ControlTarget, route: string, body: Body, q: URLSearchParam
     case 'GET /state': {
       const d = world.driver;
       return {
-        driver: { id: d.id, account: d.account, password: d.password, name: d.name, line_status: d.lineStatus, online: d.online, registrationIds: d.registrationIds },
+        driver: {
+          id: d.id,
+          account: d.account,
+          password: d.password,
+          name: d.name,
+          line_status: d.lineStatus,
+          online: d.online,
+          registrationIds: d.registrationIds,
+        },
         sessions: [...world.sessions.values()],
         sockets: t.push.sockets(),
         faults: t.faults.list(),
@@ -197,8 +206,11 @@ function dispatch(t: ControlTarget, route: string, body: Body, q: URLSearchParam
       if (typeof body.raw === 'string') return { sent: t.push.sendRaw(body.raw) };
       if (typeof body.type !== 'string') throw new BadRequest('push needs "type" (or "raw")');
       const encoding = body.encoding;
-      if (encoding !== undefined && encoding !== 'plain' && encoding !== 'double') throw new BadRequest('encoding must be "plain" or "double"');
-      return { sent: t.push.sendEvent(body.type, body.msg ?? '', { encoding: encoding as Encoding | undefined, toAll: body.toAll === true }) };
+      if (encoding !== undefined && encoding !== 'plain' && encoding !== 'double')
+        throw new BadRequest('encoding must be "plain" or "double"');
+      return {
+        sent: t.push.sendEvent(body.type, body.msg ?? '', { encoding: encoding as Encoding | undefined, toAll: body.toAll === true }),
+      };
     }
     case 'GET /sockets':
       return { sockets: t.push.sockets() };
@@ -265,7 +277,8 @@ function dispatch(t: ControlTarget, route: string, body: Body, q: URLSearchParam
       return { withdrawals: newestFirst(world.withdrawals).map((w) => ({ ...w })) };
     case 'POST /withdrawals/status': {
       const { status, id } = body;
-      if (typeof status !== 'number' || (id !== undefined && typeof id !== 'number')) throw new BadRequest('status (and id) must be numbers');
+      if (typeof status !== 'number' || (id !== undefined && typeof id !== 'number'))
+        throw new BadRequest('status (and id) must be numbers');
       try {
         return { withdrawal: { ...setWithdrawalStatus(world, status, id as number | undefined) } };
       } catch (e) {

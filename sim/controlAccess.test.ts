@@ -1,8 +1,10 @@
 import { request } from 'node:http';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from './server.js';
-import { control, login, postForm, PushClient } from './testkit.js';
+
 import { MAX_FIELD_CHARS, MAX_LOG_CHARS } from './recorder.js';
+import { type Sim, startSim } from './server.js';
+import { control, login, postForm, PushClient } from './testkit.js';
 import { MAX_SESSIONS } from './world.js';
 
 let sim: Sim;
@@ -51,7 +53,12 @@ describe('who may use the control interface', () => {
     ['the app origin on another port', () => ({ Host: host(), Origin: 'http://127.0.0.1:5174' }), '', 403],
     ['a foreign name resolved to loopback', () => ({ Host: `evil.example:${sim.port}` }), '', 403],
     ['a foreign page with the token', () => ({ Host: host(), Origin: 'https://evil.example', 'X-Sim-Token': 'tok-123' }), '', 200],
-    ['a foreign page with the token in the query', () => ({ Host: `evil.example:${sim.port}`, Origin: 'https://evil.example' }), '?token=tok-123', 200],
+    [
+      'a foreign page with the token in the query',
+      () => ({ Host: `evil.example:${sim.port}`, Origin: 'https://evil.example' }),
+      '?token=tok-123',
+      200,
+    ],
     ['a wrong token, even without an Origin', () => ({ Host: host(), 'X-Sim-Token': 'guess' }), '', 403],
   ])('%s', async (_name, headers, query, status) => {
     const answer = await raw('GET', `/__sim/state${query}`, headers());
@@ -72,19 +79,33 @@ describe('who may use the control interface', () => {
     const preflight = await raw('OPTIONS', '/__sim/reset', { Host: host(), Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST' });
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
-    const foreign = await raw('OPTIONS', '/__sim/reset', { Host: host(), Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' });
+    const foreign = await raw('OPTIONS', '/__sim/reset', {
+      Host: host(),
+      Origin: 'https://evil.example',
+      'Access-Control-Request-Method': 'POST',
+    });
     expect(foreign.status).toBe(403);
   });
 
   it('a refused caller changes nothing', async () => {
     const before = sim.world.driver.lineStatus;
-    const answer = await raw('POST', '/__sim/duty', { Host: host(), Origin: 'https://evil.example', 'Content-Type': 'text/plain' }, JSON.stringify({ line_status: before === 1 ? 2 : 1 }));
+    const answer = await raw(
+      'POST',
+      '/__sim/duty',
+      { Host: host(), Origin: 'https://evil.example', 'Content-Type': 'text/plain' },
+      JSON.stringify({ line_status: before === 1 ? 2 : 1 }),
+    );
     expect(answer.status).toBe(403);
     expect(sim.world.driver.lineStatus).toBe(before);
   });
 
   it('the API itself stays open to the app wherever it is served from', async () => {
-    const answer = await raw('POST', '/api/order/app_version', { Host: host(), Origin: 'capacitor://localhost', 'Content-Type': 'application/x-www-form-urlencoded' }, '');
+    const answer = await raw(
+      'POST',
+      '/api/order/app_version',
+      { Host: host(), Origin: 'capacitor://localhost', 'Content-Type': 'application/x-www-form-urlencoded' },
+      '',
+    );
     expect(answer.status).toBe(200);
     expect(answer.headers['access-control-allow-origin']).toBe('*');
   });
@@ -92,8 +113,20 @@ describe('who may use the control interface', () => {
 
 describe('limits', () => {
   it.each([
-    ['the API', '/api/driver/breakdown', 'application/x-www-form-urlencoded', 26 * 1024 * 1024, (body: string) => expect(JSON.parse(body)).toMatchObject({ code: 0, msg: '请求内容过大' })],
-    ['the control interface', '/__sim/push', 'application/json', 2 * 1024 * 1024, (body: string) => expect(JSON.parse(body)).toMatchObject({ ok: false })],
+    [
+      'the API',
+      '/api/driver/breakdown',
+      'application/x-www-form-urlencoded',
+      26 * 1024 * 1024,
+      (body: string) => expect(JSON.parse(body)).toMatchObject({ code: 0, msg: '请求内容过大' }),
+    ],
+    [
+      'the control interface',
+      '/__sim/push',
+      'application/json',
+      2 * 1024 * 1024,
+      (body: string) => expect(JSON.parse(body)).toMatchObject({ ok: false }),
+    ],
   ])('a body over the limit of %s gets a coded 413, not a reset', async (_name, path, type, size, check) => {
     const answer = await raw('POST', path, { 'Content-Type': type }, Buffer.alloc(size, 'a'));
     expect(answer.status).toBe(413);

@@ -2,8 +2,8 @@
 // the control interface hands out the demo driver's password and drives the whole world, so a web
 // page the developer happens to visit must not reach it: only the simulator's own pages and the
 // app's dev server may, or a client that shows the token printed at start.
-import type { IncomingMessage } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 
 export const CONTROL_TOKEN_HEADER = 'x-sim-token';
 

@@ -1,7 +1,7 @@
 // The dispatcher's side of the simulation: it runs the charging clock, offers new orders to an
 // on-duty driver now and then, and announces finished charges on the push connection.
 import type { PushHub } from './push.js';
-import { LINE_ON, TYPE_TXT, type Order, type World } from './world.js';
+import { LINE_ON, type Order, TYPE_TXT, type World } from './world.js';
 
 export function newOrderMessage(o: Order): string {
   return `您有新的${TYPE_TXT[o.type] ?? '订单'}，请及时处理`;

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from './server.js';
+
 import { advanceReviews, PAID_AFTER_MS, REVIEW_AFTER_MS, startReview } from './earnings.js';
+import { type Sim, startSim } from './server.js';
+import { type AnyJson, type Client, control, login } from './testkit.js';
 import { World } from './world.js';
-import { control, login, type AnyJson, type Client } from './testkit.js';
 
 let sim: Sim;
 let driver: Client;
@@ -20,7 +21,13 @@ beforeEach(async () => {
 
 const bank = { bank_name: '招商银行南山支行', card_nums: '6214830000001234', name: '李四', phone: '13900001234' };
 const withdraw = (money: string) =>
-  driver.post('/api/driver/driver_withdrawal_review', { money, bank_name: bank.bank_name, bankCode: bank.card_nums, banklxr: bank.name, bankmobile: bank.phone });
+  driver.post('/api/driver/driver_withdrawal_review', {
+    money,
+    bank_name: bank.bank_name,
+    bankCode: bank.card_nums,
+    banklxr: bank.name,
+    bankmobile: bank.phone,
+  });
 
 describe('the driver account', () => {
   it('pages earnings of both kinds and both signs over three pages', async () => {
@@ -46,7 +53,8 @@ describe('the driver account', () => {
   it('the control interface sets a state; a refusal gives the money back once', async () => {
     await withdraw('20');
     const before = Number((await driver.post('/api/driver/index')).data.balance);
-    for (const status of [2, 2, 4]) expect(await control(sim, 'POST', '/withdrawals/status', { status })).toMatchObject({ ok: true, withdrawal: { status } });
+    for (const status of [2, 2, 4])
+      expect(await control(sim, 'POST', '/withdrawals/status', { status })).toMatchObject({ ok: true, withdrawal: { status } });
     expect(Number((await driver.post('/api/driver/index')).data.balance)).toBeCloseTo(before + 20, 2);
     expect((await control(sim, 'POST', '/withdrawals/status', { status: 9 })).ok).toBe(false);
     expect((await control(sim, 'GET', '/withdrawals')).withdrawals[0]).toMatchObject({ fen: 2000, status: 4, card_nums: bank.card_nums });
@@ -58,7 +66,13 @@ describe('the automatic review', () => {
     let now = Date.UTC(2024, 4, 7, 2);
     const world = new World({ now: () => now });
     const seeded = world.withdrawals.map((w) => w.status);
-    const w = world.requestWithdrawal({ money: '10', bank_name: 'b', bankCode: '6214830000001234', banklxr: 'n', bankmobile: '13900001234' });
+    const w = world.requestWithdrawal({
+      money: '10',
+      bank_name: 'b',
+      bankCode: '6214830000001234',
+      banklxr: 'n',
+      bankmobile: '13900001234',
+    });
     startReview(world, w);
     const states: number[] = [];
     for (const at of [REVIEW_AFTER_MS - 1, REVIEW_AFTER_MS, PAID_AFTER_MS]) {

@@ -3,8 +3,8 @@
 // earnings run to three pages), and the review of withdrawals filed through the API, which moves
 // them on over time or when a test sets their state through the control interface.
 import type { Withdrawal } from './model.js';
-import type { WorldState } from './worldState.js';
 import { DAY } from './util.js';
+import type { WorldState } from './worldState.js';
 
 /** A withdrawal filed through the API is approved this long after filing ... */
 export const REVIEW_AFTER_MS = 2 * 60_000;
@@ -71,13 +71,23 @@ export function setWithdrawalStatus(world: WorldState, status: number, id?: numb
   if (![WITHDRAWAL_PENDING, WITHDRAWAL_APPROVED, WITHDRAWAL_REFUSED, WITHDRAWAL_PAID, WITHDRAWAL_FAILED].includes(status)) {
     throw new RangeError('status must be 0 to 4');
   }
-  const w = id === undefined ? [...world.withdrawals].sort((a, b) => b.createtime - a.createtime || b.id - a.id)[0] : world.withdrawals.find((x) => x.id === id);
+  const w =
+    id === undefined
+      ? [...world.withdrawals].sort((a, b) => b.createtime - a.createtime || b.id - a.id)[0]
+      : world.withdrawals.find((x) => x.id === id);
   if (!w) throw new RangeError(id === undefined ? 'no withdrawal' : `no withdrawal ${id}`);
   underReview.get(world)?.delete(w.id);
   const refunded = w.status === WITHDRAWAL_REFUSED || w.status === WITHDRAWAL_FAILED;
   w.status = status;
   if ((status === WITHDRAWAL_REFUSED || status === WITHDRAWAL_FAILED) && !refunded) {
-    world.addIncome({ desc: status === WITHDRAWAL_REFUSED ? '提现驳回退回' : '提现打款失败退回', number: '+', fen: w.fen, type: 3, order_id: 0, createtime: world.now() });
+    world.addIncome({
+      desc: status === WITHDRAWAL_REFUSED ? '提现驳回退回' : '提现打款失败退回',
+      number: '+',
+      fen: w.fen,
+      type: 3,
+      order_id: 0,
+      createtime: world.now(),
+    });
   }
   return w;
 }

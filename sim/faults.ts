@@ -40,15 +40,18 @@ export class FaultError extends Error {}
 function validate(input: unknown): FaultRule {
   if (typeof input !== 'object' || input === null) throw new FaultError('fault must be an object');
   const s = input as Record<string, unknown>;
-  if (typeof s.path !== 'string' || !(s.path.startsWith('/') || s.path === '*')) throw new FaultError('fault.path must be a path starting with "/" or "*"');
+  if (typeof s.path !== 'string' || !(s.path.startsWith('/') || s.path === '*'))
+    throw new FaultError('fault.path must be a path starting with "/" or "*"');
   const num = (k: string) => {
     if (s[k] !== undefined && (typeof s[k] !== 'number' || !Number.isFinite(s[k]))) throw new FaultError(`fault.${k} must be a number`);
   };
   ['status', 'delayMs', 'code', 'times'].forEach(num);
-  if (s.status !== undefined && ((s.status as number) < 100 || (s.status as number) > 599)) throw new FaultError('fault.status must be 100..599');
+  if (s.status !== undefined && ((s.status as number) < 100 || (s.status as number) > 599))
+    throw new FaultError('fault.status must be 100..599');
   if (s.body !== undefined && typeof s.body !== 'string') throw new FaultError('fault.body must be a string');
   if (s.patch !== undefined) {
-    if (typeof s.patch !== 'object' || s.patch === null || Array.isArray(s.patch)) throw new FaultError('fault.patch must be an object of places and values');
+    if (typeof s.patch !== 'object' || s.patch === null || Array.isArray(s.patch))
+      throw new FaultError('fault.patch must be an object of places and values');
     if (Object.keys(s.patch).some((k) => k === '')) throw new FaultError('fault.patch places must not be empty');
   }
   const hasEffect = ['status', 'delayMs', 'body', 'code', 'drop', 'patch'].some((k) => s[k] !== undefined);

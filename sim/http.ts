@@ -1,6 +1,7 @@
 // Small HTTP plumbing shared by the API, the upload server and the control interface.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { parseMultipart, type FilePart } from './multipart.js';
+
+import { type FilePart, parseMultipart } from './multipart.js';
 
 // The app may be served from a dev server on another origin, so every answer (errors included)
 // carries permissive CORS headers and preflights are answered without touching the world.

@@ -10,8 +10,8 @@
 //   CONTROL_TOKEN   the token that opens /__sim/ to any other caller (default: a random one, printed)
 //   QUIET=1         no request log
 //   VERBOSE=1       also log every heartbeat
-import { startSim } from './server.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from './seed.js';
+import { startSim } from './server.js';
 
 function envNumber(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -36,7 +36,10 @@ const sim = await startSim({
   sleepAfterMs: sleepAfterMs > 0 ? sleepAfterMs : undefined,
   chargeKwhPerSec: envNumber('CHARGE_KWH_PER_SEC', 0.05),
   vehicleReviewMs: reviewMs > 0 ? reviewMs : undefined,
-  controlOrigins: (process.env.CONTROL_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
+  controlOrigins: (process.env.CONTROL_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== ''),
   controlToken: process.env.CONTROL_TOKEN || undefined,
 }).catch((e: unknown) => {
   // A port already taken is the usual start-up failure: one line, not a stack trace.
@@ -55,7 +58,10 @@ console.log(`Voltaroo dispatch simulator
   driver   : account ${DEMO_ACCOUNT}  password ${DEMO_PASSWORD}`);
 
 const shutdown = () => {
-  sim.stop().then(() => process.exit(0), () => process.exit(1));
+  sim.stop().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
 };
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);

@@ -202,4 +202,3 @@ export function orderAmounts(o: Order): { total: string; driver: string; pay: st
   const total = orderTotal(o);
   return { total: yuan(total), driver: yuan(driverShare(o)), pay: yuan(total - o.fees.balance_price) };
 }
-

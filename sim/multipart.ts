@@ -26,8 +26,7 @@ function headerParam(header: string, name: string): string | undefined {
   // filename*=UTF-8''... (RFC 5987) takes precedence over the plain form when both are present.
   const ext = new RegExp(`${name}\\*=(?:UTF-8|utf-8)''([^;]+)`).exec(header);
   if (ext?.[1]) return decodeURIComponent(ext[1]);
-  const m = new RegExp(`(?:^|;)\\s*${name}="((?:[^"\\\\]|\\\\.)*)"`).exec(header)
-    ?? new RegExp(`(?:^|;)\\s*${name}=([^;]+)`).exec(header);
+  const m = new RegExp(`(?:^|;)\\s*${name}="((?:[^"\\\\]|\\\\.)*)"`).exec(header) ?? new RegExp(`(?:^|;)\\s*${name}=([^;]+)`).exec(header);
   return m?.[1]?.replace(/\\(.)/g, '$1');
 }
 

@@ -1,8 +1,9 @@
 // The order detail record carries every field the detail screen reads, for every order the
 // simulator serves, with the types the screen relies on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from './server.js';
-import { control, login, type AnyJson, type Client } from './testkit.js';
+
+import { type Sim, startSim } from './server.js';
+import { type AnyJson, type Client, control, login } from './testkit.js';
 
 let sim: Sim;
 let driver: Client;
@@ -17,17 +18,47 @@ afterAll(async () => {
 });
 
 const TEXTS = [
-  'status_txt', 'order_sn', 'type_txt', 'total_price', 'kwh_price', 'bond_price', 'wash_price', 'tire_price',
-  'service_price', 'insurance_price', 'balance_price', 'pay_price', 'car_number', 'car_brand', 'car_colour', 'name',
-  'mobile', 'emergency_contact_name', 'emergency_contact', 'address', 'lat', 'lon', 'remark', 'yy_time', 'pay_time',
-  'createtime', 'start_time', 'end_time',
+  'status_txt',
+  'order_sn',
+  'type_txt',
+  'total_price',
+  'kwh_price',
+  'bond_price',
+  'wash_price',
+  'tire_price',
+  'service_price',
+  'insurance_price',
+  'balance_price',
+  'pay_price',
+  'car_number',
+  'car_brand',
+  'car_colour',
+  'name',
+  'mobile',
+  'emergency_contact_name',
+  'emergency_contact',
+  'address',
+  'lat',
+  'lon',
+  'remark',
+  'yy_time',
+  'pay_time',
+  'createtime',
+  'start_time',
+  'end_time',
 ];
 const NUMBERS = ['status', 'kwh', 'real_kwh', 'car_style'];
 const IMAGE_LISTS = ['stop_images', 'start_images', 'end_images'];
 
 async function allOrders(): Promise<AnyJson[]> {
   const answer = await driver.post('/api/order/driver_order_list', {
-    page: 1, page_size: 100, state: 0, type: 0, start_date: '', end_date: '', is_statistics: 1,
+    page: 1,
+    page_size: 100,
+    state: 0,
+    type: 0,
+    start_date: '',
+    end_date: '',
+    is_statistics: 1,
   });
   return answer.data.list.data;
 }

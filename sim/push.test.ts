@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from './server.js';
+
 import { decodeFrame } from './push.js';
-import { control, eventually, login, PushClient, type AnyJson } from './testkit.js';
+import { type Sim, startSim } from './server.js';
+import { type AnyJson, control, eventually, login, PushClient } from './testkit.js';
 
 let sim: Sim;
 const sockets: PushClient[] = [];
@@ -84,7 +85,10 @@ describe('events', () => {
     const client = await login(sim);
     const { order, sent } = await control(sim, 'POST', '/orders', { type: 3 });
     expect(sent).toBe(1);
-    expect(JSON.parse(JSON.parse(await s.waitFor(ofType('new_order'))))).toMatchObject({ type: 'new_order', msg: expect.stringContaining('充电订单') });
+    expect(JSON.parse(JSON.parse(await s.waitFor(ofType('new_order'))))).toMatchObject({
+      type: 'new_order',
+      msg: expect.stringContaining('充电订单'),
+    });
 
     const car = (await client.post('/api/driver/car_list', { driver_id: client.driverId })).data[0];
     for (const [path, fields] of [
@@ -110,7 +114,10 @@ describe('events', () => {
   it('drops every socket on request', async () => {
     const s = await announced();
     expect(await control(sim, 'POST', '/sockets/drop')).toMatchObject({ dropped: 1 });
-    await eventually(async () => s.ws.readyState, (state) => state === s.ws.CLOSED);
+    await eventually(
+      async () => s.ws.readyState,
+      (state) => state === s.ws.CLOSED,
+    );
   });
 });
 
@@ -134,7 +141,15 @@ describe('a link that goes silent with its TCP up', () => {
 
     const fresh = await announced();
     const client = await login(sim);
-    const waiting = await client.post('/api/order/driver_order_list', { page: 1, page_size: 20, state: 3, type: 0, start_date: '', end_date: '', is_statistics: 1 });
+    const waiting = await client.post('/api/order/driver_order_list', {
+      page: 1,
+      page_size: 20,
+      state: 3,
+      type: 0,
+      start_date: '',
+      end_date: '',
+      is_statistics: 1,
+    });
     expect(waiting.data.list.data.map((o: AnyJson) => o.id)).toContain(order.id);
     expect(await control(sim, 'POST', '/push', { type: 'sleep', msg: 'y' })).toMatchObject({ sent: 1 });
     await fresh.waitFor(ofType('sleep'));

@@ -4,9 +4,11 @@
 // gateway does, so clients must cope with both.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, WebSocket, type RawData } from 'ws';
-import { LINE_ON, type World } from './world.js';
+
+import { type RawData, WebSocket, WebSocketServer } from 'ws';
+
 import { capText } from './recorder.js';
+import { LINE_ON, type World } from './world.js';
 
 export type Encoding = 'plain' | 'double';
 
@@ -205,7 +207,10 @@ export class PushHub {
     if (this.beats.length > MAX_LOG) this.beats.shift();
     // One line per heartbeat only when asked for: they would drown every other line. The
     // dispatcher page and /__sim/heartbeats show the latest position without them.
-    if (this.opts.verbose) this.opts.log(`push: heartbeat from ${beat.announced ? `driver ${beat.driverId}` : `unannounced socket ${client.id}`} lon ${beat.lon} lat ${beat.lat}`);
+    if (this.opts.verbose)
+      this.opts.log(
+        `push: heartbeat from ${beat.announced ? `driver ${beat.driverId}` : `unannounced socket ${client.id}`} lon ${beat.lon} lat ${beat.lat}`,
+      );
     if (beat.announced && beat.lon !== null && beat.lat !== null) this.watchStillness(beat.lon, beat.lat, now);
   }
 
@@ -282,7 +287,14 @@ export class PushHub {
     return [...this.clients.values()].some((c) => c.driverId !== null && !c.silent && c.ws.readyState === WebSocket.OPEN);
   }
 
-  sockets(): Array<{ id: number; remote: string; connectedAt: string; announcedAs: string | null; driverId: number | null; silent: boolean }> {
+  sockets(): Array<{
+    id: number;
+    remote: string;
+    connectedAt: string;
+    announcedAs: string | null;
+    driverId: number | null;
+    silent: boolean;
+  }> {
     return [...this.clients.values()].map((c) => ({
       id: c.id,
       remote: c.remote,

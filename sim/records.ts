@@ -1,11 +1,21 @@
 // How the world's records look on the wire. Image fields follow the service's pairing: the plain
 // name carries the full URL for display, the same name with "_url" the relative path.
-import type { World } from './world.js';
 import {
-  ORDER_NEW, ORDER_ACCEPTED, ORDER_ON_WAY, ORDER_IN_SERVICE, ORDER_DONE, TYPE_CHARGE, TYPE_TXT, orderAmounts,
-  type IncomeEntry, type Order, type Vehicle, type Withdrawal,
+  type IncomeEntry,
+  type Order,
+  ORDER_ACCEPTED,
+  ORDER_DONE,
+  ORDER_IN_SERVICE,
+  ORDER_NEW,
+  ORDER_ON_WAY,
+  orderAmounts,
+  TYPE_CHARGE,
+  TYPE_TXT,
+  type Vehicle,
+  type Withdrawal,
 } from './model.js';
 import { formatDateTime, round3, yuan } from './util.js';
+import type { World } from './world.js';
 
 export type Json = Record<string, unknown>;
 
@@ -202,4 +212,3 @@ function clampInt(text: string | undefined, fallback: number, min: number, max: 
   if (!Number.isFinite(n)) return fallback;
   return Math.min(max, Math.max(min, n));
 }
-

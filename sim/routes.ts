@@ -1,14 +1,21 @@
 // The API server's endpoints: one handler per path, each reading the form fields the app sends and
 // answering the envelope {"code", "msg", "data"} (code 1 success, 0 refusal, 401 expired session).
-import type { FilePart } from './multipart.js';
-import { WorldError, LINE_ON, LINE_OFF, ORDER_ON_WAY, ORDER_IN_SERVICE, type Session, type World } from './world.js';
-import {
-  fullUrl, incomeRecord, indexRecord, newestFirst, orderDetailRecord, orderListRecord, paginate,
-  withdrawalRecord, type Json,
-} from './records.js';
-import { parseDay, yuan, DAY } from './util.js';
-import { orderTotal, driverShare } from './model.js';
 import { advanceReviews, startReview } from './earnings.js';
+import { driverShare, orderTotal } from './model.js';
+import type { FilePart } from './multipart.js';
+import {
+  fullUrl,
+  incomeRecord,
+  indexRecord,
+  type Json,
+  newestFirst,
+  orderDetailRecord,
+  orderListRecord,
+  paginate,
+  withdrawalRecord,
+} from './records.js';
+import { DAY, parseDay, yuan } from './util.js';
+import { LINE_OFF, LINE_ON, ORDER_IN_SERVICE, ORDER_ON_WAY, type Session, type World, WorldError } from './world.js';
 
 export const CODE_OK = 1;
 export const CODE_FAIL = 0;
@@ -68,7 +75,14 @@ const routes: Record<string, Route> = {
       const d = ctx.world.driver;
       return ok(
         {
-          userinfo: { id: d.id, username: d.account, nickname: d.name, mobile: d.phone, avatar: fullUrl(ctx.origin, d.avatar), token: s.token },
+          userinfo: {
+            id: d.id,
+            username: d.account,
+            nickname: d.name,
+            mobile: d.phone,
+            avatar: fullUrl(ctx.origin, d.avatar),
+            token: s.token,
+          },
           driver_token: s.driverToken,
           driver_id: d.id,
         },
@@ -120,7 +134,9 @@ const routes: Record<string, Route> = {
     handle: (ctx) => {
       const detail = f(ctx, 'detail');
       if (detail === '') return fail('请输入故障描述');
-      const images = f(ctx, 'images').split(',').filter((p) => p !== '');
+      const images = f(ctx, 'images')
+        .split(',')
+        .filter((p) => p !== '');
       ctx.world.breakdowns.push({ id: ctx.world.nextId('breakdown'), detail, images, createtime: ctx.world.now() });
       return ok(null, '提交成功，我们会尽快处理');
     },
@@ -132,7 +148,10 @@ const routes: Record<string, Route> = {
       if (f(ctx, 'driver_id') !== String(ctx.session!.driverId)) return fail('司机信息不匹配');
       ctx.world.settleReviews();
       const usable = ctx.world.vehicles.filter((v) => v.review_status === 2);
-      return ok(usable.map((v) => ({ id: v.id, license_plate: v.license_plate, vin: v.vin, type: v.type })), '获取成功');
+      return ok(
+        usable.map((v) => ({ id: v.id, license_plate: v.license_plate, vin: v.vin, type: v.type })),
+        '获取成功',
+      );
     },
   },
   '/api/driver/add_car': {
@@ -161,7 +180,11 @@ const routes: Record<string, Route> = {
   },
   '/api/driver/get_car_type_list': {
     auth: true,
-    handle: (ctx) => ok(ctx.world.vehicleTypes.map((t) => ({ ...t })), '获取成功'),
+    handle: (ctx) =>
+      ok(
+        ctx.world.vehicleTypes.map((t) => ({ ...t })),
+        '获取成功',
+      ),
   },
   '/api/driver/get_bank': {
     auth: true,
@@ -323,7 +346,10 @@ const routes: Record<string, Route> = {
     auth: false,
     handle: (ctx) => {
       const v = ctx.world.appVersion;
-      return ok({ app_version: v.app_version, is_force: v.is_force, app_download_url: fullUrl(ctx.origin, v.app_download_url) }, '获取成功');
+      return ok(
+        { app_version: v.app_version, is_force: v.is_force, app_download_url: fullUrl(ctx.origin, v.app_download_url) },
+        '获取成功',
+      );
     },
   },
 

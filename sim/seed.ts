@@ -1,15 +1,27 @@
 // The demo world: one driver with a history that touches every state the app can show.
-import type { WorldState } from './worldState.js';
-import {
-  LINE_OFF, ORDER_NEW, ORDER_ACCEPTED, ORDER_ON_WAY, ORDER_IN_SERVICE, ORDER_DONE, ORDER_CLOSED,
-  TYPE_RESCUE, TYPE_JUMP, TYPE_CHARGE, TYPE_TXT,
-  driverShare, type Fees, type Order, type Vehicle,
-} from './model.js';
-import { placeholderSvg } from './uploads.js';
-import { avatarSvg, goldBadgeSvg } from './portraits.js';
-import { DAY, HOUR, MINUTE, type Rng } from './util.js';
 import { ARTICLES, CONFIGS } from './articles.js';
 import { seedAccountExtras } from './earnings.js';
+import {
+  driverShare,
+  type Fees,
+  LINE_OFF,
+  type Order,
+  ORDER_ACCEPTED,
+  ORDER_CLOSED,
+  ORDER_DONE,
+  ORDER_IN_SERVICE,
+  ORDER_NEW,
+  ORDER_ON_WAY,
+  TYPE_CHARGE,
+  TYPE_JUMP,
+  TYPE_RESCUE,
+  TYPE_TXT,
+  type Vehicle,
+} from './model.js';
+import { avatarSvg, goldBadgeSvg } from './portraits.js';
+import { placeholderSvg } from './uploads.js';
+import { DAY, HOUR, MINUTE, type Rng } from './util.js';
+import type { WorldState } from './worldState.js';
 
 export const DEMO_ACCOUNT = '13800138000';
 export const DEMO_PASSWORD = '123456';
@@ -216,7 +228,12 @@ export function seedWorld(world: WorldState): void {
   const finishedAgo = [3 * HOUR, 6 * HOUR, 1.2 * DAY, 2.5 * DAY, 4 * DAY];
   for (let i = 0; i < 22; i++) finishedAgo.push((6 + i * 4.5 + rng.next() * 3) * DAY);
   for (const ago of finishedAgo) {
-    seeds.push({ status: ORDER_DONE, type: rng.pick([TYPE_CHARGE, TYPE_CHARGE, TYPE_JUMP, TYPE_RESCUE]), createdAgo: ago, carId: rng.pick([11, 12]) });
+    seeds.push({
+      status: ORDER_DONE,
+      type: rng.pick([TYPE_CHARGE, TYPE_CHARGE, TYPE_JUMP, TYPE_RESCUE]),
+      createdAgo: ago,
+      carId: rng.pick([11, 12]),
+    });
   }
   world.orders = seeds.map((s) => makeOrder(world, s, pictures));
 
@@ -236,7 +253,14 @@ export function seedWorld(world: WorldState): void {
   // Earnings: one entry per finished order, a couple of rewards without order, and the
   // withdrawals with refunds for the refused or failed ones.
   for (const o of world.orders.filter((x) => x.status === ORDER_DONE)) {
-    world.addIncome({ desc: `${TYPE_TXT[o.type] ?? '订单'}收入`, number: '+', fen: driverShare(o), type: 1, order_id: o.id, createtime: o.end_time ?? o.createtime });
+    world.addIncome({
+      desc: `${TYPE_TXT[o.type] ?? '订单'}收入`,
+      number: '+',
+      fen: driverShare(o),
+      type: 1,
+      order_id: o.id,
+      createtime: o.end_time ?? o.createtime,
+    });
   }
   world.addIncome({ desc: '新司机奖励', number: '+', fen: 5000, type: 4, order_id: 0, createtime: now - 100 * DAY });
   world.addIncome({ desc: '月度服务之星奖励', number: '+', fen: 20000, type: 4, order_id: 0, createtime: now - 20 * DAY });
@@ -253,10 +277,26 @@ export function seedWorld(world: WorldState): void {
   ];
   for (const [status, fen, ago] of withdrawalSeeds) {
     const createtime = now - ago * DAY;
-    world.withdrawals.push({ id: world.nextId('withdrawal'), fen, status, createtime, bank_name: world.bank.bank_name, card_nums: world.bank.card_nums, holder: world.bank.name, holder_phone: world.bank.phone });
+    world.withdrawals.push({
+      id: world.nextId('withdrawal'),
+      fen,
+      status,
+      createtime,
+      bank_name: world.bank.bank_name,
+      card_nums: world.bank.card_nums,
+      holder: world.bank.name,
+      holder_phone: world.bank.phone,
+    });
     world.addIncome({ desc: '提现申请', number: '-', fen, type: 2, order_id: 0, createtime });
     if (status === 2 || status === 4) {
-      world.addIncome({ desc: status === 2 ? '提现驳回退回' : '提现打款失败退回', number: '+', fen, type: 3, order_id: 0, createtime: createtime + DAY });
+      world.addIncome({
+        desc: status === 2 ? '提现驳回退回' : '提现打款失败退回',
+        number: '+',
+        fen,
+        type: 3,
+        order_id: 0,
+        createtime: createtime + DAY,
+      });
     }
   }
 
@@ -274,4 +314,3 @@ export function newIncomingOrder(world: WorldState, type?: number): Order {
   const stop = world.uploads.get('/uploads/seed-stop.svg')?.path ?? '';
   return makeOrder(world, { status: ORDER_NEW, type: t, createdAgo: 0 }, { stop, site: '', plug: '', defaultCarId: 0 });
 }
-

@@ -1,24 +1,33 @@
 // Wires the simulator together: one HTTP server on loopback carrying the API, the stored pictures,
 // the control interface and (on upgrade) the push WebSocket.
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { World } from './world.js';
-import { FaultStore, patchEnvelope, type Fault } from './faults.js';
-import { RequestLog, type RecordedRequest } from './recorder.js';
-import { PushHub, type Encoding } from './push.js';
-import { Dispatcher } from './dispatch.js';
+
 import { CONTROL_PREFIX, handleControl } from './control.js';
-import { checkControlAccess, controlCorsHeaders, loopbackNames, type ControlAccessRules } from './controlAccess.js';
-import { randomBytes } from 'node:crypto';
-import { handleApi, fail, type Envelope } from './routes.js';
-import { MultipartError } from './multipart.js';
-import { UPLOAD_PREFIX } from './uploads.js';
+import { checkControlAccess, type ControlAccessRules, controlCorsHeaders, loopbackNames } from './controlAccess.js';
+import { Dispatcher } from './dispatch.js';
+import { type Fault, FaultStore, patchEnvelope } from './faults.js';
 import { regeo } from './geocode.js';
+import { MultipartError } from './multipart.js';
+import { type Encoding, PushHub } from './push.js';
+import { type RecordedRequest, RequestLog } from './recorder.js';
+import { type Envelope, fail, handleApi } from './routes.js';
+import { UPLOAD_PREFIX } from './uploads.js';
+import { World } from './world.js';
 
 /** The map service's reverse-geocoding path, answered for the app's development builds. */
 const REGEO_PATH = '/v3/geocode/regeo';
 import {
-  BodyTooLarge, CORS_HEADERS, answerPreflight, parseRequestFields, readBody, requestOrigin, sendJson, sendRaw, sleep,
+  answerPreflight,
+  BodyTooLarge,
+  CORS_HEADERS,
+  parseRequestFields,
+  readBody,
+  requestOrigin,
+  sendJson,
+  sendRaw,
+  sleep,
 } from './http.js';
 
 export interface SimOptions {
@@ -67,9 +76,12 @@ const CONTROL_MAX_BODY_BYTES = 1024 * 1024;
 
 export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   const host = opts.host ?? '127.0.0.1';
-  const log = opts.quiet ? () => {} : opts.logLine ?? ((line: string) => console.log(`[sim ${new Date().toISOString().slice(11, 23)}] ${line}`));
+  const log = opts.quiet
+    ? () => {}
+    : (opts.logLine ?? ((line: string) => console.log(`[sim ${new Date().toISOString().slice(11, 23)}] ${line}`)));
 
-  const makeWorld = (seed?: number) => new World({
+  const makeWorld = (seed?: number) =>
+    new World({
       seed: seed ?? opts.seed,
       chargeKwhPerSec: opts.chargeKwhPerSec,
       vehicleReview: opts.vehicleReviewMs === undefined ? undefined : { afterMs: opts.vehicleReviewMs, status: 2 },
@@ -115,14 +127,24 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     if (path.startsWith(UPLOAD_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')) {
       const file = world.uploads.get(safeDecode(path));
       if (!file) return sendJson(res, 404, fail('文件不存在'));
-      res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': file.contentType, 'Content-Length': file.data.length, 'Cache-Control': 'no-cache' });
+      res.writeHead(200, {
+        ...CORS_HEADERS,
+        'Content-Type': file.contentType,
+        'Content-Length': file.data.length,
+        'Cache-Control': 'no-cache',
+      });
       res.end(req.method === 'HEAD' ? undefined : file.data);
       return;
     }
     if (path.startsWith('/api/')) return onApi(req, res, url);
     if (path === REGEO_PATH && req.method === 'GET') return sendJson(res, 200, regeo(url.searchParams));
     if (path === '/' && req.method === 'GET') {
-      return sendJson(res, 200, { name: 'Voltaroo dispatch simulator', api: `${origin}/api/`, push: `${origin.replace(/^http/, 'ws')}${PUSH_PATH}`, control: `${origin}${CONTROL_PREFIX}state` });
+      return sendJson(res, 200, {
+        name: 'Voltaroo dispatch simulator',
+        api: `${origin}/api/`,
+        push: `${origin.replace(/^http/, 'ws')}${PUSH_PATH}`,
+        control: `${origin}${CONTROL_PREFIX}state`,
+      });
     }
     sendJson(res, 404, fail('接口不存在'));
   }
@@ -145,7 +167,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     try {
       raw = await readBody(req, CONTROL_MAX_BODY_BYTES);
     } catch (e) {
-      if (e instanceof BodyTooLarge) return sendJson(res, 413, { ok: false, error: `body larger than ${CONTROL_MAX_BODY_BYTES} bytes` }, cors);
+      if (e instanceof BodyTooLarge)
+        return sendJson(res, 413, { ok: false, error: `body larger than ${CONTROL_MAX_BODY_BYTES} bytes` }, cors);
       throw e;
     }
     handleControl({ world: () => world, reset, faults, requests, push, origin }, req, res, url, raw, cors);
@@ -162,7 +185,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       // The API servers take a form-encoded or multipart POST and nothing else; whatever arrives
       // otherwise is a fault of the client, refused here so that the app's own tests notice it.
       if (method !== 'POST') refusal = { status: 405, msg: `请求方法错误：${method}，只接受POST`, headers: { Allow: 'POST' } };
-      else if (url.search !== '') refusal = { status: 400, msg: `参数错误：不接受查询参数 ${[...new Set(url.searchParams.keys())].join(',')}` };
+      else if (url.search !== '')
+        refusal = { status: 400, msg: `参数错误：不接受查询参数 ${[...new Set(url.searchParams.keys())].join(',')}` };
       else if (!/^(application\/x-www-form-urlencoded|multipart\/form-data)\b/i.test(type.trim())) {
         refusal = { status: 415, msg: `请求内容类型错误：${type === '' ? '缺少Content-Type' : type}` };
       }
@@ -209,7 +233,13 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     finish(res, rec, status, patch ? patchEnvelope(envelope, patch) : envelope);
   }
 
-  function finish(res: ServerResponse, rec: RecordedRequest, status: number, envelope: Envelope, headers: Record<string, string> = {}): void {
+  function finish(
+    res: ServerResponse,
+    rec: RecordedRequest,
+    status: number,
+    envelope: Envelope,
+    headers: Record<string, string> = {},
+  ): void {
     rec.status = status;
     rec.code = envelope.code;
     log(`${rec.method} ${rec.path} -> ${status} code ${envelope.code}${envelope.code === 1 ? '' : ` ${envelope.msg}`}`);

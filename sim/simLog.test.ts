@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startSim, type Sim } from './server.js';
-import { control, eventually, PushClient, type AnyJson } from './testkit.js';
+
+import { type Sim, startSim } from './server.js';
+import { type AnyJson, control, eventually, PushClient } from './testkit.js';
 
 let sim: Sim | undefined;
 afterEach(async () => {
@@ -46,9 +47,21 @@ describe('the dispatcher page', () => {
 
 describe('the reverse-geocoding stand-in', () => {
   it.each([
-    ['beside a seeded place: its whole address', 'key=k&location=114.0553,22.5364', { status: '1', regeocode: { formatted_address: '广东省深圳市福田区福华三路88号财富大厦地下停车场' } }],
-    ['in the city, away from the places: the district', 'key=k&location=114.1000,22.6000', { status: '1', regeocode: { formatted_address: expect.stringMatching(/^广东省深圳市\S+区$/) } }],
-    ['far from all of them: none, as the service sends it', 'key=k&location=87.3592,47.6358', { status: '1', regeocode: { formatted_address: [] } }],
+    [
+      'beside a seeded place: its whole address',
+      'key=k&location=114.0553,22.5364',
+      { status: '1', regeocode: { formatted_address: '广东省深圳市福田区福华三路88号财富大厦地下停车场' } },
+    ],
+    [
+      'in the city, away from the places: the district',
+      'key=k&location=114.1000,22.6000',
+      { status: '1', regeocode: { formatted_address: expect.stringMatching(/^广东省深圳市\S+区$/) } },
+    ],
+    [
+      'far from all of them: none, as the service sends it',
+      'key=k&location=87.3592,47.6358',
+      { status: '1', regeocode: { formatted_address: [] } },
+    ],
     ['without a key: refused', 'location=114.0553,22.5364', { status: '0', info: 'INVALID_USER_KEY' }],
   ])('%s', async (_name, query, expected) => {
     sim = await startSim({ quiet: true, tickMs: 0 });

@@ -1,7 +1,8 @@
 // Helpers for tests that talk to a running simulator over real HTTP and WebSocket.
 import { WebSocket } from 'ws';
-import type { Sim } from './server.js';
+
 import { DEMO_ACCOUNT, DEMO_PASSWORD } from './seed.js';
+import type { Sim } from './server.js';
 
 // Answers are decoded loosely on purpose: tests read them by key, as the screens do.
 export type AnyJson = any;
@@ -20,7 +21,9 @@ export async function postForm(base: string, path: string, fields: Record<string
 }
 
 export async function login(sim: Sim): Promise<Client> {
-  const answer: AnyJson = await (await postForm(sim.url, '/api/driver/login', { account: DEMO_ACCOUNT, password: DEMO_PASSWORD, id: 'test-registration' })).json();
+  const answer: AnyJson = await (
+    await postForm(sim.url, '/api/driver/login', { account: DEMO_ACCOUNT, password: DEMO_PASSWORD, id: 'test-registration' })
+  ).json();
   if (answer.code !== 1) throw new Error(`login failed: ${JSON.stringify(answer)}`);
   const client: Client = {
     token: answer.data.userinfo.token,

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from './server.js';
+
+import { type Sim, startSim } from './server.js';
+import { type AnyJson, type Client, control, login } from './testkit.js';
 import { World } from './world.js';
-import { control, login, type AnyJson, type Client } from './testkit.js';
 
 let sim: Sim;
 let driver: Client;
@@ -32,7 +33,13 @@ describe('vehicles', () => {
   it('an added vehicle is under review with its photos, in the summary and its vehicle panel', async () => {
     const license = await upload('l.png');
     const photos = [await upload('a.png'), await upload('b.png')];
-    const added = await driver.post('/api/driver/add_car', { car_number: '粤B1234警', car_driving_license: license, car_image: photos.join(','), vin: ' lvx ', type: 1 });
+    const added = await driver.post('/api/driver/add_car', {
+      car_number: '粤B1234警',
+      car_driving_license: license,
+      car_image: photos.join(','),
+      vin: ' lvx ',
+      type: 1,
+    });
     expect(added.code).toBe(1);
     const car = (await carlist()).find((c) => c.license_plate === '粤B1234警');
     expect(car).toMatchObject({ review_status: 1, vin: ' lvx ', type: 1, car_image_url: photos, driving_license_image_url: license });
@@ -45,12 +52,24 @@ describe('vehicles', () => {
     const refused = await control(sim, 'POST', '/vehicles/review', { id: first.id, review_status: 3, reason: '照片不清晰' });
     expect(refused.vehicle).toMatchObject({ id: first.id, review_status: 3, reason: '照片不清晰' });
     const saved = await driver.post('/api/driver/driver_save_car', {
-      id: first.id, car_number: first.license_plate, car_driving_license: first.driving_license_image_url, car_image: first.car_image_url.join(','), vin: 'NEW', type: first.type,
+      id: first.id,
+      car_number: first.license_plate,
+      car_driving_license: first.driving_license_image_url,
+      car_image: first.car_image_url.join(','),
+      vin: 'NEW',
+      type: first.type,
     });
     expect(saved.code).toBe(1);
     expect((await carlist()).find((c) => c.id === first.id)).toMatchObject({ review_status: 1, vin: 'NEW', reason: '' });
     // Under review again, it cannot be corrected a second time.
-    const again = await driver.post('/api/driver/driver_save_car', { id: first.id, car_number: first.license_plate, car_driving_license: 'x', car_image: 'y', vin: 'V', type: first.type });
+    const again = await driver.post('/api/driver/driver_save_car', {
+      id: first.id,
+      car_number: first.license_plate,
+      car_driving_license: 'x',
+      car_image: 'y',
+      vin: 'V',
+      type: first.type,
+    });
     expect(again.code).toBe(0);
     expect((await driver.post('/api/driver/driver_del_car', { id: first.id })).code).toBe(1);
     expect((await carlist()).map((c) => c.id)).not.toContain(first.id);
@@ -66,7 +85,13 @@ describe('vehicles', () => {
   it('with an automatic verdict, a vehicle under review is judged once its time has passed', () => {
     let now = 1_000_000;
     const world = new World({ now: () => now, vehicleReview: { afterMs: 60_000, status: 2 } });
-    const v = world.saveVehicle({ car_number: '京A12345', car_driving_license: 'l', car_image: 'a', vin: 'V', type: String(world.vehicleTypes[0]!.type) });
+    const v = world.saveVehicle({
+      car_number: '京A12345',
+      car_driving_license: 'l',
+      car_image: 'a',
+      vin: 'V',
+      type: String(world.vehicleTypes[0]!.type),
+    });
     now += 59_999;
     world.settleReviews();
     expect(v.review_status).toBe(1);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from './server.js';
+
 import { API_PATHS } from './routes.js';
-import { control, login, postForm, type AnyJson, type Client } from './testkit.js';
+import { type Sim, startSim } from './server.js';
+import { type AnyJson, type Client, control, login, postForm } from './testkit.js';
 
 let sim: Sim;
 let driver: Client;
@@ -35,7 +36,12 @@ describe('the request form the servers take', () => {
     ['a PUT with a form', () => ({ method: 'PUT', headers: FORM, body: form(tokens()) }), () => '', 405],
     ['fields in the query string', () => ({ method: 'POST', headers: FORM, body: '' }), () => `?${form(tokens())}`, 400],
     ['a body without a content type', () => ({ method: 'POST', body: new Blob([form(tokens())]) }), () => '', 415],
-    ['a JSON body', () => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(tokens()) }), () => '', 415],
+    [
+      'a JSON body',
+      () => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(tokens()) }),
+      () => '',
+      415,
+    ],
   ])('refuses %s with a clear status and a log line', async (_name, init, query, status) => {
     const res = await withLog(() => fetch(`${sim.url}/api/driver/get_driver_status${query()}`, init()));
     expect(res.status).toBe(status);
@@ -69,14 +75,18 @@ describe('the session tokens', () => {
 
   it('takes a "driver_token" of another session for an expired login', async () => {
     const other = await login(sim);
-    const answer: AnyJson = await (await postForm(sim.url, '/api/driver/index', { token: driver.token, driver_token: other.driverToken })).json();
+    const answer: AnyJson = await (
+      await postForm(sim.url, '/api/driver/index', { token: driver.token, driver_token: other.driverToken })
+    ).json();
     expect(answer.code).toBe(401);
   });
 
   it('the login itself needs no tokens, and takes a stale one as the app sends it', async () => {
     const fields = { account: sim.world.driver.account, password: sim.world.driver.password, id: 'r' };
     expect((await (await postForm(sim.url, '/api/driver/login', fields)).json()).code).toBe(1);
-    expect((await (await postForm(sim.url, '/api/driver/login', { ...fields, driver_token: 'from-an-earlier-login' })).json()).code).toBe(1);
+    expect((await (await postForm(sim.url, '/api/driver/login', { ...fields, driver_token: 'from-an-earlier-login' })).json()).code).toBe(
+      1,
+    );
   });
 });
 

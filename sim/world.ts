@@ -1,15 +1,37 @@
 // The simulated service's state and the rules that change it. Everything here is plain data and
 // synchronous methods; routes translate wire fields into these calls and back.
 import { randomBytes } from 'node:crypto';
-import { UploadStore } from './uploads.js';
-import { Rng, round3, parseYuan } from './util.js';
-import { seedWorld, newIncomingOrder } from './seed.js';
+
 import {
-  WorldError, LINE_ON, LINE_OFF, ORDER_NEW, ORDER_ACCEPTED, ORDER_ON_WAY, ORDER_IN_SERVICE, ORDER_DONE,
-  ORDER_CLOSED, TYPE_CHARGE, TYPE_TXT,
-  type AppVersion, type BankCard, type Breakdown, type Driver, type IdKind, type IncomeEntry, type Order,
-  driverShare, type Session, type SmsCode, type Vehicle, type VehicleType, type Withdrawal, type WorldEvent,
+  type AppVersion,
+  type BankCard,
+  type Breakdown,
+  type Driver,
+  driverShare,
+  type IdKind,
+  type IncomeEntry,
+  LINE_OFF,
+  LINE_ON,
+  type Order,
+  ORDER_ACCEPTED,
+  ORDER_CLOSED,
+  ORDER_DONE,
+  ORDER_IN_SERVICE,
+  ORDER_NEW,
+  ORDER_ON_WAY,
+  type Session,
+  type SmsCode,
+  TYPE_CHARGE,
+  TYPE_TXT,
+  type Vehicle,
+  type VehicleType,
+  type Withdrawal,
+  WorldError,
+  type WorldEvent,
 } from './model.js';
+import { newIncomingOrder, seedWorld } from './seed.js';
+import { UploadStore } from './uploads.js';
+import { parseYuan, Rng, round3 } from './util.js';
 import type { WorldState } from './worldState.js';
 
 export * from './model.js';
@@ -180,7 +202,14 @@ export class World implements WorldState {
     return this.vehicles.find((v) => v.id === id);
   }
 
-  saveVehicle(input: { id?: number; car_number: string; car_driving_license: string; car_image: string; vin: string; type: string }): Vehicle {
+  saveVehicle(input: {
+    id?: number;
+    car_number: string;
+    car_driving_license: string;
+    car_image: string;
+    vin: string;
+    type: string;
+  }): Vehicle {
     if (input.car_number === '') throw new WorldError('请输入车牌号');
     // A province character and a letter, then letters and digits; the last may be a special plate character.
     if (!/^[\u4e00-\u9fa5][A-Z][A-Z0-9]{4,5}[A-Z0-9警学挂港澳领使]$/.test(input.car_number)) throw new WorldError('车牌号格式不正确');

@@ -6,18 +6,20 @@
  */
 import { Capacitor } from '@capacitor/core';
 import type { Root } from 'react-dom/client';
-import { openOrderList } from './core/push/alerts';
-import { debugLog } from './lib/debugLog';
+
 import { createAppRoot } from './app/appRoot';
 import { composeApp, type ComposedApp } from './app/composeApp';
 import { MyApp } from './app/MyApp';
 import { hasScreen, preloadRoute } from './app/screens';
 import { Routes } from './core/model/routes';
-import type { Platform } from './platform/devices';
-import { webPlatform } from './platform/web';
+import { openOrderList } from './core/push/alerts';
 import { DutyKeepAlive } from './core/push/dutyKeepAlive';
 import { sendHomeCallsEarly } from './features/home/homeCalls';
+import { debugLog } from './lib/debugLog';
+import type { Platform } from './platform/devices';
+import { webPlatform } from './platform/web';
 import { preloadWhenIdle } from './ui/idlePreload';
+
 import './app/theme.css';
 
 const native = Capacitor.isNativePlatform();

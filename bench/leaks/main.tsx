@@ -8,16 +8,17 @@
  */
 import { createAppRoot } from '@/app/appRoot';
 import { composeApp } from '@/app/composeApp';
-import { hasScreen } from '@/app/screens';
-import { openOrderList } from '@/core/push/alerts';
-import { AppEvents } from '@/core/session/bus';
-import { routeNames, Routes, type RouteName } from '@/core/model/routes';
-import type { Services } from '@/core/session/services';
-import { DutyKeepAlive } from '@/core/push/dutyKeepAlive';
 import { MyApp } from '@/app/MyApp';
 import type { StackNavigator } from '@/app/navigation';
+import { hasScreen } from '@/app/screens';
+import { type RouteName, routeNames, Routes } from '@/core/model/routes';
+import { openOrderList } from '@/core/push/alerts';
+import { DutyKeepAlive } from '@/core/push/dutyKeepAlive';
+import { AppEvents } from '@/core/session/bus';
+import type { Services } from '@/core/session/services';
 import { localStorageBackend } from '@/platform/storage.web';
 import { webPlatform } from '@/platform/web';
+
 import '@/app/theme.css';
 
 declare global {

@@ -4,13 +4,15 @@
  * wrapper, overlay layer, navigation stack) with a stack that starts at the order list.
  */
 import { Preferences } from '@capacitor/preferences';
+
 import { createAppRoot } from '@/app/appRoot';
 import { composeApp } from '@/app/composeApp';
-import { Routes } from '@/core/model/routes';
 import { NavHost } from '@/app/NavHost';
-import { eager, type ScreenTable } from '@/ui/screen';
+import { Routes } from '@/core/model/routes';
 import { OrderList } from '@/features/orders/OrderList';
 import { webPlatform } from '@/platform/web';
+import { eager, type ScreenTable } from '@/ui/screen';
+
 import '@/app/theme.css';
 
 async function start() {

@@ -7,16 +7,18 @@
  * the count of car-data queries, for the benchmark to read from `window.__rechargeBench`.
  */
 import { Preferences } from '@capacitor/preferences';
+
 import { createAppRoot } from '@/app/appRoot';
 import { composeApp } from '@/app/composeApp';
-import { systemClock, type Clock } from '@/core/model/ports';
-import { Routes } from '@/core/model/routes';
 import { NavHost } from '@/app/NavHost';
-import { eager, type ScreenTable } from '@/ui/screen';
+import { type Clock, systemClock } from '@/core/model/ports';
+import { Routes } from '@/core/model/routes';
 import { OrderList } from '@/features/orders/OrderList';
 import { OrderRechargeing } from '@/features/orders/OrderRechargeing';
 import { FetchHttpClient, type HttpClient } from '@/platform/http';
 import { webPlatform } from '@/platform/web';
+import { eager, type ScreenTable } from '@/ui/screen';
+
 import '@/app/theme.css';
 
 const speedup = Math.max(1, Number(import.meta.env.VITE_BENCH_CLOCK_SPEEDUP) || 1);

@@ -1,7 +1,7 @@
-import { debugLog } from '@/lib/debugLog';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
 import { openPrivacyPolicy, openUserAgreement } from '@/features/account/legalLinks';
+import { debugLog } from '@/lib/debugLog';
 
 export const NOTICE_TITLE = '提醒';
 export const DECLINE_TEXT = '暂不适用';

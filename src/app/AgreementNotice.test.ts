@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { fakeServices } from '@/testing/fakes';
+
 import { AgreementNoticeModel } from './AgreementNotice.model';
 
 function setup() {

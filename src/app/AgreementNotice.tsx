@@ -1,6 +1,8 @@
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
+
 import { AGREE_TEXT, AgreementNoticeModel, DECLINE_TEXT, NOTICE_RUNS, NOTICE_TITLE } from './AgreementNotice.model';
+
 import './AgreementNotice.css';
 
 /** First-run consent: a dimmed backdrop with a centred card. Bundled eagerly, so plain elements only. */

@@ -1,7 +1,7 @@
-import { config } from '@/core/wire/config';
-import { debugLog } from '@/lib/debugLog';
 import { ScreenModel } from '@/core/model/ScreenModel';
+import { config } from '@/core/wire/config';
 import { sendHomeCallsEarly } from '@/features/home/homeCalls';
+import { debugLog } from '@/lib/debugLog';
 import type { PushService } from '@/platform/devices';
 
 export interface PushSettings {

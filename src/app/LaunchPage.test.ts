@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { fakeDevices, fakeServices } from '@/testing/fakes';
+
 import { jpushConfig, LaunchPageModel } from './LaunchPage.model';
 
 function recordingPush(enabled: boolean, failAt?: string) {
@@ -81,7 +83,7 @@ describe('LaunchPageModel', () => {
   it.each([
     ['a returning driver', { token: 't-1' }, ['/api/driver/index', '/api/driver/get_driver_status']],
     ['no session', {}, []],
-  ])('for %s, asks for the home screen\'s first answers as it opens', (_, store, paths) => {
+  ])("for %s, asks for the home screen's first answers as it opens", (_, store, paths) => {
     const s = fakeServices({ route: '/LaunchPage', store });
     new LaunchPageModel(s).open();
     expect(s.http.requests.map((r) => new URL(r.url).pathname)).toEqual(paths);

@@ -1,8 +1,9 @@
 import { Routes } from '@/core/model/routes';
+import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
+
 import { LaunchPageModel } from './LaunchPage.model';
 import { EmbeddedScreen } from './NavHost';
-import type { ScreenProps } from '@/ui/screen';
 import { UpdatePage } from './UpdatePage';
 
 /**

@@ -1,5 +1,7 @@
-import { useEffect, type ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
+
 import type { Services } from '@/core/session/services';
+
 import { NavHost } from './NavHost';
 import type { StackNavigator } from './navigation';
 import { screens } from './screens';

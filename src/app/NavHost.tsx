@@ -1,10 +1,12 @@
 import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
+
 import { BackPriority } from '@/core/model/backPriority';
-import { screenTitle, type RouteWithoutArgs } from '@/core/model/routes';
+import { type RouteWithoutArgs, screenTitle } from '@/core/model/routes';
 import type { Services } from '@/core/session/services';
-import type { StackNavigator } from './navigation';
-import { ScreenEntryContext, type ScreenEntry, type ScreenTable } from '@/ui/screen';
 import { ScreenGuard } from '@/ui/RenderGuard';
+import { type ScreenEntry, ScreenEntryContext, type ScreenTable } from '@/ui/screen';
+
+import type { StackNavigator } from './navigation';
 
 const ScreenTableContext = createContext<ScreenTable>({});
 
@@ -39,9 +41,7 @@ export function NavHost(props: { nav: StackNavigator; services: Services; screen
             <ScreenEntryContext.Provider value={entry}>
               {/* Only a screen above another one has somewhere to go back to. */}
               <ScreenGuard route={entry.route} title={screenTitle(entry.route, entry.args)} nav={services.nav} back={i > 0}>
-                <Suspense fallback={null}>
-                  {Screen ? <Screen services={services} args={entry.args} /> : <div>{entry.route}</div>}
-                </Suspense>
+                <Suspense fallback={null}>{Screen ? <Screen services={services} args={entry.args} /> : <div>{entry.route}</div>}</Suspense>
               </ScreenGuard>
             </ScreenEntryContext.Provider>
           </div>

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { FakeSocketFactory } from '@/testing/dispatchFakes';
 import { fakeServices } from '@/testing/fakes';
+
 import { NavigationPageModel } from './NavigationPage.model';
 
 describe('NavigationPageModel', () => {

@@ -1,10 +1,11 @@
-import { HomeIndex } from '@/features/home/HomeIndex';
-import { useModel } from '@/ui/useModel';
-import { NavigationPageModel } from './NavigationPage.model';
-import { PopScopeWidget } from '@/ui/PopScopeWidget';
-import type { ScreenProps } from '@/ui/screen';
-import { ScreenGuard } from '@/ui/RenderGuard';
 import { Routes, screenTitle } from '@/core/model/routes';
+import { HomeIndex } from '@/features/home/HomeIndex';
+import { PopScopeWidget } from '@/ui/PopScopeWidget';
+import { ScreenGuard } from '@/ui/RenderGuard';
+import type { ScreenProps } from '@/ui/screen';
+import { useModel } from '@/ui/useModel';
+
+import { NavigationPageModel } from './NavigationPage.model';
 
 /**
  * The post-login shell: its only page is the home screen; every other screen is pushed on top.

@@ -1,6 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import type { Services } from '@/core/session/services';
+import { type ReactNode, useEffect, useRef } from 'react';
+
 import { getUpdateRequest } from '@/core/flows/update';
+import type { Services } from '@/core/session/services';
 
 /** Shows its child unchanged and runs the version check once when it opens. */
 export function UpdatePage(props: { services: Services; children: ReactNode }) {

@@ -4,11 +4,14 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
-import capacitorConfig from '../../capacitor.config';
+
 import { config } from '@/core/wire/config';
 import { MAP_PACKAGES } from '@/platform/maps.native';
 import { pushUrlBlockReason } from '@/platform/socket';
+
+import capacitorConfig from '../../capacitor.config';
 
 const root = resolve(__dirname, '../..');
 const main = resolve(root, 'android/app/src/main');
@@ -91,7 +94,7 @@ describe('Android manifest', () => {
 });
 
 describe('Android resources and settings', () => {
-  it('has the notifications\' small icon as a drawable and the alert sounds as raw resources', () => {
+  it("has the notifications' small icon as a drawable and the alert sounds as raw resources", () => {
     expect(existsSync(resolve(main, 'res/drawable/ic_launcher.xml'))).toBe(true);
     for (const sound of ['sounds', 'sounds_1', 'sounds_2']) {
       expect(readFileSync(resolve(main, `res/raw/${sound}.mp3`))).toEqual(readFileSync(resolve(root, `public/images/${sound}.mp3`)));

@@ -15,7 +15,12 @@ const DECLINED_AT_ROOT = new Set(['scroll', 'scrollend']);
  */
 export function createAppRoot(host: HTMLElement): Root {
   const own = host.addEventListener;
-  host.addEventListener = function (this: HTMLElement, type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) {
+  host.addEventListener = function (
+    this: HTMLElement,
+    type: string,
+    listener: EventListenerOrEventListenerObject,
+    options?: boolean | AddEventListenerOptions,
+  ) {
     if (!DECLINED_AT_ROOT.has(type)) own.call(this, type, listener, options);
   } as HTMLElement['addEventListener'];
   try {

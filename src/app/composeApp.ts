@@ -17,6 +17,7 @@ import { Store, type StoreBackend } from '@/core/session/store';
 import { config } from '@/core/wire/config';
 import type { DeviceAdapters, Platform } from '@/platform/devices';
 import { FetchHttpClient, type HttpClient } from '@/platform/http';
+
 import { StackNavigator } from './navigation';
 import { createOverlays } from './overlays/OverlayHost';
 
@@ -69,7 +70,16 @@ export function composeApp(platform: Pick<Platform, 'backButton' | 'devices'>, o
     notificationHelper,
     start({ firstRoute, available, clock, http = new FetchHttpClient() }) {
       const nav = new StackNavigator(firstRoute, available);
-      const services = composeServices({ store, ui: overlays.ui, nav, device, http, baseUrl: config.apiBaseUrl, clock, notificationHelper });
+      const services = composeServices({
+        store,
+        ui: overlays.ui,
+        nav,
+        device,
+        http,
+        baseUrl: config.apiBaseUrl,
+        clock,
+        notificationHelper,
+      });
       return { nav, services };
     },
   };

@@ -7,6 +7,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+
 import { build, type Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 
@@ -31,8 +32,7 @@ const rel = (id: string) => id.replace(`${root}/`, '').replace(/^.*node_modules\
 
 beforeAll(async () => {
   const out = (await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'silent', build: { write: false } })) as
-    | Rolldown.RolldownOutput
-    | Rolldown.RolldownOutput[];
+    Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
   chunks = new Map();
   for (const o of Array.isArray(out) ? out : [out]) {
     for (const c of o.output) if (c.type === 'chunk') chunks.set(c.fileName, c);
@@ -48,7 +48,9 @@ describe('the first screens\u2019 chunks', () => {
   it('hold the first screens and not the later ones', () => {
     const modules = firstModules();
     // The closure is the real one: the screens a driver can see first are in it.
-    expect(modules).toEqual(expect.arrayContaining(['src/main.tsx', 'src/app/AgreementNotice.tsx', 'src/app/LaunchPage.tsx', 'src/features/account/Login.tsx']));
+    expect(modules).toEqual(
+      expect.arrayContaining(['src/main.tsx', 'src/app/AgreementNotice.tsx', 'src/app/LaunchPage.tsx', 'src/features/account/Login.tsx']),
+    );
     expect(modules.filter((m) => /^src\/(app\/NavigationPage|ui\/CustomRefresh|features\/home\/HomeIndex)\./.test(m))).toEqual([]);
   });
 
@@ -67,7 +69,9 @@ describe('the first screens\u2019 chunks', () => {
     // the app imports would ship to every phone; the lock file says which packages those are.
     const lock = JSON.parse(readFileSync(resolve(root, 'package-lock.json'), 'utf8')) as { packages: Record<string, { dev?: boolean }> };
     const packages = new Set(
-      [...chunks.values()].flatMap((c) => c.moduleIds).flatMap((id) => /(?:^|\/)((?:node_modules\/(?:@[^/]+\/)?[^/]+\/)+)/.exec(id)?.[1].slice(0, -1) ?? []),
+      [...chunks.values()]
+        .flatMap((c) => c.moduleIds)
+        .flatMap((id) => /(?:^|\/)((?:node_modules\/(?:@[^/]+\/)?[^/]+\/)+)/.exec(id)?.[1].slice(0, -1) ?? []),
     );
     // The closure is the real one: the app's own libraries are in it.
     expect([...packages]).toEqual(expect.arrayContaining(['node_modules/react', 'node_modules/react-dom']));

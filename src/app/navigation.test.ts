@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { ScreenModel } from '@/core/model/ScreenModel';
 import { ServiceRequest } from '@/core/wire/ServiceRequest';
-import { fakeServices } from '@/testing/fakes';
-import { StackEntry, StackNavigator } from './navigation';
 import { BackDispatcher } from '@/platform/backButton';
+import { fakeServices } from '@/testing/fakes';
+
+import { StackEntry, StackNavigator } from './navigation';
 
 describe('StackNavigator', () => {
   it('gives a pushed screen its arguments and resolves its opener with the result it is popped with; the root is never popped', async () => {
@@ -140,7 +142,11 @@ describe('screen focus', () => {
   it.each([
     ['push covers the top screen', (nav: StackNavigator) => void nav.push('/BreakDown'), ['list blur']],
     ['pop uncovers the screen beneath', (nav: StackNavigator) => nav.pop(), ['list blur', 'home focus']],
-    ['popUntil blurs the removed screens and focuses the one it stops at', (nav: StackNavigator) => nav.popUntil('/NavigationPage'), ['list blur', 'home focus']],
+    [
+      'popUntil blurs the removed screens and focuses the one it stops at',
+      (nav: StackNavigator) => nav.popUntil('/NavigationPage'),
+      ['list blur', 'home focus'],
+    ],
     ['replaceAll blurs the top screen and focuses nobody it removed', (nav: StackNavigator) => nav.replaceAll('/Login'), ['list blur']],
     ['a pop naming a covered screen moves no focus', (nav: StackNavigator) => nav.pop('/NavigationPage'), []],
   ])('%s', (_label, act, expected) => {
@@ -162,7 +168,16 @@ describe('screen focus', () => {
     const agreement = mount(top(nav), 'agreement');
     nav.pop();
     agreement.unmount();
-    expect(Recorder.log).toEqual(['launch focus', 'login focus', 'launch blur', 'login blur', 'agreement focus', 'agreement blur', 'launch focus', 'login focus']);
+    expect(Recorder.log).toEqual([
+      'launch focus',
+      'login focus',
+      'launch blur',
+      'login blur',
+      'agreement focus',
+      'agreement blur',
+      'launch focus',
+      'login focus',
+    ]);
 
     Recorder.log = [];
     void nav.push('/Agreement');
@@ -196,14 +211,24 @@ describe('expired session on the launch screen', () => {
   it('a 401 while it shows the login screen keeps the stack, so what the driver typed stays', async () => {
     const { s, nav, request } = launchWith('/Login');
     const before = nav.getSnapshot();
-    await request.post('/api/driver/login', {}, () => {}, () => {});
+    await request.post(
+      '/api/driver/login',
+      {},
+      () => {},
+      () => {},
+    );
     expect(s.store.read('token')).toBeNull();
     expect(nav.getSnapshot()).toBe(before);
   });
 
   it('a 401 while it shows the shell replaces the stack with the login screen', async () => {
     const { s, nav, request } = launchWith('/NavigationPage');
-    await request.post('/api/driver/login', {}, () => {}, () => {});
+    await request.post(
+      '/api/driver/login',
+      {},
+      () => {},
+      () => {},
+    );
     expect(s.store.read('token')).toBeNull();
     expect(nav.getSnapshot().map((e) => e.route)).toEqual(['/Login']);
   });

@@ -5,6 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
@@ -91,15 +92,33 @@ describe('adding a screen', () => {
 
   it.each([
     // The screen's line names a route the table does not know, and the model cannot open it.
-    ['its row in the route table', [recipe.screen, recipe.model, recipe.view], /src\/app\/screens\.ts: Object literal may only specify known properties, and ''\/Demo'' does not exist/],
-    ['its line in the screen table', [recipe.row, recipe.model, recipe.view], /src\/app\/screens\.ts: .*Property '"\/Demo"' is missing in type/],
+    [
+      'its row in the route table',
+      [recipe.screen, recipe.model, recipe.view],
+      /src\/app\/screens\.ts: Object literal may only specify known properties, and ''\/Demo'' does not exist/,
+    ],
+    [
+      'its line in the screen table',
+      [recipe.row, recipe.model, recipe.view],
+      /src\/app\/screens\.ts: .*Property '"\/Demo"' is missing in type/,
+    ],
     ['its view', [recipe.row, recipe.screen, recipe.model], /src\/app\/screens\.ts: Cannot find module '@\/features\/demo\/Demo'/],
-  ])('fails without %s, saying what is missing', (_part, parts, message) => {
-    expect(compile(parts)).toContainEqual(expect.stringMatching(message));
-  }, 60_000);
+  ])(
+    'fails without %s, saying what is missing',
+    (_part, parts, message) => {
+      expect(compile(parts)).toContainEqual(expect.stringMatching(message));
+    },
+    60_000,
+  );
 
   it('fails when the view takes other arguments than its row gives', () => {
-    const view = { ...recipe.view, text: recipe.view.text.replaceAll('{ id: number }', '{ name: string }').replace('args.id + 1', '1').replace('{args.id}', '{args.name}') };
+    const view = {
+      ...recipe.view,
+      text: recipe.view.text
+        .replaceAll('{ id: number }', '{ name: string }')
+        .replace('args.id + 1', '1')
+        .replace('{args.id}', '{args.name}'),
+    };
     expect(compile([recipe.row, recipe.screen, recipe.model, view])).toContainEqual(
       expect.stringMatching(/src\/app\/screens\.ts: .*Property 'name' is missing in type '\{ id: number; \}'/),
     );

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+
+import { NOT_OPEN_YET, openScreen } from '@/core/flows/openScreen';
 import { Routes } from '@/core/model/routes';
-import { hasScreen, notBuiltRoutes, screens } from './screens';
-import { StackNavigator } from './navigation';
-import { openScreen, NOT_OPEN_YET } from '@/core/flows/openScreen';
 import { FakeUi } from '@/testing/fakes';
+
+import { StackNavigator } from './navigation';
+import { hasScreen, notBuiltRoutes, screens } from './screens';
 
 describe('screen table', () => {
   it.each(Object.values(Routes))('%s has a screen or is listed as not built, never both', (route) => {

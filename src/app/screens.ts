@@ -7,18 +7,17 @@
  * may not import the screens' code.
  */
 import type { RouteArgs, RouteName } from '@/core/model/routes';
+import { Login } from '@/features/account/Login';
 import { eager, lazyScreen, type ScreenEntry, type ScreenTable } from '@/ui/screen';
+
 import { AgreementNotice } from './AgreementNotice';
 import { LaunchPage } from './LaunchPage';
-import { Login } from '@/features/account/Login';
 
 /**
  * Routes without a screen in this build: a control that opens one says "该功能暂未开放". The
  * photo viewer is the exception: the image grid shows it as an overlay, never as a stack screen.
  */
-export const notBuiltRoutes = [
-  '/PhotoPreview',
-] as const satisfies readonly RouteName[];
+export const notBuiltRoutes = ['/PhotoPreview'] as const satisfies readonly RouteName[];
 
 type BuiltRoute = Exclude<RouteName, (typeof notBuiltRoutes)[number]>;
 

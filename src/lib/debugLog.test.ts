@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { configureDebugLog, debugLog, maskSecretsInText } from './debugLog';
 
 afterEach(() => configureDebugLog({ enabled: true, sink: (l) => console.debug(l) }));

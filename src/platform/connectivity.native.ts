@@ -4,8 +4,9 @@
  * own online event is not reliable across a switch between Wi-Fi and mobile data.
  */
 import { App } from '@capacitor/app';
-import { Network } from '@capacitor/network';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+
 import type { Connectivity } from './connectivity';
 
 type NetworkPlugin = Pick<typeof Network, 'addListener'>;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { webConnectivity } from './connectivity';
 import { nativeConnectivity } from './connectivity.native';
 

@@ -2,15 +2,15 @@
  * The device services the app talks to, one interface each. `web.ts` gives the browser's
  * implementations, `native.ts` the Capacitor ones; only `main.tsx` chooses between them.
  */
-import type { ImagePicker } from './imagePicker';
 import type { SoundPlayer } from './audio';
+import type { Connectivity } from './connectivity';
 import type { DutyService } from './duty';
+import type { ImagePicker } from './imagePicker';
 import type { LocationService } from './location';
 import type { Dialler, MapLauncher } from './maps';
 import type { LocalNotificationService, NoticePresenter } from './notifications';
 import type { PermissionService } from './permissions';
 import type { PushSocketFactory } from './socket';
-import type { Connectivity } from './connectivity';
 import type { StoreBackend } from './storage';
 
 export type { ImagePicker };

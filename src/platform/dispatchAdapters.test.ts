@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { androidApiLevel, apiLevelFromUserAgent, fromCapacitorState } from './permissions';
 import { webPermissions } from './permissions.web';
 import { pushUrlBlockReason, webSocketFactory, type WebSocketLike } from './socket';
@@ -130,12 +131,23 @@ describe('permission statuses', () => {
     expect(apiLevelFromUserAgent(ua)).toBe(level);
   });
 
-  const FROZEN_UA = 'Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/135.0.0.0 Mobile Safari/537.36';
+  const FROZEN_UA =
+    'Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/135.0.0.0 Mobile Safari/537.36';
   it.each([
     ['frozen user agent, hints say Android 16', FROZEN_UA, { platform: 'Android', version: '16.0.0' }, 36],
     ['frozen user agent, hints say Android 13', FROZEN_UA, { platform: 'Android', version: '13' }, 33],
-    ['hints that fail fall back to the user agent', 'Mozilla/5.0 (Linux; Android 12; SM-G991B)', { platform: 'Android', version: new Error('blocked') }, 31],
-    ['hints of another platform are not an Android release', 'Mozilla/5.0 (Linux; Android 12; SM-G991B)', { platform: 'Windows', version: '15.0.0' }, 31],
+    [
+      'hints that fail fall back to the user agent',
+      'Mozilla/5.0 (Linux; Android 12; SM-G991B)',
+      { platform: 'Android', version: new Error('blocked') },
+      31,
+    ],
+    [
+      'hints of another platform are not an Android release',
+      'Mozilla/5.0 (Linux; Android 12; SM-G991B)',
+      { platform: 'Windows', version: '15.0.0' },
+      31,
+    ],
     ['no hints at all', 'Mozilla/5.0 (Linux; Android 14; Pixel 8)', null, 34],
   ] as const)('WebView API level: %s', async (_case, userAgent, hints, level) => {
     const userAgentData = hints && {

@@ -48,7 +48,12 @@ export function foregroundDutyService(load: PluginLoader<'ForegroundService', Fo
     async start() {
       const p = (await load()).ForegroundService;
       channel ??= p
-        .createNotificationChannel({ id: DUTY_CHANNEL_ID, name: '接单状态', description: '上线接单时常驻，保持订单提醒', importance: IMPORTANCE_LOW })
+        .createNotificationChannel({
+          id: DUTY_CHANNEL_ID,
+          name: '接单状态',
+          description: '上线接单时常驻，保持订单提醒',
+          importance: IMPORTANCE_LOW,
+        })
         .catch((e: unknown) => {
           channel = null;
           throw e;

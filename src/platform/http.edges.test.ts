@@ -4,7 +4,8 @@
  * query a GET carries.
  */
 import { describe, expect, it, vi } from 'vitest';
-import { FetchHttpClient, ResponseTooLargeError, type HttpRequest, type Params } from './http';
+
+import { FetchHttpClient, type HttpRequest, type Params, ResponseTooLargeError } from './http';
 
 const LIMIT = 1000;
 const post: HttpRequest = { method: 'post', url: 'http://api.test/x', params: {}, headers: {} };
@@ -88,7 +89,12 @@ describe('the query of a GET', () => {
       { key: 'k1', location: '114.062810,22.540300', n: 3 },
       'http://maps.test/v3/geocode/regeo?key=k1&location=114.062810%2C22.540300&n=3',
     ],
-    ['joins a query already in the address with "&"', 'http://api.test/a?v=1', { q: '订 单&x=1' }, 'http://api.test/a?v=1&q=%E8%AE%A2+%E5%8D%95%26x%3D1'],
+    [
+      'joins a query already in the address with "&"',
+      'http://api.test/a?v=1',
+      { q: '订 单&x=1' },
+      'http://api.test/a?v=1&q=%E8%AE%A2+%E5%8D%95%26x%3D1',
+    ],
     ['leaves an address without parameters as it is', 'http://api.test/a', {}, 'http://api.test/a'],
     ['sends no file in a query', 'http://api.test/a', { photo: { blob: new Blob(['p']), filename: 'p.jpg' } }, 'http://api.test/a'],
   ])('%s', async (_name, url, params, sent) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { FetchHttpClient, ResponseTooLargeError } from './http';
 
 const LIMIT = 1000;

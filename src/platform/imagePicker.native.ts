@@ -1,5 +1,6 @@
 /** The Android picture picker over the Capacitor camera plug-in. */
 import { Capacitor } from '@capacitor/core';
+
 import type { AlbumOptions, CameraOptions, ImagePicker } from './imagePicker';
 
 type CameraModule = typeof import('@capacitor/camera');

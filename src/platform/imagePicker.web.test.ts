@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { WebImagePicker } from './imagePicker.web';
 
 /** Just enough of a document for the picker: inputs that record their set-up and whose chooser the test answers. */
@@ -47,7 +48,13 @@ describe('WebImagePicker', () => {
     const picker = new WebImagePicker(doc);
     const picked = picker.pickFromAlbum({ limit: 2, crop: false });
     const input = last();
-    expect([input.type, input.accept, input.multiple, input.attributes.has('capture'), input.clicked]).toEqual(['file', 'image/*', true, false, 1]);
+    expect([input.type, input.accept, input.multiple, input.attributes.has('capture'), input.clicked]).toEqual([
+      'file',
+      'image/*',
+      true,
+      false,
+      1,
+    ]);
     input.choose([png('IMG-1.png'), png('notes.txt', 'text/plain'), png('IMG-2.png'), png('IMG-3.png')]);
     expect(await picked).toEqual(['IMG-1.png', 'IMG-2.png']);
     expect(input.removed).toBe(true);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+
 import type { InstallRequest } from './devices';
-import { APK_MIME_TYPE, downloadPercent, nativeInstaller, type InstallerPlugins } from './installer.native';
+import { APK_MIME_TYPE, downloadPercent, type InstallerPlugins, nativeInstaller } from './installer.native';
 
 const request = (url: string): InstallRequest => ({
   url,
@@ -50,7 +51,14 @@ describe('nativeInstaller', () => {
     expect(await nativeInstaller(async () => plugins).install(request('https://cdn.example.com/app.apk'))).toBe(true);
     expect(plugins.downloads).toEqual([{ url: 'https://cdn.example.com/app.apk', fileName: 'zh_app.apk' }]);
     expect(plugins.toasts).toHaveLength(1);
-    expect(plugins.notices.map((n) => n.body)).toEqual(['正在下载…', '正在下载 0%', '正在下载 6%', '正在下载 51%', '正在下载 100%', '下载完成，点击安装']);
+    expect(plugins.notices.map((n) => n.body)).toEqual([
+      '正在下载…',
+      '正在下载 0%',
+      '正在下载 6%',
+      '正在下载 51%',
+      '正在下载 100%',
+      '下载完成，点击安装',
+    ]);
     expect(plugins.notices.every((n) => n.smallIcon === 'ic_launcher')).toBe(true);
     expect(plugins.notices.at(-1)!.ongoing).toBe(false);
     expect(plugins.opened).toEqual([{ path: 'file:///data/user/0/com.voltaroo.driver/cache/zh_app.apk', mimeType: APK_MIME_TYPE }]);
@@ -78,12 +86,15 @@ describe('nativeInstaller', () => {
     expect(plugins.downloads).toEqual([{ url: 'http://cdn.example.com/app.apk', fileName: 'zh_app.apk' }]);
   });
 
-  it.each(['file:///sdcard/app.apk', 'javascript:alert(1)', 'content://downloads/app.apk'])('refuses %s without downloading', async (url) => {
-    const plugins = new FakePlugins([]);
-    expect(await nativeInstaller(async () => plugins).install(request(url))).toBe(false);
-    expect(plugins.downloads).toEqual([]);
-    expect(plugins.notices).toEqual([]);
-  });
+  it.each(['file:///sdcard/app.apk', 'javascript:alert(1)', 'content://downloads/app.apk'])(
+    'refuses %s without downloading',
+    async (url) => {
+      const plugins = new FakePlugins([]);
+      expect(await nativeInstaller(async () => plugins).install(request(url))).toBe(false);
+      expect(plugins.downloads).toEqual([]);
+      expect(plugins.notices).toEqual([]);
+    },
+  );
 
   it.each([
     [0, 100, 0],

@@ -7,7 +7,8 @@
  * or of a lower version. Anything that is not a web address is refused.
  */
 import { debugLog } from '@/lib/debugLog';
-import { isWebAddress, type Installer, type InstallRequest } from './devices';
+
+import { type Installer, type InstallRequest, isWebAddress } from './devices';
 
 /** What the installer needs of the plug-ins; tests pass fakes. */
 export interface InstallerPlugins {
@@ -38,9 +39,9 @@ export function nativeInstaller(plugins: () => Promise<InstallerPlugins>): Insta
       const p = await plugins();
       const notify = (body: string, ongoing: boolean) =>
         request.showNotification
-          ? p.notify({ id: UPDATE_NOTIFICATION_ID, title: TITLE, body, smallIcon: request.iconName, ongoing }).catch((e: unknown) =>
-              debugLog('update: notification failed', String(e)),
-            )
+          ? p
+              .notify({ id: UPDATE_NOTIFICATION_ID, title: TITLE, body, smallIcon: request.iconName, ongoing })
+              .catch((e: unknown) => debugLog('update: notification failed', String(e)))
           : Promise.resolve();
 
       if (request.showBackgroundToast) void p.toast('正在后台下载新版本').catch(() => {});

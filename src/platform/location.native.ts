@@ -1,6 +1,7 @@
 /** Position fixes from the Capacitor geolocation plug-in. */
 import { Geolocation } from '@capacitor/geolocation';
-import { FIX_TIMEOUT_MS, setUpStandIn, type LocationService } from './location';
+
+import { FIX_TIMEOUT_MS, type LocationService, setUpStandIn } from './location';
 
 export const nativeLocation = () =>
   ({

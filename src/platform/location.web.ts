@@ -1,5 +1,5 @@
 /** Position fixes from the browser's geolocation. */
-import { FIX_TIMEOUT_MS, setUpStandIn, type LocationService, type PositionFix } from './location';
+import { FIX_TIMEOUT_MS, type LocationService, type PositionFix, setUpStandIn } from './location';
 
 export const webLocation = () =>
   ({

@@ -4,7 +4,8 @@
  * under <queries> (see `MAP_PACKAGES`). Each app is then opened with its own marker URL scheme.
  */
 import { AppLauncher } from '@capacitor/app-launcher';
-import { appMarkerUrl, MAP_ICONS, telUrl, type Dialler, type InstalledMap, type KnownMapKind, type MapLauncher } from './maps';
+
+import { appMarkerUrl, type Dialler, type InstalledMap, type KnownMapKind, MAP_ICONS, type MapLauncher, telUrl } from './maps';
 
 /** What the adapters need of the plug-in; tests pass a fake. */
 export interface LauncherPlugin {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appMarkerUrl, webMarkerUrl, type MapMarker } from './maps';
+
 import { FakeLauncherPlugin } from '@/testing/mapFakes';
+
+import { appMarkerUrl, type MapMarker, webMarkerUrl } from './maps';
 
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { canOpenUrl: vi.fn(), openUrl: vi.fn() } }));
 
@@ -24,7 +26,10 @@ describe('marker links', () => {
 
   it.each([
     ['amap', `https://uri.amap.com/marker?position=113.94841,22.537954&name=${T}&src=voltaroo&coordinate=gaode&callnative=0`],
-    ['baidu', `https://api.map.baidu.com/marker?location=22.537954,113.94841&title=${T}&content=${D}&output=html&coord_type=gcj02&src=webapp.voltaroo.driver`],
+    [
+      'baidu',
+      `https://api.map.baidu.com/marker?location=22.537954,113.94841&title=${T}&content=${D}&output=html&coord_type=gcj02&src=webapp.voltaroo.driver`,
+    ],
     ['tencent', `https://apis.map.qq.com/uri/v1/marker?marker=coord:22.537954,113.94841;title:${T};addr:${D}&referer=voltaroo`],
     ['google', 'https://www.google.com/maps/search/?api=1&query=22.537954%2C113.94841'],
     ['apple', `https://maps.apple.com/?ll=22.537954,113.94841&q=${T}`],
@@ -44,7 +49,12 @@ describe('the Android map launcher', () => {
     const plugin = new FakeLauncherPlugin(new Set([pkg('google'), pkg('amap')]));
     const maps = await nativeMaps(plugin).installedMaps();
     expect(maps.map((m) => m.kind)).toEqual(['amap', 'google']);
-    expect(plugin.checked.sort()).toEqual(['com.autonavi.minimap', 'com.baidu.BaiduMap', 'com.google.android.apps.maps', 'com.tencent.map']);
+    expect(plugin.checked.sort()).toEqual([
+      'com.autonavi.minimap',
+      'com.baidu.BaiduMap',
+      'com.google.android.apps.maps',
+      'com.tencent.map',
+    ]);
   });
 
   it('a check that fails counts as not installed and spoils no other', async () => {

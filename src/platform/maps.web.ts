@@ -2,7 +2,7 @@
  * The browser's map launcher: a browser cannot tell which map apps a phone has, so it offers the
  * map services' public web marker pages, each opened in a new tab cut off from this one.
  */
-import { MAP_ICONS, telUrl, webMarkerUrl, type Dialler, type InstalledMap, type KnownMapKind, type MapLauncher } from './maps';
+import { type Dialler, type InstalledMap, type KnownMapKind, MAP_ICONS, type MapLauncher, telUrl, webMarkerUrl } from './maps';
 
 const WEB_MAPS: [KnownMapKind, string][] = [
   ['amap', 'AMap'],

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { capacitorProxy } from '@/testing/pluginProxy';
 
 const addListener = vi.fn(async () => ({ remove: async () => {} }));
 vi.mock('@capacitor/app', () => ({ App: { addListener, getInfo: async () => ({ build: '1' }), exitApp: async () => {} } }));
 
 describe('nativeBackButton', () => {
-  it('runs the app\'s back handlers from the App plug-in\'s backButton event', async () => {
+  it("runs the app's back handlers from the App plug-in's backButton event", async () => {
     const { nativeBackButton } = await import('./native');
     const back = nativeBackButton();
     expect(addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
@@ -24,7 +25,9 @@ describe('pinTextZoom', () => {
     const set = vi.fn(async (_o: { value: number }) => {});
     await pinTextZoom(async () => ({ TextZoom: capacitorProxy({ set }) }));
     expect(set).toHaveBeenCalledWith({ value: 1 });
-    await expect(pinTextZoom(async () => ({ TextZoom: capacitorProxy({ set: async () => Promise.reject(new Error('not implemented')) }) }))).resolves.toBeUndefined();
+    await expect(
+      pinTextZoom(async () => ({ TextZoom: capacitorProxy({ set: async () => Promise.reject(new Error('not implemented')) }) })),
+    ).resolves.toBeUndefined();
   });
 
   it('is applied when the native adapters are built', async () => {

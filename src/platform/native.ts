@@ -1,22 +1,24 @@
 /** Capacitor implementations of the device services for the Android package. */
 import { App } from '@capacitor/app';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { BackDispatcher } from './backButton';
-import { foregroundDutyService } from './duty';
-import { capacitorInstallerPlugins, nativeInstaller } from './installer.native';
-import type { DeviceAdapters, DeviceDeps, Platform } from './devices';
+
 import { debugLog } from '@/lib/debugLog';
-import { nativeImagePicker } from './imagePicker.native';
+
 import { webSoundPlayer } from './audio';
+import { BackDispatcher } from './backButton';
+import { nativeConnectivity } from './connectivity.native';
+import type { DeviceAdapters, DeviceDeps, Platform } from './devices';
+import { foregroundDutyService } from './duty';
+import { nativeImagePicker } from './imagePicker.native';
+import { capacitorInstallerPlugins, nativeInstaller } from './installer.native';
 import { nativeLocation } from './location.native';
 import { nativeDialler, nativeMaps } from './maps.native';
 import { nativeNotifications } from './notifications.native';
 import { nativePermissions } from './permissions.native';
+import type { PluginLoader } from './plugins';
 import { nativePushService } from './push.native';
 import { webSocketFactory } from './socket';
-import { nativeConnectivity } from './connectivity.native';
 import { nativeBackend } from './storage.native';
-import type { PluginLoader } from './plugins';
 
 /**
  * The Android back key. Capacitor hands it to the page only while the App plug-in has a

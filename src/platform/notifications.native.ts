@@ -1,6 +1,7 @@
 /** Android notifications through the Capacitor local-notification plug-in. */
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { resourceName, type LocalNotificationService, type NotificationSettings } from './notifications';
+
+import { type LocalNotificationService, type NotificationSettings, resourceName } from './notifications';
 
 /**
  * The plug-in takes no ticker, priority, time-stamp or badge option: on Android 8 and later the

@@ -1,5 +1,6 @@
 /** Browser notifications: the Notification API, and the in-app banner where it shows nothing. */
 import { debugLog } from '@/lib/debugLog';
+
 import type { LocalNotificationService, NoticePresenter, TapCallback } from './notifications';
 
 /**
@@ -48,4 +49,3 @@ export const webNotifications = (presenter: NoticePresenter) => {
     },
   } satisfies LocalNotificationService;
 };
-

@@ -1,8 +1,16 @@
 /** Android permissions through the Capacitor plug-ins that own each of them. */
-import { Geolocation } from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+
+import {
+  androidApiLevel,
+  type AndroidVersionSource,
+  fromCapacitorState,
+  type PermissionKind,
+  type PermissionService,
+  type PermissionStatus,
+} from './permissions';
 import type { PluginLoader } from './plugins';
-import { androidApiLevel, fromCapacitorState, type AndroidVersionSource, type PermissionKind, type PermissionService, type PermissionStatus } from './permissions';
 
 /** The camera plug-in is loaded on first use; its module is handed on, never the plug-in itself. */
 const camera = () => import('@capacitor/camera');
@@ -22,7 +30,9 @@ async function nativeApiLevel(): Promise<number> {
 /** What the adapter needs of the background-location plug-in; tests pass a fake. */
 export interface BackgroundLocationPlugin {
   checkPermissions(): Promise<{ backgroundLocation?: PermissionState | 'when_in_use' | 'always' }>;
-  requestPermissions(options: { permissions: 'backgroundLocation'[] }): Promise<{ backgroundLocation?: PermissionState | 'when_in_use' | 'always' }>;
+  requestPermissions(options: {
+    permissions: 'backgroundLocation'[];
+  }): Promise<{ backgroundLocation?: PermissionState | 'when_in_use' | 'always' }>;
 }
 
 type BackgroundLocationLoader = PluginLoader<'BackgroundGeolocation', BackgroundLocationPlugin>;

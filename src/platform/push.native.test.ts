@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { configureDebugLog } from '@/lib/debugLog';
 import { capacitorProxy } from '@/testing/pluginProxy';
-import { nativePushService, REGISTRATION_WAIT_MS, type JPushPlugin } from './push.native';
+
+import { type JPushPlugin, nativePushService, REGISTRATION_WAIT_MS } from './push.native';
 
 const KEY = 'a1b2c3d4e5f6a7b8c9d0e1f2';
 const settings = (appKey: string) => ({ appKey, channel: 'developer-default', production: true, debug: false });
@@ -60,7 +62,7 @@ describe('the JPush adapter', () => {
     expect(await push.getRegistrationID()).toBe('1a0018970a8f3b2c');
   });
 
-  it('waits for a first registration, by the SDK\'s event, and stops listening', async () => {
+  it("waits for a first registration, by the SDK's event, and stops listening", async () => {
     const j = fakeJPush();
     const push = nativePushService(j.load);
     await push.setup(settings(KEY));
@@ -96,7 +98,7 @@ describe('the JPush adapter', () => {
     expect(await push.isNotificationEnabled()).toBe(enabled);
   });
 
-  it('asks for the permission and opens the app\'s notification settings through the plug-in', async () => {
+  it("asks for the permission and opens the app's notification settings through the plug-in", async () => {
     const j = fakeJPush();
     const push = nativePushService(j.load);
     await push.requestRequiredPermission();

@@ -8,7 +8,9 @@
  * The app installs no handler of its own for the vendor's messages: the SDK shows them itself.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
+
 import { debugLog } from '@/lib/debugLog';
+
 import type { PushService } from './devices';
 import type { PluginLoader } from './plugins';
 
@@ -66,7 +68,10 @@ export function nativePushService(load: JPushLoader = jpushModule): PushService 
         done('');
       }, REGISTRATION_WAIT_MS);
       const poll = setInterval(() => {
-        currentId().then((id) => id && done(id), () => {});
+        currentId().then(
+          (id) => id && done(id),
+          () => {},
+        );
       }, REGISTRATION_POLL_MS);
       handle = jpush.addListener('receiveRegistrationId', (data) => {
         if (typeof data?.registrationId === 'string' && data.registrationId) done(data.registrationId);

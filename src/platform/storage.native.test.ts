@@ -31,7 +31,7 @@ beforeEach(() => {
 });
 
 describe('native store backend', () => {
-  it('keeps the session tokens and the forms\' drafts out of the plain preferences and everything else in them', async () => {
+  it("keeps the session tokens and the forms' drafts out of the plain preferences and everything else in them", async () => {
     const backend = await nativeBackend();
     await backend.set('token', '"t"');
     await backend.set('driver_token', '"d"');

@@ -1,16 +1,17 @@
 /** Browser implementations of the device services (development, demos, tests). */
-import { BackDispatcher } from './backButton';
-import { webDutyService } from './duty';
-import type { AppInfo, DeviceAdapters, DeviceDeps, Installer, OrientationLock, Platform, PushService } from './devices';
 import { debugLog } from '@/lib/debugLog';
-import { webImagePicker } from './imagePicker.web';
+
 import { webSoundPlayer } from './audio';
+import { BackDispatcher } from './backButton';
+import { webConnectivity } from './connectivity';
+import type { AppInfo, DeviceAdapters, DeviceDeps, Installer, OrientationLock, Platform, PushService } from './devices';
+import { webDutyService } from './duty';
+import { webImagePicker } from './imagePicker.web';
 import { webLocation } from './location.web';
 import { webDialler, webMaps } from './maps.web';
 import { webNotifications } from './notifications.web';
 import { webPermissions } from './permissions.web';
 import { webSocketFactory } from './socket';
-import { webConnectivity } from './connectivity';
 import { localStorageBackend } from './storage.web';
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};

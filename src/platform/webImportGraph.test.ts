@@ -5,6 +5,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
 
 const NATIVE_ONLY_PACKAGES = [
@@ -54,7 +55,9 @@ function forbiddenChains(entry: string, read: Read = fromDisk, srcRoot = SRC_ROO
     for (const spec of staticSpecifiers(read(file) ?? '')) {
       if (spec.startsWith('.') || spec.startsWith('@/')) {
         // `@/x` is `src/x`: resolved as a path from a file in the source root.
-        const target = spec.startsWith('@/') ? resolveRelative(join(srcRoot, 'index.ts'), `./${spec.slice(2)}`, read) : resolveRelative(file, spec, read);
+        const target = spec.startsWith('@/')
+          ? resolveRelative(join(srcRoot, 'index.ts'), `./${spec.slice(2)}`, read)
+          : resolveRelative(file, spec, read);
         if (target === null) continue; // styles and assets
         if (/\.native(\.tsx?)?$/.test(target)) chains.push([...chain, target]);
         else walk(target, [...chain, target]);
@@ -89,7 +92,9 @@ describe('the static import graph walk', () => {
 describe('the browser build', () => {
   const src = resolve(__dirname, '..');
   it.each(['platform/web.ts', 'main.tsx'])('%s reaches no native-only code through static imports', (entry) => {
-    const chains = forbiddenChains(join(src, entry)).map((c) => c.map((step) => (step.startsWith('/') ? relative(src, step) : step)).join(' → '));
+    const chains = forbiddenChains(join(src, entry)).map((c) =>
+      c.map((step) => (step.startsWith('/') ? relative(src, step) : step)).join(' → '),
+    );
     expect(chains).toEqual([]);
   });
 });

@@ -1,11 +1,11 @@
 /** Fakes of the push socket, notifications, sound, location and permission adapters. */
+import type { PermissionExplanationOptions } from '@/core/model/ports';
 import type { SoundPlayer } from '@/platform/audio';
+import type { Connectivity, WakeReason } from '@/platform/connectivity';
 import type { FixOptions, LocationService, PositionFix } from '@/platform/location';
 import type { LocalNotice, LocalNotificationService, NotificationSettings, TapCallback } from '@/platform/notifications';
-import type { PermissionExplanationOptions } from '@/core/model/ports';
 import type { PermissionKind, PermissionService, PermissionStatus } from '@/platform/permissions';
 import type { PushSocket, PushSocketEvents, PushSocketFactory } from '@/platform/socket';
-import type { Connectivity, WakeReason } from '@/platform/connectivity';
 
 /** The device's network and foreground moments, played by the test. */
 export class FakeConnectivity implements Connectivity {
@@ -183,6 +183,12 @@ export function dispatchDeviceFakes() {
     notifications: new FakeNotifications(),
     sound: new FakeSound(),
     location: new FakeLocation(),
-    permissions: new FakePermissions({ location: 'granted', locationAlways: 'granted', camera: 'granted', photos: 'granted', storage: 'granted' }),
+    permissions: new FakePermissions({
+      location: 'granted',
+      locationAlways: 'granted',
+      camera: 'granted',
+      photos: 'granted',
+      storage: 'granted',
+    }),
   };
 }

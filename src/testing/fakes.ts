@@ -1,6 +1,4 @@
 /** Fakes of the ports for model tests: they record what the model asked for. */
-import { dispatchDeviceFakes, FakePermissions } from './dispatchFakes';
-import { FakeDialler, FakeMaps } from './mapFakes';
 import type {
   ActionSheetOptions,
   Closable,
@@ -17,12 +15,15 @@ import type {
   UpdateDialogOptions,
 } from '@/core/model/ports';
 import type { ArgsOf, RouteName, RouteResult } from '@/core/model/routes';
-import type { Envelope } from '@/core/wire/api';
 import { composeServices, type Services } from '@/core/session/services';
 import { MemoryBackend, Store } from '@/core/session/store';
+import type { Envelope } from '@/core/wire/api';
 import type { DeviceAdapters } from '@/platform/devices';
-import type { AlbumOptions, CameraOptions, ImagePicker } from '@/platform/imagePicker';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http';
+import type { AlbumOptions, CameraOptions, ImagePicker } from '@/platform/imagePicker';
+
+import { dispatchDeviceFakes, FakePermissions } from './dispatchFakes';
+import { FakeDialler, FakeMaps } from './mapFakes';
 
 /** An overlay a model opened by kind, as `FakeUi.opened` records it. */
 export interface OpenedOverlay<K extends OverlayKind = OverlayKind> {

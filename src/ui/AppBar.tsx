@@ -1,7 +1,10 @@
-import './ui.css';
 import type { ReactNode } from 'react';
+
 import type { Navigator } from '@/core/model/ports';
+
 import { Icon } from './Icon';
+
+import './ui.css';
 
 /** The shared back control of title bars: an iOS-style back arrow that goes back one screen. */
 export function BackLeader(props: { nav: Navigator; onBack?: () => void }) {

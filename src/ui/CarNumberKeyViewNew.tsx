@@ -4,8 +4,10 @@
  * forwards taps. Keys are buttons that never take the focus, so no text field regains it and the
  * system keyboard stays down while the driver types a plate.
  */
-import { useState, type MouseEvent, type PointerEvent } from 'react';
+import { type MouseEvent, type PointerEvent, useState } from 'react';
+
 import { cellGap, isCommandKey, KEY_I, keyCaption, PlateKeyboard, type PlateKeyboardOptions } from '@/core/flows/plateKeyboard';
+
 import './CarNumberKeyViewNew.css';
 
 /** Keeps the focus where it is (nowhere, once the sheet has opened) and a long press inert. */

@@ -1,5 +1,6 @@
 import type { ActionSheetOptions, Closable, OverlayHandle, UiPort } from '@/core/model/ports';
-import { overlayRenderer, type OverlayContent } from './CustomDialog';
+
+import { type OverlayContent, overlayRenderer } from './CustomDialog';
 
 export const CustomButtomSheet = {
   /**

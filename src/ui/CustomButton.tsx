@@ -1,5 +1,7 @@
 import type { CSSProperties } from 'react';
-import { blurFocus, units, type Length } from './focus';
+
+import { blurFocus, type Length, units } from './focus';
+
 import './ui.css';
 
 export interface CustomButtonProps {

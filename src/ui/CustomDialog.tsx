@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import type { UiPort } from '@/core/model/ports';
 
 /** Renders custom content; `close` closes the overlay that holds it. */

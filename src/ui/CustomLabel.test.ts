@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { labelRightSide } from './CustomLabel';
 
 const controller = { value: '', onChange: () => {} };

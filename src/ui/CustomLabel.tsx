@@ -1,8 +1,11 @@
 /** One row of a form or a detail card: caption at the left, a value, a text field or any element at the right. */
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { activateOnKey, units, type Length } from './focus';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+
 import type { InputFormatter, TextEditValue } from '@/core/text/inputFilters';
+
+import { activateOnKey, type Length, units } from './focus';
 import { resolveEdit, valueBefore } from './formattedInput';
+
 import './ui.css';
 
 /** A text field's state owned by the screen: the current text and what to do with an edit. */
@@ -122,9 +125,7 @@ export function CustomLabel(props: CustomLabelProps) {
         caption
       )}
       <span className="custom-label-right">{right}</span>
-      {props.showArrow ? (
-        <span className="custom-label-arrow">{props.arrow ?? <img src="images/right_grey.png" alt="" />}</span>
-      ) : null}
+      {props.showArrow ? <span className="custom-label-arrow">{props.arrow ?? <img src="images/right_grey.png" alt="" />}</span> : null}
     </div>
   );
 }

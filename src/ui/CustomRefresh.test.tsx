@@ -1,7 +1,8 @@
-import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactNode } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { CustomRefresh, listBlocks, sameBlock, type CustomRefreshProps } from './CustomRefresh';
+
+import { CustomRefresh, type CustomRefreshProps, listBlocks, sameBlock } from './CustomRefresh';
 
 interface Row {
   id: number;
@@ -13,15 +14,29 @@ const noop = () => {};
 
 function render(props: CustomRefreshProps<Row>) {
   const html = renderToStaticMarkup(<CustomRefresh {...props} />);
-  const blocks = [...html.matchAll(/<div class="custom-refresh-block">(.*?)<\/div>/g)].map((m) => [...m[1]!.matchAll(/<i>(\d+)<\/i>/g)].map((x) => Number(x[1])));
+  const blocks = [...html.matchAll(/<div class="custom-refresh-block">(.*?)<\/div>/g)].map((m) =>
+    [...m[1]!.matchAll(/<i>(\d+)<\/i>/g)].map((x) => Number(x[1])),
+  );
   return { html, blocks, empty: html.includes('alt="暂无数据"'), loadMore: html.includes('class="custom-refresh-more"') };
 }
 
 describe('CustomRefresh', () => {
   it.each<[string, CustomRefreshProps<Row>, { blocks: number[][]; empty: boolean; loadMore: boolean }]>([
-    ['no items: the empty picture, and no load-more even when offered', { items: [], itemKey: rowKey, renderItem: renderRow, onRefresh: noop, onLoad: noop }, { blocks: [], empty: true, loadMore: false }],
-    ['items with load-more', { items: rows(1, 3), itemKey: rowKey, renderItem: renderRow, blockSize: 2, onRefresh: noop, onLoad: noop }, { blocks: [[1, 2], [3]], empty: false, loadMore: true }],
-    ['items at the end of the data', { items: rows(1, 3), itemKey: rowKey, renderItem: renderRow, blockSize: 2, onRefresh: noop }, { blocks: [[1, 2], [3]], empty: false, loadMore: false }],
+    [
+      'no items: the empty picture, and no load-more even when offered',
+      { items: [], itemKey: rowKey, renderItem: renderRow, onRefresh: noop, onLoad: noop },
+      { blocks: [], empty: true, loadMore: false },
+    ],
+    [
+      'items with load-more',
+      { items: rows(1, 3), itemKey: rowKey, renderItem: renderRow, blockSize: 2, onRefresh: noop, onLoad: noop },
+      { blocks: [[1, 2], [3]], empty: false, loadMore: true },
+    ],
+    [
+      'items at the end of the data',
+      { items: rows(1, 3), itemKey: rowKey, renderItem: renderRow, blockSize: 2, onRefresh: noop },
+      { blocks: [[1, 2], [3]], empty: false, loadMore: false },
+    ],
   ])('%s', (_, props, expected) => {
     const r = render(props);
     expect({ blocks: r.blocks, empty: r.empty, loadMore: r.loadMore }).toEqual(expected);
@@ -73,7 +88,12 @@ describe('list blocks', () => {
     const changed = [...list];
     changed[3] = { id: 3 }; // the same order, as a new record
     expect(sameBlock(props(first!), props(listBlocks(changed, 20, rowKey)[0]!))).toBe(false);
-    expect(sameBlock(props(first!), props(first!, (r) => <b>{r.id}</b>))).toBe(false);
+    expect(
+      sameBlock(
+        props(first!),
+        props(first!, (r) => <b>{r.id}</b>),
+      ),
+    ).toBe(false);
     expect(sameBlock(props(first!), props(listBlocks([...list], 20, rowKey)[0]!))).toBe(true);
   });
 });

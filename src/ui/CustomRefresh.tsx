@@ -1,6 +1,19 @@
-import { Fragment, memo, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactElement, type ReactNode, type RefObject } from 'react';
+import {
+  Fragment,
+  type Key,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+
 import { EmptyView } from './EmptyView';
 import { PULL_TRIGGER_PX, PullGesture } from './pullGesture';
+
 import './ui.css';
 
 /** What a list screen hands to pull-to-refresh and load-more; a task that completes when the request is sent. */
@@ -79,7 +92,12 @@ export function CustomRefresh<T>(props: CustomRefreshProps<T>) {
           {props.emptyNote ? <div className="custom-refresh-note">{props.emptyNote}</div> : null}
         </div>
       ) : props.items !== undefined ? (
-        <BlockList items={props.items} itemKey={props.itemKey} renderItem={props.renderItem} blockSize={props.blockSize ?? DEFAULT_BLOCK_SIZE} />
+        <BlockList
+          items={props.items}
+          itemKey={props.itemKey}
+          renderItem={props.renderItem}
+          blockSize={props.blockSize ?? DEFAULT_BLOCK_SIZE}
+        />
       ) : (
         props.children
       )}
@@ -333,15 +351,12 @@ export function sameBlock<T>(a: BlockProps<T>, b: BlockProps<T>): boolean {
 }
 
 /** One block: a page appended to the list leaves the blocks before it untouched. */
-const Block = memo(
-  function Block<T>({ items, start, itemKey, renderItem }: BlockProps<T>) {
-    return (
-      <div className="custom-refresh-block">
-        {items.map((item, i) => (
-          <Fragment key={itemKey(item, start + i)}>{renderItem(item, start + i)}</Fragment>
-        ))}
-      </div>
-    );
-  },
-  sameBlock,
-) as <T>(props: BlockProps<T> & { key?: Key }) => ReactElement;
+const Block = memo(function Block<T>({ items, start, itemKey, renderItem }: BlockProps<T>) {
+  return (
+    <div className="custom-refresh-block">
+      {items.map((item, i) => (
+        <Fragment key={itemKey(item, start + i)}>{renderItem(item, start + i)}</Fragment>
+      ))}
+    </div>
+  );
+}, sameBlock) as <T>(props: BlockProps<T> & { key?: Key }) => ReactElement;

@@ -1,7 +1,9 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { ImageGridView, type ImageGridViewProps } from './ImageGridView';
+
 import { FakeUi } from '@/testing/fakes';
+
+import { ImageGridView, type ImageGridViewProps } from './ImageGridView';
 
 const ui = new FakeUi();
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `http://f.test/${i}.jpg`);
@@ -22,7 +24,11 @@ describe('ImageGridView', () => {
     ['read-only and empty: nothing, not even the title', { title: '车辆照片' }, { photos: 0, badges: 0, addTiles: 0 }],
     ['read-only with photos: photos without badges or add tile', { images: urls(2) }, { photos: 2, badges: 0, addTiles: 0 }],
     ['editable and empty: the add tile alone', { editable: true, title: '上传车辆照片' }, { photos: 0, badges: 0, addTiles: 1 }],
-    ['editable below the bound: badges and the add tile', { editable: true, images: urls(2), maxCount: 3 }, { photos: 2, badges: 2, addTiles: 1 }],
+    [
+      'editable below the bound: badges and the add tile',
+      { editable: true, images: urls(2), maxCount: 3 },
+      { photos: 2, badges: 2, addTiles: 1 },
+    ],
     ['editable at the bound: no add tile', { editable: true, images: urls(1), maxCount: 1 }, { photos: 1, badges: 1, addTiles: 0 }],
     ['editable without a bound: always an add tile', { editable: true, images: urls(9) }, { photos: 9, badges: 9, addTiles: 1 }],
   ] as const)('%s', (_, props, expected) => {
@@ -34,7 +40,14 @@ describe('ImageGridView', () => {
     const plain = render({ editable: true, title: '行驶证' }).html;
     expect(plain).toContain('>行驶证<');
     expect(plain).not.toContain('>*<');
-    const required = render({ editable: true, title: '行驶证', required: true, addImage: 'images/driver_info_1.png', aspectRatio: 629 / 288, columns: 1 }).html;
+    const required = render({
+      editable: true,
+      title: '行驶证',
+      required: true,
+      addImage: 'images/driver_info_1.png',
+      aspectRatio: 629 / 288,
+      columns: 1,
+    }).html;
     expect(required.indexOf('>*<')).toBeGreaterThan(-1);
     expect(required.indexOf('>*<')).toBeLessThan(required.indexOf('>行驶证<'));
     expect(required).toContain('src="images/driver_info_1.png"');

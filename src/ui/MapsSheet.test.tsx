@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+
 import { MapsSheetView } from './MapsSheet';
 
 describe('MapsSheetView', () => {
@@ -16,7 +17,9 @@ describe('MapsSheetView', () => {
         }}
       />,
     );
-    const rows = [...html.matchAll(/<img class="maps-sheet-icon" src="([^"]+)"[^>]*\/><span class="maps-sheet-name">([^<]+)</g)].map((m) => [m[1], m[2]]);
+    const rows = [...html.matchAll(/<img class="maps-sheet-icon" src="([^"]+)"[^>]*\/><span class="maps-sheet-name">([^<]+)</g)].map(
+      (m) => [m[1], m[2]],
+    );
     expect(rows).toEqual([
       ['images/maps/amap.svg', '高德地图'],
       ['images/maps/other.svg', '花瓣地图'],

@@ -1,5 +1,6 @@
 /** The map-app sheet: one row per map app, its icon and name; a tap hands the destination to it. */
 import { mapDisplayName, type MapsSheetOptions } from '@/core/flows/maps';
+
 import './MapsSheet.css';
 
 /** A picture for a kind the app has none of its own for. */

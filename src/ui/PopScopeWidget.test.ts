@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices } from '@/testing/fakes';
+
 import { BackDispatcher } from '@/platform/backButton';
+import { fakeServices } from '@/testing/fakes';
+
 import { PopScopeModel } from './PopScopeWidget.model';
 
 /** An open guard whose screen is on top, as the navigator leaves it after opening. */

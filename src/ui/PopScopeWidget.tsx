@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
+
 import type { Services } from '@/core/session/services';
-import { useModel } from './useModel';
+
 import { PopScopeModel } from './PopScopeWidget.model';
+import { useModel } from './useModel';
 
 /**
  * Wraps a root screen so that the system back action never closes it: the first back prompts

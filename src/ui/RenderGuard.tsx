@@ -4,12 +4,15 @@
  * and each overlay, only that screen shows its failure (and can be opened again), and only that
  * overlay goes, while the stack beneath, the shell and its push connection stay.
  */
-import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ErrorInfo, Fragment, type ReactNode } from 'react';
+
 import type { Navigator } from '@/core/model/ports';
 import { debugLog } from '@/lib/debugLog';
+
 import { AppBar } from './AppBar';
 import { CustomButton } from './CustomButton';
 import { Page, PageContent } from './Page';
+
 import './RenderGuard.css';
 
 export const SCREEN_FAILED_TEXT = '页面出错了';
@@ -40,7 +43,11 @@ export class RenderGuard extends Component<GuardProps, GuardState> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    debugLog(`${SCREEN_FAILED_TEXT}: ${this.props.where}`, error instanceof Error ? (error.stack ?? String(error)) : error, info.componentStack ?? '');
+    debugLog(
+      `${SCREEN_FAILED_TEXT}: ${this.props.where}`,
+      error instanceof Error ? (error.stack ?? String(error)) : error,
+      info.componentStack ?? '',
+    );
     this.props.onError?.(error);
   }
 

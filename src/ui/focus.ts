@@ -16,7 +16,10 @@ export function units(value: Length): string {
  * Keyboard activation of an element drawn as a button without being one: Enter or Space on the
  * element itself (not on a field inside it) does what a tap does.
  */
-export function activateOnKey(e: { key: string; target: unknown; currentTarget: unknown; preventDefault(): void }, action: () => void): void {
+export function activateOnKey(
+  e: { key: string; target: unknown; currentTarget: unknown; preventDefault(): void },
+  action: () => void,
+): void {
   if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
   e.preventDefault();
   action();

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PrecisionLimitFormatter } from '@/core/text/PrecisionLimitFormatter';
+
 import { allowCharacters, type TextEditValue } from '@/core/text/inputFilters';
+import { PrecisionLimitFormatter } from '@/core/text/PrecisionLimitFormatter';
+
 import { resolveEdit, valueBefore } from './formattedInput';
 
 const at = (text: string, cursor = text.length): TextEditValue => ({ text, selectionStart: cursor, selectionEnd: cursor });

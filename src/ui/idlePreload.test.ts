@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserScheduler, IDLE_TIMEOUT_MS, NO_IDLE_DELAY_MS, PAINT_REPORT_TIMEOUT_MS, preloadWhenIdle, type IdleScheduler } from './idlePreload';
+
+import {
+  browserScheduler,
+  IDLE_TIMEOUT_MS,
+  type IdleScheduler,
+  NO_IDLE_DELAY_MS,
+  PAINT_REPORT_TIMEOUT_MS,
+  preloadWhenIdle,
+} from './idlePreload';
 
 /** A window whose paint, timers and idle callbacks happen only when the test says so. */
 function fakeWindow(withIdle: boolean) {

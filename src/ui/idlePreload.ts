@@ -58,7 +58,12 @@ export function browserScheduler(w: Window & typeof globalThis = window): IdleSc
  * after an update) the failure is logged and dropped, and whoever needs the module imports it
  * itself and meets the failure there.
  */
-export function preloadWhenIdle(load: () => Promise<unknown>, what: string, host: IdleScheduler = browserScheduler(), log: typeof debugLog = debugLog): void {
+export function preloadWhenIdle(
+  load: () => Promise<unknown>,
+  what: string,
+  host: IdleScheduler = browserScheduler(),
+  log: typeof debugLog = debugLog,
+): void {
   const start = () => {
     let loading: Promise<unknown>;
     try {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { PULL_MAX_PX, PULL_TRIGGER_PX, PullGesture } from './pullGesture';
 
 /** Runs one drag: begin at y0 (at the top or not), move through `ys`, end; returns the offsets and the outcome. */

@@ -1,7 +1,9 @@
 import { Suspense } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
+
 import type { Services } from '@/core/session/services';
+
 import { lazyScreen, type ScreenComponent } from './screen';
 
 const Hello: ScreenComponent<{ who: string }> = ({ args }) => <p>hello {args.who}</p>;

@@ -1,4 +1,5 @@
-import { createContext, createElement, useLayoutEffect, useState, type ReactNode } from 'react';
+import { createContext, createElement, type ReactNode, useLayoutEffect, useState } from 'react';
+
 import type { NavEntry } from '@/core/model/ports';
 import type { RouteArgs, RouteName } from '@/core/model/routes';
 import type { Services } from '@/core/session/services';

@@ -1,5 +1,7 @@
 import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+
 import type { ScreenModel } from '@/core/model/ScreenModel';
+
 import { ScreenEntryContext } from './screen';
 
 /**

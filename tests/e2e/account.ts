@@ -1,7 +1,8 @@
 // Shared steps of the account screens' browser tests: reaching the settings from the home screen,
 // answering the file chooser of one photo slot, and a tiny PNG to upload.
-import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
 import { seeText, text } from './harness';
 
 export const HOME_TITLE = '司机端';

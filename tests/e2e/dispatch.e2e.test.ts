@@ -1,7 +1,8 @@
 // Live dispatch through the built app in Chromium: the push connection's heartbeats, order
 // notifications and their tap, the charge-end reminder, and accepting an order with a vehicle.
-import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+
 import { appUrl, CONSENTED, dialogWith, seeText, SHENZHEN, sim, text, useE2E } from './harness';
 
 const h = useE2E();
@@ -105,7 +106,12 @@ async function recordNotifications(context: BrowserContext, grant: boolean): Pro
 
 async function notices(page: Page): Promise<RecordedNotice[]> {
   return page.evaluate(() =>
-    ((window as unknown as { __notices: Array<RecordedNotice> }).__notices ?? []).map((n) => ({ title: n.title, body: n.body, data: n.data, closed: n.closed })),
+    ((window as unknown as { __notices: Array<RecordedNotice> }).__notices ?? []).map((n) => ({
+      title: n.title,
+      body: n.body,
+      data: n.data,
+      closed: n.closed,
+    })),
   );
 }
 
@@ -128,7 +134,8 @@ async function openHome(options: { prepare?: (c: BrowserContext) => Promise<void
 /** The order list is the current screen: its totals captions and state tabs are visible. */
 async function seeOrderList(page: Page): Promise<void> {
   for (const caption of ['订单总金额', '司机分成']) await seeText(page, caption);
-  for (const tab of ['全部', '待接单', '待服务', '服务中', '已完成']) await expect(page.getByRole('tab', { name: tab, exact: true }).isVisible()).resolves.toBe(true);
+  for (const tab of ['全部', '待接单', '待服务', '服务中', '已完成'])
+    await expect(page.getByRole('tab', { name: tab, exact: true }).isVisible()).resolves.toBe(true);
 }
 
 const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
@@ -233,7 +240,9 @@ describe('order alerts', () => {
     await push('order_charge_end', '订单A已充电完成');
     await reminder('订单A已充电完成').waitFor({ state: 'visible' });
     await expect(reminder('订单A已充电完成').textContent()).resolves.toContain('订单提醒');
-    await expect.poll(async () => (await notices(page)).at(-1)).toMatchObject({ title: '订单提醒', body: '订单A已充电完成', data: '{"type":"order_charge_end"}' });
+    await expect
+      .poll(async () => (await notices(page)).at(-1))
+      .toMatchObject({ title: '订单提醒', body: '订单A已充电完成', data: '{"type":"order_charge_end"}' });
     await reminder('订单A已充电完成').getByText('取消', { exact: true }).click();
     await reminder('订单A已充电完成').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
@@ -253,7 +262,9 @@ describe('order alerts', () => {
     await expect(selectedTab(page)).resolves.toBe('已完成');
     await push('order_charge_end', '订单C已充电完成');
     await reminder('订单C已充电完成').getByText('确定', { exact: true }).click();
-    await expect.poll(async () => (await listRequests()).at(-1)).toMatchObject({ state: '0', type: '0', page: '1', start_date: '', end_date: '' });
+    await expect
+      .poll(async () => (await listRequests()).at(-1))
+      .toMatchObject({ state: '0', type: '0', page: '1', start_date: '', end_date: '' });
     await expect.poll(() => selectedTab(page)).toBe('全部');
     await page.getByRole('button', { name: '返回' }).click();
     await seeText(page, HOME_TITLE);
@@ -291,7 +302,9 @@ describe('accepting an order', () => {
     await sheet.waitFor({ state: 'detached' });
 
     await expect
-      .poll(async () => (await sim.requests('/api/order/resolve')).map((r) => ({ order_id: r.fields.order_id, car_id: r.fields.car_id, code: r.code })))
+      .poll(async () =>
+        (await sim.requests('/api/order/resolve')).map((r) => ({ order_id: r.fields.order_id, car_id: r.fields.car_id, code: r.code })),
+      )
       .toEqual([{ order_id: String(order.id), car_id: '12', code: 1 }]);
     await expect.poll(async () => cardButtons(c)).toEqual(['立即前往']);
     const reload = (await listRequests()).slice(listedBefore);

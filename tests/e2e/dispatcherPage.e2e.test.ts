@@ -1,6 +1,7 @@
 // The simulator's dispatcher page beside the phone view: it shows the driver and the orders, and
 // its buttons reach the app.
 import { expect, test } from 'vitest';
+
 import { seeText, sim, simUrl, useE2E } from './harness';
 
 const h = useE2E();
@@ -10,7 +11,9 @@ test('the dispatcher page shows the logged-in driver, and "派发新订单" make
   await seeText(phone, '司机端', 15_000);
   const id = ((await sim.get('/state')).driver as { id: number }).id;
   await expect
-    .poll(async () => ((await sim.get('/sockets')).sockets as Array<{ driverId: number | null }>).some((s) => s.driverId === id), { timeout: 15_000 })
+    .poll(async () => ((await sim.get('/sockets')).sockets as Array<{ driverId: number | null }>).some((s) => s.driverId === id), {
+      timeout: 15_000,
+    })
     .toBe(true);
 
   const desk = await (await h.newContext({ viewport: { width: 1200, height: 900 } })).newPage();

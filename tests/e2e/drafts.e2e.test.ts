@@ -2,6 +2,7 @@
 // text and photo are kept while the session ends under it, and are there again when the driver,
 // logged in again, opens the report.
 import { describe, expect, test } from 'vitest';
+
 import { HOME_TITLE, pickOne } from './account';
 import { expectToast, seeText, sim, text, useE2E } from './harness';
 

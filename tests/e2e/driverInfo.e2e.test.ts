@@ -1,8 +1,9 @@
 // Driver information in the built app: three photographs and the number, saved from the settings.
-import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectToast, seeText, sim, text, useE2E } from './harness';
+import { describe, expect, test } from 'vitest';
+
 import { openSettings, pickOne } from './account';
+import { expectToast, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -20,7 +21,9 @@ describe('driver information', () => {
     for (const slot of ['front', 'back', 'license']) {
       await expect.poll(() => grid(page, slot).locator('.image-grid-tile').count()).toBe(1);
       await grid(page, slot).getByRole('button', { name: '删除图片1' }).click();
-      await expect.poll(() => grid(page, slot).locator('.image-grid-add img').getAttribute('src')).toMatch(/images\/(idcard_2|idcard_1|driver_info_2)\.png$/);
+      await expect
+        .poll(() => grid(page, slot).locator('.image-grid-add img').getAttribute('src'))
+        .toMatch(/images\/(idcard_2|idcard_1|driver_info_2)\.png$/);
     }
     await text(page, '确认修改').click();
     await expectToast(page, '请上传身份证正面');

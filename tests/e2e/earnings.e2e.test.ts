@@ -1,8 +1,9 @@
 // The earnings screens in Chromium against the simulator: the earnings record paged from the home
 // screen, a withdrawal filed with the decimal amount field and followed into the withdrawal
 // records, and the saved bank card prefilling the withdrawal.
-import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+
 import { seeText, sim, simUrl, text, toastTexts, useE2E } from './harness';
 
 const h = useE2E();
@@ -141,7 +142,9 @@ describe('withdrawal', () => {
 
     await openWithdraw(page);
     const shown = async () =>
-      Promise.all(['请输入开户行名称', '请输入银行卡号', '请输入持卡人姓名', '请输入持卡人手机号'].map((p) => page.getByPlaceholder(p).inputValue()));
+      Promise.all(
+        ['请输入开户行名称', '请输入银行卡号', '请输入持卡人姓名', '请输入持卡人手机号'].map((p) => page.getByPlaceholder(p).inputValue()),
+      );
     await expect.poll(shown).toEqual([changed.bank_name, changed.card_nums, changed.name, changed.phone]);
     await text(page, '提交申请').click();
     await expect.poll(() => toastTexts(page)).toContain('请输入提现金额');

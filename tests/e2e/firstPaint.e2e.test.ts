@@ -1,7 +1,8 @@
 // The first screens paint from the entry chunk alone; the shell they lead to is fetched after that
 // paint, in idle time, and a failed fetch costs the driver nothing.
-import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+
 import { CONSENTED, errorsOf, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();

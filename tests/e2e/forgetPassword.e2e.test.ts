@@ -1,8 +1,9 @@
 // The password change in the built app: a code from the simulator, the reset, logging out and in
 // again with the new password.
 import { describe, expect, test } from 'vitest';
-import { dialogWith, expectToast, seeText, sim, text, useE2E } from './harness';
+
 import { HOME_TITLE, openSettings } from './account';
+import { dialogWith, expectToast, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
 

@@ -1,7 +1,8 @@
 // What a driver meets around the screens: order banners, the loading overlay, the order list's
 // filters and end, and the names a screen reader gives the controls.
-import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+
 import { seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
@@ -83,7 +84,11 @@ describe('loading overlay', () => {
       };
       let opacity = 1;
       for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
-      return { box: alpha(getComputedStyle(el).backgroundColor), screen: alpha(getComputedStyle(el.parentElement!).backgroundColor), opacity };
+      return {
+        box: alpha(getComputedStyle(el).backgroundColor),
+        screen: alpha(getComputedStyle(el.parentElement!).backgroundColor),
+        opacity,
+      };
     });
     expect(look.box).toBe(1);
     expect(look.opacity).toBe(1);
@@ -210,7 +215,18 @@ describe('order cards', () => {
 
   test('show markup sent in an order as text and run none of it', async () => {
     const hostile = '<img src=x onerror="window.__ran=1"><b>粗体</b>';
-    const record = { id: 9001, order_sn: 'VR&amp;1', status: 3, status_txt: '待接单', type_txt: '充电订单', car_number: '京A12345', total_price: '1.00', driver_price: '0.40', address: hostile, createtime: '2024-05-01 08:00:00' };
+    const record = {
+      id: 9001,
+      order_sn: 'VR&amp;1',
+      status: 3,
+      status_txt: '待接单',
+      type_txt: '充电订单',
+      car_number: '京A12345',
+      total_price: '1.00',
+      driver_price: '0.40',
+      address: hostile,
+      createtime: '2024-05-01 08:00:00',
+    };
     const page = await h.openLoggedIn({
       prepare: async (context) => {
         await context.route('**/api/order/driver_order_list', (route) =>
@@ -218,7 +234,15 @@ describe('order cards', () => {
             status: 200,
             contentType: 'application/json; charset=utf-8',
             headers: { 'Access-Control-Allow-Origin': '*' },
-            body: JSON.stringify({ code: 1, msg: 'ok', data: { list: { total: 1, per_page: 20, current_page: 1, last_page: 1, data: [record] }, total_price: '1.00', total_driver_price: '0.40' } }),
+            body: JSON.stringify({
+              code: 1,
+              msg: 'ok',
+              data: {
+                list: { total: 1, per_page: 20, current_page: 1, last_page: 1, data: [record] },
+                total_price: '1.00',
+                total_driver_price: '0.40',
+              },
+            }),
           }),
         );
       },
@@ -250,7 +274,8 @@ describe('pull to refresh by touch', () => {
   async function touchDrag(page: Page, x: number, y: number, dy: number): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 12 }] });
+    for (let i = 1; i <= 12; i++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 12 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
   }
@@ -298,7 +323,9 @@ describe('accessibility', () => {
     const reached: string[] = [];
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');
-      reached.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? ''));
+      reached.push(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? ''),
+      );
     }
     expect(reached).toContain('个人设置');
     expect(reached.some((r) => r.startsWith('我的爱车'))).toBe(true);

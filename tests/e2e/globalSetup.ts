@@ -2,10 +2,12 @@
 // it, serve the build on loopback, and hand the URLs to the tests through `inject`.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { TestProject } from 'vitest/node';
+
 import { buildApp, repoRoot } from '../../scripts/build-app.mjs';
-import { serveStatic } from '../../scripts/static-server.mjs';
 import { ensureChromium } from '../../scripts/chromium.mjs';
+import { serveStatic } from '../../scripts/static-server.mjs';
 import { startSim } from '../../sim/server';
 
 declare module 'vitest' {

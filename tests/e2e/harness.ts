@@ -9,8 +9,10 @@
 //   });
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from 'vitest';
+
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from 'vitest';
+
 import { launchChromium } from '../../scripts/chromium.mjs';
 
 export const appUrl = inject('appUrl');
@@ -25,8 +27,7 @@ export const PHONE: BrowserContextOptions = {
   hasTouch: true,
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
 };
 
 /** A place in Shenzhen, where the simulator's orders are. */
@@ -109,7 +110,11 @@ export async function demoSession(): Promise<Record<string, string>> {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ account, password, id: '' }).toString(),
   });
-  const e = (await res.json()) as { code: number; msg: string; data: { userinfo: { token: string }; driver_token: string; driver_id: unknown } };
+  const e = (await res.json()) as {
+    code: number;
+    msg: string;
+    data: { userinfo: { token: string }; driver_token: string; driver_id: unknown };
+  };
   if (e.code !== 1) throw new SimControlError(`demo login refused: ${e.msg}`);
   return {
     ...CONSENTED,
@@ -252,7 +257,10 @@ const TOAST_SELECTOR = '.toast-frame .toast';
 
 /** Texts of the toasts currently shown. */
 export async function toastTexts(page: Page): Promise<string[]> {
-  return page.evaluate((selector) => Array.from(document.querySelectorAll(selector)).map((t) => (t.textContent ?? '').trim()), TOAST_SELECTOR);
+  return page.evaluate(
+    (selector) => Array.from(document.querySelectorAll(selector)).map((t) => (t.textContent ?? '').trim()),
+    TOAST_SELECTOR,
+  );
 }
 
 /** Waits until a toast with exactly this text is shown. */
@@ -262,9 +270,7 @@ export async function expectToast(page: Page, text: string, timeout = 10_000): P
 
 /** The presented alert/modal dialog whose content shows this text. */
 export function dialogWith(page: Page, text: string): Locator {
-  return page
-    .locator('[role="dialog"], [role="alertdialog"]')
-    .filter({ hasText: text });
+  return page.locator('[role="dialog"], [role="alertdialog"]').filter({ hasText: text });
 }
 
 /** Visible element with exactly this text (shadow roots pierced). */

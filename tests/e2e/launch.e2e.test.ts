@@ -1,6 +1,7 @@
 // First run, login and the launch decision, driven through the built app in Chromium.
-import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+
 import { CONSENTED, dialogWith, errorsOf, expectToast, seeText, sim, simUrl, text, toastTexts, useE2E } from './harness';
 
 const h = useE2E();
@@ -96,7 +97,7 @@ describe('login', () => {
     await expectToast(page, '请阅读并同意用户协议和隐私政策');
   });
 
-  test('a wrong password shows the server\'s message and keeps what was typed', async () => {
+  test("a wrong password shows the server's message and keeps what was typed", async () => {
     const page = await h.openApp({ store: CONSENTED });
     await seeText(page, '立即登录');
     // Blanks are content: the account is sent exactly as typed.
@@ -159,8 +160,22 @@ describe('login', () => {
 
     // One is left with the title bar's back control, the other with the system back action.
     const texts = [
-      { link: '《用户协议》', title: '用户协议', heading: 'Voltaroo 司机服务协议', path: '/api/index/get_config', name: 'user_agreement', back: 'control' },
-      { link: '《隐私政策》', title: '隐私政策', heading: 'Voltaroo 司机端隐私政策', path: '/api/index/get_article_info', name: 'privacy_policy', back: 'system' },
+      {
+        link: '《用户协议》',
+        title: '用户协议',
+        heading: 'Voltaroo 司机服务协议',
+        path: '/api/index/get_config',
+        name: 'user_agreement',
+        back: 'control',
+      },
+      {
+        link: '《隐私政策》',
+        title: '隐私政策',
+        heading: 'Voltaroo 司机端隐私政策',
+        path: '/api/index/get_article_info',
+        name: 'privacy_policy',
+        back: 'system',
+      },
     ];
     for (const t of texts) {
       await text(page, t.link).click();
@@ -249,7 +264,7 @@ describe('update dialog', () => {
     await seeText(page, '立即登录');
   });
 
-  test('no dialog when the server\'s version is not newer', async () => {
+  test("no dialog when the server's version is not newer", async () => {
     await sim.post('/version', { app_version: 1, is_force: true });
     const page = await h.openApp({ store: CONSENTED });
     await seeText(page, '立即登录');

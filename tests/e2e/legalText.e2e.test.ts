@@ -1,7 +1,8 @@
 // A legal text as a hostile or careless server might send it: the page shows the text and the API
 // server's own picture, and the phone fetches nothing from anywhere else.
-import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+
 import { CONSENTED, seeText, sim, simUrl, text, useE2E } from './harness';
 
 const h = useE2E();
@@ -17,7 +18,7 @@ async function openAgreement(html: string): Promise<{ page: Page; requested: str
   return { page, requested };
 }
 
-test('only the API server\'s pictures load and only https links open', async () => {
+test("only the API server's pictures load and only https links open", async () => {
   const own = `${simUrl}/uploads/seed-stop.svg`;
   const { page, requested } = await openAgreement(
     `<h3>第一条 服务内容</h3><p>本协议适用于司机端。</p><img class="own" src="${own}" width="80" height="80">` +
@@ -29,14 +30,19 @@ test('only the API server\'s pictures load and only https links open', async () 
   await seeText(page, '第一条 服务内容');
   const body = page.locator('.legal-text-body');
   // The server's own pictures are there and have loaded, the one given by its path from the server too.
-  const loaded = () => body.locator('img.own').evaluateAll((imgs) => imgs.map((img) => [(img as HTMLImageElement).src, (img as HTMLImageElement).naturalWidth > 0]));
+  const loaded = () =>
+    body
+      .locator('img.own')
+      .evaluateAll((imgs) => imgs.map((img) => [(img as HTMLImageElement).src, (img as HTMLImageElement).naturalWidth > 0]));
   await expect.poll(loaded).toEqual([
     [own, true],
     [own, true],
   ]);
   await page.waitForTimeout(300);
   expect(requested.filter((u) => u.includes('tracker.invalid'))).toEqual([]);
-  expect(await body.locator('a').evaluateAll((as) => as.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target')]))).toEqual([
+  expect(
+    await body.locator('a').evaluateAll((as) => as.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target')])),
+  ).toEqual([
     ['完整条款', 'https://example.com/terms', '_blank'],
     ['明文链接', null, null],
     ['相对协议', null, null],

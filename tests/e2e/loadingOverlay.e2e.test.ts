@@ -1,6 +1,7 @@
 // The loading overlay as the app configures it at start: while a request is on its way a tap
 // neither dismisses it nor reaches the screen beneath.
 import { describe, expect, test } from 'vitest';
+
 import { seeText, sim, useE2E } from './harness';
 
 const h = useE2E();

@@ -2,14 +2,16 @@
 // every adapter of src/platform/*.native.ts calling its plug-in, and a fake native side that
 // answers as the plug-ins' Android code does (tests/e2e/native/). The flows go end to end against
 // the simulator: requests leave through the bridge's fetch replacement and the fake's HTTP stack.
-import { createServer, type Server } from 'node:http';
 import { randomBytes } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+
 import gcoord from 'gcoord';
-import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+
 import { CONSENTED, demoSession, dialogWith, expectToast, seeText, SHENZHEN, sim, simUrl, text } from './harness';
-import { SECURE_PREFIX, pushRegisters, useNativeE2E, type NativeApp, type NativeOpenOptions } from './native/harness';
-import { CACHE_DIR, PACKAGE, type NativeCallRecord, type Phone } from './native/phone';
+import { type NativeApp, type NativeOpenOptions, pushRegisters, SECURE_PREFIX, useNativeE2E } from './native/harness';
+import { CACHE_DIR, type NativeCallRecord, PACKAGE, type Phone } from './native/phone';
 
 const n = useNativeE2E();
 
@@ -21,7 +23,10 @@ const UPDATE_NOTIFICATION_ID = 2_000_000_001;
 const DUTY_NOTIFICATION_ID = 2_000_000_000;
 
 /** The fix as the server receives it: GCJ-02 inside mainland China. */
-const [SHENZHEN_LNG, SHENZHEN_LAT] = gcoord.transform([SHENZHEN.longitude, SHENZHEN.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
+const [SHENZHEN_LNG, SHENZHEN_LAT] = gcoord.transform([SHENZHEN.longitude, SHENZHEN.latitude], gcoord.WGS84, gcoord.GCJ02) as [
+  number,
+  number,
+];
 
 let photo: Buffer;
 let otherPhoto: Buffer;
@@ -33,7 +38,13 @@ beforeAll(async () => {
 // ---- helpers --------------------------------------------------------------------------------
 
 /** Waits (bounded) until the phone has received a call matching `match`; returns it. */
-async function callArrives(phone: Phone, plugin: string, method: string, match: (c: NativeCallRecord) => boolean = () => true, timeout = 10_000) {
+async function callArrives(
+  phone: Phone,
+  plugin: string,
+  method: string,
+  match: (c: NativeCallRecord) => boolean = () => true,
+  timeout = 10_000,
+) {
   let found: NativeCallRecord | undefined;
   await expect
     .poll(() => (found = phone.callsOf(plugin, method).find(match)), { timeout, interval: 50, message: `${plugin}.${method}` })
@@ -178,36 +189,39 @@ describe('login', () => {
     { name: 'the push SDK registered before the login', registersAfterMs: 0 as number | null },
     { name: 'the registration arriving while the login waits for it', registersAfterMs: null },
   ];
-  test.each(timings)('$name: the form and the registration id reach the server; the tokens go to the secure storage', async ({ registersAfterMs }) => {
-    const app = await n.open({ store: CONSENTED, phone: (p) => (p.push.registersAfterMs = registersAfterMs) });
-    const { page, phone } = app;
-    const { account, password } = await sim.demoLogin();
-    await seeText(page, '立即登录', 15_000);
-    await fillLogin(page, account, password);
-    const asked = phone.callsOf('JPush', 'getRegistrationID').length;
-    await text(page, '立即登录').click();
-    if (registersAfterMs === null) {
-      // The login asks the SDK, finds no id yet and waits: nothing is sent before it arrives.
-      await callArrives(phone, 'JPush', 'getRegistrationID', (c) => phone.callsOf('JPush', 'getRegistrationID').indexOf(c) >= asked);
-      expect(await sim.requests('/api/driver/login')).toEqual([]);
-      await pushRegisters(app);
-    }
-    await seeText(page, HOME_TITLE, 15_000);
+  test.each(timings)(
+    '$name: the form and the registration id reach the server; the tokens go to the secure storage',
+    async ({ registersAfterMs }) => {
+      const app = await n.open({ store: CONSENTED, phone: (p) => (p.push.registersAfterMs = registersAfterMs) });
+      const { page, phone } = app;
+      const { account, password } = await sim.demoLogin();
+      await seeText(page, '立即登录', 15_000);
+      await fillLogin(page, account, password);
+      const asked = phone.callsOf('JPush', 'getRegistrationID').length;
+      await text(page, '立即登录').click();
+      if (registersAfterMs === null) {
+        // The login asks the SDK, finds no id yet and waits: nothing is sent before it arrives.
+        await callArrives(phone, 'JPush', 'getRegistrationID', (c) => phone.callsOf('JPush', 'getRegistrationID').indexOf(c) >= asked);
+        expect(await sim.requests('/api/driver/login')).toEqual([]);
+        await pushRegisters(app);
+      }
+      await seeText(page, HOME_TITLE, 15_000);
 
-    const sent = await sim.requests('/api/driver/login');
-    expect(sent.map((r) => r.fields)).toEqual([{ account, password, id: phone.push.registrationId }]);
-    // It went through CapacitorHttp as the URL-encoded text the app built, untouched.
-    const [native] = phone.callsOf('CapacitorHttp', 'request').filter((c) => String(c.options.url).endsWith('/api/driver/login'));
-    expect(native!.options).toMatchObject({ method: 'POST', url: `${simUrl}/api/driver/login` });
-    expect(new URLSearchParams(String(native!.options.data)).get('account')).toBe(account);
+      const sent = await sim.requests('/api/driver/login');
+      expect(sent.map((r) => r.fields)).toEqual([{ account, password, id: phone.push.registrationId }]);
+      // It went through CapacitorHttp as the URL-encoded text the app built, untouched.
+      const [native] = phone.callsOf('CapacitorHttp', 'request').filter((c) => String(c.options.url).endsWith('/api/driver/login'));
+      expect(native!.options).toMatchObject({ method: 'POST', url: `${simUrl}/api/driver/login` });
+      expect(new URLSearchParams(String(native!.options.data)).get('account')).toBe(account);
 
-    const [session] = (await sim.get('/state')).sessions as Array<{ token: string; driverToken: string; driverId: number }>;
-    await expect.poll(() => phone.secure.get(`${SECURE_PREFIX}driver_token`)).toBe(JSON.stringify(session!.driverToken));
-    expect(phone.secure.get(`${SECURE_PREFIX}token`)).toBe(JSON.stringify(session!.token));
-    expect([...phone.preferences.keys()]).not.toContain('token');
-    expect([...phone.preferences.keys()]).not.toContain('driver_token');
-    expect(phone.preferences.get('deviceid')).toBe(JSON.stringify(session!.driverId));
-  });
+      const [session] = (await sim.get('/state')).sessions as Array<{ token: string; driverToken: string; driverId: number }>;
+      await expect.poll(() => phone.secure.get(`${SECURE_PREFIX}driver_token`)).toBe(JSON.stringify(session!.driverToken));
+      expect(phone.secure.get(`${SECURE_PREFIX}token`)).toBe(JSON.stringify(session!.token));
+      expect([...phone.preferences.keys()]).not.toContain('token');
+      expect([...phone.preferences.keys()]).not.toContain('driver_token');
+      expect(phone.preferences.get('deviceid')).toBe(JSON.stringify(session!.driverId));
+    },
+  );
 });
 
 // ---- pictures -------------------------------------------------------------------------------
@@ -252,7 +266,9 @@ describe('pictures', () => {
     // Each picture the plug-in left in the cache went up as the form's "file" in a request of its own.
     const files = [...phone.files.keys()].filter((f) => f.startsWith(`${CACHE_DIR}/`));
     const baseName = (f: string) => f.slice(f.lastIndexOf('/') + 1);
-    const parts = (await sim.requests('/api/common/upload')).flatMap((r) => (r as unknown as { files: Array<{ field: string; filename: string; contentType: string }> }).files);
+    const parts = (await sim.requests('/api/common/upload')).flatMap(
+      (r) => (r as unknown as { files: Array<{ field: string; filename: string; contentType: string }> }).files,
+    );
     expect(parts.map((p) => baseName(p.filename)).sort()).toEqual(files.map(baseName).sort());
     expect(parts.every((p) => p.field === 'file' && p.contentType === 'image/jpeg')).toBe(true);
     const stored = await uploads();
@@ -263,7 +279,12 @@ describe('pictures', () => {
     }
     // The thumbnails are the stored pictures, loaded from the server.
     const shown = await thumbnails.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
-    expect([...shown].sort()).toEqual(stored.filter((u) => files.some((f) => baseName(u.name) === baseName(f))).map((u) => u.path).sort());
+    expect([...shown].sort()).toEqual(
+      stored
+        .filter((u) => files.some((f) => baseName(u.name) === baseName(f)))
+        .map((u) => u.path)
+        .sort(),
+    );
   });
 });
 
@@ -297,7 +318,9 @@ describe('going on duty', () => {
     await seeText(page, '下线', 10_000);
 
     expect(phone.screens).toEqual(['dialog:location', 'settings:location-permission', 'dialog:camera', 'camera']);
-    const asked = ['Geolocation.requestPermissions', 'BackgroundGeolocation.requestPermissions', 'Camera.requestPermissions'].map((c) => callIndex(phone, c));
+    const asked = ['Geolocation.requestPermissions', 'BackgroundGeolocation.requestPermissions', 'Camera.requestPermissions'].map((c) =>
+      callIndex(phone, c),
+    );
     expect([...asked].sort((a, b) => a - b)).toEqual(asked);
     expect(phone.callsOf('BackgroundGeolocation', 'requestPermissions')[0]!.options).toEqual({ permissions: ['backgroundLocation'] });
     expect(phone.callsOf('Camera', 'requestPermissions')[0]!.options).toEqual({ permissions: ['camera'] });
@@ -309,15 +332,23 @@ describe('going on duty', () => {
     // The foreground service keeps the app alive on duty, with its ongoing notice on its own channel.
     await expect.poll(() => phone.foregroundService?.title, { timeout: 5_000, message: 'the foreground service' }).toBe('接单中');
     expect(phone.foregroundService).toMatchObject({ id: DUTY_NOTIFICATION_ID, channelId: 'duty', serviceType: 8 });
-    expect(callIndex(phone, 'ForegroundService.createNotificationChannel')).toBeLessThan(callIndex(phone, 'ForegroundService.startForegroundService'));
+    expect(callIndex(phone, 'ForegroundService.createNotificationChannel')).toBeLessThan(
+      callIndex(phone, 'ForegroundService.startForegroundService'),
+    );
 
     const since = Date.now();
     let beat: { lon: number | null; lat: number | null; time: number; announced: boolean } | undefined;
     await expect
-      .poll(async () => (beat = ((await sim.get('/heartbeats')).heartbeats as Array<NonNullable<typeof beat>>).find((b) => b.time > since && b.announced)), {
-        timeout: 15_000,
-        interval: 200,
-      })
+      .poll(
+        async () =>
+          (beat = ((await sim.get('/heartbeats')).heartbeats as Array<NonNullable<typeof beat>>).find(
+            (b) => b.time > since && b.announced,
+          )),
+        {
+          timeout: 15_000,
+          interval: 200,
+        },
+      )
       .toBeDefined();
     expect(beat!.lat).toBeCloseTo(SHENZHEN_LAT, 4);
     expect(beat!.lon).toBeCloseTo(SHENZHEN_LNG, 4);
@@ -331,7 +362,9 @@ describe('push link', () => {
     const { phone } = await openHome();
     const driver = ((await sim.get('/state')).driver as { id: number }).id;
     await expect
-      .poll(async () => ((await sim.get('/state')).sockets as Array<{ announcedAs: string | null }>).map((s) => s.announcedAs), { timeout: 10_000 })
+      .poll(async () => ((await sim.get('/state')).sockets as Array<{ announcedAs: string | null }>).map((s) => s.announcedAs), {
+        timeout: 10_000,
+      })
       .toContain(String(driver));
     await sim.post('/orders', {});
     await callArrives(phone, 'LocalNotifications', 'schedule');
@@ -342,20 +375,31 @@ describe('push link', () => {
   // A dropped link waits 5 s before it is made again, unless the phone says the network changed
   // or the app came back to the foreground.
   const wakes = [
-    { name: 'the network changes to mobile data', plugin: 'Network', event: 'networkStatusChange', data: { connected: true, connectionType: 'cellular' } },
+    {
+      name: 'the network changes to mobile data',
+      plugin: 'Network',
+      event: 'networkStatusChange',
+      data: { connected: true, connectionType: 'cellular' },
+    },
     { name: 'the app returns to the foreground', plugin: 'App', event: 'appStateChange', data: { isActive: true } },
   ];
   test.each(wakes)('a dropped link is made again at once when $name', async ({ plugin, event, data }) => {
     const { bridge } = await openHome();
     const driver = String(((await sim.get('/state')).driver as { id: number }).id);
-    const announced = async () => ((await sim.get('/state')).sockets as Array<{ id: number; announcedAs: string | null }>).filter((s) => s.announcedAs === driver).map((s) => s.id);
+    const announced = async () =>
+      ((await sim.get('/state')).sockets as Array<{ id: number; announcedAs: string | null }>)
+        .filter((s) => s.announcedAs === driver)
+        .map((s) => s.id);
     let first: number | undefined;
     await expect.poll(async () => (first = (await announced())[0]), { timeout: 10_000 }).toBeDefined();
     expect(bridge.hasListener(plugin, event), `the app listens for ${plugin} "${event}"`).toBe(true);
     await sim.post('/sockets/drop');
     await bridge.notify(plugin, event, data);
     await expect
-      .poll(async () => (await announced()).some((id) => id !== first), { timeout: 2_000, message: 'a new link, well before the 5 s retry' })
+      .poll(async () => (await announced()).some((id) => id !== first), {
+        timeout: 2_000,
+        message: 'a new link, well before the 5 s retry',
+      })
       .toBe(true);
   });
 });
@@ -401,7 +445,11 @@ describe('the update', () => {
 
     const target = `${CACHE_DIR}/zh_app.apk`;
     expect(phone.callsOf('Filesystem', 'downloadFile')).toEqual([
-      { plugin: 'Filesystem', method: 'downloadFile', options: { url, path: 'zh_app.apk', directory: 'CACHE', progress: true, recursive: true } },
+      {
+        plugin: 'Filesystem',
+        method: 'downloadFile',
+        options: { url, path: 'zh_app.apk', directory: 'CACHE', progress: true, recursive: true },
+      },
     ]);
     expect(phone.files.get(target)?.equals(apk)).toBe(true);
     expect(phone.callsOf('FileOpener', 'openFile')[0]!.options).toEqual({ path: target, mimeType: APK_MIME });
@@ -414,7 +462,10 @@ describe('the update', () => {
     expect(bodies.at(-1)).toBe('下载完成，点击安装');
     const percents = bodies.slice(1, -1).map((b) => Number(/^正在下载 (\d+)%$/.exec(b)?.[1]));
     expect(percents.every((p) => Number.isInteger(p))).toBe(true);
-    expect(percents.some((p) => p < 100), 'progress before the end').toBe(true);
+    expect(
+      percents.some((p) => p < 100),
+      'progress before the end',
+    ).toBe(true);
     expect([...percents].sort((a, b) => a - b)).toEqual(percents);
     expect(percents.at(-1)).toBe(100);
     expect(phone.notifications.filter((n) => n.id === UPDATE_NOTIFICATION_ID).every((n) => n.channelId === 'update')).toBe(true);
@@ -435,7 +486,9 @@ describe('notifications', () => {
       open: () => openHome(),
       run: async (app: NativeApp) => {
         await expect
-          .poll(async () => ((await sim.get('/state')).sockets as Array<{ driverId: number | null }>).some((s) => s.driverId !== null), { timeout: 10_000 })
+          .poll(async () => ((await sim.get('/state')).sockets as Array<{ driverId: number | null }>).some((s) => s.driverId !== null), {
+            timeout: 10_000,
+          })
           .toBe(true);
         await sim.post('/orders', {});
         await callArrives(app.phone, 'LocalNotifications', 'schedule');

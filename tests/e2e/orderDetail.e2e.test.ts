@@ -1,7 +1,8 @@
 // The order detail from the order list, and the hand-off of the parked car's position to a map
 // service's web page (a browser cannot see the phone's map apps).
-import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+
 import { seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
@@ -33,7 +34,10 @@ async function detailOf(id: string): Promise<Json> {
 
 /** The right-hand text of the detail row with this caption in the card of this title. */
 const rowValue = (page: Page, card: string, caption: string): Locator =>
-  page.getByRole('region', { name: card }).locator('.od-row', { has: page.getByText(caption, { exact: true }) }).locator('.od-value');
+  page
+    .getByRole('region', { name: card })
+    .locator('.od-row', { has: page.getByText(caption, { exact: true }) })
+    .locator('.od-value');
 
 async function openDetailOfFirstCard(page: Page): Promise<{ id: string; detail: Json }> {
   const card = page.locator('[data-order-id]').first();
@@ -51,7 +55,9 @@ describe('order detail', () => {
 
     expect((await sim.requests('/api/order/driver_order_info')).map((r) => r.fields.order_id)).toEqual([id]);
     await seeText(page, String(detail.status_txt));
-    await expect(page.getByRole('region', { name: '订单费用' }).locator('.custom-label-value').first().textContent()).resolves.toBe(`¥${detail.total_price}`);
+    await expect(page.getByRole('region', { name: '订单费用' }).locator('.custom-label-value').first().textContent()).resolves.toBe(
+      `¥${detail.total_price}`,
+    );
     const fees: [string, string][] = [
       ['充电费用', 'kwh_price'],
       ['搭电费用', 'bond_price'],
@@ -80,7 +86,13 @@ describe('order detail', () => {
     await page.getByRole('button', { name: '立即前往', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: '选择地图' });
     await sheet.waitFor({ state: 'visible' });
-    await expect(sheet.locator('.maps-sheet-name').allTextContents()).resolves.toEqual(['高德地图', '百度地图', '腾讯地图', '谷歌地图', '苹果地图']);
+    await expect(sheet.locator('.maps-sheet-name').allTextContents()).resolves.toEqual([
+      '高德地图',
+      '百度地图',
+      '腾讯地图',
+      '谷歌地图',
+      '苹果地图',
+    ]);
 
     const popup = page.context().waitForEvent('page');
     await sheet.getByText('百度地图', { exact: true }).click();

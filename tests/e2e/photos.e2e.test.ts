@@ -2,9 +2,11 @@
 // with album photos, and the photo viewer. The browser's file chooser stands in for the phone's
 // camera and album; the pictures are tiny PNGs made here.
 import { deflateSync } from 'node:zlib';
+
 import gcoord from 'gcoord';
-import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+
 import { seeText, SHENZHEN, sim, text, useE2E } from './harness';
 
 const h = useE2E();
@@ -144,7 +146,10 @@ describe('going on duty', () => {
     const since = Date.now();
     let beat: Beat | undefined;
     await expect
-      .poll(async () => (beat = ((await sim.get('/heartbeats')).heartbeats as Beat[]).find((b) => b.time > since)), { timeout: 15_000, interval: 200 })
+      .poll(async () => (beat = ((await sim.get('/heartbeats')).heartbeats as Beat[]).find((b) => b.time > since)), {
+        timeout: 15_000,
+        interval: 200,
+      })
       .toBeDefined();
     expect(beat!.lat).toBeCloseTo(lat, 4);
     expect(beat!.lon).toBeCloseTo(lng, 4);

@@ -1,7 +1,8 @@
 // The charging monitor against the simulator: opened from a charging order's "查看充电", the
 // delivered energy follows the charge, and leaving the screen stops its queries at the server.
-import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+
 import { seeText, sim, useE2E } from './harness';
 
 const h = useE2E();

@@ -1,8 +1,9 @@
 // What the screens make of records the server gets wrong: broken records in the home answer and
 // the order list leave everything drawn, a screen that fails to draw shows its own failure while
 // the rest of the app carries on, and long texts stay inside their cards.
-import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+
 import { errorsOf, expectToast, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
@@ -13,7 +14,9 @@ const TOP = '.nav-entry:not(.nav-entry-hidden)';
 /** The open sockets announced as the demo driver. */
 async function driverSockets(): Promise<number[]> {
   const id = ((await sim.get('/state')).driver as { id: number }).id;
-  return ((await sim.get('/sockets')).sockets as Array<{ id: number; driverId: number | null }>).filter((s) => s.driverId === id).map((s) => s.id);
+  return ((await sim.get('/sockets')).sockets as Array<{ id: number; driverId: number | null }>)
+    .filter((s) => s.driverId === id)
+    .map((s) => s.id);
 }
 
 describe('broken records and a screen that fails to draw', () => {
@@ -22,7 +25,11 @@ describe('broken records and a screen that fails to draw', () => {
     await sim.post('/faults', {
       path: '/api/driver/index',
       once: true,
-      patch: { 'data.name': bad, 'data.level': { logo_image: [] }, 'data.carlist': [null, 7, { id: 1, license_plate: bad, vin: 'VIN-KEPT' }] },
+      patch: {
+        'data.name': bad,
+        'data.level': { logo_image: [] },
+        'data.carlist': [null, 7, { id: 1, license_plate: bad, vin: 'VIN-KEPT' }],
+      },
     });
     await sim.post('/faults', {
       path: '/api/order/driver_order_list',
@@ -110,11 +117,15 @@ async function fits(page: Page, container: string, selectors: string[], count = 
           [...box.querySelectorAll(selector)].map((el) => {
             const r = el.getBoundingClientRect();
             const css = getComputedStyle(el);
-            const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'].reduce((sum, k) => sum + parseFloat(css[k as 'paddingTop']), 0);
+            const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'].reduce(
+              (sum, k) => sum + parseFloat(css[k as 'paddingTop']),
+              0,
+            );
             return {
               selector,
               ems: (r.height - frame) / parseFloat(css.fontSize),
-              inside: r.left >= outer.left - 0.5 && r.right <= outer.right + 0.5 && r.top >= outer.top - 0.5 && r.bottom <= outer.bottom + 0.5,
+              inside:
+                r.left >= outer.left - 0.5 && r.right <= outer.right + 0.5 && r.top >= outer.top - 0.5 && r.bottom <= outer.bottom + 0.5,
               whole: el.scrollWidth <= el.clientWidth + 0.5,
             };
           }),
@@ -146,15 +157,35 @@ describe('long server texts', () => {
   test('stay inside the home screen, the order cards and detail, the earnings, withdrawal and vehicle lists, with the amounts whole', async () => {
     const place = long('深圳市南山区科技园');
     const words = long('很长的文字');
-    const orderTexts = Object.fromEntries(['order_sn', 'status_txt', 'type_txt', 'car_number', 'createtime'].map((k) => [`data.list.data.*.${k}`, words]));
-    await sim.post('/faults', { path: '/api/order/driver_order_list', patch: { ...orderTexts, 'data.list.data.*.address': place, 'data.list.data.*.total_price': '1234567.89' } });
-    const detailTexts = Object.fromEntries(
-      ['status_txt', 'order_sn', 'type_txt', 'car_number', 'car_brand', 'car_colour', 'name', 'mobile', 'createtime', 'remark'].map((k) => [`data.${k}`, words]),
+    const orderTexts = Object.fromEntries(
+      ['order_sn', 'status_txt', 'type_txt', 'car_number', 'createtime'].map((k) => [`data.list.data.*.${k}`, words]),
     );
-    await sim.post('/faults', { path: '/api/order/driver_order_info', patch: { ...detailTexts, 'data.address': place, 'data.pay_price': '1234567.89' } });
-    await sim.post('/faults', { path: '/api/Driver/income_detail', patch: { 'data.data.*.desc': words, 'data.data.*.createtime': words, 'data.data.*.price': '1234567.89' } });
-    await sim.post('/faults', { path: '/api/driver/withdrawal_list', patch: { 'data.data.*.createtime': words, 'data.data.*.price': '1234567.89' } });
-    await sim.post('/faults', { path: '/api/driver/index', patch: { 'data.name': words, 'data.phone': long('138'), 'data.carlist.*.license_plate': words, 'data.carlist.*.vin': words } });
+    await sim.post('/faults', {
+      path: '/api/order/driver_order_list',
+      patch: { ...orderTexts, 'data.list.data.*.address': place, 'data.list.data.*.total_price': '1234567.89' },
+    });
+    const detailTexts = Object.fromEntries(
+      ['status_txt', 'order_sn', 'type_txt', 'car_number', 'car_brand', 'car_colour', 'name', 'mobile', 'createtime', 'remark'].map((k) => [
+        `data.${k}`,
+        words,
+      ]),
+    );
+    await sim.post('/faults', {
+      path: '/api/order/driver_order_info',
+      patch: { ...detailTexts, 'data.address': place, 'data.pay_price': '1234567.89' },
+    });
+    await sim.post('/faults', {
+      path: '/api/Driver/income_detail',
+      patch: { 'data.data.*.desc': words, 'data.data.*.createtime': words, 'data.data.*.price': '1234567.89' },
+    });
+    await sim.post('/faults', {
+      path: '/api/driver/withdrawal_list',
+      patch: { 'data.data.*.createtime': words, 'data.data.*.price': '1234567.89' },
+    });
+    await sim.post('/faults', {
+      path: '/api/driver/index',
+      patch: { 'data.name': words, 'data.phone': long('138'), 'data.carlist.*.license_plate': words, 'data.carlist.*.vin': words },
+    });
 
     const page = await h.openLoggedIn();
     await seeText(page, '司机端', 15_000);
@@ -164,7 +195,15 @@ describe('long server texts', () => {
 
     await page.getByRole('button', { name: '订单管理', exact: true }).click();
     await expect.poll(() => page.locator(`${TOP} .ol-card`).count()).toBeGreaterThan(2);
-    const cards = await fits(page, '.ol-card', ['.ol-sn', '.ol-status', '.ol-left:not(.ol-address)', '.ol-address', '.ol-right', '.ol-time', '.ol-button']);
+    const cards = await fits(page, '.ol-card', [
+      '.ol-sn',
+      '.ol-status',
+      '.ol-left:not(.ol-address)',
+      '.ol-address',
+      '.ol-right',
+      '.ol-time',
+      '.ol-button',
+    ]);
     expectFitted(cards, { amounts: ['.ol-right'], twoLines: ['.ol-address'], pieces: ['.ol-button'] });
     // Five rows and the buttons: about 230 px on this phone, where the texts once made 7,000.
     for (const c of cards) expect(c.height).toBeLessThan(300);
@@ -175,26 +214,36 @@ describe('long server texts', () => {
     expectFitted(await fits(page, '.od-card', ['.od-value:not(.od-value-wrap)', '.od-plate', '.custom-label-value'], 4), {
       amounts: ['.custom-label-value'],
     });
-    expectFitted(await fits(page, '.od-row-link', ['.od-address-text', '.od-location'], 1), { twoLines: ['.od-address-text'], pieces: ['.od-location'] });
+    expectFitted(await fits(page, '.od-row-link', ['.od-address-text', '.od-location'], 1), {
+      twoLines: ['.od-address-text'],
+      pieces: ['.od-location'],
+    });
     await page.locator(`${TOP} .app-bar-back`).click();
     await page.locator(`${TOP} .app-bar-back`).click();
 
     await page.getByRole('button', { name: '收益记录', exact: true }).click();
     await expect.poll(() => page.locator(`${TOP} .er-row`).count()).toBeGreaterThan(2);
-    expectFitted(await fits(page, '.er-row', ['.custom-label-title', '.custom-label-bottom', '.custom-label-value', '.custom-label-arrow']), {
-      amounts: ['.custom-label-value'],
-      pieces: ['.custom-label-arrow'],
-    });
+    expectFitted(
+      await fits(page, '.er-row', ['.custom-label-title', '.custom-label-bottom', '.custom-label-value', '.custom-label-arrow']),
+      {
+        amounts: ['.custom-label-value'],
+        pieces: ['.custom-label-arrow'],
+      },
+    );
     await page.locator(`${TOP} .app-bar-back`).click();
 
     await page.getByRole('button', { name: '提现记录', exact: true }).click();
     await expect.poll(() => page.locator(`${TOP} .wr-row`).count()).toBeGreaterThan(2);
-    expectFitted(await fits(page, '.wr-row', ['.custom-label-title', '.custom-label-bottom', '.custom-label-value']), { amounts: ['.custom-label-value'] });
+    expectFitted(await fits(page, '.wr-row', ['.custom-label-title', '.custom-label-bottom', '.custom-label-value']), {
+      amounts: ['.custom-label-value'],
+    });
     await page.locator(`${TOP} .app-bar-back`).click();
 
     await text(page, '查看').click();
     await expect.poll(() => page.locator(`${TOP} .my-car-card`).count()).toBeGreaterThan(1);
-    expectFitted(await fits(page, '.my-car-card', ['.my-car-plate', '.my-car-vin', '.my-car-state', '.my-car-delete']), { pieces: ['.my-car-delete'] });
+    expectFitted(await fits(page, '.my-car-card', ['.my-car-plate', '.my-car-vin', '.my-car-state', '.my-car-delete']), {
+      pieces: ['.my-car-delete'],
+    });
     expect(errorsOf(page)).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 // The settings screen in the built app: saving a new name and avatar, and logging out.
 import { describe, expect, test } from 'vitest';
-import { dialogWith, expectToast, seeText, sim, text, useE2E } from './harness';
+
 import { HOME_TITLE, openSettings, pickOne } from './account';
+import { dialogWith, expectToast, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -19,9 +20,16 @@ describe('settings', () => {
 
     await page.getByPlaceholder('请输入姓名').fill('李师傅');
     await text(page, '保存').click();
-    await expect.poll(async () => (await sim.requests('/api/user/profiles')).map((r) => r.fields)).toEqual([
-      { nickname: '李师傅', avatar: expect.stringMatching(/^\/uploads\/.+/), token: expect.any(String), driver_token: expect.any(String) },
-    ]);
+    await expect
+      .poll(async () => (await sim.requests('/api/user/profiles')).map((r) => r.fields))
+      .toEqual([
+        {
+          nickname: '李师傅',
+          avatar: expect.stringMatching(/^\/uploads\/.+/),
+          token: expect.any(String),
+          driver_token: expect.any(String),
+        },
+      ]);
     const [{ fields }] = await sim.requests('/api/user/profiles');
     expect(Object.keys(fields).slice(0, 2)).toEqual(['nickname', 'avatar']);
     expect(await avatar.getAttribute('src')).toContain(fields.avatar);
@@ -44,7 +52,8 @@ describe('settings', () => {
     const page = await h.openLoggedIn();
     await openSettings(page);
     const driverId = (await h.storeValue(page, 'deviceid')) as number;
-    const driverSockets = async () => ((await sim.get('/sockets')).sockets as Array<{ driverId: number | null }>).filter((s) => s.driverId === driverId);
+    const driverSockets = async () =>
+      ((await sim.get('/sockets')).sockets as Array<{ driverId: number | null }>).filter((s) => s.driverId === driverId);
     await expect.poll(async () => (await driverSockets()).length > 0).toBe(true);
     await expect.poll(() => h.storeValue(page, 'lineStatus')).not.toBeNull();
 

@@ -1,8 +1,9 @@
 // Starting and finishing an order's service through the built app in Chromium: the order is
 // accepted and set off in the list, then photographed at the start and at the end, with the
 // charging gun confirmed each time. The browser's file chooser stands in for the phone's album.
-import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+
 import { dialogWith, expectToast, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();

@@ -1,8 +1,9 @@
 // The vehicle screens through the built app in Chromium: adding a vehicle from the home screen
 // with the plate keyboard, a VIN, a type and photos; following it in "我的爱车"; correcting it
 // after the staff refused it; its detail; deleting it.
-import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+
 import { dialogWith, expectToast, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
@@ -56,7 +57,13 @@ test('a vehicle is added with the plate keyboard, reviewed, corrected after a re
   await seeText(page, '添加成功，请等待审核');
   await seeText(page, '司机端');
   const [added] = await fieldsOf('/api/driver/add_car');
-  expect(Object.keys(added!).filter((k) => k !== 'token' && k !== 'driver_token')).toEqual(['car_number', 'car_driving_license', 'car_image', 'vin', 'type']);
+  expect(Object.keys(added!).filter((k) => k !== 'token' && k !== 'driver_token')).toEqual([
+    'car_number',
+    'car_driving_license',
+    'car_image',
+    'vin',
+    'type',
+  ]);
   expect(added).toMatchObject({ car_number: '粤B56789', vin: 'lsv 12ab', type: '2' });
   expect(added!.car_image.split(',')).toHaveLength(2);
 
@@ -84,8 +91,20 @@ test('a vehicle is added with the plate keyboard, reviewed, corrected after a re
   await text(page, '确认提交').click();
   await seeText(page, '提交成功，请等待审核');
   const [saved] = await fieldsOf('/api/driver/driver_save_car');
-  expect(Object.keys(saved!).filter((k) => k !== 'token' && k !== 'driver_token')).toEqual(['id', 'car_number', 'car_driving_license', 'car_image', 'vin', 'type']);
-  expect(saved).toMatchObject({ id: String(id), car_number: '粤B56789', car_driving_license: added!.car_driving_license, car_image: added!.car_image.split(',')[1] });
+  expect(Object.keys(saved!).filter((k) => k !== 'token' && k !== 'driver_token')).toEqual([
+    'id',
+    'car_number',
+    'car_driving_license',
+    'car_image',
+    'vin',
+    'type',
+  ]);
+  expect(saved).toMatchObject({
+    id: String(id),
+    car_number: '粤B56789',
+    car_driving_license: added!.car_driving_license,
+    car_image: added!.car_image.split(',')[1],
+  });
   // Back on the list, reloaded by the result: under review again.
   await expect.poll(() => card.locator('.my-car-state').textContent(), { timeout: 10_000 }).toBe('审核中');
 

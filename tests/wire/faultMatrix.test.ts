@@ -5,18 +5,21 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSim, type Sim } from '../../sim/server';
+
+import { catchUpMissedOrders } from '@/core/push/missedOrders';
+import { MemoryBackend, Store } from '@/core/session/store';
 import { api } from '@/core/wire/api';
 import { ServiceRequest } from '@/core/wire/ServiceRequest';
-import { MemoryBackend, Store } from '@/core/session/store';
-import { fakeServices, FakeNavigator, FakeUi } from '@/testing/fakes';
 import { HomeIndexModel } from '@/features/home/HomeIndex.model';
-import { OrderListModel } from '@/features/orders/OrderList.model';
 import { cardMarkup } from '@/features/orders/OrderCard';
-import { FetchHttpClient, MAX_RESPONSE_BYTES, type HttpClient } from '@/platform/http';
-import { catchUpMissedOrders } from '@/core/push/missedOrders';
+import { OrderListModel } from '@/features/orders/OrderList.model';
+import { FetchHttpClient, type HttpClient, MAX_RESPONSE_BYTES } from '@/platform/http';
 import type { FakeNotifications, FakeSound } from '@/testing/dispatchFakes';
+import { FakeNavigator, fakeServices, FakeUi } from '@/testing/fakes';
+
+import { type Sim, startSim } from '../../sim/server';
 
 let sim: Sim;
 /** Answers with its headers at once, then one byte every 100 ms, never finishing in time. */
@@ -59,7 +62,10 @@ afterAll(async () => {
 });
 
 async function control(path: string, body?: unknown) {
-  const res = await fetch(sim.url + '/__sim/' + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  const res = await fetch(
+    sim.url + '/__sim/' + path,
+    body === undefined ? {} : { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } },
+  );
   return res.json();
 }
 
@@ -96,7 +102,12 @@ async function harness() {
     );
   const c = api.login('13800138000', '123456', '');
   let login: any;
-  await request.post(c.path, c.params as Record<string, string>, () => {}, (e) => (login = e));
+  await request.post(
+    c.path,
+    c.params as Record<string, string>,
+    () => {},
+    (e) => (login = e),
+  );
   await store.write('token', login.data.userinfo.token);
   await store.write('driver_token', login.data.driver_token);
   return { ui, nav, store, calls, post, route, request };
@@ -108,7 +119,11 @@ const fault = (rule: object) => () => control('faults', { path: PATH, once: true
 describe('fault matrix of the request wrapper', () => {
   const cases: Case[] = [
     ['HTTP 500', fault({ status: 500, code: 0, msg: 'x' }), `网络请求错误,状态码:500\nurl：URL`],
-    ['HTTP 502 with an HTML page', fault({ status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }), '接口异常'],
+    [
+      'HTTP 502 with an HTML page',
+      fault({ status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }),
+      '接口异常',
+    ],
     ['a body that is not JSON', fault({ status: 200, body: 'ok', contentType: 'text/plain' }), '接口异常'],
     ['JSON without "code"', fault({ status: 200, body: '{"msg":"ok","data":{}}' }), '接口异常'],
     ['"code" not 1', fault({ code: 0, msg: '司机不存在' }), '司机不存在'],
@@ -158,7 +173,13 @@ describe('bad records in a successful answer', () => {
     reload(): void;
     whole(): boolean;
   }
-  type Row = [name: string, path: string, patch: Record<string, unknown>, expected: unknown, open: (s: ReturnType<typeof fakeServices>) => Screen];
+  type Row = [
+    name: string,
+    path: string,
+    patch: Record<string, unknown>,
+    expected: unknown,
+    open: (s: ReturnType<typeof fakeServices>) => Screen,
+  ];
   const rows: Row[] = [
     [
       'the order list: a null order, an object address, a list as order number',
@@ -198,20 +219,23 @@ describe('bad records in a successful answer', () => {
     ],
   ];
 
-  it.each(rows)('%s: drawn as text, no toast, the overlay gone, and the next answer is whole', async (_name, path, patch, expected, open) => {
-    const h = await harness();
-    await control('faults', { path, once: true, patch });
-    const screen = open({ ...fakeServices(), request: h.request, ui: h.ui, store: h.store });
-    await vi.waitFor(() => expect(screen.loaded()).toBe(true));
-    expect(screen.drawn()).toEqual(expected);
-    expect(h.ui.toasts).toEqual([]);
-    expect(h.ui.loading).toBe(0);
+  it.each(rows)(
+    '%s: drawn as text, no toast, the overlay gone, and the next answer is whole',
+    async (_name, path, patch, expected, open) => {
+      const h = await harness();
+      await control('faults', { path, once: true, patch });
+      const screen = open({ ...fakeServices(), request: h.request, ui: h.ui, store: h.store });
+      await vi.waitFor(() => expect(screen.loaded()).toBe(true));
+      expect(screen.drawn()).toEqual(expected);
+      expect(h.ui.toasts).toEqual([]);
+      expect(h.ui.loading).toBe(0);
 
-    screen.reload();
-    await vi.waitFor(() => expect(screen.whole()).toBe(true));
-    await vi.waitFor(() => expect(h.ui.loading).toBe(0));
-    expect(h.ui.toasts).toEqual([]);
-  });
+      screen.reload();
+      await vi.waitFor(() => expect(screen.whole()).toBe(true));
+      await vi.waitFor(() => expect(h.ui.loading).toBe(0));
+      expect(h.ui.toasts).toEqual([]);
+    },
+  );
 });
 
 /**

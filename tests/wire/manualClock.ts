@@ -41,4 +41,3 @@ export class ManualClock implements Clock {
     this.t = end;
   }
 }
-

@@ -3,15 +3,17 @@
  * injected through the simulator's control interface.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSim, type Sim } from '../../sim/server';
-import { api, isRecord, readMalformed, readOk, reading, type Call } from '@/core/wire/api';
+
 import { decideUpdate } from '@/core/flows/update';
-import { readLogin } from '@/features/account/Login.model';
-import { ServiceRequest } from '@/core/wire/ServiceRequest';
 import type { RouteName } from '@/core/model/routes';
 import { MemoryBackend, Store } from '@/core/session/store';
-import { FakeNavigator, FakeUi } from '@/testing/fakes';
+import { api, type Call, isRecord, reading, readMalformed, readOk } from '@/core/wire/api';
+import { ServiceRequest } from '@/core/wire/ServiceRequest';
+import { readLogin } from '@/features/account/Login.model';
 import { FetchHttpClient } from '@/platform/http';
+import { FakeNavigator, FakeUi } from '@/testing/fakes';
+
+import { type Sim, startSim } from '../../sim/server';
 
 let sim: Sim;
 
@@ -23,7 +25,10 @@ afterAll(async () => {
 });
 
 async function control(path: string, body?: unknown) {
-  const res = await fetch(sim.url + '/__sim/' + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  const res = await fetch(
+    sim.url + '/__sim/' + path,
+    body === undefined ? {} : { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } },
+  );
   return res.json();
 }
 
@@ -82,7 +87,9 @@ async function harness(options: { baseUrl?: string; timeoutMs?: number; route?: 
 
 async function login(h: Harness) {
   const c = api.login('13800138000', '123456', '');
-  const answer = (await h.post(c.path, c.params as Record<string, string>)) as { data: { userinfo: { token: string }; driver_token: string; driver_id: number } };
+  const answer = (await h.post(c.path, c.params as Record<string, string>)) as {
+    data: { userinfo: { token: string }; driver_token: string; driver_id: number };
+  };
   await h.store.write('token', answer.data.userinfo.token);
   await h.store.write('driver_token', answer.data.driver_token);
   h.calls.length = 0;
@@ -185,10 +192,17 @@ describe('request wrapper over the wire', () => {
 
   it.each([
     ['a login without userinfo', reading(api.login('13800138000', '123456', ''), readLogin), { driver_token: 'd' }, ['接口异常']],
-    ['a version whose app_version is text', reading(api.appVersion(), (e) => decideUpdate('12', e.data)), { app_version: '13' }, ['接口异常']],
+    [
+      'a version whose app_version is text',
+      reading(api.appVersion(), (e) => decideUpdate('12', e.data)),
+      { app_version: '13' },
+      ['接口异常'],
+    ],
     [
       'an order detail without a status',
-      reading(api.orderInfo(1), (e) => (isRecord(e.data) && typeof e.data.status === 'number' ? readOk(e.data) : readMalformed('no status'))),
+      reading(api.orderInfo(1), (e) =>
+        isRecord(e.data) && typeof e.data.status === 'number' ? readOk(e.data) : readMalformed('no status'),
+      ),
       { order_sn: 'x' },
       [],
     ],
@@ -227,7 +241,11 @@ describe('request wrapper over the wire', () => {
     await login(h);
     const bytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
     let answer: { data: { url: string; fullurl: string } } | undefined;
-    await h.request.upload({ file: { blob: new Blob([bytes], { type: 'image/png' }), filename: 'selfie.png' } }, () => {}, (e) => (answer = e as never));
+    await h.request.upload(
+      { file: { blob: new Blob([bytes], { type: 'image/png' }), filename: 'selfie.png' } },
+      () => {},
+      (e) => (answer = e as never),
+    );
     expect(answer?.data.url).toBeTruthy();
     const { requests } = await control('requests?path=/api/common/upload');
     expect(requests[0].files).toHaveLength(1);

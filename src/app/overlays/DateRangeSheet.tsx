@@ -1,9 +1,11 @@
 /** The bottom sheet of the date range picker: whole dates between the options' first and last. */
 import { useState } from 'react';
-import { DayPicker, type DateRange as PickerRange } from 'react-day-picker';
+import { type DateRange as PickerRange, DayPicker } from 'react-day-picker';
 import { zhCN } from 'react-day-picker/locale';
-import 'react-day-picker/style.css';
+
 import type { OverlayKinds } from '@/core/model/ports';
+
+import 'react-day-picker/style.css';
 
 export default function DateRangeSheet(props: {
   options: OverlayKinds['dateRange'];

@@ -1,6 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+
 import { BackDispatcher } from '@/platform/backButton';
+
 import { createOverlays } from './OverlayHost';
 
 /** The loading overlay's outer element, as drawn. */
@@ -18,7 +20,9 @@ describe('loading overlay settings', () => {
     ['the success notice', (l: ReturnType<typeof createOverlays>['layer']) => l.showSuccess('提交成功')],
   ])('once configured, %s is drawn modal and dark, with radius 10 and size 45', (_name, show) => {
     const out = drawnLoading(true, show);
-    expect(out).toMatch(/^<div class="loading-overlay loading-dark loading-modal" data-kind="\w+" role="presentation" style="--loading-radius:10px;--loading-size:45px">/);
+    expect(out).toMatch(
+      /^<div class="loading-overlay loading-dark loading-modal" data-kind="\w+" role="presentation" style="--loading-radius:10px;--loading-size:45px">/,
+    );
   });
 
   it('the spinner is the fading cubes once configured, a plain ring that lets the page be used before', () => {

@@ -1,6 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+
 import { BackDispatcher } from '@/platform/backButton';
+
 import { createOverlays } from './OverlayHost';
 
 declare module '../../core/model/ports' {
@@ -25,7 +27,7 @@ describe('overlay host', () => {
     expect(out.match(/<button/g)).toHaveLength(1);
   });
 
-  it('keeps a toast\'s line breaks: each line of the text is drawn as its own line', () => {
+  it("keeps a toast's line breaks: each line of the text is drawn as its own line", () => {
     const { ui, html } = host();
     ui.toast('网络请求错误,状态码:500\nurl：http://127.0.0.1/order/list');
     const out = html();

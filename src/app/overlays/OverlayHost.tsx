@@ -4,23 +4,26 @@
  * drawn by the renderer registered for its kind. Plain React and CSS: every overlay here is a few
  * of the app's own elements, with no UI kit beneath.
  */
-import { Fragment, lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { Fragment, lazy, type MouseEvent, type ReactNode, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+
 import type { OverlayKind, UiPort } from '@/core/model/ports';
 import type { BackButton } from '@/platform/devices';
 // The custom-content kinds' options are declared beside their helpers.
 import type {} from '@/ui/CustomDialog';
+import { RenderGuard, SCREEN_FAILED_TEXT } from '@/ui/RenderGuard';
+
+import { registerAppOverlayKinds } from './appKinds';
 import {
-  OverlayLayer,
   type AnyOverlayEntry,
   type BuiltInKind,
   type LoadingSettings,
   type LoadingState,
   type OverlayEntry,
+  OverlayLayer,
   type ToastState,
 } from './OverlayLayer';
-import { registerAppOverlayKinds } from './appKinds';
 import type { OverlayView, RegisterOverlayKind } from './registration';
-import { RenderGuard, SCREEN_FAILED_TEXT } from '@/ui/RenderGuard';
+
 import './overlays.css';
 
 // The calendar is only needed once a driver picks a custom period: keep it out of the first load,
@@ -159,11 +162,22 @@ function Loading({ state, settings: s, onTapDismiss }: { state: LoadingState; se
     >
       <div className="loading-box">
         {state.kind === 'spinner' ? (
-          s.indicator === 'fadingCube' ? <FadingCube /> : <div className="loading-ring" />
+          s.indicator === 'fadingCube' ? (
+            <FadingCube />
+          ) : (
+            <div className="loading-ring" />
+          )
         ) : (
           <div className="loading-success" role="status">
             <svg className="loading-success-icon" viewBox="0 0 24 24" aria-hidden="true">
-              <path d="M4.5 12.5l5 5L19.5 7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+              <path
+                d="M4.5 12.5l5 5L19.5 7"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="2.2"
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
             </svg>
             <div className="loading-success-text">{state.text}</div>
           </div>
@@ -234,7 +248,14 @@ const BUILT_IN_VIEWS: { [K in BuiltInKind]: OverlayView<K> } = {
   submit: {
     render: ({ options: o, close }) => (
       <div className="overlay-backdrop overlay-center" role="presentation" onClick={outside(close)}>
-        <DialogCard className="submit-dialog" title={o.title} content={o.content} onCancel={close} confirmText="确定" onConfirm={o.onConfirm} />
+        <DialogCard
+          className="submit-dialog"
+          title={o.title}
+          content={o.content}
+          onCancel={close}
+          confirmText="确定"
+          onConfirm={o.onConfirm}
+        />
       </div>
     ),
   },
@@ -346,7 +367,9 @@ function NoticeBanner({ entry }: { entry: OverlayEntry<'noticeBanner'> }) {
     <div
       className="notice-banner"
       role="status"
-      style={drag ? { transform: `translate(${offset.x}px, ${offset.y}px)`, opacity: Math.max(0.3, 1 - Math.abs(offset.x) / 300) } : undefined}
+      style={
+        drag ? { transform: `translate(${offset.x}px, ${offset.y}px)`, opacity: Math.max(0.3, 1 - Math.abs(offset.x) / 300) } : undefined
+      }
       onPointerDown={(e) => {
         setSwiped(false);
         setDrag({ x0: e.clientX, y0: e.clientY, dx: 0, dy: 0 });

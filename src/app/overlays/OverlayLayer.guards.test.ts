@@ -4,7 +4,9 @@
  * take with it, and what a replaced toast's or success notice's timer may not do to its successor.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { BackDispatcher } from '@/platform/backButton';
+
 import { BANNER_MS, OverlayLayer, SUCCESS_MS, TOAST_FADE_MS, TOAST_MS } from './OverlayLayer';
 
 declare module '../../core/model/ports' {
@@ -58,7 +60,7 @@ describe('per-kind limit', () => {
 });
 
 describe('reminder updated in place', () => {
-  it('a newer reminder changes the shown one\'s title and text only, where it stands, and leaves the other overlays as they were', () => {
+  it("a newer reminder changes the shown one's title and text only, where it stands, and leaves the other overlays as they were", () => {
     const { layer, back, reachedScreens } = setup();
     const submit = layer.showSubmitDialog(() => {}, '确定要退出登录吗？', '确认退出');
     layer.showReminder({ title: '充电提醒', text: '订单A已充电完成', timeoutMs: 5000, onConfirm: () => {} });

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { configureDebugLog } from '@/lib/debugLog';
 import { BackDispatcher } from '@/platform/backButton';
+
 import { BANNER_MS, OverlayLayer, SUCCESS_MS, TOAST_FADE_MS, TOAST_MS } from './OverlayLayer';
 
 function setup() {
@@ -326,7 +328,11 @@ describe('kind registry', () => {
     const { layer, back, reachedScreens } = setup();
     layer.showSubmitDialog(() => {}, 'a', 'A');
     layer.open('photoViewer', { images: ['a.jpg'], initialIndex: 0 });
-    const explanation = layer.open('permissionExplanation', { title: '权限提醒', message: '上传头像等功能需要访问相机权限', button: '知道了' });
+    const explanation = layer.open('permissionExplanation', {
+      title: '权限提醒',
+      message: '上传头像等功能需要访问相机权限',
+      button: '知道了',
+    });
     back.dispatch();
     back.dispatch();
     expect(kinds(layer)).toEqual(['submit', 'photoViewer', 'permissionExplanation']);

@@ -10,8 +10,6 @@
  * pairs each kind with its renderer.
  */
 import { BackPriority, type BackPriorityName } from '@/core/model/backPriority';
-import { debugLog } from '@/lib/debugLog';
-import { Listeners } from '@/lib/listeners';
 import type {
   ActionSheetOptions,
   Closable,
@@ -25,6 +23,8 @@ import type {
   UiPort,
   UpdateDialogOptions,
 } from '@/core/model/ports';
+import { debugLog } from '@/lib/debugLog';
+import { Listeners } from '@/lib/listeners';
 import type { BackButton } from '@/platform/devices';
 import type { LocalNotice, NoticePresenter, TapCallback } from '@/platform/notifications';
 import { blurFocus as blurActiveElement } from '@/ui/focus';
@@ -56,7 +56,14 @@ export interface LoadingSettings {
   dismissOnTap: boolean;
 }
 
-const DEFAULT_LOADING: LoadingSettings = { style: 'light', indicator: 'ring', indicatorSize: 40, radius: 5, modal: false, dismissOnTap: true };
+const DEFAULT_LOADING: LoadingSettings = {
+  style: 'light',
+  indicator: 'ring',
+  indicatorSize: 40,
+  radius: 5,
+  modal: false,
+  dismissOnTap: true,
+};
 
 /**
  * What the system back action does while an overlay is up: close it, swallow the action (the
@@ -462,4 +469,3 @@ class DeferredClosable implements Closable {
 function wholeDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
-

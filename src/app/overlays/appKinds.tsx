@@ -9,10 +9,16 @@ import type {} from '@/core/flows/maps';
 import { ChargingGunSheet } from '@/features/orders/ChargingGunSheet';
 import { CarNumberKeyViewNew } from '@/ui/CarNumberKeyViewNew';
 import { MapsSheetView } from '@/ui/MapsSheet';
+
 import type { RegisterOverlayKind } from './registration';
 
 export function registerAppOverlayKinds(register: RegisterOverlayKind): void {
-  register('chargingGunConfirm', { back: 'close', priority: 'overlay', blurOnOpen: true, render: (entry) => <ChargingGunSheet entry={entry} /> });
+  register('chargingGunConfirm', {
+    back: 'close',
+    priority: 'overlay',
+    blurOnOpen: true,
+    render: (entry) => <ChargingGunSheet entry={entry} />,
+  });
   register('mapsSheet', {
     back: 'close',
     priority: 'overlay',

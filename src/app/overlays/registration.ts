@@ -4,7 +4,9 @@
  * use these.
  */
 import type { ReactNode } from 'react';
+
 import type { OverlayKind, OverlayKinds } from '@/core/model/ports';
+
 import type { OverlayEntry, OverlayKindBehaviour } from './OverlayLayer';
 
 /** Draws one open overlay of kind K; `entry.close` closes it. */

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { pickImage } from './CustomImagePicker';
-import { fakeServices, settle, type FakeImagePicker } from '@/testing/fakes';
-import type { FakePermissions } from '@/testing/dispatchFakes';
-import type { PermissionKind, PermissionStatus } from '@/platform/permissions';
 
-function setup(statuses: Partial<Record<PermissionKind, PermissionStatus>> = {}, options: { level?: number; store?: Record<string, unknown> } = {}) {
+import type { PermissionKind, PermissionStatus } from '@/platform/permissions';
+import type { FakePermissions } from '@/testing/dispatchFakes';
+import { type FakeImagePicker, fakeServices, settle } from '@/testing/fakes';
+
+import { pickImage } from './CustomImagePicker';
+
+function setup(
+  statuses: Partial<Record<PermissionKind, PermissionStatus>> = {},
+  options: { level?: number; store?: Record<string, unknown> } = {},
+) {
   const s = fakeServices({ store: options.store });
   const perms = s.device.permissions as FakePermissions;
   for (const [k, v] of Object.entries(statuses)) perms.statuses.set(k as PermissionKind, v);

@@ -3,10 +3,11 @@
  * permission the chosen source needs (none in a browser, where a file chooser asks nothing), then
  * the platform's picker. The caller uploads what it is handed.
  */
-import { debugLog } from '@/lib/debugLog';
-import { requestPermission } from './permissions';
 import type { Services } from '@/core/session/services';
+import { debugLog } from '@/lib/debugLog';
 import type { PermissionKind } from '@/platform/permissions';
+
+import { requestPermission } from './permissions';
 
 export type OnPicked = (paths: string[]) => void;
 

@@ -1,8 +1,10 @@
 import gcoord from 'gcoord';
 import { describe, expect, it } from 'vitest';
-import { getAmapLocation, mapConfig, toMapCoordinates, type AmapLocation, type LocationFailure } from './location';
+
 import { FakeLocation } from '@/testing/dispatchFakes';
 import { fakeServices } from '@/testing/fakes';
+
+import { type AmapLocation, getAmapLocation, type LocationFailure, mapConfig, toMapCoordinates } from './location';
 
 function setup(store: Record<string, unknown> = {}) {
   const services = fakeServices({ store });

@@ -5,11 +5,13 @@
  * China, so fixes there are converted, and fixes elsewhere are passed on as they are.
  */
 import gcoord from 'gcoord';
+
+import type { Services } from '@/core/session/services';
 import { config } from '@/core/wire/config';
 import { reverseGeocode } from '@/core/wire/geocode';
 import { debugLog } from '@/lib/debugLog';
-import { requestPermission, PermissionText } from './permissions';
-import type { Services } from '@/core/session/services';
+
+import { PermissionText, requestPermission } from './permissions';
 
 export interface AmapLocation {
   latitude: number;

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { goToNavigationMaps, mapDisplayName, MAP_OPEN_FAILED, MapsSheet, NO_MAP_APP } from './maps';
+
+import type { InstalledMap } from '@/platform/maps';
 import { fakeServices, settle } from '@/testing/fakes';
 import type { FakeMaps } from '@/testing/mapFakes';
-import type { InstalledMap } from '@/platform/maps';
+
+import { goToNavigationMaps, MAP_OPEN_FAILED, mapDisplayName, MapsSheet, NO_MAP_APP } from './maps';
 
 const app = (kind: string, name = kind): InstalledMap => ({ kind, name, icon: `images/maps/${kind}.svg` });
 
@@ -43,7 +45,13 @@ describe('MapsSheet.show', () => {
 
   it('a screen that no longer wants the sheet gets none', async () => {
     const { s } = setup([app('amap')]);
-    expect(await MapsSheet.show(s, () => {}, () => false)).toBeNull();
+    expect(
+      await MapsSheet.show(
+        s,
+        () => {},
+        () => false,
+      ),
+    ).toBeNull();
     expect(s.ui.opened).toEqual([]);
     expect(s.ui.toasts).toEqual([]);
   });
@@ -71,7 +79,10 @@ describe('goToNavigationMaps', () => {
     sheet!.options.pick(sheet!.options.maps[0]!);
     await settle();
     expect(maps.markers).toEqual([
-      { map: app('tencent'), marker: { latitude: 22.537954, longitude: 113.94841, title: '深南大道9988号', description: '深南大道9988号' } },
+      {
+        map: app('tencent'),
+        marker: { latitude: 22.537954, longitude: 113.94841, title: '深南大道9988号', description: '深南大道9988号' },
+      },
     ]);
     expect(s.ui.toasts).toEqual([]);
   });

@@ -3,10 +3,10 @@
  * it to show the destination as a marker. The platform's launcher says which apps there are; the
  * names shown are the app's own for the kinds it knows.
  */
-import { debugLog } from '@/lib/debugLog';
-import type { InstalledMap, KnownMapKind } from '@/platform/maps';
 import type { OverlayHandle } from '@/core/model/ports';
 import type { Services } from '@/core/session/services';
+import { debugLog } from '@/lib/debugLog';
+import type { InstalledMap, KnownMapKind } from '@/platform/maps';
 
 /** What the map-app sheet lists and what a tap on a row does; the sheet stays open after a pick. */
 export interface MapsSheetOptions {
@@ -45,7 +45,11 @@ export const MapsSheet = {
    * tapped. With none (or when the platform cannot tell) a toast says so and nothing opens.
    * `stillWanted` is asked once the list is in: a screen that closed meanwhile gets no sheet.
    */
-  async show(services: MapServices, onPick: (map: InstalledMap) => void, stillWanted: () => boolean = () => true): Promise<OverlayHandle | null> {
+  async show(
+    services: MapServices,
+    onPick: (map: InstalledMap) => void,
+    stillWanted: () => boolean = () => true,
+  ): Promise<OverlayHandle | null> {
     let maps: InstalledMap[];
     try {
       maps = await services.device.maps.installedMaps();

@@ -2,11 +2,13 @@
  * The phone's two location permissions kept apart: foreground location through the geolocation
  * plug-in, background location through the background-location plug-in, each asked once.
  */
-import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { type BackgroundLocationPlugin, nativePermissions } from '@/platform/permissions.native';
 import { fakeServices } from '@/testing/fakes';
 import { capacitorProxy } from '@/testing/pluginProxy';
-import { nativePermissions, type BackgroundLocationPlugin } from '@/platform/permissions.native';
+
 import { requestPermission } from './permissions';
 
 type BgState = PermissionState | 'when_in_use' | 'always';

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { getAmapLocation, type AmapLocation, type LocationFailure } from './location';
-import { requestPermission } from './permissions';
+
+import type { PermissionStatus } from '@/platform/permissions';
 import { FakeLocation, FakePermissions } from '@/testing/dispatchFakes';
 import { fakeServices, settle } from '@/testing/fakes';
-import type { PermissionStatus } from '@/platform/permissions';
+
+import { type AmapLocation, getAmapLocation, type LocationFailure } from './location';
+import { requestPermission } from './permissions';
 
 const LOCATION_TEXT = '获取自己的位置方便派送订单需要访问定位权限';
 

@@ -3,8 +3,8 @@
  * driver sees why it is needed, then the system prompt; after that the app never asks again and
  * a later grant can only come from the system settings.
  */
-import { debugLog } from '@/lib/debugLog';
 import type { Services } from '@/core/session/services';
+import { debugLog } from '@/lib/debugLog';
 import type { PermissionKind } from '@/platform/permissions';
 
 export type { PermissionKind };
@@ -72,7 +72,9 @@ async function ask(services: Services, permission: PermissionKind, explanation: 
     debugLog('权限弹窗提醒', permission);
     await services.ui.open('permissionExplanation', { title: EXPLANATION_TITLE, message: explanation, button: EXPLANATION_BUTTON }).closed;
     const answer = await perms.request(permission);
-    void services.store.write('permissionlist', [...askedList(services), number]).catch((e) => debugLog('permissionlist not saved', String(e)));
+    void services.store
+      .write('permissionlist', [...askedList(services), number])
+      .catch((e) => debugLog('permissionlist not saved', String(e)));
     debugLog('请求权限', permission, answer);
     if (answer === 'granted') {
       debugLog('权限通过', permission);

@@ -4,8 +4,8 @@
  * can hold: any key in any cell, never the letter I. The sheet that draws it lives in the UI
  * layer; a model opens it with `openCarNumberViewDialogNew`.
  */
-import { debugLog } from '@/lib/debugLog';
 import type { OverlayHandle, UiPort } from '@/core/model/ports';
+import { debugLog } from '@/lib/debugLog';
 
 /** What the sheet is opened with: the plate to start from and where a confirmed plate goes. */
 export interface PlateKeyboardOptions {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { showSuccessDialog } from './successNotice';
+
 import { fakeServices } from '@/testing/fakes';
+
+import { showSuccessDialog } from './successNotice';
 
 describe('showSuccessDialog', () => {
   afterEach(() => vi.useRealTimers());

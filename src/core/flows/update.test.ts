@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { configureDebugLog } from '@/lib/debugLog';
-import { fakeServices, settle } from '@/testing/fakes';
-import { _appUpdate, decideUpdate, getUpdateRequest, DOWNLOAD_REFUSED } from './update';
 import type { InstallRequest } from '@/platform/devices';
+import { fakeServices, settle } from '@/testing/fakes';
+
+import { _appUpdate, decideUpdate, DOWNLOAD_REFUSED, getUpdateRequest } from './update';
 
 const URL_OK = 'https://dl.example.com/app.apk';
 
@@ -107,12 +109,15 @@ describe('_appUpdate', () => {
     expect(s.ui.toasts).toEqual([]);
   });
 
-  it.each(['file:///sdcard/app.apk', 'javascript:alert(1)', 'ftp://dl.example.com/app.apk', 'http://', '/app.apk', 'not a url', ''])('refuses %j', async (url) => {
-    const s = fakeServices();
-    const install = vi.fn(async () => true);
-    s.device.installer.install = install;
-    await _appUpdate(s, url);
-    expect(install).not.toHaveBeenCalled();
-    expect(s.ui.toasts).toEqual([DOWNLOAD_REFUSED]);
-  });
+  it.each(['file:///sdcard/app.apk', 'javascript:alert(1)', 'ftp://dl.example.com/app.apk', 'http://', '/app.apk', 'not a url', ''])(
+    'refuses %j',
+    async (url) => {
+      const s = fakeServices();
+      const install = vi.fn(async () => true);
+      s.device.installer.install = install;
+      await _appUpdate(s, url);
+      expect(install).not.toHaveBeenCalled();
+      expect(s.ui.toasts).toEqual([DOWNLOAD_REFUSED]);
+    },
+  );
 });

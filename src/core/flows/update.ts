@@ -3,10 +3,10 @@
  * installed build is offered in a dialog (a forced one cannot be dismissed), and accepting hands
  * the package download to the platform's installer.
  */
-import { api, isRecord, readMalformed, readOk, reading, type Reading } from '@/core/wire/api';
-import { debugLog } from '@/lib/debugLog';
 import type { Services } from '@/core/session/services';
-import { isWebAddress, type InstallRequest } from '@/platform/devices';
+import { api, isRecord, type Reading, reading, readMalformed, readOk } from '@/core/wire/api';
+import { debugLog } from '@/lib/debugLog';
+import { type InstallRequest, isWebAddress } from '@/platform/devices';
 
 export interface UpdateOffer {
   isForce: boolean;

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fakeServices, settle, type FakeImagePicker } from '@/testing/fakes';
+
+import { type HttpResponse, isFilePart } from '@/platform/http';
+import { type FakeImagePicker, fakeServices, settle } from '@/testing/fakes';
+
 import { uploadFileName, uploadImage, uploadImages } from './upload';
-import { isFilePart, type HttpResponse } from '@/platform/http';
 
 const answer = (url: string): HttpResponse => ({
   status: 200,
@@ -42,7 +44,11 @@ describe('uploadImage', () => {
     ['a refused upload', { status: 200, body: JSON.stringify({ code: 0, msg: '上传文件为空' }) }, '上传文件为空'],
     ['a server error', { status: 500, body: '{}' }, '网络请求错误,状态码:500\nurl：http://api.test/api/common/upload'],
     ['a success without the references', { status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: null }) }, '接口异常'],
-    ['a success with only the full URL', { status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { fullurl: 'http://f/x.jpg' } }) }, '接口异常'],
+    [
+      'a success with only the full URL',
+      { status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { fullurl: 'http://f/x.jpg' } }) },
+      '接口异常',
+    ],
   ])('%s reports nothing uploaded and shows a toast', async (_, response, toast) => {
     const s = fakeServices();
     s.http.on('/api/common/upload', () => response);
@@ -113,7 +119,9 @@ describe('uploadImages', () => {
     s.http.on('/api/common/upload', (req) => {
       const file = req.params.file;
       const name = isFilePart(file) ? file.filename : '';
-      return bad.includes(name) ? { status: 200, body: JSON.stringify({ code: 0, msg: '上传文件不能超过10M' }) } : answer(`/uploads/${name}`);
+      return bad.includes(name)
+        ? { status: 200, body: JSON.stringify({ code: 0, msg: '上传文件不能超过10M' }) }
+        : answer(`/uploads/${name}`);
     });
     return s;
   }
@@ -122,19 +130,29 @@ describe('uploadImages', () => {
 
   it.each([
     ['all of a pick arrive: no toast', names(3, 'ok'), [], []],
-    ['one of three refused: the wrapper tells why, then one toast counts it', [...names(2, 'ok'), 'bad.jpg'], ['bad.jpg'], ['上传文件不能超过10M', '1张图片上传失败，请重试']],
     [
-      'four of nine refused: one toast for the batch, after the wrapper\'s',
+      'one of three refused: the wrapper tells why, then one toast counts it',
+      [...names(2, 'ok'), 'bad.jpg'],
+      ['bad.jpg'],
+      ['上传文件不能超过10M', '1张图片上传失败，请重试'],
+    ],
+    [
+      "four of nine refused: one toast for the batch, after the wrapper's",
       [...names(5, 'ok'), ...names(4, 'bad')],
       names(4, 'bad'),
       [...Array(4).fill('上传文件不能超过10M'), '4张图片上传失败，请重试'],
     ],
-    ['a single picture refused: the wrapper\'s toast alone', ['bad.jpg'], ['bad.jpg'], ['上传文件不能超过10M']],
+    ["a single picture refused: the wrapper's toast alone", ['bad.jpg'], ['bad.jpg'], ['上传文件不能超过10M']],
   ])('%s', async (_, paths, bad, toasts) => {
     const s = refusing(bad);
     const got: string[] = [];
     const failed = await uploadImages(s, { closed: false }, paths, (__, url) => got.push(url));
-    expect(got.sort()).toEqual(paths.filter((p) => !bad.includes(p)).map((p) => `/uploads/${p}`).sort());
+    expect(got.sort()).toEqual(
+      paths
+        .filter((p) => !bad.includes(p))
+        .map((p) => `/uploads/${p}`)
+        .sort(),
+    );
     expect(failed).toBe(bad.length);
     expect(s.ui.toasts).toEqual(toasts);
   });

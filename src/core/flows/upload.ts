@@ -3,8 +3,8 @@
  * multipart part "file", hand the pair of references (full URL to show, relative path to send
  * back) to the screen that asked.
  */
-import { debugLog } from '@/lib/debugLog';
 import type { Services } from '@/core/session/services';
+import { debugLog } from '@/lib/debugLog';
 
 export type OnUploaded = (fullurl: string, url: string) => void;
 
@@ -20,7 +20,11 @@ export function uploadFileName(path: string): string {
  * cannot be read is not sent.
  * Resolves when the upload has ended either way: true when `onUploaded` ran.
  */
-export async function uploadImage(services: Pick<Services, 'request' | 'ui' | 'device'>, onUploaded: OnUploaded, path: string): Promise<boolean> {
+export async function uploadImage(
+  services: Pick<Services, 'request' | 'ui' | 'device'>,
+  onUploaded: OnUploaded,
+  path: string,
+): Promise<boolean> {
   let blob: Blob;
   try {
     blob = await services.device.imagePicker.readFile(path);

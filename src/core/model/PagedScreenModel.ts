@@ -3,11 +3,12 @@
  * page 1 when it opens and hands pull-to-refresh and load-more to its `PagedList`, which keeps the
  * paging rules (one request at a time, stale answers dropped, a failed load-more gives its page back).
  */
+import type { Services } from '@/core/session/services';
 import type { Call } from '@/core/wire/api';
 import { PagedList, pageWithFlag } from '@/core/wire/paging';
 import type { RecordShape } from '@/core/wire/records';
+
 import { ScreenModel } from './ScreenModel';
-import type { Services } from '@/core/session/services';
 
 export abstract class PagedScreenModel<T> extends ScreenModel {
   /** `page`, `records` and `hasMore`: page 1 replaces the records, later pages append. */

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle, type FakeServices } from '@/testing/fakes';
-import type { HttpResponse } from '@/platform/http';
+
 import { DEFAULT_RULES } from '@/core/wire/api';
+import type { HttpResponse } from '@/platform/http';
+import { type FakeServices, fakeServices, settle } from '@/testing/fakes';
+
 import { ScreenModel } from './ScreenModel';
 
 const PATH = '/api/probe';

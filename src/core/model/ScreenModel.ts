@@ -5,11 +5,12 @@
  * they are cancelled or dropped once it ends, so a model opened again (a remount, React's strict
  * mode) hears only what it asked for since.
  */
-import type { Answer, Call } from '@/core/wire/api';
-import type { FocusListener } from './ports';
-import type { Services } from '@/core/session/services';
 import type { UploadOwner } from '@/core/flows/upload';
+import type { Services } from '@/core/session/services';
+import type { Answer, Call } from '@/core/wire/api';
 import { Listeners } from '@/lib/listeners';
+
+import type { FocusListener } from './ports';
 
 export abstract class ScreenModel implements FocusListener {
   private readonly listeners = new Listeners();
@@ -127,7 +128,11 @@ export abstract class ScreenModel implements FocusListener {
    * Sends a call with the rules and the reader it carries; the callbacks run only while the
    * screen is still open.
    */
-  protected send<D = any>(c: Call<D>, onSuccess: (answer: Answer<D>) => void, onError: (message: string) => void = () => {}): Promise<void> {
+  protected send<D = any>(
+    c: Call<D>,
+    onSuccess: (answer: Answer<D>) => void,
+    onError: (message: string) => void = () => {},
+  ): Promise<void> {
     const session = this.session;
     return this.services.request.send<D>(
       c,

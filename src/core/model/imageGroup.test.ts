@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { ImageGroup } from './imageGroup';
 
 const full = (p: string) => `http://files.test/${p}`;

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+
+import { MemoryBackend, Store } from '@/core/session/store';
 import { FakeNotifications } from '@/testing/dispatchFakes';
 import { settle } from '@/testing/fakes';
+
 import { NotificationHelper } from './NotificationHelper';
-import { MemoryBackend, Store } from '@/core/session/store';
 
 async function openStore(backend = new MemoryBackend()) {
   const store = new Store(backend);

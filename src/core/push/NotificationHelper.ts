@@ -3,8 +3,8 @@
  * "noticNum" so that ids never repeat across runs, and a tap that opens the order list for the
  * order events.
  */
-import { debugLog } from '@/lib/debugLog';
 import type { Store } from '@/core/session/store';
+import { debugLog } from '@/lib/debugLog';
 import type { LocalNotificationService, NotificationSettings } from '@/platform/notifications';
 
 export const NOTIFICATION_SETTINGS: NotificationSettings = {

@@ -1,7 +1,17 @@
 import gcoord from 'gcoord';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeConnectivity, FakeLocation, FakeNotifications, FakePermissions, FakeSocket, FakeSocketFactory, FakeSound } from '@/testing/dispatchFakes';
+
+import {
+  FakeConnectivity,
+  FakeLocation,
+  FakeNotifications,
+  FakePermissions,
+  FakeSocket,
+  FakeSocketFactory,
+  FakeSound,
+} from '@/testing/dispatchFakes';
 import { fakeServices, settle } from '@/testing/fakes';
+
 import { decodePushFrame, MAX_PUSH_FRAME_CHARS, WebSocketManager } from './WebSocketManager';
 
 const URL = 'ws://push.test/ws';
@@ -718,7 +728,7 @@ describe('WebSocketManager catches up on what a lost link missed', () => {
     return { ...t, asked: () => t.services.http.paramsOf(LIST).length };
   }
 
-  it('the shell\'s first connection asks for nothing; each later one asks once, when it is answered', async () => {
+  it("the shell's first connection asks for nothing; each later one asks once, when it is answered", async () => {
     const { factory, asked } = serving([]);
     factory.last.receiveJson({ type: 'login' });
     await settle();

@@ -17,15 +17,16 @@
  * one, once answered, asks for the orders waiting to be taken and alerts on those the app has not
  * been shown (`missedOrders.ts`).
  */
-import { raiseOrderAlert, isOrderAlert, showOrderToastWidget } from './alerts';
-import { config } from '@/core/wire/config';
-import { catchUpMissedOrders } from './missedOrders';
-import { debugLog } from '@/lib/debugLog';
 import { getAmapLocation } from '@/core/flows/location';
-import type { NotificationHelper } from './NotificationHelper';
 import type { Clock, Closable } from '@/core/model/ports';
 import type { Services } from '@/core/session/services';
+import { config } from '@/core/wire/config';
+import { debugLog } from '@/lib/debugLog';
 import type { PushSocket, PushSocketFactory } from '@/platform/socket';
+
+import { isOrderAlert, raiseOrderAlert, showOrderToastWidget } from './alerts';
+import { catchUpMissedOrders } from './missedOrders';
+import type { NotificationHelper } from './NotificationHelper';
 
 /** Stands in for the position of a driver who is not on duty. */
 export const OFF_DUTY_POSITION = { lon: 87.3592, lat: 47.63584 } as const;

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openOrderList, raiseOrderAlert, showOrderToastWidget } from './alerts';
+
+import { type RouteName, Routes } from '@/core/model/routes';
 import { AppEvents } from '@/core/session/bus';
-import { NotificationHelper } from './NotificationHelper';
-import { Routes, type RouteName } from '@/core/model/routes';
 import type { FakeNotifications, FakeSound } from '@/testing/dispatchFakes';
 import { fakeServices } from '@/testing/fakes';
+
+import { openOrderList, raiseOrderAlert, showOrderToastWidget } from './alerts';
+import { NotificationHelper } from './NotificationHelper';
 
 function withStack(routes: RouteName[]) {
   const services = fakeServices();

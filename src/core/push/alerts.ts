@@ -2,12 +2,13 @@
  * What an order event from the push connection does: a sound, a local notification and, for a
  * finished charge, the reminder overlay; and how an alert brings the driver to the order list.
  */
-import { AppEvents } from '@/core/session/bus';
-import { debugLog } from '@/lib/debugLog';
-import type { NotificationHelper } from './NotificationHelper';
 import type { Closable } from '@/core/model/ports';
 import { Routes } from '@/core/model/routes';
+import { AppEvents } from '@/core/session/bus';
 import type { Services } from '@/core/session/services';
+import { debugLog } from '@/lib/debugLog';
+
+import type { NotificationHelper } from './NotificationHelper';
 
 export interface OrderAlert {
   sound: string;

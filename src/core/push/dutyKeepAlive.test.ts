@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeLocation, FakeSocketFactory } from '@/testing/dispatchFakes';
-import { fakeServices, type FakeServices } from '@/testing/fakes';
-import { capacitorProxy } from '@/testing/pluginProxy';
+
 import { foregroundDutyService, type ForegroundServicePlugin } from '@/platform/duty';
+import { FakeLocation, FakeSocketFactory } from '@/testing/dispatchFakes';
+import { type FakeServices, fakeServices } from '@/testing/fakes';
+import { capacitorProxy } from '@/testing/pluginProxy';
+
 import { DutyKeepAlive } from './dutyKeepAlive';
 import { WebSocketManager } from './WebSocketManager';
 
@@ -28,7 +30,10 @@ class FakeForegroundPlugin implements ForegroundServicePlugin {
 function setup(store: Record<string, unknown> = { token: 't' }) {
   const plugin = new FakeForegroundPlugin();
   const s = fakeServices({ store });
-  const duty = new DutyKeepAlive(s.store, foregroundDutyService(async () => ({ ForegroundService: capacitorProxy(plugin) })));
+  const duty = new DutyKeepAlive(
+    s.store,
+    foregroundDutyService(async () => ({ ForegroundService: capacitorProxy(plugin) })),
+  );
   duty.attach();
   return { s, plugin, duty };
 }
@@ -86,7 +91,10 @@ describe('DutyKeepAlive', () => {
       plugin.refuse = new Error('SecurityException: location service not allowed');
       const factory = new FakeSocketFactory();
       const s = fakeServices({ store: { token: 't', mapInit: true }, devices: { socket: factory.create } });
-      const duty = new DutyKeepAlive(s.store, foregroundDutyService(async () => ({ ForegroundService: capacitorProxy(plugin) })));
+      const duty = new DutyKeepAlive(
+        s.store,
+        foregroundDutyService(async () => ({ ForegroundService: capacitorProxy(plugin) })),
+      );
       duty.attach();
       void s.store.write('lineStatus', true);
       await duty.settled();

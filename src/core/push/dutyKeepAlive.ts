@@ -9,9 +9,9 @@
  * 14 requires of a location service) is logged and leaves all of that untouched; the next change
  * of the duty flag tries again.
  */
+import type { Store, StoreKey } from '@/core/session/store';
 import { debugLog } from '@/lib/debugLog';
 import type { DutyService } from '@/platform/duty';
-import type { Store, StoreKey } from '@/core/session/store';
 
 export class DutyKeepAlive {
   /** What was last asked of the service; changes only when the wish changes. */

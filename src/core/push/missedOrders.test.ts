@@ -1,13 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { AppEvents } from '@/core/session/bus';
-import { catchUpMissedOrders } from './missedOrders';
+import type { HttpResponse } from '@/platform/http';
 import type { FakeNotifications, FakeSound } from '@/testing/dispatchFakes';
 import { fakeServices, settle } from '@/testing/fakes';
-import type { HttpResponse } from '@/platform/http';
+
+import { catchUpMissedOrders } from './missedOrders';
 
 const LIST = '/api/order/driver_order_list';
 const waiting = (id: number | string) => ({ id, status: 3, order_sn: `SN${id}` });
-const answer = (orders: unknown[]) => ({ code: 1, msg: 'ok', data: { list: { data: orders, current_page: 1, last_page: 1 }, total_price: '0', total_driver_price: '0' } });
+const answer = (orders: unknown[]) => ({
+  code: 1,
+  msg: 'ok',
+  data: { list: { data: orders, current_page: 1, last_page: 1 }, total_price: '0', total_driver_price: '0' },
+});
 
 describe('catchUpMissedOrders', () => {
   function setup(reply: HttpResponse | Promise<HttpResponse> | (() => HttpResponse | Promise<HttpResponse>)) {

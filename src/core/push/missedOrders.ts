@@ -5,12 +5,13 @@
  * memory, and so does every catch-up. After a reconnection the first page of waiting orders is
  * asked for quietly, and the ones not in the memory are announced with one new-order alert.
  */
-import { raiseMissedOrdersAlert } from './alerts';
-import { api, isRecord, type Call } from '@/core/wire/api';
-import { WAITING_STATUS } from './seenOrders';
-import { debugLog } from '@/lib/debugLog';
-import type { NotificationHelper } from './NotificationHelper';
 import type { Services } from '@/core/session/services';
+import { api, type Call, isRecord } from '@/core/wire/api';
+import { debugLog } from '@/lib/debugLog';
+
+import { raiseMissedOrdersAlert } from './alerts';
+import type { NotificationHelper } from './NotificationHelper';
+import { WAITING_STATUS } from './seenOrders';
 
 /** The first page of the orders waiting to be taken, with neither the loading overlay nor an error toast. */
 export function waitingOrdersCall(): Call {

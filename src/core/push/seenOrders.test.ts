@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { SeenOrders } from './seenOrders';
 
 const waiting = (id: number | string) => ({ id, status: 3, order_sn: `SN${id}` });

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, type FakeServices } from '@/testing/fakes';
-import { clearDrafts, DRAFT_WRITE_DELAY_MS, draftPhotos, FormDraft, RESTORED_TEXT, type DraftForm } from './drafts';
-import { MemoryBackend, Store, type JsonObject } from './store';
+
+import { type FakeServices, fakeServices } from '@/testing/fakes';
+
+import { clearDrafts, DRAFT_WRITE_DELAY_MS, type DraftForm, draftPhotos, FormDraft, RESTORED_TEXT } from './drafts';
+import { type JsonObject, MemoryBackend, Store } from './store';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -72,7 +74,7 @@ describe('FormDraft', () => {
     expect(s.ui.toasts).toEqual(offered ? [RESTORED_TEXT] : []);
   });
 
-  it('is dropped when the form was sent or left; a change after that is not kept, another target\'s draft stays', () => {
+  it("is dropped when the form was sent or left; a change after that is not kept, another target's draft stays", () => {
     const s = fakeServices({ store: { deviceid: 7 } });
     const other = form(s, { form: 'startOrder', target: 'order:2' });
     other.draft.changed();
@@ -94,7 +96,7 @@ describe('FormDraft', () => {
     expect(stored(s)).toBeNull();
   });
 
-  it('drops the draft when the form was emptied, and keeps the other forms\' drafts until logout', () => {
+  it("drops the draft when the form was emptied, and keeps the other forms' drafts until logout", () => {
     const s = fakeServices({ store: { deviceid: 7 } });
     const bank = form(s, { form: 'bankCard', content: { cardNumber: '6222' } });
     bank.draft.changed();

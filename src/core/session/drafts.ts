@@ -13,9 +13,10 @@
  * Photos are kept as the pair of references the upload answered with: they are on the server.
  * Secrets (passwords, SMS codes, tokens) are never written, whatever a form hands in.
  */
-import { SECRET_KEYS } from '@/lib/debugLog';
 import { BackPriority } from '@/core/model/backPriority';
 import type { PhotoRef } from '@/core/model/imageGroup';
+import { SECRET_KEYS } from '@/lib/debugLog';
+
 import type { Services } from './services';
 import type { JsonObject, JsonValue, StoreValue } from './store';
 

@@ -4,17 +4,18 @@
  * (`src/testing/fakes.ts`) both build theirs here, each from the parts it brings: a new service is
  * its field below and its line in `composeServices`.
  */
-import { EventBus } from './bus';
-import type { EarlyCalls } from '@/core/wire/earlyCalls';
+import { type Clock, type Navigator, systemClock, type UiPort } from '@/core/model/ports';
 import { NotificationHelper } from '@/core/push/NotificationHelper';
-import { systemClock, type Clock, type Navigator, type UiPort } from '@/core/model/ports';
-import { ServiceRequest } from '@/core/wire/ServiceRequest';
-import type { Store } from './store';
 import { PushLinkState } from '@/core/push/pushLink';
 import { SeenOrders } from '@/core/push/seenOrders';
+import type { EarlyCalls } from '@/core/wire/earlyCalls';
+import { ServiceRequest } from '@/core/wire/ServiceRequest';
 import type { DeviceAdapters } from '@/platform/devices';
 import type { HttpClient } from '@/platform/http';
 import type { PermissionKind } from '@/platform/permissions';
+
+import { EventBus } from './bus';
+import type { Store } from './store';
 
 /** What the app keeps of the push connection: it only ever needs to end it. */
 export interface PushConnection {

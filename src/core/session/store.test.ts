@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { MemoryBackend, Store, STORE_KEYS } from './store';
 
 describe('Store', () => {

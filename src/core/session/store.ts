@@ -35,8 +35,8 @@ export interface JsonObject {
 
 export type StoreValue = boolean | number | string | number[] | JsonObject;
 
-import type { StoreBackend } from '@/platform/storage';
 import { Listeners } from '@/lib/listeners';
+import type { StoreBackend } from '@/platform/storage';
 
 export type { StoreBackend };
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+
 import { configureDebugLog } from '@/lib/debugLog';
+
 import type { TextEditValue } from './inputFilters';
 import { PrecisionLimitFormatter } from './PrecisionLimitFormatter';
 

@@ -6,6 +6,7 @@
  * the driver placed stays where the editing left it.
  */
 import { debugLog } from '@/lib/debugLog';
+
 import type { InputFormatter, TextEditValue } from './inputFilters';
 
 const collapsed = (text: string, offset: number): TextEditValue => ({ text, selectionStart: offset, selectionEnd: offset });

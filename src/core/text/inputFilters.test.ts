@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { allowCharacters, applyFormatters, type InputFormatter, type TextEditValue } from './inputFilters';
 
 const at = (text: string, cursor = text.length): TextEditValue => ({ text, selectionStart: cursor, selectionEnd: cursor });

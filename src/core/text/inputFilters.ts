@@ -29,7 +29,9 @@ export function allowCharacters(pattern: RegExp): InputFormatter {
       const kept = chars.filter((c) => re.test(c)).join('');
       if (kept === value.text) return value;
       // The cursor moves left by the number of characters dropped before it.
-      const before = Array.from(value.text.slice(0, value.selectionEnd)).filter((c) => re.test(c)).join('').length;
+      const before = Array.from(value.text.slice(0, value.selectionEnd))
+        .filter((c) => re.test(c))
+        .join('').length;
       return { text: kept, selectionStart: before, selectionEnd: before };
     },
   };

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { launchChromium } from '../../../scripts/chromium.mjs';
 import { escapeHtml, sanitizeHtml } from './sanitize';
 
@@ -31,7 +32,9 @@ describe('sanitizeHtml in a browser', () => {
   const clean = (html: string) =>
     page.evaluate(
       ([h, origin]) =>
-        (window as unknown as { Sanitize: { sanitizeHtml(s: string, o: { apiBaseUrl: string }): string } }).Sanitize.sanitizeHtml(h, { apiBaseUrl: origin }),
+        (window as unknown as { Sanitize: { sanitizeHtml(s: string, o: { apiBaseUrl: string }): string } }).Sanitize.sanitizeHtml(h, {
+          apiBaseUrl: origin,
+        }),
       [html, API_BASE] as const,
     );
 
@@ -60,10 +63,18 @@ describe('sanitizeHtml in a browser', () => {
   });
 
   it.each([
-    ['a web link opens outside the app', '<a href="https://example.com/a">a</a>', '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">a</a>'],
+    [
+      'a web link opens outside the app',
+      '<a href="https://example.com/a">a</a>',
+      '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">a</a>',
+    ],
     ['a plain http link would travel in the clear: text only', '<a href="http://example.com/a" target="_blank">a</a>', '<a>a</a>'],
     ['so would a protocol-relative one', '<a href="//example.com/a" target="_self">a</a>', '<a>a</a>'],
-    ['a web link does not report the tap elsewhere', '<a href="https://example.com/a" ping="https://t.example/p">a</a>', '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">a</a>'],
+    [
+      'a web link does not report the tap elsewhere',
+      '<a href="https://example.com/a" ping="https://t.example/p">a</a>',
+      '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">a</a>',
+    ],
     ['a relative link would replace the app: text only', '<a href="about.html" target="_blank">关于</a>', '<a>关于</a>'],
     ['so would a root path', '<a href="/index.html">首页</a>', '<a>首页</a>'],
     ['a dialler link stays, without a target', '<a href="tel:4008008888" target="_blank">400</a>', '<a href="tel:4008008888">400</a>'],
@@ -79,7 +90,7 @@ describe('sanitizeHtml in a browser', () => {
     ['so does one on the API host over another scheme', '<img src="http://api.voltaroo.test:8443/p.gif">', '<img>'],
     ['so does one on the API host on another port', '<img src="https://api.voltaroo.test/p.gif">', '<img>'],
     ['so does a protocol-relative one', '<img src="//t.example/pixel.gif">', '<img>'],
-    ['a root path is the API server\'s picture', '<img src="/uploads/seal.png">', `<img src="${API}/uploads/seal.png">`],
+    ["a root path is the API server's picture", '<img src="/uploads/seal.png">', `<img src="${API}/uploads/seal.png">`],
     ['so is a relative path, read against the API base', '<img src="uploads/seal.png">', `<img src="${API}/v2/uploads/seal.png">`],
     ['a script URL as a picture goes', '<img src="javascript:alert(1)">', '<img>'],
     ['a source set is dropped', `<img src="${API}/a.png" srcset="https://t.example/p.gif 2x">`, `<img src="${API}/a.png">`],

@@ -7,6 +7,7 @@
  * reports when and where the driver read the text).
  */
 import DOMPurify from 'dompurify';
+
 import { config } from '@/core/wire/config';
 import { escapeHtml } from '@/lib/html';
 

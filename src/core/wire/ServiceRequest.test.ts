@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api, readMalformed, readOk, reading, type Call, type Reader, type Envelope } from './api';
-import { decide } from './ServiceRequest';
-import { fakeServices, type FakeServices } from '@/testing/fakes';
+
 import type { HttpResponse } from '@/platform/http';
+import { type FakeServices, fakeServices } from '@/testing/fakes';
+
+import { api, type Call, type Envelope, type Reader, reading, readMalformed, readOk } from './api';
+import { decide } from './ServiceRequest';
 
 const ok = (data: unknown = {}) => ({ code: 1, msg: 'ok', data });
 
@@ -10,13 +12,23 @@ describe('ServiceRequest', () => {
   it('adds the stored tokens as parameters, and sends without them when none are stored', async () => {
     const withTokens = fakeServices({ store: { token: 't', driver_token: 'd' } });
     withTokens.http.on('/api/driver/index', ok());
-    await withTokens.request.post('/api/driver/index', { a: 1 }, () => {}, () => {});
+    await withTokens.request.post(
+      '/api/driver/index',
+      { a: 1 },
+      () => {},
+      () => {},
+    );
     expect(withTokens.http.requests[0]!.params).toEqual({ a: 1, token: 't', driver_token: 'd' });
     expect(withTokens.http.requests[0]!.headers).toEqual({});
 
     const bare = fakeServices();
     bare.http.on('/api/driver/index', ok());
-    await bare.request.post('/api/driver/index', {}, () => {}, () => {});
+    await bare.request.post(
+      '/api/driver/index',
+      {},
+      () => {},
+      () => {},
+    );
     expect(bare.http.requests[0]!.params).toEqual({});
   });
 
@@ -40,7 +52,12 @@ describe('ServiceRequest', () => {
     const s = fakeServices({ route: '/Login', store: { token: 't' } });
     const before = s.nav.stack[0];
     s.http.on('/api/driver/login', () => ({ status: 401, body: '{"code":401,"msg":""}' }));
-    await s.request.post('/api/driver/login', {}, () => {}, () => {});
+    await s.request.post(
+      '/api/driver/login',
+      {},
+      () => {},
+      () => {},
+    );
     expect(s.nav.stack).toEqual([before]);
     expect(s.store.read('token')).toBeNull();
   });
@@ -67,9 +84,21 @@ describe('ServiceRequest', () => {
     const s = fakeServices();
     s.http.on('/api/order/app_version', ok({ app_version: 1 }));
     s.ui.showLoading(); // another request's overlay
-    await s.request.post('/api/order/app_version', {}, () => {}, () => {}, false);
+    await s.request.post(
+      '/api/order/app_version',
+      {},
+      () => {},
+      () => {},
+      false,
+    );
     expect(s.ui.loading).toBe(1);
-    await s.request.post('/api/order/nowhere', {}, () => {}, () => {}, false);
+    await s.request.post(
+      '/api/order/nowhere',
+      {},
+      () => {},
+      () => {},
+      false,
+    );
     expect(s.ui.loading).toBe(0);
   });
 });
@@ -99,7 +128,13 @@ describe('decide with a reader', () => {
 
   it.each([
     ['a refused payload is malformed', 200, '{"code":1,"msg":"ok","data":{}}', refuse, { kind: 'malformed', reason: 'bad payload' }],
-    ['the read data replaces the payload', 200, '{"code":1,"msg":"ok","data":21}', double, { kind: 'ok', envelope: { code: 1, msg: 'ok', data: 42 } }],
+    [
+      'the read data replaces the payload',
+      200,
+      '{"code":1,"msg":"ok","data":21}',
+      double,
+      { kind: 'ok', envelope: { code: 1, msg: 'ok', data: 42 } },
+    ],
     ['a rejection is not read', 200, '{"code":0,"msg":"x"}', refuse, { kind: 'rejected', msg: 'x' }],
     ['an expired session is not read', 200, '{"code":401,"msg":""}', refuse, { kind: 'expired' }],
     ['an HTTP error is not read', 500, '{"code":1,"msg":""}', refuse, { kind: 'http-status', status: 500 }],
@@ -216,7 +251,12 @@ describe('rules travel with the call', () => {
     ['old charge data exception', api.oldChargeData(1), null, []],
     ['order detail rejected', api.orderInfo(1), { code: 0, msg: '无数据' }, ['无数据']],
     ['order detail exception', api.orderInfo(1), null, []],
-    ['order list rejected', api.orderList({ page: 1, state: 0, type: '', start_date: '', end_date: '' }), { code: 0, msg: '无数据' }, ['无数据']],
+    [
+      'order list rejected',
+      api.orderList({ page: 1, state: 0, type: '', start_date: '', end_date: '' }),
+      { code: 0, msg: '无数据' },
+      ['无数据'],
+    ],
     ['order list exception', api.orderList({ page: 1, state: 0, type: '', start_date: '', end_date: '' }), null, ['接口异常']],
   ];
   const roads: [string, (s: FakeServices, c: Call, onError: (m: string) => void) => Promise<void>][] = [
@@ -239,10 +279,27 @@ describe('rules travel with the call', () => {
     s.http.on('/api/order/app_version', ok());
     s.http.on('/api/driver/index', ok());
     const show = vi.spyOn(s.ui, 'showLoading');
-    await s.request.post('/api/order/app_version', {}, () => {}, () => {}, false);
-    await s.request.post('/api/driver/index', {}, () => {}, () => {}, false);
+    await s.request.post(
+      '/api/order/app_version',
+      {},
+      () => {},
+      () => {},
+      false,
+    );
+    await s.request.post(
+      '/api/driver/index',
+      {},
+      () => {},
+      () => {},
+      false,
+    );
     expect(show).not.toHaveBeenCalled();
-    await s.request.post('/api/order/app_version', {}, () => {}, () => {});
+    await s.request.post(
+      '/api/order/app_version',
+      {},
+      () => {},
+      () => {},
+    );
     expect(show).toHaveBeenCalledTimes(1);
   });
 

@@ -6,12 +6,13 @@
  * callback, is followed by the error callback). Each call brings its own rules: whether the
  * overlay shows and which failures stay quiet. It never throws to its caller.
  */
-import { api, rulesForPath, type Call, type CallRules, type Reader, type Answer, type Envelope } from './api';
-import { debugLog } from '@/lib/debugLog';
-import { Routes } from '@/core/model/routes';
 import type { Navigator, UiPort } from '@/core/model/ports';
+import { Routes } from '@/core/model/routes';
 import type { Store } from '@/core/session/store';
+import { debugLog } from '@/lib/debugLog';
 import type { FilePart, HttpClient, HttpMethod, Params } from '@/platform/http';
+
+import { type Answer, api, type Call, type CallRules, type Envelope, type Reader, rulesForPath } from './api';
 
 export type ErrorCallback = (message: string) => void;
 export type SuccessCallback<D = any> = (envelope: Envelope<D>) => void;
@@ -100,7 +101,13 @@ export class ServiceRequest {
     };
   }
 
-  private async run(call: Call, headers: Record<string, string>, onError: ErrorCallback, onSuccess: SuccessCallback, owner?: RequestOwner): Promise<void> {
+  private async run(
+    call: Call,
+    headers: Record<string, string>,
+    onError: ErrorCallback,
+    onSuccess: SuccessCallback,
+    owner?: RequestOwner,
+  ): Promise<void> {
     const { store } = this.deps;
     const { path, params, method, rules } = call;
     let url: string | null = null;

@@ -162,8 +162,7 @@ export const api = {
   sendSms: (mobile: string) => call('/api/driver/driver_send_sms', { mobile }),
   driverIndex: () => call('/api/driver/index'),
   driverStatus: () => call('/api/driver/get_driver_status'),
-  goOnline: (lat: number | string, lng: number | string, image: string) =>
-    call('/api/driver/get_online', { status: 1, lat, lng, image }),
+  goOnline: (lat: number | string, lng: number | string, image: string) => call('/api/driver/get_online', { status: 1, lat, lng, image }),
   goOffline: () => call('/api/driver/get_online', { status: 2 }),
   breakdown: (detail: string, images: readonly string[]) =>
     call('/api/driver/breakdown', images.length > 0 ? { detail, images: joinPaths(images) } : { detail }),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { millis } from './config';
 
 describe('duration settings', () => {

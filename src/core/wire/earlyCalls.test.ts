@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+
 import { fakeServices, settle } from '@/testing/fakes';
+
 import { api } from './api';
 import { EarlyCalls, type EarlyOutcome } from './earlyCalls';
 

@@ -8,9 +8,10 @@
  * session); the opening screen claims its outcome once, for the session token it was sent with,
  * instead of sending the same call again.
  */
+import type { Store } from '@/core/session/store';
+
 import type { Answer, Call } from './api';
 import type { ServiceRequest } from './ServiceRequest';
-import type { Store } from '@/core/session/store';
 
 /**
  * What the early calls take of the services object: the request wrapper that sends them, the

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+
 import { FakeHttp } from '@/testing/fakes';
+
 import { coordinatesText, reverseGeocode } from './geocode';
 
 const SETTINGS = { key: 'k123', baseUrl: 'http://maps.test/' };

@@ -7,6 +7,7 @@
  */
 import { debugLog } from '@/lib/debugLog';
 import type { HttpClient } from '@/platform/http';
+
 import { config } from './config';
 
 /** Longer than this and the driver is better served by the coordinates. */

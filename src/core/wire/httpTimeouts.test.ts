@@ -4,8 +4,10 @@
  * request wrapper must then take its exception path and take the loading overlay down.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttpClient, TimeoutError, type HttpRequest } from '@/platform/http';
+
+import { FetchHttpClient, type HttpRequest, TimeoutError } from '@/platform/http';
 import { fakeServices } from '@/testing/fakes';
+
 import { ServiceRequest } from './ServiceRequest';
 
 const never = <T>() => new Promise<T>(() => {});
@@ -15,7 +17,12 @@ const request: HttpRequest = { method: 'post', url: 'http://api.test/api/x', par
 function deafFetch(stall: 'connect' | 'receive' | 'none', status = 200) {
   return vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => {
     if (stall === 'connect') return never<Response>();
-    return { status, headers: new Headers(), body: null, text: () => (stall === 'receive' ? never<string>() : Promise.resolve('{"code":1}')) } as Response;
+    return {
+      status,
+      headers: new Headers(),
+      body: null,
+      text: () => (stall === 'receive' ? never<string>() : Promise.resolve('{"code":1}')),
+    } as Response;
   });
 }
 
@@ -67,7 +74,7 @@ describe('FetchHttpClient time-outs with a fetch that ignores the abort signal',
     await vi.advanceTimersByTimeAsync(5_000);
   });
 
-  it('a stalled server ends in the wrapper\'s exception path with the overlay taken down', async () => {
+  it("a stalled server ends in the wrapper's exception path with the overlay taken down", async () => {
     const s = fakeServices();
     const wrapper = new ServiceRequest({
       baseUrl: 'http://api.test',

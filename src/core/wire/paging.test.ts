@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { beforeLastPage, PagedList, pageWithFlag, Pager, wholeList, type PageAnswer } from './paging';
-import { DEFAULT_RULES, type Envelope } from './api';
+
 import { fakeServices, settle } from '@/testing/fakes';
+
+import { DEFAULT_RULES, type Envelope } from './api';
+import { beforeLastPage, type PageAnswer, PagedList, Pager, pageWithFlag, wholeList } from './paging';
 
 describe('Pager', () => {
   it('replaces on page 1, appends on later pages, and follows hasMore from the answer', () => {

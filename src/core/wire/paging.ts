@@ -16,7 +16,7 @@
  *
  * and hands `list.refresh` and `list.onLoad` to the refresh list.
  */
-import { isRecord, readMalformed, readOk, reading, type Call, type Reading, type Answer, type Envelope } from './api';
+import { type Answer, type Call, type Envelope, isRecord, type Reading, reading, readMalformed, readOk } from './api';
 import { readRecords, type RecordShape } from './records';
 
 /**
@@ -181,7 +181,6 @@ export class PagedList<T> {
     });
   }
 }
-
 
 /** Whether a list object's "current_page" lies before its "last_page". */
 export function beforeLastPage(list: unknown): boolean {

@@ -10,6 +10,7 @@
  * (`status === 7`), which no value can break.
  */
 import { debugLog } from '@/lib/debugLog';
+
 import { isRecord } from './api';
 
 export type PlainRecord = Record<string, unknown>;

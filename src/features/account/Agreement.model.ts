@@ -1,5 +1,6 @@
-import { api, reading } from '@/core/wire/api';
 import { ScreenModel } from '@/core/model/ScreenModel';
+import { api, reading } from '@/core/wire/api';
+
 import { readLegalText } from './legalText';
 
 export const AGREEMENT_TITLE = '隐私政策';

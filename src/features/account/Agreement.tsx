@@ -1,5 +1,6 @@
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
+
 import { AGREEMENT_TITLE, AgreementModel } from './Agreement.model';
 import { LegalTextPage } from './LegalTextPage';
 

@@ -1,6 +1,7 @@
-import { api, reading } from '@/core/wire/api';
 import { ScreenModel } from '@/core/model/ScreenModel';
 import type { Services } from '@/core/session/services';
+import { api, reading } from '@/core/wire/api';
+
 import { readLegalText } from './legalText';
 
 /** Titles of the config entries the article screen can show. */

@@ -1,6 +1,7 @@
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
-import { ArticleModel, type ArticleArgs } from './Article.model';
+
+import { type ArticleArgs, ArticleModel } from './Article.model';
 import { LegalTextPage } from './LegalTextPage';
 
 /** A config entry's text (the app opens it for the user agreement). */

@@ -4,14 +4,14 @@
  * then stops asking the driver to complete his data. What the driver entered is kept as a draft
  * until it is saved or he leaves by Back.
  */
-import { api, isRecord, readMalformed, readOk, reading, type Reading, type Envelope } from '@/core/wire/api';
-import { AppEvents } from '@/core/session/bus';
-import { showSuccessDialog } from '@/core/flows/successNotice';
 import { pickImage } from '@/core/flows/CustomImagePicker';
-import { draftText, draftTexts, FormDraft, onBackAction, type DraftData } from '@/core/session/drafts';
+import { showSuccessDialog } from '@/core/flows/successNotice';
+import { uploadImages } from '@/core/flows/upload';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
-import { uploadImages } from '@/core/flows/upload';
+import { AppEvents } from '@/core/session/bus';
+import { type DraftData, draftText, draftTexts, FormDraft, onBackAction } from '@/core/session/drafts';
+import { api, type Envelope, isRecord, type Reading, reading, readMalformed, readOk } from '@/core/wire/api';
 
 /**
  * One photograph slot: the full URL shown and the relative path sent, each a list of at most one.

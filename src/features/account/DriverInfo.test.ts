@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle, type FakeImagePicker } from '@/testing/fakes';
-import { isFilePart, type HttpResponse } from '@/platform/http';
+
+import { type HttpResponse, isFilePart } from '@/platform/http';
+import { type FakeImagePicker, fakeServices, settle } from '@/testing/fakes';
+
 import { DriverInfoModel, type SlotName } from './DriverInfo.model';
 
 const DETAIL = '/api/driver/driver_detail';
@@ -49,7 +51,20 @@ afterEach(() => vi.useRealTimers());
 
 describe('DriverInfo load', () => {
   it.each([
-    ['a driver who saved before finds everything filled', saved, [], ['440305198802153217', ['http://img.test/f.png'], ['/uploads/f.png'], ['http://img.test/b.png'], ['/uploads/b.png'], ['http://img.test/l.png'], ['/uploads/l.png']]],
+    [
+      'a driver who saved before finds everything filled',
+      saved,
+      [],
+      [
+        '440305198802153217',
+        ['http://img.test/f.png'],
+        ['/uploads/f.png'],
+        ['http://img.test/b.png'],
+        ['/uploads/b.png'],
+        ['http://img.test/l.png'],
+        ['/uploads/l.png'],
+      ],
+    ],
     [
       'an empty text or a missing field leaves that list empty',
       { ...saved, id_card_image_front: '', id_card_image_front_url: '', license_image_url: undefined, id_card_image_back: 5 },
@@ -57,7 +72,12 @@ describe('DriverInfo load', () => {
       ['440305198802153217', [], [], [], ['/uploads/b.png'], ['http://img.test/l.png'], []],
     ],
     ['a first-time driver: empty texts everywhere', { id_card_nums: '' }, [], ['', [], [], [], [], [], []]],
-    ['a missing number fills nothing and is a broken answer', { ...saved, id_card_nums: undefined }, ['接口异常'], ['', [], [], [], [], [], []]],
+    [
+      'a missing number fills nothing and is a broken answer',
+      { ...saved, id_card_nums: undefined },
+      ['接口异常'],
+      ['', [], [], [], [], [], []],
+    ],
     ['a number that is not a text likewise', { ...saved, id_card_nums: 440305 }, ['接口异常'], ['', [], [], [], [], [], []]],
     ['no data at all likewise', null, ['接口异常'], ['', [], [], [], [], [], []]],
   ])('%s', async (_case, data, toasts, expected) => {
@@ -100,7 +120,11 @@ describe('DriverInfo save', () => {
 
   it.each<[string, (m: DriverInfoModel) => void, string]>([
     ['no number', (m) => m.setIdCardNumber(''), '请输入身份证号'],
-    ['no number and no photos: the number first', (m) => (m.setIdCardNumber(''), m.emptySlot('front', 0), m.emptySlot('back', 0), m.emptySlot('license', 0)), '请输入身份证号'],
+    [
+      'no number and no photos: the number first',
+      (m) => (m.setIdCardNumber(''), m.emptySlot('front', 0), m.emptySlot('back', 0), m.emptySlot('license', 0)),
+      '请输入身份证号',
+    ],
     ['the front deleted, back and licence present', (m) => m.emptySlot('front', 0), '请上传身份证正面'],
     ['back and licence deleted: the back first', (m) => (m.emptySlot('back', 0), m.emptySlot('license', 0)), '请上传身份证反面'],
     ['the licence deleted', (m) => m.emptySlot('license', 0), '请上传驾驶证'],
@@ -132,7 +156,12 @@ describe('DriverInfo save', () => {
     await settle(20);
     await fill('license', 'local-lic.png');
     expect(picker.albumCalls.at(-1)).toEqual({ limit: 1, crop: false });
-    expect([m.license.fullUrls, m.license.paths, m.front.paths, m.back.paths]).toEqual([['http://f.test/u/lic.png'], ['/u/lic.png'], [], []]);
+    expect([m.license.fullUrls, m.license.paths, m.front.paths, m.back.paths]).toEqual([
+      ['http://f.test/u/lic.png'],
+      ['/u/lic.png'],
+      [],
+      [],
+    ]);
     s.http.on(UPLOAD, { code: 0, msg: '上传失败了' });
     await fill('license', 'local-other.png');
     expect(m.license.paths).toEqual(['/u/lic.png']);

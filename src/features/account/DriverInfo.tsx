@@ -1,10 +1,12 @@
-import type { ScreenProps } from '@/ui/screen';
 import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { ImageGridView } from '@/ui/ImageGridView';
+import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
+
 import { DriverInfoModel, type SlotName } from './DriverInfo.model';
+
 import '@/ui/formPage.css';
 import './DriverInfo.css';
 

@@ -2,10 +2,10 @@
  * The password change "修改密码" of a logged-in driver: an SMS code to his phone, then the new
  * password with that code. The session stays as it is; the new password counts from the next login.
  */
-import { api } from '@/core/wire/api';
 import { showSuccessDialog } from '@/core/flows/successNotice';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
+import { api } from '@/core/wire/api';
 
 /** Seconds before another code may be requested. */
 export const SMS_COUNTDOWN_S = 60;

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle } from '@/testing/fakes';
-import type { HttpResponse } from '@/platform/http';
+
 import { configureDebugLog } from '@/lib/debugLog';
+import type { HttpResponse } from '@/platform/http';
+import { fakeServices, settle } from '@/testing/fakes';
+
 import { RegisterModel } from './ForgetPassword.model';
 
 const SMS = '/api/driver/driver_send_sms';
@@ -67,7 +69,12 @@ describe('ForgetPassword code button', () => {
   it.each<[string, string, (s: ReturnType<typeof setup>['s']) => void, string[]]>([
     ['no phone number', '', () => {}, ['请输入手机号']],
     ['a refused send', '138', (s) => s.http.on(SMS, { code: 0, msg: '手机号格式不正确' }), ['手机号格式不正确']],
-    ['a network failure', '13800000000', (s) => s.http.on(SMS, () => Promise.reject(new Error('offline')) as Promise<HttpResponse>), ['接口异常']],
+    [
+      'a network failure',
+      '13800000000',
+      (s) => s.http.on(SMS, () => Promise.reject(new Error('offline')) as Promise<HttpResponse>),
+      ['接口异常'],
+    ],
   ])('%s leaves the countdown at 0 and the button free', async (_case, mobile, server, toasts) => {
     const { s, m, requestCode } = setup();
     server(s);

@@ -1,9 +1,11 @@
-import type { ScreenProps } from '@/ui/screen';
 import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
 import { CustomLabel } from '@/ui/CustomLabel';
+import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
+
 import { RegisterModel } from './ForgetPassword.model';
+
 import '@/ui/formPage.css';
 import './ForgetPassword.css';
 

@@ -1,9 +1,12 @@
 import { useMemo } from 'react';
+
 import type { Navigator } from '@/core/model/ports';
 import { sanitizeHtml } from '@/core/text/sanitize';
 import { AppBar } from '@/ui/AppBar';
 import { Page, PageContent } from '@/ui/Page';
+
 import { legalTextHtml } from './legalText';
+
 import './LegalText.css';
 
 /** The page both legal-text screens share: a title bar and the server's HTML, cleaned first. */

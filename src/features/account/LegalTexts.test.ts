@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+
 import { fakeServices, settle } from '@/testing/fakes';
+
 import { AgreementModel } from './Agreement.model';
 import { ArticleModel } from './Article.model';
 

@@ -2,11 +2,12 @@
  * The login screen: account and password, the consent to the legal texts, and the sign-in that
  * stores the session and replaces the stack with the shell.
  */
-import { api, isRecord, readMalformed, readOk, reading, type Reading, type Envelope } from '@/core/wire/api';
-import { debugLog } from '@/lib/debugLog';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
 import type { StoreKey, StoreValue } from '@/core/session/store';
+import { api, type Envelope, isRecord, type Reading, reading, readMalformed, readOk } from '@/core/wire/api';
+import { debugLog } from '@/lib/debugLog';
+
 import { openPrivacyPolicy, openUserAgreement } from './legalLinks';
 
 export const LOGIN_TOASTS = {
@@ -117,7 +118,8 @@ export class LoginModel extends ScreenModel {
     ];
     for (const [key, value] of values) {
       // A value the server left out is stored as absent, which is what a read of it yields.
-      const write = value === null || value === undefined ? this.services.store.remove(key) : this.services.store.write(key, value as StoreValue);
+      const write =
+        value === null || value === undefined ? this.services.store.remove(key) : this.services.store.write(key, value as StoreValue);
       write.catch((err) => debugLog(`${key}写入失败`, err));
     }
     this.services.nav.replaceAll(Routes.navigation);

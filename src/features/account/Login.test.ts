@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { fakeDevices, fakeServices, settle } from '@/testing/fakes';
+
 import { LoginModel, REGISTRATION_ID_WAIT_MS } from './Login.model';
 
 const LOGIN = '/api/driver/login';

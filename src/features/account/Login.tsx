@@ -1,9 +1,11 @@
-import { PopScopeWidget } from '@/ui/PopScopeWidget';
-import type { ScreenProps } from '@/ui/screen';
 import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
+import { PopScopeWidget } from '@/ui/PopScopeWidget';
+import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
+
 import { LOGIN_TOASTS, LoginModel } from './Login.model';
+
 import './Login.css';
 
 /** Text fields that take what is typed as it is: no capitals, corrections or suggestions. */
@@ -66,7 +68,14 @@ export function Login({ services }: ScreenProps) {
             value={m.password}
             onChange={(v) => m.setPassword(v)}
           />
-          <CustomButton className="login-submit" text="立即登录" height={90} textColor="#1a1a1a" fontWeight="bold" onTap={() => void m.submitRequest()} />
+          <CustomButton
+            className="login-submit"
+            text="立即登录"
+            height={90}
+            textColor="#1a1a1a"
+            fontWeight="bold"
+            onTap={() => void m.submitRequest()}
+          />
           <div className="login-consent">
             <button
               type="button"

@@ -4,15 +4,16 @@
  * with true so the home screen reloads its summary. An edited name or avatar not yet saved is kept
  * as a draft until it is saved or the driver leaves by Back; logging out forgets every form's draft.
  */
-import { api, isRecord, readMalformed, readOk, reading, type Reading, type Envelope } from '@/core/wire/api';
+import { pickImage } from '@/core/flows/CustomImagePicker';
 import { openScreen } from '@/core/flows/openScreen';
 import { showSuccessDialog } from '@/core/flows/successNotice';
-import { pickImage } from '@/core/flows/CustomImagePicker';
-import { clearDrafts, draftText, FormDraft, onBackAction } from '@/core/session/drafts';
+import { uploadImages } from '@/core/flows/upload';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
-import { uploadImages } from '@/core/flows/upload';
+import { clearDrafts, draftText, FormDraft, onBackAction } from '@/core/session/drafts';
+import { api, type Envelope, isRecord, type Reading, reading, readMalformed, readOk } from '@/core/wire/api';
 import { debugLog } from '@/lib/debugLog';
+
 import { openPrivacyPolicy } from './legalLinks';
 
 /** The round avatar's picture while the driver has none or his cannot be loaded. */
@@ -35,7 +36,12 @@ function textOf(v: unknown): string {
 export function readProfile(e: Envelope): Reading<Profile> {
   if (!isRecord(e.data)) return readMalformed('个人资料缺少data');
   const d = e.data;
-  return readOk({ name: textOf(d['name']), phone: textOf(d['phone']), avatarUrl: textOf(d['avater']), avatarPath: textOf(d['avater_url']) });
+  return readOk({
+    name: textOf(d['name']),
+    phone: textOf(d['phone']),
+    avatarUrl: textOf(d['avater']),
+    avatarPath: textOf(d['avater_url']),
+  });
 }
 
 /** The save's checks in order; the first failing one names its toast. */
@@ -63,7 +69,8 @@ export class SettingModel extends ScreenModel {
   private restored = false;
   private readonly draft = new FormDraft(this.services, {
     form: 'setting',
-    snapshot: () => (this.name === '' && this.avatarPath === '' ? null : { name: this.name, avatarUrl: this.avatarUrl, avatarPath: this.avatarPath }),
+    snapshot: () =>
+      this.name === '' && this.avatarPath === '' ? null : { name: this.name, avatarUrl: this.avatarUrl, avatarPath: this.avatarPath },
   });
   private unregisterBack: (() => void) | null = null;
 

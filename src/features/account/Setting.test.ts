@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle, type FakeImagePicker } from '@/testing/fakes';
-import { isFilePart, type HttpResponse } from '@/platform/http';
-import { SettingModel } from './Setting.model';
+
 import { DRAFT_WRITE_DELAY_MS, RESTORED_TEXT } from '@/core/session/drafts';
+import { type HttpResponse, isFilePart } from '@/platform/http';
+import { type FakeImagePicker, fakeServices, settle } from '@/testing/fakes';
+
+import { SettingModel } from './Setting.model';
 
 const INDEX = '/api/driver/index';
 const PROFILES = '/api/user/profiles';
@@ -87,7 +89,12 @@ describe('Setting profile', () => {
     m.setRequest();
     await settle(20);
     const [params] = s.http.paramsOf(PROFILES);
-    expect(Object.entries(params!)).toEqual([['nickname', ' 张 '], ['avatar', '/u/me.png'], ['token', 't'], ['driver_token', 'd']]);
+    expect(Object.entries(params!)).toEqual([
+      ['nickname', ' 张 '],
+      ['avatar', '/u/me.png'],
+      ['token', 't'],
+      ['driver_token', 'd'],
+    ]);
     expect(s.ui.successes).toEqual(['修改成功']);
     expect(s.nav.currentRouteName()).toBe('/Setting');
     vi.advanceTimersByTime(1000);
@@ -173,11 +180,16 @@ describe('Setting draft', () => {
     const again = new SettingModel(s);
     again.open();
     await settle(20);
-    expect([again.name, again.phone, again.avatarUrl, again.avatarPath]).toEqual(['张三', '13800000000', 'http://f.test/u/me.png', '/u/me.png']);
+    expect([again.name, again.phone, again.avatarUrl, again.avatarPath]).toEqual([
+      '张三',
+      '13800000000',
+      'http://f.test/u/me.png',
+      '/u/me.png',
+    ]);
     expect(s.ui.toasts).toContain(RESTORED_TEXT);
   });
 
-  it('logout forgets every form\'s draft, its own included, and the waiting orders seen', async () => {
+  it("logout forgets every form's draft, its own included, and the waiting orders seen", async () => {
     const { s, m } = setup();
     await settle(20);
     s.seenOrders.rememberWaiting([{ id: 41, status: 3 }]);

@@ -1,10 +1,13 @@
 import { useState } from 'react';
-import type { ScreenProps } from '@/ui/screen';
+
 import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
 import { CustomLabel } from '@/ui/CustomLabel';
+import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
+
 import { AVATAR_FALLBACK, SettingModel } from './Setting.model';
+
 import '@/ui/formPage.css';
 import './Setting.css';
 
@@ -29,7 +32,15 @@ export function Setting({ services }: ScreenProps) {
       <AppBar title="个人设置" nav={services.nav} onBack={() => m.leave()} />
       <div className="form-page-scroll">
         <div className="form-page-card">
-          <CustomLabel title="头像" value="" height={140} trailing={<Avatar src={m.avatarUrl} />} showArrow showLine onTap={() => m.pickAvatar()} />
+          <CustomLabel
+            title="头像"
+            value=""
+            height={140}
+            trailing={<Avatar src={m.avatarUrl} />}
+            showArrow
+            showLine
+            onTap={() => m.pickAvatar()}
+          />
           <CustomLabel title="姓名" value="" hint="请输入姓名" controller={{ value: m.name, onChange: (t) => m.setName(t) }} showLine />
           <CustomLabel title="手机号" value={m.phone} />
         </div>

@@ -1,4 +1,4 @@
-import { readMalformed, readOk, type Reading, type Envelope } from '@/core/wire/api';
+import { type Envelope, type Reading, readMalformed, readOk } from '@/core/wire/api';
 
 /** What the legal-text screens hand to the HTML renderer: the text with its surrounding blanks. */
 export function legalTextHtml(content: string): string {

@@ -3,13 +3,14 @@
  * withdrawal screen prefills its account from what is saved here. Edits not yet saved are kept as
  * a draft until they are saved or the driver leaves by Back.
  */
-import { api, reading } from '@/core/wire/api';
 import { showSuccessDialog } from '@/core/flows/successNotice';
-import { draftText, FormDraft, onBackAction } from '@/core/session/drafts';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
+import { draftText, FormDraft, onBackAction } from '@/core/session/drafts';
+import { api, reading } from '@/core/wire/api';
 import { debugLog } from '@/lib/debugLog';
-import { maskTail, readBank, type BankFields } from './bankCard';
+
+import { type BankFields, maskTail, readBank } from './bankCard';
 
 const FIELDS: readonly (keyof BankFields)[] = ['bankName', 'cardNumber', 'holderName', 'holderPhone'];
 

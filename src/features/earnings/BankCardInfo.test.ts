@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { configureDebugLog } from '@/lib/debugLog';
 import { fakeServices, settle } from '@/testing/fakes';
+
+import { type BankFields, maskTail } from './bankCard';
 import { BankCardInfoModel } from './BankCardInfo.model';
-import { maskTail, type BankFields } from './bankCard';
 
 const BANK = '/api/driver/get_bank';
 const SAVE = '/api/driver/save_bank';

@@ -1,5 +1,6 @@
 import { allowCharacters, type InputFormatter } from '@/core/text/inputFilters';
 import { CustomLabel, type KeyboardType } from '@/ui/CustomLabel';
+
 import type { BankFields } from './bankCard';
 
 const digitsOnly: readonly InputFormatter[] = [allowCharacters(/[0-9]/)];

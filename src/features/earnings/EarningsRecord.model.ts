@@ -2,12 +2,12 @@
  * The earnings details "收益明细": every money movement on the driver's account, in the order the
  * server sends them, page by page. An entry that stems from an order leads to its detail.
  */
-import { api } from '@/core/wire/api';
 import { openScreen } from '@/core/flows/openScreen';
 import { PagedScreenModel } from '@/core/model/PagedScreenModel';
-import { Routes, type RecordId } from '@/core/model/routes';
-import type { RecordShape } from '@/core/wire/records';
+import { type RecordId, Routes } from '@/core/model/routes';
 import type { Services } from '@/core/session/services';
+import { api } from '@/core/wire/api';
+import type { RecordShape } from '@/core/wire/records';
 
 /** An entry as the server sends it, read by key. */
 export type IncomeEntry = Record<string, unknown>;

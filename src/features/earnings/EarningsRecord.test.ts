@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle, type FakeServices } from '@/testing/fakes';
+
 import type { HttpRequest } from '@/platform/http';
-import { amountText, EarningsRecordModel, isOutgoing, orderOf, type IncomeEntry } from './EarningsRecord.model';
+import { type FakeServices, fakeServices, settle } from '@/testing/fakes';
+
+import { amountText, EarningsRecordModel, type IncomeEntry, isOutgoing, orderOf } from './EarningsRecord.model';
 
 const INCOME = '/api/Driver/income_detail';
 
@@ -44,7 +46,11 @@ describe('earnings record paging', () => {
     await settle();
     m.loadMore();
     await settle();
-    expect(s.http.paramsOf(INCOME).map((p) => [p.page, p.page_size])).toEqual([[1, 20], [2, 20], [3, 20]]);
+    expect(s.http.paramsOf(INCOME).map((p) => [p.page, p.page_size])).toEqual([
+      [1, 20],
+      [2, 20],
+      [3, 20],
+    ]);
     expect(m.records.map((e) => e.id)).toEqual(Array.from({ length: 60 }, (_, i) => i));
     expect([m.hasMore, m.list.onLoad]).toEqual([false, undefined]);
     m.loadMore();

@@ -1,10 +1,13 @@
 import { useCallback } from 'react';
+
 import { AppBar } from '@/ui/AppBar';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { CustomRefresh } from '@/ui/CustomRefresh';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
-import { amountText, EarningsRecordModel, isOutgoing, orderOf, timeOf, titleOf, type IncomeEntry } from './EarningsRecord.model';
+
+import { amountText, EarningsRecordModel, type IncomeEntry, isOutgoing, orderOf, timeOf, titleOf } from './EarningsRecord.model';
+
 import './EarningsRecord.css';
 
 const entryKey = (entry: IncomeEntry, index: number) => `${String(entry.id ?? '')}#${index}`;

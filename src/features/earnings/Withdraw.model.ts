@@ -4,13 +4,14 @@
  * saved bank card; edits here travel with the request only. What the driver typed is kept as a
  * draft until the request is filed or he leaves by Back.
  */
-import { api, isRecord, reading } from '@/core/wire/api';
 import { showSuccessDialog } from '@/core/flows/successNotice';
-import { draftText, FormDraft, onBackAction } from '@/core/session/drafts';
-import { PrecisionLimitFormatter } from '@/core/text/PrecisionLimitFormatter';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
-import { readBank, type BankFields } from './bankCard';
+import { draftText, FormDraft, onBackAction } from '@/core/session/drafts';
+import { PrecisionLimitFormatter } from '@/core/text/PrecisionLimitFormatter';
+import { api, isRecord, reading } from '@/core/wire/api';
+
+import { type BankFields, readBank } from './bankCard';
 
 /** The amount field's formatter: two decimal places, at least one digit. */
 export const amountFormatter = () => new PrecisionLimitFormatter(2, /[0-9]/);

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle, type FakeServices } from '@/testing/fakes';
-import { WithdrawModel, type WithdrawField } from './Withdraw.model';
+
 import { RESTORED_TEXT } from '@/core/session/drafts';
+import { type FakeServices, fakeServices, settle } from '@/testing/fakes';
+
+import { type WithdrawField, WithdrawModel } from './Withdraw.model';
 
 const INDEX = '/api/driver/index';
 const BANK = '/api/driver/get_bank';
@@ -38,7 +40,13 @@ describe('withdrawal loading', () => {
     m.open();
     expect(s.http.requests.map((r) => new URL(r.url).pathname)).toEqual([INDEX, BANK]);
     await settle();
-    expect([m.balance, m.bankName, m.cardNumber, m.holderName, m.holderPhone]).toEqual(['120.50', card.bank_name, card.card_nums, card.name, card.phone]);
+    expect([m.balance, m.bankName, m.cardNumber, m.holderName, m.holderPhone]).toEqual([
+      '120.50',
+      card.bank_name,
+      card.card_nums,
+      card.name,
+      card.phone,
+    ]);
   });
 
   it.each<[string, unknown, string]>([

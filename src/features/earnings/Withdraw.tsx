@@ -1,13 +1,16 @@
 import { useState } from 'react';
+
+import { allowCharacters, type InputFormatter } from '@/core/text/inputFilters';
 import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
-import { allowCharacters, type InputFormatter } from '@/core/text/inputFilters';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { PageContent } from '@/ui/Page';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
+
 import { BankRows } from './BankRows';
 import { amountFormatter, WithdrawModel } from './Withdraw.model';
+
 import '@/ui/formPage.css';
 import './Withdraw.css';
 
@@ -51,7 +54,15 @@ export function Withdraw({ services }: ScreenProps) {
           </div>
           <div className="wd-note">注：提现申请后台审核1-3个工作日，请耐心等待~</div>
           <div className="form-page-submit wd-submit">
-            <CustomButton text="提交申请" width={690} height={88} backgroundColor="#2DE29D" textColor="#1a1a1a" fontWeight="bold" onTap={() => m.submitRequest()} />
+            <CustomButton
+              text="提交申请"
+              width={690}
+              height={88}
+              backgroundColor="#2DE29D"
+              textColor="#1a1a1a"
+              fontWeight="bold"
+              onTap={() => m.submitRequest()}
+            />
           </div>
         </div>
       </PageContent>

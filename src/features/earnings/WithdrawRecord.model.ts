@@ -2,10 +2,10 @@
  * The withdrawal details "提现明细": the driver's withdrawal requests with the state of their
  * review and payment, page by page. Read-only: entries do not react to taps.
  */
-import { api } from '@/core/wire/api';
 import { PagedScreenModel } from '@/core/model/PagedScreenModel';
-import type { RecordShape } from '@/core/wire/records';
 import type { Services } from '@/core/session/services';
+import { api } from '@/core/wire/api';
+import type { RecordShape } from '@/core/wire/records';
 
 /** A withdrawal as the server sends it, read by key. */
 export type WithdrawalEntry = Record<string, unknown>;

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { fakeServices, settle } from '@/testing/fakes';
+
 import { withdrawalState, WithdrawRecordModel } from './WithdrawRecord.model';
 
 const LIST = '/api/driver/withdrawal_list';
@@ -26,7 +28,11 @@ describe('withdrawal states', () => {
 describe('withdrawal record paging', () => {
   it('pages of 20 from page 1, appended; a failed load-more asks for its page again', async () => {
     const s = fakeServices();
-    const page = (n: number, more: boolean) => ({ code: 1, msg: 'ok', data: { data: [{ id: n, status: 0, price: '1.00' }], has_more: more } });
+    const page = (n: number, more: boolean) => ({
+      code: 1,
+      msg: 'ok',
+      data: { data: [{ id: n, status: 0, price: '1.00' }], has_more: more },
+    });
     s.http.on(LIST, (req) => ({ status: 200, body: JSON.stringify(page(Number(req.params.page), true)) }));
     const m = new WithdrawRecordModel(s);
     m.open();
@@ -37,7 +43,11 @@ describe('withdrawal record paging', () => {
     s.http.on(LIST, (req) => ({ status: 200, body: JSON.stringify(page(Number(req.params.page), false)) }));
     m.loadMore();
     await settle();
-    expect(s.http.paramsOf(LIST).map((p) => [p.page, p.page_size])).toEqual([[1, 20], [2, 20], [2, 20]]);
+    expect(s.http.paramsOf(LIST).map((p) => [p.page, p.page_size])).toEqual([
+      [1, 20],
+      [2, 20],
+      [2, 20],
+    ]);
     expect(m.records.map((e) => e.id)).toEqual([1, 2]);
     expect(m.list.onLoad).toBeUndefined();
   });

@@ -3,7 +3,9 @@ import { CustomLabel } from '@/ui/CustomLabel';
 import { CustomRefresh } from '@/ui/CustomRefresh';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
-import { priceOf, timeOf, withdrawalState, WithdrawRecordModel, type WithdrawalEntry } from './WithdrawRecord.model';
+
+import { priceOf, timeOf, type WithdrawalEntry, withdrawalState, WithdrawRecordModel } from './WithdrawRecord.model';
+
 import './WithdrawRecord.css';
 
 const entryKey = (entry: WithdrawalEntry, index: number) => `${String(entry.id ?? '')}#${index}`;

@@ -1,5 +1,5 @@
 /** The bank card as both the withdrawal and the bank card screen read it from "/api/driver/get_bank". */
-import { isRecord, readMalformed, readOk, type Reading, type Envelope } from '@/core/wire/api';
+import { type Envelope, isRecord, type Reading, readMalformed, readOk } from '@/core/wire/api';
 import { asText } from '@/core/wire/records';
 
 /** The four account texts, by the names the screens use. */
@@ -19,7 +19,12 @@ const textOf = (v: unknown): string => asText(v) ?? '';
 export function readBank(e: Envelope): Reading<BankFields> {
   if (!isRecord(e.data)) return readMalformed('the bank card answer has no "data" object');
   const d = e.data;
-  return readOk({ bankName: textOf(d.bank_name), cardNumber: textOf(d.card_nums), holderName: textOf(d.name), holderPhone: textOf(d.phone) });
+  return readOk({
+    bankName: textOf(d.bank_name),
+    cardNumber: textOf(d.card_nums),
+    holderName: textOf(d.name),
+    holderPhone: textOf(d.phone),
+  });
 }
 
 /** A personal number in the debug log: all but its last four characters masked. */

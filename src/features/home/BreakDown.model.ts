@@ -3,14 +3,14 @@
  * photographs, sent once; the screen then closes. What the driver entered is kept as a draft until
  * it is sent or he leaves by Back, so an expired session does not lose it.
  */
-import { api } from '@/core/wire/api';
-import { showSuccessDialog } from '@/core/flows/successNotice';
 import { pickImage } from '@/core/flows/CustomImagePicker';
-import { draftPhotos, draftText, FormDraft, onBackAction } from '@/core/session/drafts';
+import { showSuccessDialog } from '@/core/flows/successNotice';
+import { uploadImages } from '@/core/flows/upload';
 import { ImageGroup } from '@/core/model/imageGroup';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
-import { uploadImages } from '@/core/flows/upload';
+import { draftPhotos, draftText, FormDraft, onBackAction } from '@/core/session/drafts';
+import { api } from '@/core/wire/api';
 
 export const DESCRIPTION_MAX = 200;
 /** The grid offers its add tile below three photos, and every pick and upload keeps to that bound. */
@@ -25,7 +25,8 @@ export class BreakDownModel extends ScreenModel {
   private done = false;
   private readonly draft = new FormDraft(this.services, {
     form: 'breakDown',
-    snapshot: () => (this.description === '' && this.photos.length === 0 ? null : { description: this.description, photos: this.photos.refs }),
+    snapshot: () =>
+      this.description === '' && this.photos.length === 0 ? null : { description: this.description, photos: this.photos.refs },
   });
   private unregisterBack: (() => void) | null = null;
 

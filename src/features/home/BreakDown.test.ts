@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BreakDownModel, DESCRIPTION_MAX } from './BreakDown.model';
-import { fakeServices, settle, type FakeImagePicker, type FakeServices } from '@/testing/fakes';
-import { isFilePart, type HttpResponse } from '@/platform/http';
-import { BackDispatcher } from '@/platform/backButton';
+
 import { DRAFT_WRITE_DELAY_MS, RESTORED_TEXT } from '@/core/session/drafts';
+import { BackDispatcher } from '@/platform/backButton';
+import { type HttpResponse, isFilePart } from '@/platform/http';
+import { type FakeImagePicker, type FakeServices, fakeServices, settle } from '@/testing/fakes';
+
+import { BreakDownModel, DESCRIPTION_MAX } from './BreakDown.model';
 
 const BREAKDOWN = '/api/driver/breakdown';
 const UPLOAD = '/api/common/upload';
@@ -15,7 +17,10 @@ function setup(hold = false) {
   s.http.on(UPLOAD, (req) => {
     const file = req.params.file;
     const name = isFilePart(file) ? file.filename : '?';
-    const answer: HttpResponse = { status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { url: `/u/${name}`, fullurl: `http://f.test/u/${name}` } }) };
+    const answer: HttpResponse = {
+      status: 200,
+      body: JSON.stringify({ code: 1, msg: 'ok', data: { url: `/u/${name}`, fullurl: `http://f.test/u/${name}` } }),
+    };
     return hold ? new Promise<HttpResponse>((r) => held.set(name, () => r(answer))) : answer;
   });
   s.http.on(BREAKDOWN, { code: 1, msg: '提交成功，我们会尽快处理' });
@@ -59,7 +64,9 @@ describe('BreakDown report', () => {
     m.submitRequest();
     await settle(20);
     const [params] = s.http.paramsOf(BREAKDOWN);
-    expect(params).toEqual(images === undefined ? { detail: '充电枪无法拔出', token: 't' } : { detail: '充电枪无法拔出', images, token: 't' });
+    expect(params).toEqual(
+      images === undefined ? { detail: '充电枪无法拔出', token: 't' } : { detail: '充电枪无法拔出', images, token: 't' },
+    );
     expect(s.ui.successes).toEqual(['提交成功，我们会尽快处理']);
     vi.advanceTimersByTime(1000);
     expect(await result).toBeUndefined();
@@ -171,7 +178,11 @@ describe('BreakDown draft', () => {
     void s.store.write('token', 't2');
     s.http.on(BREAKDOWN, { code: 1, msg: '提交成功，我们会尽快处理' });
     const again = reopen(s);
-    expect([again.description, again.photoPaths, again.photoFullUrls]).toEqual(['充电枪无法拔出', ['/u/gun.jpg'], ['http://f.test/u/gun.jpg']]);
+    expect([again.description, again.photoPaths, again.photoFullUrls]).toEqual([
+      '充电枪无法拔出',
+      ['/u/gun.jpg'],
+      ['http://f.test/u/gun.jpg'],
+    ]);
     expect(s.ui.toasts).toContain(RESTORED_TEXT);
     again.submitRequest();
     await settle(20);
@@ -183,7 +194,7 @@ describe('BreakDown draft', () => {
   });
 
   it.each([
-    ['the title bar\'s back control', (t: ReturnType<typeof opened>) => t.m.leave()],
+    ["the title bar's back control", (t: ReturnType<typeof opened>) => t.m.leave()],
     ['the system back action', (t: ReturnType<typeof opened>) => t.back.dispatch()],
   ])('leaving by %s drops the draft', async (_, leave) => {
     const t = opened();

@@ -1,9 +1,11 @@
-import type { ScreenProps } from '@/ui/screen';
 import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
 import { ImageGridView } from '@/ui/ImageGridView';
+import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
+
 import { BreakDownModel, DESCRIPTION_MAX, PHOTO_MAX } from './BreakDown.model';
+
 import '@/ui/formPage.css';
 import './BreakDown.css';
 

@@ -3,15 +3,15 @@
  * the vehicle, then the request that puts the driver on duty. Success returns true to the home
  * screen, which then reloads the duty status from the server.
  */
-import { api } from '@/core/wire/api';
-import { showSuccessDialog } from '@/core/flows/successNotice';
 import { pickImage } from '@/core/flows/CustomImagePicker';
-import { ImageGroup } from '@/core/model/imageGroup';
-import { coordinatesText } from '@/core/wire/geocode';
 import { getAmapLocation } from '@/core/flows/location';
+import { showSuccessDialog } from '@/core/flows/successNotice';
+import { uploadImages } from '@/core/flows/upload';
+import { ImageGroup } from '@/core/model/imageGroup';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
-import { uploadImages } from '@/core/flows/upload';
+import { api } from '@/core/wire/api';
+import { coordinatesText } from '@/core/wire/geocode';
 
 export const SELFIE_MAX = 1;
 

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CarOnlineModel } from './CarOnline.model';
-import { fakeServices, settle, type FakeImagePicker } from '@/testing/fakes';
-import type { FakeLocation, FakePermissions } from '@/testing/dispatchFakes';
+
 import { toMapCoordinates } from '@/core/flows/location';
-import { isFilePart, type HttpResponse } from '@/platform/http';
+import { type HttpResponse, isFilePart } from '@/platform/http';
+import type { FakeLocation, FakePermissions } from '@/testing/dispatchFakes';
+import { type FakeImagePicker, fakeServices, settle } from '@/testing/fakes';
+
+import { CarOnlineModel } from './CarOnline.model';
 
 const ONLINE = '/api/driver/get_online';
 const UPLOAD = '/api/common/upload';
@@ -11,7 +13,10 @@ const UPLOAD = '/api/common/upload';
 function uploadAnswer(req: { params: Record<string, unknown> }): HttpResponse {
   const file = req.params.file;
   const name = isFilePart(file) ? file.filename : '?';
-  return { status: 200, body: JSON.stringify({ code: 1, msg: '上传成功', data: { url: `/uploads/${name}`, fullurl: `http://files.test/uploads/${name}` } }) };
+  return {
+    status: 200,
+    body: JSON.stringify({ code: 1, msg: '上传成功', data: { url: `/uploads/${name}`, fullurl: `http://files.test/uploads/${name}` } }),
+  };
 }
 
 function setup() {

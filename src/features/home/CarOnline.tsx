@@ -1,10 +1,12 @@
-import type { ScreenProps } from '@/ui/screen';
 import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { ImageGridView } from '@/ui/ImageGridView';
+import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
+
 import { CarOnlineModel, SELFIE_MAX } from './CarOnline.model';
+
 import '@/ui/formPage.css';
 import './CarOnline.css';
 

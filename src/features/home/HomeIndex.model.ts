@@ -4,17 +4,18 @@
  * mirrors that answer into the store key "lineStatus" that the push heartbeat reads. The server
  * alone decides the duty status: the button follows its last answer, never the local action.
  */
-import { api, type Answer } from '@/core/wire/api';
-import { AppEvents } from '@/core/session/bus';
 import { openScreen } from '@/core/flows/openScreen';
 import { showSuccessDialog } from '@/core/flows/successNotice';
-import { EarlyCalls, type EarlyCall } from '@/core/wire/earlyCalls';
 import { Routes, type RouteWithoutArgs } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
+import { AppEvents } from '@/core/session/bus';
 import type { Services } from '@/core/session/services';
-import { driverStatusCall, homeIndexCall, isOnDuty, type DriverStatus, type HomeAnswer, type HomeData } from './homeCalls';
+import { type Answer, api } from '@/core/wire/api';
+import { type EarlyCall, EarlyCalls } from '@/core/wire/earlyCalls';
 
-export { readHome, type HomeAnswer, type HomeData } from './homeCalls';
+import { type DriverStatus, driverStatusCall, type HomeAnswer, type HomeData, homeIndexCall, isOnDuty } from './homeCalls';
+
+export { type HomeAnswer, type HomeData, readHome } from './homeCalls';
 
 /**
  * The shortcut grid, in reading order. Each picture carries its caption drawn in; `text` repeats
@@ -105,11 +106,19 @@ export class HomeIndexModel extends ScreenModel {
   }
 
   getRequest(): Promise<void> {
-    return this.send(homeIndexCall(), (a) => this.showIndex(a), () => this.failed());
+    return this.send(
+      homeIndexCall(),
+      (a) => this.showIndex(a),
+      () => this.failed(),
+    );
   }
 
   getDriverStatus(): Promise<void> {
-    return this.send(driverStatusCall(), (a) => this.showStatus(a), () => this.failed());
+    return this.send(
+      driverStatusCall(),
+      (a) => this.showStatus(a),
+      () => this.failed(),
+    );
   }
 
   private showIndex({ data }: Answer<HomeAnswer>): void {

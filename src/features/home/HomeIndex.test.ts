@@ -1,9 +1,12 @@
 import { existsSync } from 'node:fs';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle, type FakeServices } from '@/testing/fakes';
+
 import { NOT_OPEN_YET } from '@/core/flows/openScreen';
-import { HOME_TILES, HomeIndexModel } from './HomeIndex.model';
+import { type FakeServices, fakeServices, settle } from '@/testing/fakes';
+
 import { sendHomeCallsEarly } from './homeCalls';
+import { HOME_TILES, HomeIndexModel } from './HomeIndex.model';
 
 const INDEX = '/api/driver/index';
 const STATUS = '/api/driver/get_driver_status';
@@ -100,7 +103,7 @@ describe('duty status', () => {
   });
 });
 
-describe('the duty button\'s place', () => {
+describe("the duty button's place", () => {
   it.each([
     ['both answers arrive', null, { button: true, pending: false }],
     ['the status is refused', STATUS, { button: false, pending: false }],
@@ -306,7 +309,16 @@ describe('controls', () => {
 
   it('every control whose screen is missing from the build says so instead of doing nothing', async () => {
     const { s, m } = await opened();
-    for (const r of ['/Setting', '/Withdraw', '/MyCar', '/AddCar', '/OrderList', '/EarningsRecord', '/WithdrawRecord', '/BreakDown'] as const)
+    for (const r of [
+      '/Setting',
+      '/Withdraw',
+      '/MyCar',
+      '/AddCar',
+      '/OrderList',
+      '/EarningsRecord',
+      '/WithdrawRecord',
+      '/BreakDown',
+    ] as const)
       s.nav.missing.add(r);
     await m.tapDriverRow();
     await m.tapWithdraw();
@@ -357,7 +369,17 @@ describe('an index answer with broken records', () => {
     await settle(10);
     const car = m.firstCar!;
     // Every value the view draws, read the way the view reads it.
-    const drawn = [m.name, m.phone, m.avatar, m.levelLogo, m.balance, m.withdrawnBalance, m.historyBalance, String(car['license_plate'] ?? ''), String(car['vin'] ?? '')];
+    const drawn = [
+      m.name,
+      m.phone,
+      m.avatar,
+      m.levelLogo,
+      m.balance,
+      m.withdrawnBalance,
+      m.historyBalance,
+      String(car['license_plate'] ?? ''),
+      String(car['vin'] ?? ''),
+    ];
     expect(drawn).toEqual(['', '13800000000', 'http://img.test/a.png', '', '', '3.00', '15.5', '', 'VIN002']);
     expect(m.showDutyButton).toBe(true);
     // A bad record is no broken answer: no "接口异常".

@@ -1,12 +1,14 @@
-import { insertCarNum } from '@/core/text/plate';
 import type { Services } from '@/core/session/services';
+import { insertCarNum } from '@/core/text/plate';
 import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { CustomRefresh } from '@/ui/CustomRefresh';
 import { activateOnKey } from '@/ui/focus';
 import { useModel } from '@/ui/useModel';
+
 import { HOME_TILES, HomeIndexModel } from './HomeIndex.model';
+
 import './HomeIndex.css';
 
 const AVATAR_FALLBACK = 'images/avatar.png';

@@ -2,10 +2,10 @@
  * The home screen's first calls and how their answers are read. Kept apart from the screen's model
  * so that the launch screen can send them ahead of the shell's code without carrying the screen.
  */
-import { api, isRecord, readMalformed, readOk, reading, type Call, type Reading, type Envelope } from '@/core/wire/api';
-import { EarlyCalls } from '@/core/wire/earlyCalls';
-import { readRecord, vehicleShape, type RecordShape } from '@/core/wire/records';
 import type { Services } from '@/core/session/services';
+import { api, type Call, type Envelope, isRecord, type Reading, reading, readMalformed, readOk } from '@/core/wire/api';
+import { EarlyCalls } from '@/core/wire/earlyCalls';
+import { readRecord, type RecordShape, vehicleShape } from '@/core/wire/records';
 
 /** E["data"] of "/api/driver/index", read by key. */
 export type HomeData = Record<string, any>;
@@ -37,7 +37,8 @@ export const homeShape: RecordShape = {
 export function readHome(e: Envelope): Reading<HomeAnswer> {
   const homeData: HomeData = isRecord(e.data) ? readRecord('/api/driver/index', 'data', e.data, homeShape) : {};
   const isMessage = homeData['is_message'];
-  if (typeof isMessage !== 'boolean') return readMalformed(brokenField('is_message', isMessage), { homeData, isMessage: null, isCar: null });
+  if (typeof isMessage !== 'boolean')
+    return readMalformed(brokenField('is_message', isMessage), { homeData, isMessage: null, isCar: null });
   const isCar = homeData['is_car'];
   if (typeof isCar !== 'boolean') return readMalformed(brokenField('is_car', isCar), { homeData, isMessage, isCar: null });
   return readOk({ homeData, isMessage, isCar });

@@ -1,10 +1,12 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+
 import { insertCarNum } from '@/core/text/plate';
 import { escapeHtml } from '@/lib/html';
+
+import type { OrderRecord } from './orderActions';
 import { cardMarkup, OrderCard } from './OrderCard';
 import type { OrderListModel } from './OrderList.model';
-import type { OrderRecord } from './orderActions';
 
 const HOSTILE = `<img src=x onerror="alert(1)">'&amp;`;
 
@@ -63,7 +65,9 @@ describe('OrderCard', () => {
   it('names the article by the order and holds the card markup', () => {
     const model = {} as OrderListModel;
     const html = renderToStaticMarkup(<OrderCard order={order({ address: HOSTILE })} model={model} canOpen />);
-    expect(html.startsWith('<div class="ol-card ol-card-link" data-order-id="7" role="article" aria-label="充电订单 京A·12345 待接单">')).toBe(true);
+    expect(
+      html.startsWith('<div class="ol-card ol-card-link" data-order-id="7" role="article" aria-label="充电订单 京A·12345 待接单">'),
+    ).toBe(true);
     expect(html).toContain(cardMarkup(order({ address: HOSTILE }), true));
   });
 });

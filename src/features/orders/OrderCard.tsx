@@ -1,9 +1,11 @@
-import { memo, type KeyboardEvent, type MouseEvent } from 'react';
-import type { OrderListModel } from './OrderList.model';
-import { bottomButtonList, type OrderAction, type OrderRecord } from './orderActions';
+import { type KeyboardEvent, memo, type MouseEvent } from 'react';
+
 import { insertCarNum } from '@/core/text/plate';
-import { activateOnKey } from '@/ui/focus';
 import { escapeHtml } from '@/lib/html';
+import { activateOnKey } from '@/ui/focus';
+
+import { bottomButtonList, type OrderAction, type OrderRecord } from './orderActions';
+import type { OrderListModel } from './OrderList.model';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 /** A value from the server as inert markup text. */
@@ -24,19 +26,37 @@ const t = (v: unknown) => escapeHtml(text(v));
 export function cardMarkup(order: OrderRecord, canOpen: boolean): string {
   const parts = [
     canOpen ? '<div class="ol-card-body" role="button" tabindex="0">' : '<div class="ol-card-body">',
-    '<div class="ol-row ol-row-head"><span class="ol-sn">', t(order.order_sn), '</span><span class="ol-status">', t(order.status_txt), '</span></div>',
-    '<div class="ol-row"><span class="ol-strong ol-left">', escapeHtml(`${text(order.type_txt)} ${insertCarNum(text(order.car_number))}`), '</span>',
-    '<span class="ol-strong ol-right">', escapeHtml(`¥${text(order.total_price)}`), '</span></div>',
-    '<div class="ol-row ol-row-top"><span class="ol-address ol-left">', t(order.address), '</span>',
-    '<span class="ol-right">', escapeHtml(`¥${text(order.driver_price)}`), '</span></div>',
-    '<div class="ol-row"><span class="ol-time">', t(order.createtime), '</span></div>',
+    '<div class="ol-row ol-row-head"><span class="ol-sn">',
+    t(order.order_sn),
+    '</span><span class="ol-status">',
+    t(order.status_txt),
+    '</span></div>',
+    '<div class="ol-row"><span class="ol-strong ol-left">',
+    escapeHtml(`${text(order.type_txt)} ${insertCarNum(text(order.car_number))}`),
+    '</span>',
+    '<span class="ol-strong ol-right">',
+    escapeHtml(`¥${text(order.total_price)}`),
+    '</span></div>',
+    '<div class="ol-row ol-row-top"><span class="ol-address ol-left">',
+    t(order.address),
+    '</span>',
+    '<span class="ol-right">',
+    escapeHtml(`¥${text(order.driver_price)}`),
+    '</span></div>',
+    '<div class="ol-row"><span class="ol-time">',
+    t(order.createtime),
+    '</span></div>',
     '</div>',
   ];
   const buttons = bottomButtonList(order);
   if (buttons.length > 0) {
     parts.push('<div class="ol-buttons">');
     for (const b of buttons) {
-      parts.push(`<button type="button" class="${b.primary ? 'ol-button ol-button-primary' : 'ol-button'}" data-action="${b.action}">`, escapeHtml(b.caption), '</button>');
+      parts.push(
+        `<button type="button" class="${b.primary ? 'ol-button ol-button-primary' : 'ol-button'}" data-action="${b.action}">`,
+        escapeHtml(b.caption),
+        '</button>',
+      );
     }
     parts.push('</div>');
   }
@@ -67,7 +87,9 @@ export const OrderCard = memo(function OrderCard(props: { order: OrderRecord; mo
   const onKeyDown = canOpen
     ? (e: KeyboardEvent<HTMLDivElement>) => {
         const body = e.currentTarget.firstElementChild;
-        activateOnKey({ key: e.key, target: e.target, currentTarget: body, preventDefault: () => e.preventDefault() }, () => model.openDetail(order));
+        activateOnKey({ key: e.key, target: e.target, currentTarget: body, preventDefault: () => e.preventDefault() }, () =>
+          model.openDetail(order),
+        );
       }
     : undefined;
   return (

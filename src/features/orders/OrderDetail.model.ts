@@ -4,13 +4,13 @@
  * the customer and hands the parked car's position to a map app. The record is loaded once per
  * opening and read by key; values are shown as the server sends them.
  */
-import { api, isRecord, readMalformed, readOk, reading, type Reading, type Envelope } from '@/core/wire/api';
-import { insertCarNum } from '@/core/text/plate';
 import { goToNavigationMaps } from '@/core/flows/maps';
-import { readRecord, type RecordShape } from '@/core/wire/records';
 import type { RecordId } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
 import type { Services } from '@/core/session/services';
+import { insertCarNum } from '@/core/text/plate';
+import { api, type Envelope, isRecord, type Reading, reading, readMalformed, readOk } from '@/core/wire/api';
+import { readRecord, type RecordShape } from '@/core/wire/records';
 import { debugLog } from '@/lib/debugLog';
 
 export type OrderInfo = Record<string, unknown>;
@@ -21,9 +21,32 @@ export type OrderInfo = Record<string, unknown>;
  */
 export const orderInfoShape: RecordShape = {
   text: [
-    'status_txt', 'order_sn', 'type_txt', 'total_price', 'kwh_price', 'bond_price', 'wash_price', 'tire_price', 'service_price',
-    'insurance_price', 'balance_price', 'pay_price', 'car_number', 'car_brand', 'car_colour', 'name', 'mobile',
-    'emergency_contact_name', 'emergency_contact', 'address', 'remark', 'yy_time', 'pay_time', 'createtime', 'start_time', 'end_time',
+    'status_txt',
+    'order_sn',
+    'type_txt',
+    'total_price',
+    'kwh_price',
+    'bond_price',
+    'wash_price',
+    'tire_price',
+    'service_price',
+    'insurance_price',
+    'balance_price',
+    'pay_price',
+    'car_number',
+    'car_brand',
+    'car_colour',
+    'name',
+    'mobile',
+    'emergency_contact_name',
+    'emergency_contact',
+    'address',
+    'remark',
+    'yy_time',
+    'pay_time',
+    'createtime',
+    'start_time',
+    'end_time',
   ],
   values: ['kwh', 'real_kwh', 'lat', 'lon'],
   urls: ['stop_images', 'start_images', 'end_images'],
@@ -31,7 +54,9 @@ export const orderInfoShape: RecordShape = {
 
 /** The detail answer: its "data" record, anything else a malformed answer. */
 export function readOrderInfo(e: Envelope): Reading<OrderInfo> {
-  return isRecord(e.data) ? readOk(readRecord('/api/order/driver_order_info', 'data', e.data, orderInfoShape)) : readMalformed('no order detail');
+  return isRecord(e.data)
+    ? readOk(readRecord('/api/order/driver_order_info', 'data', e.data, orderInfoShape))
+    : readMalformed('no order detail');
 }
 
 /** One caption-value row; `dark` captions are near-black instead of grey. */

@@ -1,4 +1,9 @@
 import { describe, expect, it } from 'vitest';
+
+import { NO_MAP_APP } from '@/core/flows/maps';
+import { fakeServices, settle } from '@/testing/fakes';
+import type { FakeDialler, FakeMaps } from '@/testing/mapFakes';
+
 import {
   carRows,
   contactRows,
@@ -8,16 +13,13 @@ import {
   NO_MOBILE,
   NO_POSITION,
   OrderDetailModel,
+  type OrderInfo,
   paymentRows,
   servicePhotos,
   serviceRows,
   statePicture,
   stopPhotos,
-  type OrderInfo,
 } from './OrderDetail.model';
-import { fakeServices, settle } from '@/testing/fakes';
-import type { FakeDialler, FakeMaps } from '@/testing/mapFakes';
-import { NO_MAP_APP } from '@/core/flows/maps';
 
 const DETAIL = '/api/order/driver_order_info';
 
@@ -167,7 +169,11 @@ describe('OrderDetail car, contact and service cards', () => {
 
   it.each([
     ['all times given', ORDER, ['订单编号', '预约时间', '支付时间', '下单时间', '服务类型', '服务开始', '服务完成']],
-    ['no booking and not started', { ...ORDER, yy_time: '', start_time: '', end_time: undefined }, ['订单编号', '支付时间', '下单时间', '服务类型']],
+    [
+      'no booking and not started',
+      { ...ORDER, yy_time: '', start_time: '', end_time: undefined },
+      ['订单编号', '支付时间', '下单时间', '服务类型'],
+    ],
   ])('service rows with %s', (_, info, shown) => {
     expect(captions(serviceRows(info))).toEqual(shown);
   });
@@ -233,7 +239,12 @@ describe('OrderDetail actions', () => {
   });
 
   it('coordinates sent as JSON numbers are taken as they are', () => {
-    expect([coordinate(22.5, 90), coordinate(-33.9, 90), coordinate(Number.NaN, 90), coordinate(' 22.5 ', 90)]).toEqual([22.5, -33.9, null, 22.5]);
+    expect([coordinate(22.5, 90), coordinate(-33.9, 90), coordinate(Number.NaN, 90), coordinate(' 22.5 ', 90)]).toEqual([
+      22.5,
+      -33.9,
+      null,
+      22.5,
+    ]);
   });
 
   it('a phone without map apps gets the toast, not a sheet', async () => {

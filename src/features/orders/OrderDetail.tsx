@@ -1,25 +1,28 @@
 import type { ReactNode } from 'react';
+
+import type { UiPort } from '@/core/model/ports';
+import type { RouteArgs } from '@/core/model/routes';
 import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { ImageGridView } from '@/ui/ImageGridView';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
-import type { RouteArgs } from '@/core/model/routes';
-import type { UiPort } from '@/core/model/ports';
+
 import {
   carRows,
   contactRows,
+  type DetailRow as Row,
   feeRows,
   OrderDetailModel,
   paymentRows,
+  type PhotoGroup,
   servicePhotos,
   serviceRows,
   statePicture,
   stopPhotos,
-  type DetailRow as Row,
-  type PhotoGroup,
 } from './OrderDetail.model';
+
 import './OrderDetail.css';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -54,7 +57,9 @@ function DetailRow(props: { caption: string; value: ReactNode; leftTitleColor?: 
 const NEAR_BLACK = '#1a1a1a';
 
 function Rows({ rows }: { rows: readonly Row[] }) {
-  return rows.map((r) => <DetailRow key={r.caption} caption={r.caption} value={r.value} leftTitleColor={r.dark ? NEAR_BLACK : undefined} />);
+  return rows.map((r) => (
+    <DetailRow key={r.caption} caption={r.caption} value={r.value} leftTitleColor={r.dark ? NEAR_BLACK : undefined} />
+  ));
 }
 
 /** A white card: a form row with the optional icon, the title and the optional value, both bold; then the rows. */

@@ -3,16 +3,17 @@
  * type and a period, with the two money totals of the last answer. The card buttons' actions
  * live in `OrderActions`, hosted by this model so that they reload its first page.
  */
-import { api, type Call, type Envelope } from '@/core/wire/api';
-import { AppEvents } from '@/core/session/bus';
-import { beforeLastPage, PagedList } from '@/core/wire/paging';
-import { asText } from '@/core/wire/records';
 import type { Closable } from '@/core/model/ports';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
+import { AppEvents } from '@/core/session/bus';
 import type { Services } from '@/core/session/services';
-import { calendarBack, formatDate, type CalendarKind } from './calendar';
-import { idOf, OrderActions, orderShape, type OrderAction, type OrderRecord } from './orderActions';
+import { api, type Call, type Envelope } from '@/core/wire/api';
+import { beforeLastPage, PagedList } from '@/core/wire/paging';
+import { asText } from '@/core/wire/records';
+
+import { calendarBack, type CalendarKind, formatDate } from './calendar';
+import { idOf, type OrderAction, OrderActions, type OrderRecord, orderShape } from './orderActions';
 
 export const stateTabs = ['全部', '待接单', '待服务', '服务中', '已完成'] as const;
 /** The server's state code for each tab, by tab position. */

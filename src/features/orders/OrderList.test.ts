@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { AppEvents } from '@/core/session/bus';
-import { fakeServices, settle, type FakeServices } from '@/testing/fakes';
 import type { HttpRequest } from '@/platform/http';
-import { OrderListModel, type OrderRecord } from './OrderList.model';
+import { type FakeServices, fakeServices, settle } from '@/testing/fakes';
+
 import { bottomButtonList } from './orderActions';
+import { OrderListModel, type OrderRecord } from './OrderList.model';
 
 const LIST = '/api/order/driver_order_list';
 const CARS = '/api/driver/car_list';
@@ -443,12 +445,19 @@ describe('order actions', () => {
     expect(s.http.paramsOf(LIST)).toHaveLength(1);
   });
 
-  it('accepting asks for the stored driver\'s vehicles, offers their plates and posts the chosen car', async () => {
+  it("accepting asks for the stored driver's vehicles, offers their plates and posts the chosen car", async () => {
     const s = fakeServices({ store: { deviceid: 42 } });
     const m = await openList(s, 5);
     m.loadMore();
     await settle();
-    s.http.on(CARS, { code: 1, msg: 'ok', data: [{ id: 11, license_plate: '京A12345' }, { id: 12, license_plate: '沪B8888D' }] });
+    s.http.on(CARS, {
+      code: 1,
+      msg: 'ok',
+      data: [
+        { id: 11, license_plate: '京A12345' },
+        { id: 12, license_plate: '沪B8888D' },
+      ],
+    });
     s.http.on(RESOLVE, ok);
     m.onButton('accept', order(7));
     await settle();

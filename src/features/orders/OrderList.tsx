@@ -1,11 +1,14 @@
 import { useCallback, useRef } from 'react';
+
 import { AppBar } from '@/ui/AppBar';
 import { CustomRefresh } from '@/ui/CustomRefresh';
 import { Icon } from '@/ui/Icon';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
+
 import { OrderCard } from './OrderCard';
-import { OrderListModel, stateTabs, type OrderRecord } from './OrderList.model';
+import { OrderListModel, type OrderRecord, stateTabs } from './OrderList.model';
+
 import './OrderList.css';
 
 const orderKey = (order: OrderRecord, index: number) => String(order.id ?? `#${index}`);

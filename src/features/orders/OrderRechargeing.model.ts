@@ -4,10 +4,10 @@
  * charge stay on the order list. The poll starts once the energy of earlier sessions is known,
  * because the delivered energy shown is that plus the running session's.
  */
-import { api, isRecord } from '@/core/wire/api';
 import type { RecordId, RouteArgs } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
 import type { Services } from '@/core/session/services';
+import { api, isRecord } from '@/core/wire/api';
 
 /** Period of the live-data poll. */
 export const POLL_MS = 1500;

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { Call } from '@/core/wire/api';
 import type { HttpResponse } from '@/platform/http';
-import { fakeServices, settle, type FakeServices } from '@/testing/fakes';
+import { type FakeServices, fakeServices, settle } from '@/testing/fakes';
+
 import { deliveredEnergy, NOT_A_NUMBER, OrderRechargeingModel, POLL_MS } from './OrderRechargeing.model';
 
 const INFO = '/api/order/driver_order_info';
@@ -12,7 +14,14 @@ const ARGS = { orderId: 7, carId: 11, carNumber: '粤B12345' };
 
 const body = (data: unknown, code = 1, msg = '获取成功'): HttpResponse => ({ status: 200, body: JSON.stringify({ code, msg, data }) });
 
-const CAR_DATA = { dischargeEnergy: 2.25, dischargeVoltage: 396, dischargeCurrent: 150.2, soc: 88, chargingRemainTimes: 25, vin: 'LGXCE4CB5N0123456' };
+const CAR_DATA = {
+  dischargeEnergy: 2.25,
+  dischargeVoltage: 396,
+  dischargeCurrent: 150.2,
+  soc: 88,
+  chargingRemainTimes: 25,
+  vin: 'LGXCE4CB5N0123456',
+};
 
 /**
  * A server whose answers the test releases: each path keeps its requests waiting in order until
@@ -153,7 +162,14 @@ describe('what the cells show', () => {
   it('shows each value as sent, and "0" for absent ones', async () => {
     const { m, server } = await polling();
     await server.answer(CAR, body(CAR_DATA));
-    expect(m.view).toEqual({ delivered: '3.750', voltage: '396', current: '150.2', soc: '88', remainMinutes: '25', vin: 'LGXCE4CB5N0123456' });
+    expect(m.view).toEqual({
+      delivered: '3.750',
+      voltage: '396',
+      current: '150.2',
+      soc: '88',
+      remainMinutes: '25',
+      vin: 'LGXCE4CB5N0123456',
+    });
 
     await vi.advanceTimersByTimeAsync(POLL_MS);
     await server.answer(CAR, body({ dischargeEnergy: 3, dischargeVoltage: '395.5' }));
@@ -176,7 +192,11 @@ describe('what the cells show', () => {
   });
 
   it('the sum on its own rounds to three decimals', () => {
-    expect([deliveredEnergy('1.0005', 0), deliveredEnergy(' 2 ', '1e-3'), deliveredEnergy(Number.NaN, 0)]).toEqual(['1.000', '2.001', NOT_A_NUMBER]);
+    expect([deliveredEnergy('1.0005', 0), deliveredEnergy(' 2 ', '1e-3'), deliveredEnergy(Number.NaN, 0)]).toEqual([
+      '1.000',
+      '2.001',
+      NOT_A_NUMBER,
+    ]);
   });
 });
 

@@ -1,10 +1,13 @@
 import { memo } from 'react';
+
 import { insertCarNum } from '@/core/text/plate';
 import { AppBar } from '@/ui/AppBar';
 import { CustomRefresh } from '@/ui/CustomRefresh';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
+
 import { OrderRechargeingModel, type RechargeArgs } from './OrderRechargeing.model';
+
 import './OrderRechargeing.css';
 
 // The poll re-renders the screen only when a shown text changed, and each part below only when

@@ -5,15 +5,15 @@
  * confirmed first. Closing with 1 tells the order list to reload its first page. The photos taken
  * are kept as a draft of this order and moment until they are sent or the driver leaves by Back.
  */
-import { api } from '@/core/wire/api';
 import { pickImage } from '@/core/flows/CustomImagePicker';
-import { draftPhotos, FormDraft, onBackAction } from '@/core/session/drafts';
+import { uploadImages } from '@/core/flows/upload';
 import { ImageGroup } from '@/core/model/imageGroup';
 import type { OverlayHandle } from '@/core/model/ports';
-import { Routes, type RouteArgs } from '@/core/model/routes';
+import { type RouteArgs, Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
+import { draftPhotos, FormDraft, onBackAction } from '@/core/session/drafts';
 import type { Services } from '@/core/session/services';
-import { uploadImages } from '@/core/flows/upload';
+import { api } from '@/core/wire/api';
 
 export type StartOrderArgs = RouteArgs<'/StartOrder'>;
 

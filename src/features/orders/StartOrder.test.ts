@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StartOrderModel, type PhotoGroupName, type StartOrderArgs } from './StartOrder.model';
-import { fakeServices, settle, type FakeImagePicker } from '@/testing/fakes';
-import { isFilePart, type HttpResponse } from '@/platform/http';
-import type { ChargingGunConfirmOptions } from './ChargingGunSheet';
+
 import { RESTORED_TEXT } from '@/core/session/drafts';
+import { type HttpResponse, isFilePart } from '@/platform/http';
+import { type FakeImagePicker, fakeServices, settle } from '@/testing/fakes';
+
+import type { ChargingGunConfirmOptions } from './ChargingGunSheet';
+import { type PhotoGroupName, type StartOrderArgs, StartOrderModel } from './StartOrder.model';
 
 const START = '/api/order/order_start_serve';
 const END = '/api/order/order_end_serve';
@@ -19,7 +21,10 @@ function setup(args: Partial<StartOrderArgs> = {}, hold = false) {
   s.http.on(UPLOAD, (req) => {
     const file = req.params.file;
     const name = isFilePart(file) ? file.filename : '?';
-    const answer: HttpResponse = { status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { url: `/u/${name}`, fullurl: `http://f.test/u/${name}` } }) };
+    const answer: HttpResponse = {
+      status: 200,
+      body: JSON.stringify({ code: 1, msg: 'ok', data: { url: `/u/${name}`, fullurl: `http://f.test/u/${name}` } }),
+    };
     return hold ? new Promise<HttpResponse>((r) => held.set(name, () => r(answer))) : answer;
   });
   s.http.on(START, { code: 1, msg: '服务已开始' });
@@ -40,7 +45,10 @@ function setup(args: Partial<StartOrderArgs> = {}, hold = false) {
     await settle(20);
   };
   const gunSheets = () => s.ui.openedOf('chargingGunConfirm');
-  const sent = () => [...s.http.paramsOf(START).map((p) => ({ path: START, ...p })), ...s.http.paramsOf(END).map((p) => ({ path: END, ...p }))];
+  const sent = () => [
+    ...s.http.paramsOf(START).map((p) => ({ path: START, ...p })),
+    ...s.http.paramsOf(END).map((p) => ({ path: END, ...p })),
+  ];
   return { s, m, picker, result, attach, release, gunSheets, sent };
 }
 
@@ -185,7 +193,12 @@ describe('StartOrder photo groups', () => {
     expect(picker.albumCalls.at(-1)!.limit).toBe(9);
     expect(m.plugPaths).toEqual(ten.slice(0, 9).map((n) => `/u/${n}`));
     m.deletePhoto('plug', 4);
-    expect(m.plugPaths).toEqual(ten.slice(0, 9).filter((_, i) => i !== 4).map((n) => `/u/${n}`));
+    expect(m.plugPaths).toEqual(
+      ten
+        .slice(0, 9)
+        .filter((_, i) => i !== 4)
+        .map((n) => `/u/${n}`),
+    );
     expect(m.plugFullUrls).toEqual(m.plugPaths.map((p) => `http://f.test${p}`));
     expect(m.pickLimit('plug')).toBe(1);
     await attach('site', 'a.jpg', 'b.jpg');
@@ -285,7 +298,11 @@ describe('StartOrder draft', () => {
       other.close();
     }
     const again = openFor({});
-    expect([again.sitePaths, again.plugPaths, again.plugFullUrls]).toEqual([['/u/a.jpg'], ['/u/b.jpg', '/u/c.jpg'], ['http://f.test/u/b.jpg', 'http://f.test/u/c.jpg']]);
+    expect([again.sitePaths, again.plugPaths, again.plugFullUrls]).toEqual([
+      ['/u/a.jpg'],
+      ['/u/b.jpg', '/u/c.jpg'],
+      ['http://f.test/u/b.jpg', 'http://f.test/u/c.jpg'],
+    ]);
     expect(s.ui.toasts.filter((t) => t === RESTORED_TEXT)).toHaveLength(1);
 
     s.http.on(START, { code: 1, msg: '服务已开始' });

@@ -1,9 +1,11 @@
-import type { ScreenProps } from '@/ui/screen';
 import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
 import { ImageGridView } from '@/ui/ImageGridView';
+import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
-import { PLUG_MAX, SITE_MAX, StartOrderModel, type StartOrderArgs } from './StartOrder.model';
+
+import { PLUG_MAX, SITE_MAX, type StartOrderArgs, StartOrderModel } from './StartOrder.model';
+
 import '@/ui/formPage.css';
 import './StartOrder.css';
 

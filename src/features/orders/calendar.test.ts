@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { calendarBack, formatDate, type CalendarKind } from './calendar';
+
+import { calendarBack, type CalendarKind, formatDate } from './calendar';
 
 // Local dates: the periods follow the device's own calendar.
 const on = (y: number, m: number, d: number) => new Date(y, m - 1, d, 15, 30);

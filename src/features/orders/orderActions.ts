@@ -3,12 +3,12 @@
  * depends only on the record the server sent; the requests go through the list's screen model
  * (the host), so their answers are dropped once the list has closed and a success reloads page 1.
  */
-import { api, readOk, reading, type Call, type Reading, type Envelope } from '@/core/wire/api';
 import { openScreen } from '@/core/flows/openScreen';
-import { insertCarNum } from '@/core/text/plate';
-import { readRecords, type RecordShape } from '@/core/wire/records';
 import { Routes } from '@/core/model/routes';
 import type { Services } from '@/core/session/services';
+import { insertCarNum } from '@/core/text/plate';
+import { api, type Call, type Envelope, type Reading, reading, readOk } from '@/core/wire/api';
+import { readRecords, type RecordShape } from '@/core/wire/records';
 
 /** An order as the server sent it, read by key. */
 export type OrderRecord = Record<string, unknown>;
@@ -182,7 +182,11 @@ export class OrderActions {
   }
 
   openRecharge(order: OrderRecord): void {
-    void openScreen(this.host.services, Routes.orderRechargeing, { orderId: idOf(order), carId: order.car_id, carNumber: order.car_number });
+    void openScreen(this.host.services, Routes.orderRechargeing, {
+      orderId: idOf(order),
+      carId: order.car_id,
+      carNumber: order.car_number,
+    });
   }
 
   /** One order action request: reload page 1 on success; on failure the wrapper's toast is all. */

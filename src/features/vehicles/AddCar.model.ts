@@ -5,18 +5,18 @@
  * What the driver entered is kept as a draft of the new vehicle, or of the one he corrects, until
  * it is saved or he leaves by Back.
  */
-import { api, readMalformed, readOk, reading, type Reading, type Envelope } from '@/core/wire/api';
-import { AppEvents } from '@/core/session/bus';
-import { showSuccessDialog } from '@/core/flows/successNotice';
 import { pickImage } from '@/core/flows/CustomImagePicker';
-import { draftPhotos, draftText, FormDraft, onBackAction } from '@/core/session/drafts';
-import { ImageGroup } from '@/core/model/imageGroup';
 import { openCarNumberViewDialogNew } from '@/core/flows/plateKeyboard';
-import { readRecords, type RecordShape } from '@/core/wire/records';
+import { showSuccessDialog } from '@/core/flows/successNotice';
+import { uploadImages } from '@/core/flows/upload';
+import { ImageGroup } from '@/core/model/imageGroup';
 import { Routes, type VehicleRecord } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
+import { AppEvents } from '@/core/session/bus';
+import { draftPhotos, draftText, FormDraft, onBackAction } from '@/core/session/drafts';
 import type { Services } from '@/core/session/services';
-import { uploadImages } from '@/core/flows/upload';
+import { api, type Envelope, type Reading, reading, readMalformed, readOk } from '@/core/wire/api';
+import { readRecords, type RecordShape } from '@/core/wire/records';
 
 /** A vehicle type of the server's list: "type" is sent, "name" is shown. */
 export type CarType = Record<string, unknown>;

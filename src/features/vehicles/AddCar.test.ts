@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle, type FakeImagePicker } from '@/testing/fakes';
+
 import { isFilePart } from '@/platform/http';
+import { type FakeImagePicker, fakeServices, settle } from '@/testing/fakes';
+
 import { AddCarModel } from './AddCar.model';
 
 const TYPES = '/api/driver/get_car_type_list';
@@ -208,7 +210,7 @@ describe('AddCar in edit mode', () => {
   });
 
   it.each([
-    ['the record\'s type is in the list', types, '移动充电车'],
+    ["the record's type is in the list", types, '移动充电车'],
     ['the list lacks it: the first entry', [types[0], types[2]], '电动三轮'],
   ])('type preselection: %s', async (_, typeList, name) => {
     const { m } = setup({ vehicle: refused, typeList });
@@ -247,8 +249,16 @@ describe('AddCar draft', () => {
     other.close();
 
     const again = await openFor(refused);
-    expect([again.plate, again.vin, again.typeName, again.licensePaths]).toEqual([refused.license_plate, 'LB37724S8NJ000001', '储能拖车', ['c/l.png']]);
-    expect([again.photoPaths, again.photoFullUrls]).toEqual([['c/b.png', 'u/new.png'], ['http://f.test/c/b.png', 'http://f.test/u/new.png']]);
+    expect([again.plate, again.vin, again.typeName, again.licensePaths]).toEqual([
+      refused.license_plate,
+      'LB37724S8NJ000001',
+      '储能拖车',
+      ['c/l.png'],
+    ]);
+    expect([again.photoPaths, again.photoFullUrls]).toEqual([
+      ['c/b.png', 'u/new.png'],
+      ['http://f.test/c/b.png', 'http://f.test/u/new.png'],
+    ]);
     // The list's record is left as the list sent it.
     expect(refused.car_image_url).toEqual(['c/a.png', 'c/b.png']);
   });

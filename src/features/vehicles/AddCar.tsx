@@ -5,7 +5,9 @@ import { CustomLabel } from '@/ui/CustomLabel';
 import { ImageGridView } from '@/ui/ImageGridView';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
+
 import { AddCarModel, LICENSE_MAX, PHOTO_MAX } from './AddCar.model';
+
 import './AddCar.css';
 
 const PLATE_BOXES = 8;

@@ -2,10 +2,11 @@
  * The vehicle detail "我的爱车": one vehicle, read-only, from the record the list handed over.
  * It asks the server for nothing.
  */
-import { insertCarNum } from '@/core/text/plate';
 import type { VehicleRecord } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
 import type { Services } from '@/core/session/services';
+import { insertCarNum } from '@/core/text/plate';
+
 import { textOf, urlsOf } from './vehicleText';
 
 export class CarDetailModel extends ScreenModel {

@@ -4,7 +4,9 @@ import { ImageGridView } from '@/ui/ImageGridView';
 import { PageContent } from '@/ui/Page';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
+
 import { CarDetailModel } from './CarDetail.model';
+
 import './CarDetail.css';
 
 const LICENSE_RATIO = 629 / 288;
@@ -24,7 +26,15 @@ export function CarDetail({ services, args }: ScreenProps<VehicleRecord>) {
           </div>
         </div>
         <div className="car-detail-card car-detail-photos">
-          <ImageGridView label="car-photos" title="车辆照片" required={false} editable={false} columns={3} images={m.carImages} ui={services.ui} />
+          <ImageGridView
+            label="car-photos"
+            title="车辆照片"
+            required={false}
+            editable={false}
+            columns={3}
+            images={m.carImages}
+            ui={services.ui}
+          />
           <ImageGridView
             label="car-license"
             title="行驶证"

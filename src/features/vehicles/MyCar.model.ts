@@ -3,13 +3,13 @@
  * The server sends them all at once in the driver summary; every load replaces the list whole.
  * From a card the driver opens its detail, corrects a refused vehicle or deletes one.
  */
-import { api } from '@/core/wire/api';
-import { AppEvents } from '@/core/session/bus';
 import { openScreen } from '@/core/flows/openScreen';
-import { PagedList, wholeList } from '@/core/wire/paging';
-import { vehicleShape } from '@/core/wire/records';
 import { Routes, type VehicleRecord } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
+import { AppEvents } from '@/core/session/bus';
+import { api } from '@/core/wire/api';
+import { PagedList, wholeList } from '@/core/wire/paging';
+import { vehicleShape } from '@/core/wire/records';
 
 export type ReviewTone = 'grey' | 'green' | 'red';
 

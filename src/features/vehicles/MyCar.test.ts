@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle } from '@/testing/fakes';
+
 import type { HttpResponse } from '@/platform/http';
+import { fakeServices, settle } from '@/testing/fakes';
+
 import { MyCarModel, reviewState } from './MyCar.model';
 
 const INDEX = '/api/driver/index';
@@ -79,7 +81,13 @@ describe('MyCar', () => {
     let releaseReload!: () => void;
     m.confirmDelete(m.carList[1]!);
     setCars([car(1, 1)]);
-    s.http.on(INDEX, () => new Promise<HttpResponse>((r) => (releaseReload = () => r({ status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { carlist: [car(1, 1)] } }) }))));
+    s.http.on(
+      INDEX,
+      () =>
+        new Promise<HttpResponse>(
+          (r) => (releaseReload = () => r({ status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { carlist: [car(1, 1)] } }) })),
+        ),
+    );
     s.ui.submitDialogs[0]!.onConfirm();
     expect(s.ui.submitDialogs[0]!.closed).toBe(true);
     await settle(20);
@@ -135,7 +143,13 @@ describe('MyCar', () => {
   it('an answer after the screen closed is dropped', async () => {
     const { s, m } = setup();
     let release!: () => void;
-    s.http.on(INDEX, () => new Promise<HttpResponse>((r) => (release = () => r({ status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { carlist: [car(5, 2)] } }) }))));
+    s.http.on(
+      INDEX,
+      () =>
+        new Promise<HttpResponse>(
+          (r) => (release = () => r({ status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { carlist: [car(5, 2)] } }) })),
+        ),
+    );
     m.open();
     await settle(5);
     m.close();

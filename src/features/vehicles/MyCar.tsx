@@ -1,12 +1,15 @@
 import { useCallback } from 'react';
-import { insertCarNum } from '@/core/text/plate';
+
 import type { VehicleRecord } from '@/core/model/routes';
+import { insertCarNum } from '@/core/text/plate';
 import { AppBar } from '@/ui/AppBar';
 import { CustomRefresh } from '@/ui/CustomRefresh';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
+
 import { MyCarModel, reviewState } from './MyCar.model';
 import { textOf } from './vehicleText';
+
 import './MyCar.css';
 
 const carKey = (car: VehicleRecord, index: number) => String(car['id'] ?? `#${index}`);

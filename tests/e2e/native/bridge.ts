@@ -6,10 +6,12 @@
 // routes through it (WebViewLocalServer.java).
 import { readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
+
 import type { BrowserContext, Page, Route } from 'playwright-core';
+
 import { interceptorRoute } from './http';
 import type { Phone } from './phone';
-import { PLUGINS, type PluginCall } from './plugins';
+import { type PluginCall, PLUGINS } from './plugins';
 import { NODE_MODULES, pluginSource } from './pluginSource';
 
 /** The real bridge script of the installed @capacitor/android, read as the APK ships it. */
@@ -33,7 +35,8 @@ function pluginIds(): string[] {
     const source = pluginSource(PLUGINS[id]!.source);
     if (source.id !== id) throw new Error(`plug-in table: ${PLUGINS[id]!.source} registers "${source.id}", listed as "${id}"`);
     for (const method of Object.keys(PLUGINS[id]!.answers)) {
-      if (!source.methods.has(method)) throw new Error(`plug-in table: ${id} answers ${method}, which ${PLUGINS[id]!.source} does not export`);
+      if (!source.methods.has(method))
+        throw new Error(`plug-in table: ${id} answers ${method}, which ${PLUGINS[id]!.source} does not export`);
     }
   }
   return ids;
@@ -51,8 +54,12 @@ export function pluginJS(): string {
     );
     for (const [name, rtype] of methods) {
       if (name === 'addListener' || name === 'removeListener') continue;
-      if (rtype === 'promise') lines.push(`t['${name}'] = function(_options) {\nreturn w.Capacitor.nativePromise('${id}', '${name}', _options)\n}`);
-      else if (rtype === 'callback') lines.push(`t['${name}'] = function(_options, _callback) {\nreturn w.Capacitor.nativeCallback('${id}', '${name}', _options, _callback)\n}`);
+      if (rtype === 'promise')
+        lines.push(`t['${name}'] = function(_options) {\nreturn w.Capacitor.nativePromise('${id}', '${name}', _options)\n}`);
+      else if (rtype === 'callback')
+        lines.push(
+          `t['${name}'] = function(_options, _callback) {\nreturn w.Capacitor.nativeCallback('${id}', '${name}', _options, _callback)\n}`,
+        );
       else lines.push(`t['${name}'] = function(_options) {\nreturn w.Capacitor.nativeCallback('${id}', '${name}', _options)\n}`);
     }
     lines.push('})(window);\n');
@@ -104,7 +111,12 @@ interface Message {
 /** PluginCall.CALLBACK_ID_DANGLING: calls nobody waits for; their answers are not sent. */
 const DANGLING = '-1';
 
-const MIME: Record<string, string> = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.apk': 'application/vnd.android.package-archive' };
+const MIME: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.apk': 'application/vnd.android.package-archive',
+};
 
 export class NativeBridge {
   private page: Page | null = null;
@@ -131,7 +143,9 @@ export class NativeBridge {
     // Bridge.java hands the script to WebViewCompat.addDocumentStartJavaScript for the app's
     // origin: it runs before any script of every document there, as an init script does.
     await context.addInitScript({ content: nativeInterfaces(this.origin, http, cookies) });
-    await context.addInitScript({ content: `if (location.origin === ${JSON.stringify(this.origin)}) {\n${injectedScript(this.serverUrl)}\n}` });
+    await context.addInitScript({
+      content: `if (location.origin === ${JSON.stringify(this.origin)}) {\n${injectedScript(this.serverUrl)}\n}`,
+    });
     const local = (path: string) => (url: URL) => url.origin === this.origin && url.pathname.startsWith(path);
     await context.route(local('/_capacitor_http_interceptor_'), interceptorRoute);
     await context.route(local('/_capacitor_file_'), (route) => this.serveFile(route));
@@ -140,7 +154,9 @@ export class NativeBridge {
   /** Plugin.notifyListeners: the event goes to every saved listener of the plug-in. Returns how many. */
   async notify(plugin: string, event: string, data: Record<string, unknown>): Promise<number> {
     const ids = [...(this.listeners.get(plugin)?.get(event) ?? [])];
-    await Promise.all(ids.map((callbackId) => this.send({ save: true, callbackId, pluginId: plugin, methodName: 'addListener', success: true, data })));
+    await Promise.all(
+      ids.map((callbackId) => this.send({ save: true, callbackId, pluginId: plugin, methodName: 'addListener', success: true, data })),
+    );
     return ids.length;
   }
 
@@ -162,7 +178,12 @@ export class NativeBridge {
       return;
     }
     await this.notify('App', 'backButton', { canGoBack });
-    await page.evaluate(() => (window as unknown as { Capacitor: { triggerEvent(e: string, t: string): boolean } }).Capacitor.triggerEvent('backbutton', 'document'));
+    await page.evaluate(() =>
+      (window as unknown as { Capacitor: { triggerEvent(e: string, t: string): boolean } }).Capacitor.triggerEvent(
+        'backbutton',
+        'document',
+      ),
+    );
   }
 
   /** Waits until every answer started so far has been delivered. */
@@ -216,7 +237,8 @@ export class NativeBridge {
     const options = m.options ?? {};
     this.phone.calls.push({ plugin, method, options: structuredClone(options) });
     const entry = PLUGINS[plugin];
-    const answer = (result: Record<string, unknown>) => this.send({ save: false, callbackId, pluginId: plugin, methodName: method, ...result }, page);
+    const answer = (result: Record<string, unknown>) =>
+      this.send({ save: false, callbackId, pluginId: plugin, methodName: method, ...result }, page);
     if (!entry) {
       this.phone.problems.push(`${plugin}.${method}: no such plug-in in the package`);
       await answer({ success: false, error: { message: `unable to find plugin : ${plugin}` } });
@@ -230,7 +252,8 @@ export class NativeBridge {
     switch (method) {
       case 'addListener': {
         const event = String(options.eventName);
-        if (!entry.events.includes(event)) this.phone.problems.push(`${plugin}.addListener('${event}'): ${entry.source} never sends "${event}"`);
+        if (!entry.events.includes(event))
+          this.phone.problems.push(`${plugin}.addListener('${event}'): ${entry.source} never sends "${event}"`);
         const byEvent = this.listeners.get(plugin) ?? new Map<string, Set<string>>();
         byEvent.set(event, (byEvent.get(event) ?? new Set()).add(callbackId));
         this.listeners.set(plugin, byEvent);
@@ -268,7 +291,8 @@ export class NativeBridge {
       config: this.config.plugins?.[plugin] ?? {},
       serverUrl: this.serverUrl,
       resolve: (data) => settle(data === undefined ? { success: true } : { success: true, data: structuredClone(data) }),
-      reject: (message, code, data) => settle({ success: false, error: { message, ...(code === undefined ? {} : { code }), ...(data === undefined ? {} : { data }) } }),
+      reject: (message, code, data) =>
+        settle({ success: false, error: { message, ...(code === undefined ? {} : { code }), ...(data === undefined ? {} : { data }) } }),
       hold: () => {
         held = true;
       },
@@ -301,6 +325,10 @@ export class NativeBridge {
       await route.fulfill({ status: 404, body: '' });
       return;
     }
-    await route.fulfill({ status: 200, headers: { 'Content-Type': MIME[extname(path).toLowerCase()] ?? 'application/octet-stream' }, body: data });
+    await route.fulfill({
+      status: 200,
+      headers: { 'Content-Type': MIME[extname(path).toLowerCase()] ?? 'application/octet-stream' },
+      body: data,
+    });
   }
 }

@@ -37,8 +37,9 @@
 // process death do not happen; the vendor push SDK never registers with its servers (the
 // registration id and its arrival are the phone's settings); HttpURLConnection's own behaviour
 // (redirects, gzip, connection pooling, its time-outs) is not reproduced.
-import { expect, inject, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect, inject, onTestFinished } from 'vitest';
+
 import { PHONE, useE2E } from '../harness';
 import { NativeBridge, type NativeConfig } from './bridge';
 import { Phone } from './phone';

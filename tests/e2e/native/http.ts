@@ -8,8 +8,9 @@
 // Files are in @capacitor/android/capacitor/src/main/java/com/getcapacitor/ (plugin/util/ for the
 // first two).
 import { randomUUID } from 'node:crypto';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { type IncomingMessage, request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+
 import type { Route } from 'playwright-core';
 
 /** The answer CapacitorHttp.request resolves with. */
@@ -152,23 +153,31 @@ function exchange(url: URL, method: string, headers: Record<string, string>, bod
     return Promise.reject(new NativeHttpError(`Unable to resolve host "${url.hostname}"`, 'UnknownHostException'));
   }
   return new Promise((resolve, reject) => {
-    const req = send(url, { method, headers: body ? { ...headers, 'Content-Length': String(body.length) } : headers }, (res: IncomingMessage) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const joined = new Map<string, [string, string[]]>();
-        for (let i = 0; i < res.rawHeaders.length; i += 2) {
-          const name = res.rawHeaders[i]!;
-          const entry = joined.get(name.toLowerCase()) ?? [name, []];
-          entry[1].push(res.rawHeaders[i + 1]!);
-          joined.set(name.toLowerCase(), entry);
-        }
-        // OkHttp's header map is ordered by name, ignoring case.
-        const sorted = [...joined.values()].sort((a, b) => a[0].toLowerCase().localeCompare(b[0].toLowerCase()));
-        resolve({ status: res.statusCode ?? 0, headers: Object.fromEntries(sorted.map(([n, v]) => [n, v.join(', ')])), body: Buffer.concat(chunks) });
-      });
-      res.on('error', (e) => reject(new NativeHttpError(e.message, 'IOException')));
-    });
+    const req = send(
+      url,
+      { method, headers: body ? { ...headers, 'Content-Length': String(body.length) } : headers },
+      (res: IncomingMessage) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const joined = new Map<string, [string, string[]]>();
+          for (let i = 0; i < res.rawHeaders.length; i += 2) {
+            const name = res.rawHeaders[i]!;
+            const entry = joined.get(name.toLowerCase()) ?? [name, []];
+            entry[1].push(res.rawHeaders[i + 1]!);
+            joined.set(name.toLowerCase(), entry);
+          }
+          // OkHttp's header map is ordered by name, ignoring case.
+          const sorted = [...joined.values()].sort((a, b) => a[0].toLowerCase().localeCompare(b[0].toLowerCase()));
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: Object.fromEntries(sorted.map(([n, v]) => [n, v.join(', ')])),
+            body: Buffer.concat(chunks),
+          });
+        });
+        res.on('error', (e) => reject(new NativeHttpError(e.message, 'IOException')));
+      },
+    );
     req.on('error', (e: NodeJS.ErrnoException) =>
       reject(
         e.code === 'ECONNREFUSED'
@@ -183,7 +192,11 @@ function exchange(url: URL, method: string, headers: Record<string, string>, bod
 
 /** HttpRequestHandler.readStreamAsString: lines joined by "\n", the last line break dropped. */
 function readStreamAsString(body: Buffer): string {
-  return body.toString('utf8').split(/\r\n|\r|\n/).join('\n').replace(/\n$/, '');
+  return body
+    .toString('utf8')
+    .split(/\r\n|\r|\n/)
+    .join('\n')
+    .replace(/\n$/, '');
 }
 
 /** HttpRequestHandler.parseJSON. */
@@ -231,7 +244,8 @@ export async function capacitorHttpRequest(options: Record<string, unknown>): Pr
   const contentType = headerValue(res.headers, 'Content-Type');
   const failed = res.status >= 400;
   const text = readStreamAsString(res.body);
-  const isJson = contentType !== undefined && (contentType.includes('application/json') || (failed && contentType.includes('application/vnd.api+json')));
+  const isJson =
+    contentType !== undefined && (contentType.includes('application/json') || (failed && contentType.includes('application/vnd.api+json')));
   const answer: HttpAnswer = { status: res.status, headers: res.headers, url: url.href, data: isJson ? parseJSON(text) : text };
   if (failed && res.body.length > 0) answer.error = true;
   return answer;

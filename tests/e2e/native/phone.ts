@@ -158,7 +158,9 @@ export class Phone {
   /** Posts (or replaces) a notification; without its channel Android drops it. */
   post(n: PostedNotification): boolean {
     if (n.channelId !== undefined && !this.channels.has(n.channelId)) {
-      this.problems.push(`notification ${n.id} "${String(n.title)}" posted to channel "${n.channelId}", which does not exist: Android drops it`);
+      this.problems.push(
+        `notification ${n.id} "${String(n.title)}" posted to channel "${n.channelId}", which does not exist: Android drops it`,
+      );
       return false;
     }
     this.notifications.push(n);

@@ -4,6 +4,7 @@
 // page sees the methods the real package would offer, whatever the fake side answers.
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+
 import { repoRoot } from '../../../scripts/build-app.mjs';
 
 export type ReturnType = 'promise' | 'callback' | 'none';

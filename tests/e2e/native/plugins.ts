@@ -9,9 +9,10 @@
 // listener for anything else is a problem too.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { capacitorHttpRequest, NativeHttpError } from './http';
-import { CACHE_DIR, PACKAGE, type AndroidPermission, type Phone, type PermissionState } from './phone';
+
 import { repoRoot } from '../../../scripts/build-app.mjs';
+import { capacitorHttpRequest, NativeHttpError } from './http';
+import { type AndroidPermission, CACHE_DIR, PACKAGE, type PermissionState, type Phone } from './phone';
 
 /** One call as a plug-in method sees it (PluginCall.java). */
 export interface PluginCall {
@@ -43,14 +44,18 @@ export interface PluginEntry {
 
 // ---- PluginCall's typed getters: a value of another type reads as absent --------------------
 
-const str = (c: PluginCall, name: string): string | undefined => (typeof c.options[name] === 'string' ? (c.options[name] as string) : undefined);
+const str = (c: PluginCall, name: string): string | undefined =>
+  typeof c.options[name] === 'string' ? (c.options[name] as string) : undefined;
 const int = (c: PluginCall, name: string): number | undefined => {
   const v = c.options[name];
   return typeof v === 'number' && Number.isInteger(v) && v >= -(2 ** 31) && v < 2 ** 31 ? v : undefined;
 };
-const num = (c: PluginCall, name: string): number | undefined => (typeof c.options[name] === 'number' ? (c.options[name] as number) : undefined);
-const bool = (c: PluginCall, name: string): boolean | undefined => (typeof c.options[name] === 'boolean' ? (c.options[name] as boolean) : undefined);
-const arr = (c: PluginCall, name: string): unknown[] | undefined => (Array.isArray(c.options[name]) ? (c.options[name] as unknown[]) : undefined);
+const num = (c: PluginCall, name: string): number | undefined =>
+  typeof c.options[name] === 'number' ? (c.options[name] as number) : undefined;
+const bool = (c: PluginCall, name: string): boolean | undefined =>
+  typeof c.options[name] === 'boolean' ? (c.options[name] as boolean) : undefined;
+const arr = (c: PluginCall, name: string): unknown[] | undefined =>
+  Array.isArray(c.options[name]) ? (c.options[name] as unknown[]) : undefined;
 
 /** BackgroundGeolocation.permissionStateValue: the rationale state reads as "prompt". */
 const bgState = (s: PermissionState) => (s === 'prompt-with-rationale' ? 'prompt' : s);
@@ -62,7 +67,8 @@ const versionName = (JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'ut
 /** The phone's network as the plug-ins' HTTP clients reach it: loopback only, see http.ts. */
 async function download(url: string): Promise<{ body: AsyncIterable<Uint8Array>; length: number }> {
   const u = new URL(url);
-  if (!['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname)) throw new NativeHttpError(`Unable to resolve host "${u.hostname}"`, 'UnknownHostException');
+  if (!['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname))
+    throw new NativeHttpError(`Unable to resolve host "${u.hostname}"`, 'UnknownHostException');
   const res = await fetch(u);
   if (!res.ok || !res.body) throw new NativeHttpError(url, 'FileNotFoundException');
   return { body: res.body as unknown as AsyncIterable<Uint8Array>, length: Number(res.headers.get('content-length') ?? 0) };
@@ -160,7 +166,8 @@ export const PLUGINS: Readonly<Record<string, PluginEntry>> = {
         const picked = c.phone.gallery;
         c.phone.gallery = [];
         c.phone.screens.push('photo-picker');
-        if (picked.length === 0) return c.reject("Couldn't choose media from the gallery because the process was canceled.", 'OS-PLUG-CAMR-0020');
+        if (picked.length === 0)
+          return c.reject("Couldn't choose media from the gallery because the process was canceled.", 'OS-PLUG-CAMR-0020');
         const limit = int(c, 'limit') ?? 0;
         // Android 13+'s photo picker enforces the limit itself; a single pick returns one.
         const allowed = bool(c, 'allowMultipleSelection') ? (limit > 0 ? picked.slice(0, limit) : picked) : picked.slice(0, 1);
@@ -235,7 +242,8 @@ export const PLUGINS: Readonly<Record<string, PluginEntry>> = {
 
   // @capawesome-team/capacitor-file-opener: android/src/main/java/io/capawesome/capacitorjs/plugins/fileopener/FileOpenerPlugin.java
   FileOpener: {
-    source: '@capawesome-team/capacitor-file-opener/android/src/main/java/io/capawesome/capacitorjs/plugins/fileopener/FileOpenerPlugin.java',
+    source:
+      '@capawesome-team/capacitor-file-opener/android/src/main/java/io/capawesome/capacitorjs/plugins/fileopener/FileOpenerPlugin.java',
     events: [],
     answers: {
       openFile: (c) => {
@@ -267,13 +275,22 @@ export const PLUGINS: Readonly<Record<string, PluginEntry>> = {
       startForegroundService: (c) => {
         const id = int(c, 'id');
         // `int id = call.getInt("id")` unboxes null.
-        if (id === undefined) return c.reject("Attempt to invoke virtual method 'int java.lang.Integer.intValue()' on a null object reference");
+        if (id === undefined)
+          return c.reject("Attempt to invoke virtual method 'int java.lang.Integer.intValue()' on a null object reference");
         const serviceType = int(c, 'serviceType');
         // Android 14 refuses a location-type foreground service to an app without location access.
         if (serviceType !== undefined && (serviceType & 8) !== 0 && !granted(c, 'location')) {
           return c.reject('Starting FGS with type location requires permissions: ACCESS_COARSE_LOCATION or ACCESS_FINE_LOCATION');
         }
-        const notice = { id, title: str(c, 'title'), body: str(c, 'body'), channelId: str(c, 'notificationChannelId') ?? 'default', ongoing: true, silent: bool(c, 'silent') ?? false, serviceType };
+        const notice = {
+          id,
+          title: str(c, 'title'),
+          body: str(c, 'body'),
+          channelId: str(c, 'notificationChannelId') ?? 'default',
+          ongoing: true,
+          silent: bool(c, 'silent') ?? false,
+          serviceType,
+        };
         // With no channel at all the plug-in creates its "default" one (ForegroundService.java).
         if (c.phone.channels.size === 0) c.phone.channels.set('default', { id: 'default', name: 'Default' });
         if (!c.phone.post(notice)) return c.reject(`Bad notification for startForeground: invalid channel ${notice.channelId}`);
@@ -326,7 +343,8 @@ export const PLUGINS: Readonly<Record<string, PluginEntry>> = {
         if (asked.size === 0) ['location', 'backgroundLocation', 'notification'].forEach((p) => asked.add(p));
         // continuePermissionRequest: location first; background only once location is granted.
         if (asked.has('location') && !granted(c, 'location')) c.phone.request('location');
-        if (asked.has('backgroundLocation') && granted(c, 'location') && !granted(c, 'backgroundLocation')) c.phone.request('backgroundLocation');
+        if (asked.has('backgroundLocation') && granted(c, 'location') && !granted(c, 'backgroundLocation'))
+          c.phone.request('backgroundLocation');
         if (asked.has('notification') && !granted(c, 'notifications')) c.phone.request('notifications');
         c.resolve(backgroundStates(c.phone));
       },
@@ -343,7 +361,10 @@ export const PLUGINS: Readonly<Record<string, PluginEntry>> = {
       setDebugMode: (c) => c.resolve(),
       startJPush: (c) => {
         if ((c.config.appKey ?? '') === '') {
-          return c.reject('极光推送初始化失败', '0', { success: false, message: '请在 capacitor.config.ts(capacitor.config.json) 中配置 appKey' });
+          return c.reject('极光推送初始化失败', '0', {
+            success: false,
+            message: '请在 capacitor.config.ts(capacitor.config.json) 中配置 appKey',
+          });
         }
         startRegistration(c);
         // Sic: the plug-in reports success as {success: false}.
@@ -402,10 +423,14 @@ export const PLUGINS: Readonly<Record<string, PluginEntry>> = {
         }
         // The plug-in creates its "default" channel when it loads.
         c.phone.channels.set('default', { id: 'default', name: 'Default' });
-        for (const n of notes) c.phone.post({ ...n, id: n.id as number, channelId: typeof n.channelId === 'string' ? n.channelId : 'default' });
+        for (const n of notes)
+          c.phone.post({ ...n, id: n.id as number, channelId: typeof n.channelId === 'string' ? n.channelId : 'default' });
         const result: Record<string, unknown> = { notifications: notes.map((n) => ({ id: n.id })) };
         if (exact && !c.phone.exactAlarms) {
-          result.warning = { code: 'OS-PLUG-LNOT-0017', message: 'Unable to schedule an exact alarm due to lack of permissions. Scheduled as an inexact alarm instead.' };
+          result.warning = {
+            code: 'OS-PLUG-LNOT-0017',
+            message: 'Unable to schedule an exact alarm due to lack of permissions. Scheduled as an inexact alarm instead.',
+          };
         }
         c.resolve(result);
       },
