@@ -57,6 +57,8 @@ describe('order banners', () => {
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
     await page.mouse.down();
     for (let i = 1; i <= 8; i++) await page.mouse.move(b.x + b.width / 2 + i * 20, b.y + b.height / 2);
+    // The banner follows the finger (drawn from the gesture, with no render per move).
+    await expect(banner.evaluate((el) => (el as HTMLElement).style.transform)).resolves.toBe('translate(160px, 0px)');
     await page.mouse.up();
     await banner.filter({ hasText: '新订单3' }).waitFor({ state: 'visible' });
     await expect(banner.textContent()).resolves.not.toContain('还有');

@@ -4,7 +4,18 @@
  * drawn by the renderer registered for its kind. Plain React and CSS: every overlay here is a few
  * of the app's own elements, with no UI kit beneath.
  */
-import { Fragment, lazy, type MouseEvent, type ReactNode, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Fragment,
+  lazy,
+  type MouseEvent,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { OverlayKind, UiPort } from '@/core/model/ports';
 import type { BackButton } from '@/platform/devices';
@@ -13,6 +24,7 @@ import type {} from '@/ui/CustomDialog';
 import { RenderGuard, SCREEN_FAILED_TEXT } from '@/ui/RenderGuard';
 
 import { registerAppOverlayKinds } from './appKinds';
+import { type BannerOffset, BannerSwipe } from './bannerSwipe';
 import {
   type AnyOverlayEntry,
   type BuiltInKind,
@@ -355,44 +367,49 @@ const BUILT_IN_VIEWS: { [K in BuiltInKind]: OverlayView<K> } = {
   },
 };
 
-/** A drag this far (in CSS pixels) sideways or upwards sends the banner away. */
-const BANNER_SWIPE_PX = 60;
-
 function NoticeBanner({ entry }: { entry: OverlayEntry<'noticeBanner'> }) {
   const { options: o, close } = entry;
-  const [drag, setDrag] = useState<{ x0: number; y0: number; dx: number; dy: number } | null>(null);
-  const [swiped, setSwiped] = useState(false);
-  const offset = drag ? { x: drag.dx, y: Math.min(0, drag.dy) } : { x: 0, y: 0 };
+  const [swipe] = useState(() => new BannerSwipe());
+  const banner = useRef<HTMLDivElement>(null);
+  // Read only by the click that ends a drag: a swipe is not a tap on the notice.
+  const swiped = useRef(false);
+  const draw = (at: BannerOffset | null) => {
+    const el = banner.current;
+    if (!el) return;
+    el.style.transform = at ? `translate(${at.x}px, ${at.y}px)` : '';
+    el.style.opacity = at ? String(at.opacity) : '';
+  };
   return (
     <div
+      ref={banner}
       className="notice-banner"
       role="status"
-      style={
-        drag ? { transform: `translate(${offset.x}px, ${offset.y}px)`, opacity: Math.max(0.3, 1 - Math.abs(offset.x) / 300) } : undefined
-      }
       onPointerDown={(e) => {
-        setSwiped(false);
-        setDrag({ x0: e.clientX, y0: e.clientY, dx: 0, dy: 0 });
+        swiped.current = false;
+        swipe.begin(e.clientX, e.clientY);
       }}
       onPointerMove={(e) => {
-        if (drag) setDrag({ ...drag, dx: e.clientX - drag.x0, dy: e.clientY - drag.y0 });
+        const at = swipe.move(e.clientX, e.clientY);
+        if (at) draw(at);
       }}
       onPointerUp={() => {
-        if (drag && (Math.abs(drag.dx) >= BANNER_SWIPE_PX || drag.dy <= -BANNER_SWIPE_PX / 2)) {
-          setSwiped(true);
+        draw(null);
+        if (swipe.end()) {
+          swiped.current = true;
           close();
         }
-        setDrag(null);
       }}
-      onPointerCancel={() => setDrag(null)}
+      onPointerCancel={() => {
+        draw(null);
+        swipe.end(true);
+      }}
     >
       {/* The notice itself is the button that opens it: it fills the banner, beside the close mark. */}
       <button
         type="button"
         className="notice-banner-open"
         onClick={() => {
-          // The click that ends a swipe is not a tap on the notice.
-          if (!swiped) o.tap();
+          if (!swiped.current) o.tap();
         }}
       >
         <span className="notice-banner-title">{o.title}</span>
