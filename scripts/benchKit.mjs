@@ -7,22 +7,15 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildApp, repoRoot } from './build-app.mjs';
-import { launchChromium } from './chromium.mjs';
+import { launchChromium, PHONE } from './chromium.mjs';
 import { serveStatic } from './static-server.mjs';
 
 export { repoRoot };
 /** Where builds, traces and raw results go. */
 export const OUT = join(repoRoot, '.bench');
 
-/** A mid-range Android phone held upright: what the app is made for. */
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-};
+/** The phone every bench page is opened on (the browser tests' too). */
+export { PHONE };
 
 // ---- settings and help ------------------------------------------------------------------------
 

@@ -1,4 +1,6 @@
-import type { Browser, LaunchOptions } from 'playwright-core';
+import type { Browser, BrowserContextOptions, LaunchOptions } from 'playwright-core';
+
+export declare const PHONE: BrowserContextOptions;
 
 export declare const CHROMIUM_ARGS: string[];
 export declare function findChromium(): string | null;

@@ -14,6 +14,19 @@ import { fileURLToPath } from 'node:url';
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 /** Flags that keep the browser quiet and deterministic: no GPU, no background traffic, no QUIC. */
+/**
+ * A mid-range Android phone held upright, in China: what the app is made for. The browser tests
+ * and the benchmarks open every page with it.
+ */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',

@@ -1,9 +1,8 @@
 /**
  * The order list on its own, for the scrolling benchmark when the whole app cannot be built or
- * opened: the app's own composition (`composeApp`: store over Capacitor Preferences, request
+ * opened: the app's own composition (`composeApp`: the browser platform's store, request
  * wrapper, overlay layer, navigation stack) with a stack that starts at the order list.
  */
-import { Preferences } from '@capacitor/preferences';
 
 import { createAppRoot } from '@/app/appRoot';
 import { composeApp } from '@/app/composeApp';
@@ -18,11 +17,7 @@ import '@/app/theme.css';
 async function start() {
   // The list shows no notifications; the helper is there because every screen gets the whole services object.
   const app = composeApp(webPlatform, {
-    storeBackend: {
-      get: async (key) => (await Preferences.get({ key })).value,
-      set: (key, value) => Preferences.set({ key, value }),
-      remove: (key) => Preferences.remove({ key }),
-    },
+    storeBackend: await webPlatform.storeBackend(),
     onExit: () => {},
   });
   const { layer, OverlayHost } = app.overlays;

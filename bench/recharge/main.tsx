@@ -1,12 +1,11 @@
 /**
- * The charging monitor with the app's own composition (`composeApp`: store over Capacitor
- * Preferences, request wrapper against the simulator, overlay layer, navigation stack), opened
+ * The charging monitor with the app's own composition (`composeApp`: store of the
+ * browser platform, request wrapper against the simulator, overlay layer, navigation stack), opened
  * from the order list as a driver opens it. Only the clock differs: every period the screens ask for is divided by
  * `VITE_BENCH_CLOCK_SPEEDUP` (a build-time setting of this page alone), so an hour of 1.5-second
  * polls runs in minutes. The clock also keeps the count of its live timers, and the HTTP client
  * the count of car-data queries, for the benchmark to read from `window.__rechargeBench`.
  */
-import { Preferences } from '@capacitor/preferences';
 
 import { createAppRoot } from '@/app/appRoot';
 import { composeApp } from '@/app/composeApp';
@@ -82,11 +81,7 @@ async function start() {
 
   // Neither screen shows notifications; the helper is there because every screen gets the whole services object.
   const app = composeApp(webPlatform, {
-    storeBackend: {
-      get: async (key) => (await Preferences.get({ key })).value,
-      set: (key, value) => Preferences.set({ key, value }),
-      remove: (key) => Preferences.remove({ key }),
-    },
+    storeBackend: await webPlatform.storeBackend(),
     onExit: () => {},
   });
   const { layer, OverlayHost } = app.overlays;

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from 'vitest';
 
-import { launchChromium } from '../../scripts/chromium.mjs';
+import { launchChromium, PHONE as PHONE_PROFILE } from '../../scripts/chromium.mjs';
 
 export const appUrl = inject('appUrl');
 export const simUrl = inject('simUrl');
@@ -21,12 +21,7 @@ export const wsUrl = inject('wsUrl');
 
 /** A phone in portrait: the app is built for a 750-unit-wide canvas on a phone screen. */
 export const PHONE: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
+  ...PHONE_PROFILE,
   userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
 };
 

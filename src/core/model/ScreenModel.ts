@@ -10,13 +10,14 @@ import type { Services } from '@/core/session/services';
 import type { Answer, Call } from '@/core/wire/api';
 import { Listeners } from '@/lib/listeners';
 
+import { BackPriority } from './backPriority';
 import type { FocusListener } from './ports';
 
 export abstract class ScreenModel implements FocusListener {
   private readonly listeners = new Listeners();
   private readonly timeouts = new Set<unknown>();
   private readonly intervals = new Set<unknown>();
-  /** What the session's pending requests do when the screen closes (their overlays go). */
+  /** What ends with the session: its pending requests' overlays, its back handler. */
   private readonly onSessionEnd = new Set<() => void>();
   private version = 0;
   /** The current session; a model that was never opened counts as in its first one. */
@@ -69,6 +70,21 @@ export abstract class ScreenModel implements FocusListener {
 
   /** Another screen covers this one; it stays open beneath. */
   onBlur(): void {}
+
+  /**
+   * Routes the system back action to `back` while the screen is open and on top, until the session
+   * ends: a form left by Back drops its draft before it closes (its title bar's back control calls
+   * the same `back`). It runs ahead of the stack's own handler, which would pop the screen without
+   * a word.
+   */
+  protected onBack(back: () => void): void {
+    const unregister = this.services.device.back.register(BackPriority.stack, () => {
+      if (this.closed || !this.focused) return false;
+      back();
+      return true;
+    });
+    this.onSessionEnd.add(unregister);
+  }
 
   /** The session now running; pass it to `isCurrent` from a callback to learn whether it still counts. */
   protected get session(): number {

@@ -13,8 +13,8 @@
  * Photos are kept as the pair of references the upload answered with: they are on the server.
  * Secrets (passwords, SMS codes, tokens) are never written, whatever a form hands in.
  */
-import { BackPriority } from '@/core/model/backPriority';
 import type { PhotoRef } from '@/core/model/imageGroup';
+import { isRecord } from '@/core/wire/api';
 import { SECRET_KEYS } from '@/lib/debugLog';
 
 import type { Services } from './services';
@@ -51,10 +51,6 @@ function withoutSecrets(value: JsonValue): JsonValue {
     return out;
   }
   return value;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The driver drafts belong to; none before a login has stored one. */
@@ -196,26 +192,6 @@ export class FormDraft {
     this.services.clock.clearTimeout(this.timer);
     this.timer = null;
   }
-}
-
-/** What `onBackAction` needs of a screen model. */
-export interface BackOwner {
-  readonly closed: boolean;
-  readonly focused: boolean;
-}
-
-/**
- * Routes the system back action to `back` while the screen is open and on top, so that a form
- * left by Back can drop its draft before it closes (the title bar's back control calls the same
- * `back`). It runs ahead of the stack's own handler, which would pop the screen without a word.
- * Returns the removal.
- */
-export function onBackAction(services: Pick<Services, 'device'>, owner: BackOwner, back: () => void): () => void {
-  return services.device.back.register(BackPriority.stack, () => {
-    if (owner.closed || !owner.focused) return false;
-    back();
-    return true;
-  });
 }
 
 // ---- reading a draft back -------------------------------------------------------------------

@@ -10,7 +10,7 @@ import { uploadImages } from '@/core/flows/upload';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
 import { AppEvents } from '@/core/session/bus';
-import { type DraftData, draftText, draftTexts, FormDraft, onBackAction } from '@/core/session/drafts';
+import { type DraftData, draftText, draftTexts, FormDraft } from '@/core/session/drafts';
 import { api, type Envelope, isRecord, type Reading, reading, readMalformed, readOk } from '@/core/wire/api';
 
 /**
@@ -97,7 +97,6 @@ export class DriverInfoModel extends ScreenModel {
         ? null
         : { idCardNumber: this.idCardNumber, front: this.front.draft, back: this.back.draft, license: this.license.draft },
   });
-  private unregisterBack: (() => void) | null = null;
 
   slot(name: SlotName): PhotoSlot {
     return this[name];
@@ -111,8 +110,7 @@ export class DriverInfoModel extends ScreenModel {
       for (const name of SLOTS) this.slot(name).restore(draft[name]);
       this.notify();
     }
-    this.unregisterBack?.();
-    this.unregisterBack = onBackAction(this.services, this, () => this.leave());
+    this.onBack(() => this.leave());
     void this.getInfoRequest();
   }
 
@@ -123,8 +121,6 @@ export class DriverInfoModel extends ScreenModel {
   }
 
   override close(): void {
-    this.unregisterBack?.();
-    this.unregisterBack = null;
     this.draft.flush();
     super.close();
   }

@@ -10,7 +10,7 @@ import { showSuccessDialog } from '@/core/flows/successNotice';
 import { uploadImages } from '@/core/flows/upload';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
-import { clearDrafts, draftText, FormDraft, onBackAction } from '@/core/session/drafts';
+import { clearDrafts, draftText, FormDraft } from '@/core/session/drafts';
 import { api, type Envelope, isRecord, type Reading, reading, readMalformed, readOk } from '@/core/wire/api';
 import { debugLog } from '@/lib/debugLog';
 
@@ -72,7 +72,6 @@ export class SettingModel extends ScreenModel {
     snapshot: () =>
       this.name === '' && this.avatarPath === '' ? null : { name: this.name, avatarUrl: this.avatarUrl, avatarPath: this.avatarPath },
   });
-  private unregisterBack: (() => void) | null = null;
 
   override open(): void {
     const draft = this.draft.restore();
@@ -88,8 +87,7 @@ export class SettingModel extends ScreenModel {
       }
       this.notify();
     }
-    this.unregisterBack?.();
-    this.unregisterBack = onBackAction(this.services, this, () => this.leave());
+    this.onBack(() => this.leave());
     void this.getRequest();
   }
 
@@ -100,8 +98,6 @@ export class SettingModel extends ScreenModel {
   }
 
   override close(): void {
-    this.unregisterBack?.();
-    this.unregisterBack = null;
     this.draft.flush();
     super.close();
   }

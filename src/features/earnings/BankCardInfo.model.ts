@@ -6,7 +6,7 @@
 import { showSuccessDialog } from '@/core/flows/successNotice';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
-import { draftText, FormDraft, onBackAction } from '@/core/session/drafts';
+import { draftText, FormDraft } from '@/core/session/drafts';
 import { api, reading } from '@/core/wire/api';
 import { debugLog } from '@/lib/debugLog';
 
@@ -33,7 +33,6 @@ export class BankCardInfoModel extends ScreenModel implements BankFields {
     form: 'bankCard',
     snapshot: () => (FIELDS.every((f) => this[f] === '') ? null : Object.fromEntries(FIELDS.map((f) => [f, this[f]]))),
   });
-  private unregisterBack: (() => void) | null = null;
 
   override open(): void {
     const draft = this.draft.restore();
@@ -42,8 +41,7 @@ export class BankCardInfoModel extends ScreenModel implements BankFields {
       for (const f of FIELDS) this[f] = draftText(draft, f) ?? '';
       this.notify();
     }
-    this.unregisterBack?.();
-    this.unregisterBack = onBackAction(this.services, this, () => this.leave());
+    this.onBack(() => this.leave());
     void this.getRequest();
   }
 
@@ -54,8 +52,6 @@ export class BankCardInfoModel extends ScreenModel implements BankFields {
   }
 
   override close(): void {
-    this.unregisterBack?.();
-    this.unregisterBack = null;
     this.draft.flush();
     super.close();
   }

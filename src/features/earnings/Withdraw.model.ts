@@ -7,7 +7,7 @@
 import { showSuccessDialog } from '@/core/flows/successNotice';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
-import { draftText, FormDraft, onBackAction } from '@/core/session/drafts';
+import { draftText, FormDraft } from '@/core/session/drafts';
 import { PrecisionLimitFormatter } from '@/core/text/PrecisionLimitFormatter';
 import { api, isRecord, reading } from '@/core/wire/api';
 
@@ -48,7 +48,6 @@ export class WithdrawModel extends ScreenModel implements WithdrawFields {
     form: 'withdraw',
     snapshot: () => (FIELDS.every((f) => this[f] === '') ? null : Object.fromEntries(FIELDS.map((f) => [f, this[f]]))),
   });
-  private unregisterBack: (() => void) | null = null;
 
   override open(): void {
     const draft = this.draft.restore();
@@ -57,8 +56,7 @@ export class WithdrawModel extends ScreenModel implements WithdrawFields {
       for (const f of FIELDS) this[f] = draftText(draft, f) ?? '';
       this.notify();
     }
-    this.unregisterBack?.();
-    this.unregisterBack = onBackAction(this.services, this, () => this.leave());
+    this.onBack(() => this.leave());
     void this.getMoneyRequest();
     void this.getRequest();
   }
@@ -70,8 +68,6 @@ export class WithdrawModel extends ScreenModel implements WithdrawFields {
   }
 
   override close(): void {
-    this.unregisterBack?.();
-    this.unregisterBack = null;
     this.draft.flush();
     super.close();
   }

@@ -9,7 +9,7 @@ import { uploadImages } from '@/core/flows/upload';
 import { ImageGroup } from '@/core/model/imageGroup';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
-import { draftPhotos, draftText, FormDraft, onBackAction } from '@/core/session/drafts';
+import { draftPhotos, draftText, FormDraft } from '@/core/session/drafts';
 import { api } from '@/core/wire/api';
 
 export const DESCRIPTION_MAX = 200;
@@ -28,7 +28,6 @@ export class BreakDownModel extends ScreenModel {
     snapshot: () =>
       this.description === '' && this.photos.length === 0 ? null : { description: this.description, photos: this.photos.refs },
   });
-  private unregisterBack: (() => void) | null = null;
 
   override open(): void {
     const draft = this.draft.restore();
@@ -37,8 +36,7 @@ export class BreakDownModel extends ScreenModel {
       this.photos.restore(draftPhotos(draft, 'photos'));
       this.notify();
     }
-    this.unregisterBack?.();
-    this.unregisterBack = onBackAction(this.services, this, () => this.leave());
+    this.onBack(() => this.leave());
   }
 
   /** The back control and the system back action: the report is dropped, draft and all. */
@@ -48,8 +46,6 @@ export class BreakDownModel extends ScreenModel {
   }
 
   override close(): void {
-    this.unregisterBack?.();
-    this.unregisterBack = null;
     this.draft.flush();
     super.close();
   }

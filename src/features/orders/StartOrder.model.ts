@@ -11,7 +11,7 @@ import { ImageGroup } from '@/core/model/imageGroup';
 import type { OverlayHandle } from '@/core/model/ports';
 import { type RouteArgs, Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
-import { draftPhotos, FormDraft, onBackAction } from '@/core/session/drafts';
+import { draftPhotos, FormDraft } from '@/core/session/drafts';
 import type { Services } from '@/core/session/services';
 import { api } from '@/core/wire/api';
 
@@ -47,7 +47,6 @@ export class StartOrderModel extends ScreenModel {
   /** Uploads of each group still on their way; they count against the group's bound. */
   private readonly uploading: Record<PhotoGroupName, number> = { site: 0, plug: 0 };
   private readonly draft: FormDraft;
-  private unregisterBack: (() => void) | null = null;
 
   constructor(services: Services, args: StartOrderArgs) {
     super(services);
@@ -69,8 +68,7 @@ export class StartOrderModel extends ScreenModel {
       this.plug.restore(draftPhotos(draft, 'plug'));
       this.notify();
     }
-    this.unregisterBack?.();
-    this.unregisterBack = onBackAction(this.services, this, () => this.leave());
+    this.onBack(() => this.leave());
   }
 
   /** The back control and the system back action: nothing is sent, the photos' draft goes. */
@@ -196,8 +194,6 @@ export class StartOrderModel extends ScreenModel {
     // A sheet left open over a closed screen would send for it.
     this.gunSheet?.close();
     this.gunSheet = null;
-    this.unregisterBack?.();
-    this.unregisterBack = null;
     this.draft.flush();
     super.close();
   }

@@ -13,7 +13,7 @@ import { ImageGroup } from '@/core/model/imageGroup';
 import { Routes, type VehicleRecord } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
 import { AppEvents } from '@/core/session/bus';
-import { draftPhotos, draftText, FormDraft, onBackAction } from '@/core/session/drafts';
+import { draftPhotos, draftText, FormDraft } from '@/core/session/drafts';
 import type { Services } from '@/core/session/services';
 import { api, type Envelope, type Reading, reading, readMalformed, readOk } from '@/core/wire/api';
 import { readRecords, type RecordShape } from '@/core/wire/records';
@@ -52,7 +52,6 @@ export class AddCarModel extends ScreenModel {
   private readonly draft: FormDraft;
   /** The type of the draft the form started from, chosen again when the type list arrives. */
   private draftType: unknown = undefined;
-  private unregisterBack: (() => void) | null = null;
 
   constructor(
     services: Services,
@@ -107,8 +106,7 @@ export class AddCarModel extends ScreenModel {
       this.photos.restore(draftPhotos(draft, 'photos'));
       this.draftType = draft['type'] ?? undefined;
     }
-    this.unregisterBack?.();
-    this.unregisterBack = onBackAction(this.services, this, () => this.leave());
+    this.onBack(() => this.leave());
     this.notify();
   }
 
@@ -119,8 +117,6 @@ export class AddCarModel extends ScreenModel {
   }
 
   override close(): void {
-    this.unregisterBack?.();
-    this.unregisterBack = null;
     this.draft.flush();
     super.close();
   }
