@@ -2,6 +2,9 @@
 // phone view. It is a static page that reads the control interface every two seconds and calls
 // it from its buttons, so it can do nothing the control interface cannot.
 
+import { SEEDED_APP_VERSION } from './seed.js';
+import { SERVER_TIME_ZONE } from './util.js';
+
 export const DISPATCHER_PAGE = `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -56,6 +59,16 @@ export const DISPATCHER_PAGE = `<!doctype html>
     <h2 id="h-vehicles">车辆审核</h2>
     <table><thead><tr><th>车牌</th><th>审核</th><th></th></tr></thead><tbody id="vehicles"></tbody></table>
   </section>
+  <section aria-labelledby="h-version">
+    <h2 id="h-version">应用版本</h2>
+    <p id="version" class="muted">读取中…</p>
+    <div class="actions">
+      <button type="button" data-action="publish">发布新版本</button>
+      <button type="button" data-action="publishForced">发布强制更新</button>
+      <button type="button" data-action="withdrawVersion">撤回新版本</button>
+    </div>
+    <p class="muted">应用每次启动时检查版本：发布后重新打开应用即弹出更新提示。</p>
+  </section>
 </main>
 <script>
 (() => {
@@ -63,7 +76,9 @@ export const DISPATCHER_PAGE = `<!doctype html>
   const $ = (id) => document.getElementById(id);
   const esc = (v) => String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
   const REVIEW = { 1: '审核中', 2: '已通过', 3: '未通过' };
+  const SEEDED_VERSION = ${SEEDED_APP_VERSION};
   let orders = [];
+  let version = null;
 
   async function call(method, path, body) {
     const res = await fetch(base + path, {
@@ -82,7 +97,7 @@ export const DISPATCHER_PAGE = `<!doctype html>
     s.className = error ? 'error' : '';
   }
 
-  const time = (ms) => new Date(ms).toLocaleTimeString('zh-CN', { hour12: false });
+  const time = (ms) => new Date(ms).toLocaleTimeString('zh-CN', { hour12: false, timeZone: '${SERVER_TIME_ZONE}' });
 
   function drawDrivers(state, beats) {
     const d = state.driver;
@@ -121,9 +136,20 @@ export const DISPATCHER_PAGE = `<!doctype html>
       '</td></tr>').join('');
   }
 
+  const kind = (forced) => (forced ? '强制更新' : '普通更新');
+
+  function drawVersion(v) {
+    version = v;
+    $('version').textContent = v.app_version > SEEDED_VERSION
+      ? '已发布版本 ' + v.app_version + '（' + kind(v.is_force) + '）'
+      : '版本 ' + v.app_version + '：没有新版本';
+    document.querySelector('[data-action="withdrawVersion"]').disabled = v.app_version <= SEEDED_VERSION;
+  }
+
   async function refresh() {
     try {
       const [state, o, b, v] = await Promise.all([call('GET', 'state'), call('GET', 'orders'), call('GET', 'heartbeats'), call('GET', 'vehicles')]);
+      drawVersion(state.appVersion);
       drawDrivers(state, b.heartbeats);
       drawOrders(o.orders);
       drawVehicles(v.vehicles);
@@ -151,7 +177,20 @@ export const DISPATCHER_PAGE = `<!doctype html>
       const r = await call('POST', 'tokens/expire', {});
       return '已使 ' + r.revoked + ' 个登录过期';
     },
+    publish: () => publish(false),
+    publishForced: () => publish(true),
+    async withdrawVersion() {
+      await call('POST', 'version', { app_version: SEEDED_VERSION, is_force: false });
+      return '已撤回新版本，应用不再提示更新';
+    },
   };
+
+  /** One build above the one published now, so the app's next start offers it. */
+  async function publish(forced) {
+    const current = version ?? (await call('GET', 'state')).appVersion;
+    const r = await call('POST', 'version', { app_version: current.app_version + 1, is_force: forced });
+    return '已发布版本 ' + r.version.app_version + '（' + kind(forced) + '），应用下次启动时提示更新';
+  }
 
   document.addEventListener('click', async (e) => {
     const button = e.target.closest('button');

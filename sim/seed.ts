@@ -20,7 +20,7 @@ import {
 } from './model.js';
 import { avatarSvg, goldBadgeSvg } from './portraits.js';
 import { placeholderSvg } from './uploads.js';
-import { DAY, HOUR, MINUTE, type Rng } from './util.js';
+import { DAY, formatDate, HOUR, MINUTE, type Rng } from './util.js';
 import type { WorldState } from './worldState.js';
 
 export const DEMO_ACCOUNT = '13800138000';
@@ -85,8 +85,7 @@ function feesFor(rng: Rng, type: number, kwh: number): Fees {
 let snCounter = 0;
 
 function orderSn(createtime: number, rng: Rng): string {
-  const d = new Date(createtime);
-  const ymd = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  const ymd = formatDate(createtime).replaceAll('-', '');
   snCounter = (snCounter + 1) % 100;
   return `VT${ymd}${String(rng.int(1000, 9999))}${String(snCounter).padStart(2, '0')}`;
 }
@@ -304,8 +303,14 @@ export function seedWorld(world: WorldState): void {
 
   world.articles = { ...ARTICLES };
   world.configs = { ...CONFIGS };
-  world.appVersion = { app_version: 1, is_force: false, app_download_url: '/downloads/voltaroo-driver.apk' };
+  world.appVersion = { app_version: SEEDED_APP_VERSION, is_force: false, app_download_url: '/downloads/voltaroo-driver.apk' };
 }
+
+/**
+ * The newest build the version check names in a fresh world: the build number a browser build of
+ * the app reports unless told otherwise, so no update is offered until one is published.
+ */
+export const SEEDED_APP_VERSION = 1;
 
 /** A fresh order offered to the driver, as the dispatcher would create it for a customer. */
 export function newIncomingOrder(world: WorldState, type?: number): Order {

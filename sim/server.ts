@@ -14,6 +14,7 @@ import { type Encoding, PushHub } from './push.js';
 import { type RecordedRequest, RequestLog } from './recorder.js';
 import { type Envelope, fail, handleApi } from './routes.js';
 import { UPLOAD_PREFIX } from './uploads.js';
+import { formatLogTime } from './util.js';
 import { World } from './world.js';
 
 /** The map service's reverse-geocoding path, answered for the app's development builds. */
@@ -76,9 +77,7 @@ const CONTROL_MAX_BODY_BYTES = 1024 * 1024;
 
 export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   const host = opts.host ?? '127.0.0.1';
-  const log = opts.quiet
-    ? () => {}
-    : (opts.logLine ?? ((line: string) => console.log(`[sim ${new Date().toISOString().slice(11, 23)}] ${line}`)));
+  const log = opts.quiet ? () => {} : (opts.logLine ?? ((line: string) => console.log(`[sim ${formatLogTime(Date.now())}] ${line}`)));
 
   const makeWorld = (seed?: number) =>
     new World({

@@ -34,9 +34,17 @@ export class NativeImagePicker {
   }
 
   async takePhoto(options: CameraOptions): Promise<string | null> {
-    const { Camera } = await this.plugin();
+    const { Camera, CameraDirection } = await this.plugin();
     try {
-      const result = await Camera.takePhoto({ quality: 90, correctOrientation: true, editable: options.crop ? 'in-app' : 'no' });
+      const result = await Camera.takePhoto({
+        quality: 90,
+        correctOrientation: true,
+        editable: options.crop ? 'in-app' : 'no',
+        // Android's side of the plug-in (8.2) hands the photo to the system camera app without
+        // reading the direction: that app opens on the camera it last used until the plug-in
+        // passes it on. Asked for all the same, so the selfie faces the driver once it does.
+        cameraDirection: options.facing === 'front' ? CameraDirection.Front : CameraDirection.Rear,
+      });
       return this.keep(result.uri, result.webPath);
     } catch (e) {
       if (cancelled(e)) return null;

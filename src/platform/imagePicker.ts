@@ -8,9 +8,14 @@
  * (`imagePicker.native.ts`).
  */
 
+/** Which of the phone's cameras a photo is taken with. */
+export type CameraFacing = 'front' | 'rear';
+
 export interface CameraOptions {
   /** Lets the driver crop the photo (no fixed size). */
   crop: boolean;
+  /** The camera the system opens with: the front one for a selfie, the rear one otherwise. */
+  facing: CameraFacing;
 }
 
 export interface AlbumOptions {

@@ -61,18 +61,23 @@ describe('WebImagePicker', () => {
     expect(await (await picker.readFile('IMG-2.png')).text()).toBe('IMG-2.png');
   });
 
-  it('camera: one capture chooser; cancelling gives no photo', async () => {
+  it('camera: one capture chooser on the rear camera; cancelling gives no photo', async () => {
     const { doc, last } = fakeDocument();
     const picker = new WebImagePicker(doc);
-    const photo = picker.takePhoto({ crop: true });
+    const photo = picker.takePhoto({ crop: true, facing: 'rear' });
     const input = last();
     expect([input.multiple, input.attributes.get('capture')]).toEqual([false, 'environment']);
     input.dispatchEvent(new Event('cancel'));
     expect(await photo).toBeNull();
+  });
 
-    const second = picker.takePhoto({ crop: false });
+  it('camera: a selfie asks the browser for the front camera', async () => {
+    const { doc, last } = fakeDocument();
+    const picker = new WebImagePicker(doc);
+    const selfie = picker.takePhoto({ crop: false, facing: 'front' });
+    expect(last().attributes.get('capture')).toBe('user');
     last().choose([png('selfie.png')]);
-    expect(await second).toBe('selfie.png');
+    expect(await selfie).toBe('selfie.png');
   });
 
   it('a single-picture album pick is not multiple; reading a name never picked fails', async () => {

@@ -1,5 +1,5 @@
 /** The browser's picture picker: a hidden file input. */
-import type { AlbumOptions, CameraOptions, ImagePicker } from './imagePicker';
+import type { AlbumOptions, CameraFacing, CameraOptions, ImagePicker } from './imagePicker';
 
 /** Whether a chosen file may be passed on as a picture (some platforms leave the type empty). */
 function isPicture(file: File): boolean {
@@ -17,14 +17,14 @@ export class WebImagePicker {
 
   constructor(private readonly doc: Document = document) {}
 
-  async takePhoto(_options: CameraOptions): Promise<string | null> {
-    const files = await this.choose({ camera: true, multiple: false });
+  async takePhoto(options: CameraOptions): Promise<string | null> {
+    const files = await this.choose({ camera: options.facing, multiple: false });
     return files[0] ?? null;
   }
 
   async pickFromAlbum(options: AlbumOptions): Promise<string[]> {
     if (options.limit < 1) return [];
-    return (await this.choose({ camera: false, multiple: options.limit > 1 })).slice(0, options.limit);
+    return (await this.choose({ camera: null, multiple: options.limit > 1 })).slice(0, options.limit);
   }
 
   async readFile(path: string): Promise<Blob> {
@@ -33,15 +33,18 @@ export class WebImagePicker {
     return file;
   }
 
-  /** Opens the system file chooser; resolves with the chosen pictures' names (none when cancelled). */
-  private choose(o: { camera: boolean; multiple: boolean }): Promise<string[]> {
+  /**
+   * Opens the system file chooser, or the camera facing `camera` where the browser has one;
+   * resolves with the chosen pictures' names (none when cancelled).
+   */
+  private choose(o: { camera: CameraFacing | null; multiple: boolean }): Promise<string[]> {
     // An input left from a chooser that never reported back is replaced.
     this.input?.remove();
     const input = this.doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     input.multiple = o.multiple;
-    if (o.camera) input.setAttribute('capture', 'environment');
+    if (o.camera !== null) input.setAttribute('capture', o.camera === 'front' ? 'user' : 'environment');
     input.style.display = 'none';
     input.setAttribute('aria-hidden', 'true');
     this.doc.body.appendChild(input);

@@ -81,9 +81,12 @@ export class FakeUi implements UiPort {
   reminders: (ReminderOptions & { closed: boolean })[] = [];
   blurs = 0;
 
-  toast(text: string, durationMs?: number) {
-    this.toasts.push(text);
+  /** The toasts a model took away early, by their position in `toasts`. */
+  closedToasts = new Set<number>();
+  toast(text: string, durationMs?: number): Closable {
+    const index = this.toasts.push(text) - 1;
     this.toastDurations.push(durationMs);
+    return { close: () => this.closedToasts.add(index) };
   }
   showLoading() {
     this.loading++;

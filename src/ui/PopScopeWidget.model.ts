@@ -1,4 +1,5 @@
 import { BackPriority } from '@/core/model/backPriority';
+import type { Closable } from '@/core/model/ports';
 import { ScreenModel } from '@/core/model/ScreenModel';
 
 /** How long after a back action a second one ends the app. */
@@ -10,11 +11,13 @@ export const EXIT_GUARD_PRIORITY = BackPriority.exitGuard;
 /**
  * The back guard of the root screens (login, shell): the system back action never pops them;
  * the first one prompts, a second one within two seconds ends the app. It guards only while its
- * screen has the focus; a covered screen lets back pass.
+ * screen has the focus; a covered screen lets back pass. The prompt belongs to its screen: it goes
+ * as soon as the driver leaves it, where it would read as being about the next screen.
  */
 export class PopScopeModel extends ScreenModel {
   exitArmed = false;
   private unregister: (() => void) | null = null;
+  private prompt: Closable | null = null;
 
   override open(): void {
     this.unregister?.();
@@ -28,12 +31,22 @@ export class PopScopeModel extends ScreenModel {
   override close(): void {
     this.unregister?.();
     this.unregister = null;
+    this.withdrawPrompt();
     super.close();
+  }
+
+  override onBlur(): void {
+    this.withdrawPrompt();
+  }
+
+  private withdrawPrompt(): void {
+    this.prompt?.close();
+    this.prompt = null;
   }
 
   onBack(): void {
     this.exitArmed = !this.exitArmed;
-    this.services.ui.toast(EXIT_PROMPT);
+    this.prompt = this.services.ui.toast(EXIT_PROMPT);
     this.setTimeout(() => {
       this.exitArmed = false;
     }, EXIT_WINDOW_MS);

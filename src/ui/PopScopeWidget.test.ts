@@ -63,6 +63,17 @@ describe('PopScopeModel (double back to exit)', () => {
     expect(exit).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['covered by the next screen', (m: PopScopeModel) => m.setFocus(false)],
+    ['closed with its screen', (m: PopScopeModel) => m.close()],
+  ])('takes its prompt away as the screen is left: %s', (_case, leave) => {
+    const { back, services, model } = setup();
+    back.dispatch();
+    expect(services.ui.closedToasts.has(0)).toBe(false);
+    leave(model);
+    expect(services.ui.closedToasts.has(0)).toBe(true);
+  });
+
   it('stops guarding once closed', () => {
     const { back, services, model } = setup();
     model.close();

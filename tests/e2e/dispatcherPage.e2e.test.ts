@@ -1,8 +1,9 @@
 // The simulator's dispatcher page beside the phone view: it shows the driver and the orders, and
 // its buttons reach the app.
+import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 
-import { seeText, sim, simUrl, useE2E } from './harness';
+import { CONSENTED, dialogWith, seeText, sim, simUrl, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -41,4 +42,33 @@ test('the dispatcher page shows the logged-in driver, and "派发新订单" make
 
   // The app announces it as any dispatched order: its own banner, as it has no notification permission.
   await phone.locator('.notice-banner').filter({ hasText: offered.type_txt }).waitFor({ state: 'visible' });
+});
+
+test('the dispatcher page publishes a new version, normal or forced, that the app offers at its next start; withdrawn, none', async () => {
+  const desk = await (await h.newContext({ viewport: { width: 1200, height: 900 } })).newPage();
+  await desk.goto(`${simUrl}/__sim/`);
+  const status = desk.getByRole('status');
+  const updateDialog = (page: Page) => dialogWith(page, '发现新版本');
+
+  const publications = [
+    { button: '发布强制更新', said: /^已发布版本 2（强制更新）/, buttons: ['升级'] },
+    { button: '发布新版本', said: /^已发布版本 3（普通更新）/, buttons: ['取消', '升级'] },
+  ];
+  for (const p of publications) {
+    await desk.getByRole('button', { name: p.button }).click();
+    await expect.poll(() => status.textContent()).toMatch(p.said);
+    const phone = await h.openApp({ store: CONSENTED });
+    const dialog = updateDialog(phone);
+    await dialog.waitFor({ state: 'visible', timeout: 15_000 });
+    await expect(dialog.getByRole('button').allTextContents()).resolves.toEqual(p.buttons);
+  }
+
+  await desk.getByRole('button', { name: '撤回新版本' }).click();
+  await expect.poll(() => status.textContent()).toBe('已撤回新版本，应用不再提示更新');
+  await sim.delete('/requests');
+  const phone = await h.openApp({ store: CONSENTED });
+  await seeText(phone, '立即登录', 15_000);
+  await expect.poll(async () => (await sim.requests('/api/order/app_version')).length).toBe(1);
+  await phone.waitForTimeout(500);
+  await expect(updateDialog(phone).count()).resolves.toBe(0);
 });

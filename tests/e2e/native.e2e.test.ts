@@ -263,6 +263,8 @@ describe('pictures', () => {
     await expect.poll(() => thumbnails.count(), { timeout: 10_000 }).toBe(shots.length);
 
     expect(phone.screens).toEqual(screens);
+    // A breakdown is photographed with the rear camera.
+    expect(phone.callsOf('Camera', 'takePhoto').map((c) => c.options.cameraDirection)).toEqual(source === '相机' ? ['REAR'] : []);
     // Each picture the plug-in left in the cache went up as the form's "file" in a request of its own.
     const files = [...phone.files.keys()].filter((f) => f.startsWith(`${CACHE_DIR}/`));
     const baseName = (f: string) => f.slice(f.lastIndexOf('/') + 1);
@@ -324,6 +326,8 @@ describe('going on duty', () => {
     expect([...asked].sort((a, b) => a - b)).toEqual(asked);
     expect(phone.callsOf('BackgroundGeolocation', 'requestPermissions')[0]!.options).toEqual({ permissions: ['backgroundLocation'] });
     expect(phone.callsOf('Camera', 'requestPermissions')[0]!.options).toEqual({ permissions: ['camera'] });
+    // The selfie asks the plug-in for the camera facing the driver.
+    expect(phone.callsOf('Camera', 'takePhoto').map((c) => c.options.cameraDirection)).toEqual(['FRONT']);
 
     const [online] = (await sim.requests('/api/driver/get_online')).map((r) => r.fields);
     expect(Number(online!.lat)).toBeCloseTo(SHENZHEN_LAT, 6);

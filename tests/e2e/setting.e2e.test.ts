@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 
 import { HOME_TITLE, openSettings, pickOne } from './account';
-import { dialogWith, expectToast, seeText, sim, text, useE2E } from './harness';
+import { dialogWith, expectToast, seeText, sim, text, toastTexts, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -84,5 +84,43 @@ describe('settings', () => {
     await seeText(page, '立即登录');
     expect(await text(page, '个人设置').count()).toBe(0);
     expect(await sim.requests()).toEqual([]);
+  });
+
+  // The off-duty call is slow in both cases, so that the logout can be seen waiting for it.
+  const offDutyAnswers = [
+    { name: 'the dispatcher sees him go off duty', fault: { delayMs: 1500 }, lineStatus: 2 },
+    { name: 'the call fails: he is logged out all the same', fault: { delayMs: 1500, status: 500 }, lineStatus: 1 },
+  ];
+  test.each(offDutyAnswers)('logout on duty sends the off-duty call quietly first, then logs out: $name', async ({ fault, lineStatus }) => {
+    await sim.post('/duty', { line_status: 1 });
+    const page = await h.openLoggedIn();
+    await seeText(page, '下线', 15_000);
+    await openSettings(page);
+    const driverId = (await h.storeValue(page, 'deviceid')) as number;
+    const driverSockets = async () =>
+      ((await sim.get('/sockets')).sockets as Array<{ driverId: number | null }>).filter((s) => s.driverId === driverId);
+    await expect.poll(async () => (await driverSockets()).length > 0).toBe(true);
+    await expect.poll(() => h.storeValue(page, 'lineStatus')).toBe(true);
+
+    await sim.post('/faults', { path: '/api/driver/get_online', once: true, ...fault });
+    await sim.delete('/requests');
+    await text(page, '退出登录').click();
+    await dialogWith(page, '确定要退出登录吗？').getByText('确定', { exact: true }).click();
+    await expect
+      .poll(async () => (await sim.requests('/api/driver/get_online')).map((r) => r.fields.status), { interval: 50 })
+      .toEqual(['2']);
+    // While the call is under way the driver is still logged in and linked.
+    expect(await h.storeValue(page, 'token')).not.toBeNull();
+    expect((await driverSockets()).length).toBeGreaterThan(0);
+    await seeText(page, '个人设置');
+
+    await seeText(page, '立即登录', 10_000);
+    expect(await h.storeValue(page, 'token')).toBeNull();
+    await expect.poll(driverSockets).toEqual([]);
+    expect(((await sim.get('/state')).driver as { line_status: number }).line_status).toBe(lineStatus);
+    // Quietly: no toast of its own, no success notice; and nothing else was sent.
+    expect(await toastTexts(page)).toEqual([]);
+    expect(await text(page, '下线成功').count()).toBe(0);
+    expect((await sim.requests()).map((r) => r.path)).toEqual(['/api/driver/get_online']);
   });
 });

@@ -36,6 +36,25 @@ describe('toast', () => {
   });
 });
 
+describe('toast taken away', () => {
+  it("fades out at once when its handle closes; a replaced toast's handle leaves the newer one alone", () => {
+    const { layer } = setup();
+    const first = layer.toast('一');
+    layer.toast('二');
+    first.close();
+    expect(layer.getSnapshot().toast).toMatchObject({ text: '二', leaving: false });
+    const third = layer.toast('三');
+    vi.advanceTimersByTime(100);
+    third.close();
+    expect(layer.getSnapshot().toast).toMatchObject({ text: '三', leaving: true });
+    vi.advanceTimersByTime(TOAST_FADE_MS);
+    expect(layer.getSnapshot().toast).toBeNull();
+    // Its own time running out later changes nothing.
+    vi.advanceTimersByTime(TOAST_MS);
+    expect(layer.getSnapshot().toast).toBeNull();
+  });
+});
+
 describe('toast duration', () => {
   it('stays for the duration asked for, the default otherwise', () => {
     const { layer } = setup();

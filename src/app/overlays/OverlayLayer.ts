@@ -176,18 +176,33 @@ export class OverlayLayer implements UiPort, NoticePresenter {
 
   // ---- toast ----------------------------------------------------------------------------
 
-  /** The newest toast replaces the one on screen and gets the full time of its own. */
-  toast(text: string, durationMs: number = TOAST_MS): void {
+  /**
+   * The newest toast replaces the one on screen and gets the full time of its own. Closing the
+   * handle fades this toast out early; it does nothing once another toast has replaced it.
+   */
+  toast(text: string, durationMs: number = TOAST_MS): Closable {
     if (this.toastTimer !== null) this.timers.clearTimeout(this.toastTimer);
     const id = this.nextId++;
     this.update({ toast: { id, text, leaving: false } });
+    this.toastTimer = this.timers.setTimeout(() => this.toastLeaves(id), durationMs);
+    return {
+      close: () => {
+        const shown = this.snapshot.toast;
+        if (shown?.id !== id || shown.leaving) return;
+        if (this.toastTimer !== null) this.timers.clearTimeout(this.toastTimer);
+        this.toastLeaves(id);
+      },
+    };
+  }
+
+  private toastLeaves(id: number): void {
+    const shown = this.snapshot.toast;
+    if (shown?.id !== id) return;
+    this.update({ toast: { ...shown, leaving: true } });
     this.toastTimer = this.timers.setTimeout(() => {
-      this.update({ toast: { id, text, leaving: true } });
-      this.toastTimer = this.timers.setTimeout(() => {
-        this.toastTimer = null;
-        if (this.snapshot.toast?.id === id) this.update({ toast: null });
-      }, TOAST_FADE_MS);
-    }, durationMs);
+      this.toastTimer = null;
+      if (this.snapshot.toast?.id === id) this.update({ toast: null });
+    }, TOAST_FADE_MS);
   }
 
   // ---- loading overlay ------------------------------------------------------------------

@@ -32,7 +32,7 @@ describe('pickImage', () => {
     picker.nextPhoto = '/cache/IMG-1.jpg';
     await choose(1, 3, true);
     expect(picked).toEqual([['/cache/IMG-1.jpg']]);
-    expect(picker.cameraCalls).toEqual([{ crop: true }]);
+    expect(picker.cameraCalls).toEqual([{ crop: true, facing: 'rear' }]);
   });
 
   it('camera: cancelling adds nothing and shows nothing', async () => {

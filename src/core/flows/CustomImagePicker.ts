@@ -5,6 +5,7 @@
  */
 import type { Services } from '@/core/session/services';
 import { debugLog } from '@/lib/debugLog';
+import type { CameraFacing, CameraOptions } from '@/platform/imagePicker';
 import type { PermissionKind } from '@/platform/permissions';
 
 import { requestPermission } from './permissions';
@@ -18,12 +19,21 @@ const PHOTOS_API_LEVEL = 33;
  * Shows the source sheet; after a successful pick calls `onPicked` with the pictures' paths:
  * from the album the list the picker returned (at most `pickLimit`), from the camera exactly one
  * photo, and nothing at all when the camera returns none. Dismissing the sheet picks nothing.
+ * `facing` is the camera the system opens with: the front one for a selfie.
  */
-export function pickImage(services: Services, pickLimit: number, onPicked: OnPicked, enableCrop = false): void {
+export function pickImage(
+  services: Services,
+  pickLimit: number,
+  onPicked: OnPicked,
+  enableCrop = false,
+  facing: CameraFacing = 'rear',
+): void {
   services.ui.showText({
     items: ['相册', '相机'],
     onSelect: (index) => {
-      void (index === 0 ? fromAlbum(services, pickLimit, onPicked, enableCrop) : fromCamera(services, onPicked, enableCrop));
+      void (index === 0
+        ? fromAlbum(services, pickLimit, onPicked, enableCrop)
+        : fromCamera(services, onPicked, { crop: enableCrop, facing }));
     },
   });
 }
@@ -36,14 +46,14 @@ async function allowed(services: Services, kind: () => Promise<PermissionKind>):
   return requestPermission(services, await kind());
 }
 
-async function fromCamera(services: Services, onPicked: OnPicked, crop: boolean): Promise<void> {
+async function fromCamera(services: Services, onPicked: OnPicked, options: CameraOptions): Promise<void> {
   if (!(await allowed(services, async () => 'camera'))) {
     services.ui.toast('相机权限被拒绝');
     return;
   }
   let path: string | null;
   try {
-    path = await services.device.imagePicker.takePhoto({ crop });
+    path = await services.device.imagePicker.takePhoto(options);
   } catch (e) {
     debugLog('相机打开失败', e);
     services.ui.toast('无法打开相机');

@@ -150,8 +150,11 @@ export interface OverlayHandle extends Closable {
 export interface UiPort {
   /** Opens an overlay of a registered kind above all others. */
   open<K extends OverlayKind>(kind: K, options: OverlayKinds[K]): OverlayHandle;
-  /** A short message at the bottom; the default duration suits one line of text. */
-  toast(text: string, durationMs?: number): void;
+  /**
+   * A short message at the bottom; the default duration suits one line of text. Closing the
+   * handle takes it away early (a newer toast has already replaced it otherwise).
+   */
+  toast(text: string, durationMs?: number): Closable;
   showLoading(): void;
   dismissLoading(): void;
   /** The loading overlay's success notice. */

@@ -6,7 +6,7 @@
  * asked for quietly, and the ones not in the memory are announced with one new-order alert.
  */
 import type { Services } from '@/core/session/services';
-import { api, type Call, isRecord } from '@/core/wire/api';
+import { api, type Call, isRecord, quietly } from '@/core/wire/api';
 import { debugLog } from '@/lib/debugLog';
 
 import { raiseMissedOrdersAlert } from './alerts';
@@ -15,8 +15,7 @@ import { WAITING_STATUS } from './seenOrders';
 
 /** The first page of the orders waiting to be taken, with neither the loading overlay nor an error toast. */
 export function waitingOrdersCall(): Call {
-  const c = api.orderList({ page: 1, state: WAITING_STATUS, type: 0, start_date: '', end_date: '' });
-  return { ...c, rules: { overlay: false, quietRejection: true, quietException: true, quietStatus: true } };
+  return quietly(api.orderList({ page: 1, state: WAITING_STATUS, type: 0, start_date: '', end_date: '' }));
 }
 
 /**

@@ -15,6 +15,7 @@ import type { HttpClient } from '@/platform/http';
 import type { PermissionKind } from '@/platform/permissions';
 
 import { EventBus } from './bus';
+import { SessionExpiry } from './sessionExpiry';
 import type { Store } from './store';
 
 /** What the app keeps of the push connection: it only ever needs to end it. */
@@ -43,6 +44,8 @@ export interface Services {
   seenOrders: SeenOrders;
   /** The HTTP client, for the web services beside the API (the map service's reverse geocoding). */
   http: HttpClient;
+  /** Whether the server ended the last session, for the login screen to say so; in memory only. */
+  sessionExpiry: SessionExpiry;
   /** Calls sent ahead of the screen that makes them as it opens; set by the screen that sends them. */
   earlyCalls?: EarlyCalls;
 }
@@ -68,9 +71,10 @@ export interface ServiceParts {
 /** Builds the services object; the parts given come back as they were (a test's fakes stay fakes). */
 export function composeServices<P extends ServiceParts>(parts: P): Services & Pick<P, 'store' | 'ui' | 'nav' | 'device' | 'http'> {
   const { store, ui, nav, device, http } = parts;
+  const sessionExpiry = new SessionExpiry();
   return {
     store,
-    request: new ServiceRequest({ baseUrl: parts.baseUrl, http, store, ui, nav: () => nav }),
+    request: new ServiceRequest({ baseUrl: parts.baseUrl, http, store, ui, nav: () => nav, onExpired: () => sessionExpiry.markExpired() }),
     ui,
     nav,
     clock: parts.clock ?? systemClock,
@@ -82,5 +86,6 @@ export function composeServices<P extends ServiceParts>(parts: P): Services & Pi
     pushLink: new PushLinkState(),
     seenOrders: new SeenOrders(),
     http,
+    sessionExpiry,
   };
 }

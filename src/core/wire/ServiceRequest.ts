@@ -36,6 +36,8 @@ export interface ServiceRequestDeps {
   ui: UiPort;
   nav: () => Navigator;
   now?: () => Date;
+  /** Told when an expired session takes the driver to the login screen, just before it does. */
+  onExpired?: () => void;
 }
 
 class BadBody extends Error {}
@@ -145,7 +147,10 @@ export class ServiceRequest {
     switch (outcome.kind) {
       case 'expired':
         void this.deps.store.remove('token');
-        if (this.deps.nav().currentRouteName() !== LOGIN_ROUTE) this.deps.nav().replaceAll(LOGIN_ROUTE);
+        if (this.deps.nav().currentRouteName() !== LOGIN_ROUTE) {
+          this.deps.onExpired?.();
+          this.deps.nav().replaceAll(LOGIN_ROUTE);
+        }
         return;
       case 'http-status': {
         const message = `网络请求错误,状态码:${outcome.status}\nurl：${url}`;

@@ -60,6 +60,14 @@ export function reading<D>(c: Call, read: Reader<D>): Call<D> {
   return { ...c, read };
 }
 
+/**
+ * The same call with neither the loading overlay nor a toast of any failure: for a call the driver
+ * did not ask for, sent beside what he is doing, whose failure he can do nothing about.
+ */
+export function quietly<D>(c: Call<D>): Call<D> {
+  return { ...c, rules: { overlay: false, quietRejection: true, quietException: true, quietStatus: true } };
+}
+
 const PAGE_SIZE = 20;
 
 export const DEFAULT_RULES: Readonly<CallRules> = Object.freeze({ overlay: true, quietRejection: false, quietException: false });

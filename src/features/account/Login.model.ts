@@ -16,6 +16,9 @@ export const LOGIN_TOASTS = {
   consent: '请阅读并同意用户协议和隐私政策',
 } as const;
 
+/** Shown above the fields while the server's ending of the last session is unexplained. */
+export const SESSION_EXPIRED_LINE = '登录已过期，请重新登录';
+
 /** A push service that never answers must not block the login: after this the id is sent empty. */
 export const REGISTRATION_ID_WAIT_MS = 3000;
 
@@ -47,6 +50,11 @@ export class LoginModel extends ScreenModel {
   consentGiven = false;
   /** Set from the tap on "立即登录" until the request is answered: a second tap sends nothing. */
   private submitting = false;
+
+  /** The line that says why the driver is here, when an expired session brought him; else null. */
+  get expiredLine(): string | null {
+    return this.services.sessionExpiry.expired ? SESSION_EXPIRED_LINE : null;
+  }
 
   setAccount(text: string): void {
     this.account = text;
@@ -122,6 +130,7 @@ export class LoginModel extends ScreenModel {
         value === null || value === undefined ? this.services.store.remove(key) : this.services.store.write(key, value as StoreValue);
       write.catch((err) => debugLog(`${key}写入失败`, err));
     }
+    this.services.sessionExpiry.clear();
     this.services.nav.replaceAll(Routes.navigation);
   }
 }

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { api } from '@/core/wire/api';
 import { fakeDevices, fakeServices, settle } from '@/testing/fakes';
 
-import { LoginModel, REGISTRATION_ID_WAIT_MS } from './Login.model';
+import { LoginModel, REGISTRATION_ID_WAIT_MS, SESSION_EXPIRED_LINE } from './Login.model';
 
 const LOGIN = '/api/driver/login';
 const OK = {
@@ -131,6 +132,47 @@ describe('Login submit', () => {
     fill(m, 'driver', 'pw', true);
     await Promise.all([m.submitRequest(), m.submitRequest()]);
     expect(s.http.requests).toHaveLength(1);
+  });
+});
+
+describe('Login after an expired session', () => {
+  /** The shell open, then a request answered with 401, as the wrapper meets an expired session. */
+  async function expiredUnder(route: '/NavigationPage' | '/Login') {
+    const s = fakeServices({ route, store: { token: 'old' } });
+    s.http.on('/api/driver/index', { code: 401, msg: '请先登录' });
+    await s.request.send(
+      api.driverIndex(),
+      () => {},
+      () => {},
+    );
+    return s;
+  }
+
+  it('says why until the next login: through a failed login and a visit to the legal texts, not after a success', async () => {
+    const s = await expiredUnder('/NavigationPage');
+    expect(s.nav.routes).toEqual(['/Login']);
+    const m = new LoginModel(s);
+    m.open();
+    expect(m.expiredLine).toBe(SESSION_EXPIRED_LINE);
+    expect(s.ui.toasts).toEqual([]);
+    s.http.on(LOGIN, { code: 0, msg: '账号或密码错误' });
+    fill(m, 'driver', 'bad', true);
+    await m.submitRequest();
+    m.close();
+    const again = new LoginModel(s);
+    again.open();
+    expect(again.expiredLine).toBe(SESSION_EXPIRED_LINE);
+    s.http.on(LOGIN, OK);
+    fill(again, 'driver', 'pw', true);
+    await again.submitRequest();
+    expect(s.nav.routes).toEqual(['/NavigationPage']);
+    expect(new LoginModel(s).expiredLine).toBeNull();
+  });
+
+  it('says nothing on a fresh start, nor when the 401 comes while the login screen is already shown', async () => {
+    expect(setup().m.expiredLine).toBeNull();
+    const s = await expiredUnder('/Login');
+    expect([s.nav.routes, new LoginModel(s).expiredLine]).toEqual([['/Login'], null]);
   });
 });
 

@@ -48,6 +48,11 @@ export function Login({ services }: ScreenProps) {
         <AppBar className="login-titlebar" title="登录" nav={services.nav} leading={null} />
         <img className="login-text" src="images/login_text.png" alt="" />
         <div className="login-card">
+          {m.expiredLine !== null ? (
+            <p className="login-expired" role="status">
+              {m.expiredLine}
+            </p>
+          ) : null}
           <LoginField
             icon="images/login_phone.png"
             name="account"

@@ -11,10 +11,16 @@ import { uploadImages } from '@/core/flows/upload';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
 import { clearDrafts, draftText, FormDraft } from '@/core/session/drafts';
-import { api, type Envelope, isRecord, type Reading, reading, readMalformed, readOk } from '@/core/wire/api';
+import { api, type Envelope, isRecord, quietly, type Reading, reading, readMalformed, readOk } from '@/core/wire/api';
 import { debugLog } from '@/lib/debugLog';
 
 import { openPrivacyPolicy } from './legalLinks';
+
+/**
+ * How long a logout on duty waits for the off-duty call before it goes on without the answer: the
+ * driver asked to leave and must not be held by a slow or dead network.
+ */
+export const OFF_DUTY_WAIT_MS = 3000;
 
 /** The round avatar's picture while the driver has none or his cannot be loaded. */
 export const AVATAR_FALLBACK = 'images/avatar.png';
@@ -67,6 +73,8 @@ export class SettingModel extends ScreenModel {
   private done = false;
   /** The profile started from a draft: the stored name and avatar no longer overwrite the edits. */
   private restored = false;
+  /** Set once the logout is confirmed: a second confirmation while it waits does nothing. */
+  private loggingOut = false;
   private readonly draft = new FormDraft(this.services, {
     form: 'setting',
     snapshot: () =>
@@ -175,24 +183,62 @@ export class SettingModel extends ScreenModel {
     });
   }
 
-  /** "退出登录": asks first; "确定" ends the session on this device only, the server hears nothing. */
+  /**
+   * "退出登录": asks first; "确定" ends the session on this device. A driver on duty is first taken
+   * off duty, as "下线" does but quietly: once logged out he has no push link, so the dispatcher
+   * must not go on counting him as available. Whatever that call answers, or if it never does,
+   * the logout goes on.
+   */
   logout(): void {
     const dialog = this.services.ui.showSubmitDialog(
       () => {
         dialog.close();
-        this.logoutConfirmed();
+        void this.logoutConfirmed();
       },
       '确定要退出登录吗？',
       '确认退出',
     );
   }
 
-  private logoutConfirmed(): void {
+  private async logoutConfirmed(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    if (this.services.store.read('lineStatus') === true) await this.goOffDuty();
+    this.endSession();
+  }
+
+  /**
+   * Sent outside the screen's session: the logout goes on even when the screen closes meanwhile
+   * (an expired session answering this very call replaces the stack).
+   */
+  private goOffDuty(): Promise<void> {
+    const { clock, request } = this.services;
+    return new Promise<void>((resolve) => {
+      const timer = clock.setTimeout(() => {
+        debugLog('下线请求超时，继续退出登录', OFF_DUTY_WAIT_MS);
+        resolve();
+      }, OFF_DUTY_WAIT_MS);
+      void request
+        .send(
+          quietly(api.goOffline()),
+          (message) => debugLog('退出登录前下线失败', message),
+          () => {},
+        )
+        .finally(() => {
+          clock.clearTimeout(timer);
+          resolve();
+        });
+    });
+  }
+
+  private endSession(): void {
     // A deliberate logout is not a lost session: no form's draft waits for the next login, which
     // may be another driver's.
     this.draft.discard();
     clearDrafts(this.services);
     this.services.seenOrders.clear();
+    // A logout the driver chose needs no explaining on the login screen.
+    this.services.sessionExpiry.clear();
     // The in-memory copy forgets the token at once; the device store follows.
     this.services.store.remove('token').catch((e) => debugLog('token删除失败', e));
     // Replacing the stack closes the shell (its push connection) and the home screen (its duty flag).

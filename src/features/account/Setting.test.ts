@@ -4,7 +4,7 @@ import { DRAFT_WRITE_DELAY_MS, RESTORED_TEXT } from '@/core/session/drafts';
 import { type HttpResponse, isFilePart } from '@/platform/http';
 import { type FakeImagePicker, fakeServices, settle } from '@/testing/fakes';
 
-import { SettingModel } from './Setting.model';
+import { OFF_DUTY_WAIT_MS, SettingModel } from './Setting.model';
 
 const INDEX = '/api/driver/index';
 const PROFILES = '/api/user/profiles';
@@ -14,8 +14,8 @@ const profile = { name: '张建国', phone: '13800000000', avater: 'http://img.t
 const json = (body: unknown): HttpResponse => ({ status: 200, body: JSON.stringify(body) });
 
 /** A settings screen opened over the home screen; the index answer waits for `answer()` when held. */
-function setup(opts: { data?: unknown; hold?: boolean } = {}) {
-  const s = fakeServices({ store: { token: 't', driver_token: 'd', deviceid: 7, isFirst: true, lineStatus: false } });
+function setup(opts: { data?: unknown; hold?: boolean; onDuty?: boolean } = {}) {
+  const s = fakeServices({ store: { token: 't', driver_token: 'd', deviceid: 7, isFirst: true, lineStatus: opts.onDuty ?? false } });
   let answer = () => {};
   const body = json({ code: 1, msg: 'ok', data: 'data' in opts ? opts.data : profile });
   s.http
@@ -162,6 +162,65 @@ describe('Setting logout', () => {
     expect(s.store.read('token')).toBe('t');
     expect(s.nav.routes).toEqual(['/NavigationPage', '/Setting']);
     expect(m.name).toBe('张建国');
+  });
+});
+
+describe('Setting logout on duty', () => {
+  const ONLINE = '/api/driver/get_online';
+
+  /** Logs out on duty with the off-duty call answered by `answer`; returns what the test reads. */
+  async function logoutOnDuty(answer: () => HttpResponse | Promise<HttpResponse>) {
+    const t = setup({ onDuty: true });
+    await settle(20);
+    const showLoading = vi.spyOn(t.s.ui, 'showLoading');
+    let answered = false;
+    t.s.http.on(ONLINE, async () => {
+      try {
+        return await answer();
+      } finally {
+        answered = true;
+      }
+    });
+    t.m.logout();
+    t.s.ui.submitDialogs.at(-1)!.onConfirm();
+    await settle(20);
+    return { ...t, showLoading, answered: () => answered };
+  }
+
+  const answers: [string, () => HttpResponse | Promise<HttpResponse>][] = [
+    ['taken off duty', () => json({ code: 1, msg: '下线成功' })],
+    ['refused', () => json({ code: 0, msg: '有进行中的订单' })],
+    ['an HTTP error', () => ({ status: 500, body: '{}' })],
+    ['a broken answer', () => ({ status: 200, body: '<html>' })],
+    ['a network failure', () => Promise.reject(new Error('connection reset'))],
+  ];
+  it.each(answers)('goes off duty quietly first, then logs out as off duty: %s', async (_case, answer) => {
+    const { s, showLoading } = await logoutOnDuty(answer);
+    // The call carried the session: it left before the token went.
+    expect(s.http.paramsOf(ONLINE)).toEqual([{ status: 2, token: 't', driver_token: 'd' }]);
+    expect([s.ui.toasts, s.ui.successes, showLoading.mock.calls.length]).toEqual([[], [], 0]);
+    expect([s.store.read('token'), s.store.read('driver_token')]).toEqual([null, 'd']);
+    expect(s.nav.routes).toEqual(['/Login']);
+    expect(s.sessionExpiry.expired).toBe(false);
+  });
+
+  it('waits for the answer, a second confirmation meanwhile does nothing; no answer: it goes on after the wait', async () => {
+    const { s, m, answered } = await logoutOnDuty(() => new Promise<HttpResponse>(() => {}));
+    m.logout();
+    s.ui.submitDialogs.at(-1)!.onConfirm();
+    await settle(20);
+    expect(s.http.paramsOf(ONLINE)).toHaveLength(1);
+    vi.advanceTimersByTime(OFF_DUTY_WAIT_MS - 1);
+    await settle(20);
+    expect([s.store.read('token'), s.nav.routes]).toEqual(['t', ['/NavigationPage', '/Setting']]);
+    vi.advanceTimersByTime(1);
+    await settle(20);
+    expect([s.store.read('token'), s.nav.routes, answered()]).toEqual([null, ['/Login'], false]);
+  });
+
+  it('an expired session answering the off-duty call ends on the login screen without the expired line', async () => {
+    const { s } = await logoutOnDuty(() => json({ code: 401, msg: '请登录' }));
+    expect([s.store.read('token'), s.nav.routes, s.sessionExpiry.expired, s.ui.toasts]).toEqual([null, ['/Login'], false, []]);
   });
 });
 

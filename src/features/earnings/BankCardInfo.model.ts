@@ -10,7 +10,7 @@ import { draftText, FormDraft } from '@/core/session/drafts';
 import { api, reading } from '@/core/wire/api';
 import { debugLog } from '@/lib/debugLog';
 
-import { type BankFields, maskTail, readBank } from './bankCard';
+import { type BankFields, maskTail, readBank, trimNames } from './bankCard';
 
 const FIELDS: readonly (keyof BankFields)[] = ['bankName', 'cardNumber', 'holderName', 'holderPhone'];
 
@@ -73,6 +73,10 @@ export class BankCardInfoModel extends ScreenModel implements BankFields {
 
   postRequest(): void {
     if (this.saved) return;
+    if (trimNames(this)) {
+      this.draft.changed();
+      this.notify();
+    }
     for (const [field, toast] of checks) {
       if (this[field].length === 0) {
         this.services.ui.toast(toast);

@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 describe('bank card', () => {
-  const all: BankFields = { bankName: ' ', cardNumber: '6222024000012345678', holderName: '张建国', holderPhone: '13800001234' };
+  const all: BankFields = { bankName: '工商银行', cardNumber: '6222024000012345678', holderName: '张建国', holderPhone: '13800001234' };
 
   it.each<[keyof BankFields, string]>([
     ['bankName', '请输入开户行名称'],
@@ -43,25 +43,38 @@ describe('bank card', () => {
     expect([s.ui.toasts, s.http.paramsOf(SAVE)]).toEqual([[toast], []]);
   });
 
-  it('loads the saved card, saves the four fields in order as typed, and closes without a result a second later', async () => {
+  // Blanks (a full-width one among them, as a Chinese keyboard types it) are no name.
+  it.each<[keyof BankFields, string]>([
+    ['bankName', '请输入开户行名称'],
+    ['holderName', '请输入持卡人姓名'],
+  ])('a %s of blanks only counts as empty: "%s", and the field is left empty', async (blank, toast) => {
+    const { s, m } = await opened();
+    for (const f of Object.keys(all) as (keyof BankFields)[]) m.set(f, f === blank ? ' \u3000 ' : all[f]);
+    m.postRequest();
+    await settle();
+    expect([s.ui.toasts, s.http.paramsOf(SAVE), m[blank]]).toEqual([[toast], [], '']);
+  });
+
+  it('loads the saved card, saves the four fields in order, the names trimmed, and closes without a result a second later', async () => {
     const lines: string[] = [];
     configureDebugLog({ enabled: true, sink: (l) => lines.push(l) });
     const { s, m, result } = await opened({ bank_name: '建设银行', card_nums: '6217000011112222', name: '王五', phone: '13900005678' });
     expect([m.bankName, m.cardNumber, m.holderName, m.holderPhone]).toEqual(['建设银行', '6217000011112222', '王五', '13900005678']);
-    m.set('bankName', ' ');
+    m.set('bankName', ' 招商银行 ');
     m.set('cardNumber', '6222024000012345678');
     lines.length = 0;
     m.postRequest();
     await settle();
+    expect(m.bankName).toBe('招商银行');
     const [params] = s.http.paramsOf(SAVE);
     expect(Object.entries(params!).filter(([k]) => k !== 'token')).toEqual([
-      ['bank_name', ' '],
+      ['bank_name', '招商银行'],
       ['card_nums', '6222024000012345678'],
       ['name', '王五'],
       ['phone', '13900005678'],
     ]);
     // The personal numbers reach the log only by their last four characters.
-    expect(lines[0]).toBe('  ***************5678 王五 *******5678');
+    expect(lines[0]).toBe('招商银行 ***************5678 王五 *******5678');
     vi.advanceTimersByTime(1000);
     expect(await result).toBeUndefined();
     expect(s.nav.routes).toEqual(['/NavigationPage']);

@@ -13,6 +13,8 @@ const rows: readonly { field: keyof BankFields; title: string; hint: string; key
 ];
 
 const hintStyle = { color: '#999999' } as const;
+/** A long bank or branch name ends with "…" where the row ends, instead of a glyph cut in half. */
+const inputStyle = { textOverflow: 'ellipsis' } as const;
 
 /** The four account rows of the withdrawal and the bank card screen; the number rows keep digits only. */
 export function BankRows(props: { values: BankFields; onChange: (field: keyof BankFields, text: string) => void }) {
@@ -26,6 +28,7 @@ export function BankRows(props: { values: BankFields; onChange: (field: keyof Ba
           value=""
           hint={r.hint}
           hintStyle={hintStyle}
+          inputStyle={inputStyle}
           keyboardType={r.keyboard}
           inputFormatters={r.digits ? digitsOnly : undefined}
           controller={{ value: values[r.field], onChange: (text) => onChange(r.field, text) }}

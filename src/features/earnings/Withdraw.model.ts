@@ -11,7 +11,7 @@ import { draftText, FormDraft } from '@/core/session/drafts';
 import { PrecisionLimitFormatter } from '@/core/text/PrecisionLimitFormatter';
 import { api, isRecord, reading } from '@/core/wire/api';
 
-import { type BankFields, readBank } from './bankCard';
+import { type BankFields, readBank, trimNames } from './bankCard';
 
 /** The amount field's formatter: two decimal places, at least one digit. */
 export const amountFormatter = () => new PrecisionLimitFormatter(2, /[0-9]/);
@@ -99,6 +99,10 @@ export class WithdrawModel extends ScreenModel implements WithdrawFields {
 
   submitRequest(): void {
     if (this.filed) return;
+    if (trimNames(this)) {
+      this.draft.changed();
+      this.notify();
+    }
     for (const [field, toast] of checks) {
       if (this[field].length === 0) {
         this.services.ui.toast(toast);

@@ -93,6 +93,18 @@ describe('withdrawal submit', () => {
     expect(s.http.paramsOf(SUBMIT)).toEqual([]);
   });
 
+  // Blanks (a full-width one among them, as a Chinese keyboard types it) are no name.
+  it.each<[WithdrawField, string]>([
+    ['bankName', '请输入开户行名称'],
+    ['holderName', '请输入抽卡人姓名'],
+  ])('a %s of blanks only counts as empty: "%s", and the field is left empty', async (blank, toast) => {
+    const { s, m } = await opened({ bank: {} });
+    for (const f of Object.keys(all) as WithdrawField[]) m.set(f, f === blank ? ' \u3000 ' : all[f]);
+    m.submitRequest();
+    await settle();
+    expect([s.ui.toasts, s.http.paramsOf(SUBMIT), m[blank]]).toEqual([[toast], [], '']);
+  });
+
   it('an untouched screen whose bank data did not load asks for the amount only', async () => {
     const { s, m } = setup();
     s.http.on(BANK, { code: 0, msg: '获取失败', data: null });
@@ -103,7 +115,7 @@ describe('withdrawal submit', () => {
     expect(s.ui.toasts).toEqual(['请输入提现金额']);
   });
 
-  it('sends the fields in the server order, as typed (blanks and a trailing point included), then closes with true a second later', async () => {
+  it('sends the fields in the server order, as typed (a trailing point included) but for the blanks around a name, then closes with true a second later', async () => {
     const { s, m, result } = await opened();
     m.set('amount', '12.');
     m.set('holderName', ' 张建国 ');
@@ -114,7 +126,7 @@ describe('withdrawal submit', () => {
         ['money', '12.'],
         ['bank_name', card.bank_name],
         ['bankCode', card.card_nums],
-        ['banklxr', ' 张建国 '],
+        ['banklxr', '张建国'],
         ['bankmobile', card.phone],
       ],
     ]);

@@ -27,6 +27,20 @@ export function readBank(e: Envelope): Reading<BankFields> {
   });
 }
 
+/**
+ * Trims the two names in place, before the form's checks: blanks around a name are no part of it,
+ * and a name of blanks alone is no name. The number fields take digits only. Returns whether
+ * anything changed.
+ */
+export function trimNames(fields: BankFields): boolean {
+  const bankName = fields.bankName.trim();
+  const holderName = fields.holderName.trim();
+  if (bankName === fields.bankName && holderName === fields.holderName) return false;
+  fields.bankName = bankName;
+  fields.holderName = holderName;
+  return true;
+}
+
 /** A personal number in the debug log: all but its last four characters masked. */
 export function maskTail(text: string): string {
   const chars = Array.from(text);

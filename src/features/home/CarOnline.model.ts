@@ -80,15 +80,24 @@ export class CarOnlineModel extends ScreenModel {
     this.notify();
   }
 
-  /** The grid's add tile: pick one picture, upload it, and let it replace the selfie. */
+  /**
+   * The grid's add tile: pick one picture, upload it, and let it replace the selfie. The camera
+   * opens facing the driver: the photo is of him in the vehicle.
+   */
   addSelfie(): void {
     const owner = this.uploadOwner();
-    pickImage(this.services, SELFIE_MAX, (paths) => {
-      void uploadImages(this.services, owner, paths, (fullurl, url) => {
-        this.selfie.replace(fullurl, url);
-        this.notify();
-      });
-    });
+    pickImage(
+      this.services,
+      SELFIE_MAX,
+      (paths) => {
+        void uploadImages(this.services, owner, paths, (fullurl, url) => {
+          this.selfie.replace(fullurl, url);
+          this.notify();
+        });
+      },
+      false,
+      'front',
+    );
   }
 
   deleteSelfie(index: number): void {

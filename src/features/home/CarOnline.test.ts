@@ -148,13 +148,17 @@ describe('CarOnline checks', () => {
 });
 
 describe('CarOnline selfie', () => {
-  it('a new selfie replaces the old one; deleting it stops submission at the selfie check', async () => {
-    const { s, m, takeSelfie, confirmAll } = setup();
+  it('a new selfie, taken with the front camera, replaces the old one; deleting it stops submission at the selfie check', async () => {
+    const { s, m, picker, takeSelfie, confirmAll } = setup();
     m.open();
     await settle(20);
     confirmAll();
     await takeSelfie('/cache/a-first.jpg');
     await takeSelfie('/cache/a-second.jpg');
+    expect(picker.cameraCalls).toEqual([
+      { crop: false, facing: 'front' },
+      { crop: false, facing: 'front' },
+    ]);
     expect(m.selfiePaths).toEqual(['/uploads/second.jpg']);
     expect(m.selfieFullUrls).toEqual(['http://files.test/uploads/second.jpg']);
 
