@@ -73,15 +73,23 @@ async function openHome(): Promise<Page> {
   return page;
 }
 
-/** Taps the grid's add tile, chooses the source in the sheet and answers the file chooser. */
-async function pick(page: Page, source: '相册' | '相机', files: ReturnType<typeof file>[], multiple = true): Promise<void> {
+/**
+ * Taps the grid's add tile, chooses the source in the sheet and answers the file chooser. The
+ * camera faces away from the driver unless `facing` says it is his selfie.
+ */
+async function pick(
+  page: Page,
+  source: '相册' | '相机',
+  files: ReturnType<typeof file>[],
+  { multiple = true, facing = 'environment' }: { multiple?: boolean; facing?: 'user' | 'environment' } = {},
+): Promise<void> {
   await page.getByRole('button', { name: '添加图片' }).click();
   const chooser = page.waitForEvent('filechooser');
   await text(page, source).click();
   const c = await chooser;
   // The camera takes one photo; the album offers several when more than one is allowed.
   expect(c.isMultiple()).toBe(source === '相册' && multiple);
-  expect(await c.element().getAttribute('capture')).toBe(source === '相机' ? 'environment' : null);
+  expect(await c.element().getAttribute('capture')).toBe(source === '相机' ? facing : null);
   await c.setFiles(files);
 }
 
@@ -112,7 +120,8 @@ describe('going on duty', () => {
       await expect.poll(() => page.getByRole('checkbox', { name: check }).getAttribute('aria-checked')).toBe('true');
     }
 
-    await pick(page, '相机', [file('cab-selfie.png', [200, 80, 40])]);
+    // The selfie is taken with the camera facing the driver.
+    await pick(page, '相机', [file('cab-selfie.png', [200, 80, 40])], { facing: 'user' });
     await expect.poll(() => thumbnails(page, 'selfie').count()).toBe(1);
     // One picture at most: the add tile has gone.
     await expect.poll(() => page.getByRole('button', { name: '添加图片' }).count()).toBe(0);
@@ -120,7 +129,7 @@ describe('going on duty', () => {
     // Replace it: delete, pick again.
     await page.getByRole('button', { name: '删除图片1' }).click();
     await expect.poll(() => thumbnails(page, 'selfie').count()).toBe(0);
-    await pick(page, '相机', [file('cab-again.png', [40, 80, 200])]);
+    await pick(page, '相机', [file('cab-again.png', [40, 80, 200])], { facing: 'user' });
     await expect.poll(() => thumbnails(page, 'selfie').count()).toBe(1);
 
     const stored = await uploads();
