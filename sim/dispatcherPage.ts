@@ -47,6 +47,16 @@ export const DISPATCHER_PAGE = `<!doctype html>
     </div>
     <p id="status" role="status"></p>
   </section>
+  <section aria-labelledby="h-version">
+    <h2 id="h-version">应用版本</h2>
+    <p id="version" class="muted">读取中…</p>
+    <div class="actions">
+      <button type="button" data-action="publish">发布新版本</button>
+      <button type="button" data-action="publishForced">发布强制更新</button>
+      <button type="button" data-action="withdrawVersion">撤回新版本</button>
+    </div>
+    <p class="muted">应用每次启动时检查版本：发布后重新打开应用即弹出更新提示。</p>
+  </section>
   <section aria-labelledby="h-drivers">
     <h2 id="h-drivers">司机</h2>
     <table><thead><tr><th>司机</th><th>状态</th><th>推送连接</th><th>最近心跳</th></tr></thead><tbody id="drivers"></tbody></table>
@@ -58,16 +68,6 @@ export const DISPATCHER_PAGE = `<!doctype html>
   <section aria-labelledby="h-vehicles">
     <h2 id="h-vehicles">车辆审核</h2>
     <table><thead><tr><th>车牌</th><th>审核</th><th></th></tr></thead><tbody id="vehicles"></tbody></table>
-  </section>
-  <section aria-labelledby="h-version">
-    <h2 id="h-version">应用版本</h2>
-    <p id="version" class="muted">读取中…</p>
-    <div class="actions">
-      <button type="button" data-action="publish">发布新版本</button>
-      <button type="button" data-action="publishForced">发布强制更新</button>
-      <button type="button" data-action="withdrawVersion">撤回新版本</button>
-    </div>
-    <p class="muted">应用每次启动时检查版本：发布后重新打开应用即弹出更新提示。</p>
   </section>
 </main>
 <script>
