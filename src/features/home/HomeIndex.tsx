@@ -63,7 +63,9 @@ export function HomeIndex({ services }: { services: Services }) {
             {loaded ? (
               <div className={styles.driverText}>
                 <div className={styles.driverNameLine}>
-                  <span className={styles.driverName}>{m.name}</span>
+                  <span className={styles.driverName} data-testid="home-driver-name">
+                    {m.name}
+                  </span>
                   {m.levelLogo !== '' ? <img className={styles.level} src={m.levelLogo} alt="" decoding="async" /> : null}
                 </div>
                 <div className={styles.driverPhone}>{m.phone}</div>
@@ -111,7 +113,7 @@ export function HomeIndex({ services }: { services: Services }) {
               onTap={() => m.tapMyCar()}
               style={{ padding: 0 }}
             />
-            <div className={styles.car}>
+            <div className={styles.car} data-testid="home-car">
               <img className={styles.carLogo} src="images/car_logo.png" alt="" />
               <div className={styles.carText}>
                 <div className={styles.carTitle}>{car ? insertCarNum(String(car['license_plate'] ?? '')) : '晒晒我的爱车'}</div>

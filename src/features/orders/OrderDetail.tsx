@@ -1,4 +1,4 @@
-import { type ReactNode, useId } from 'react';
+import type { ReactNode } from 'react';
 
 import type { UiPort } from '@/core/model/ports';
 import type { RouteArgs } from '@/core/model/routes';
@@ -31,36 +31,31 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 /**
  * One row: the caption at the left (grey unless `leftTitleColor`), at the right a text (blue when
  * the row is tappable) or a ready-made element aligned to the top right. A text keeps one line,
- * cut with an ellipsis, unless `wrap` lets it run on. A row that is not a button is a term and its
- * definition for assistive technology, the value named by its caption.
+ * cut with an ellipsis, unless `wrap` lets it run on.
  */
 function DetailRow(props: { caption: string; value: ReactNode; leftTitleColor?: string; onTap?: () => void; wrap?: boolean }) {
   const { caption, value, leftTitleColor, onTap } = props;
-  const captionId = useId();
-  const pair = onTap ? {} : { term: { role: 'term', id: captionId }, definition: { role: 'definition', 'aria-labelledby': captionId } };
   return (
     <div
       className={onTap ? `${styles.row} ${styles.link}` : styles.row}
+      data-testid="detail-row"
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
       onKeyDown={onTap ? (e) => (e.key === 'Enter' ? onTap() : undefined) : undefined}
     >
-      <span className={styles.caption} style={leftTitleColor ? { color: leftTitleColor } : undefined} {...pair.term}>
+      <span className={styles.caption} style={leftTitleColor ? { color: leftTitleColor } : undefined}>
         {caption}
       </span>
       {typeof value === 'string' ? (
         <span
           className={props.wrap ? `${styles.value} ${styles.wrap}` : styles.value}
-          data-testid={props.wrap ? 'order-remark' : undefined}
-          {...pair.definition}
+          data-testid={props.wrap ? 'detail-note' : 'detail-value'}
         >
           {value}
         </span>
       ) : (
-        <span className={styles.valueElement} {...pair.definition}>
-          {value}
-        </span>
+        <span className={styles.valueElement}>{value}</span>
       )}
     </div>
   );

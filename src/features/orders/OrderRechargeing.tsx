@@ -1,4 +1,4 @@
-import { memo, useId } from 'react';
+import { memo } from 'react';
 
 import { insertCarNum } from '@/core/text/plate';
 import { AppBar } from '@/ui/AppBar';
@@ -49,18 +49,14 @@ const VehicleCard = memo(function VehicleCard(props: { vin: string; plate: strin
   );
 });
 
-/** A figure over its caption (the blank cell keeps its place); for assistive technology a definition named by its term. */
+/** A figure over its caption. */
 const Cell = memo(function Cell(props: { value: string; caption: string }) {
-  const captionId = useId();
-  const named = props.caption !== '';
   return (
-    <div className={styles.cell}>
-      <div className={styles.cellValue} role={named ? 'definition' : undefined} aria-labelledby={named ? captionId : undefined}>
+    <div className={styles.cell} data-testid="recharge-cell">
+      <div className={styles.cellValue} data-testid="recharge-value">
         {props.value}
       </div>
-      <div className={styles.cellCaption} role={named ? 'term' : undefined} id={named ? captionId : undefined}>
-        {props.caption}
-      </div>
+      <div className={styles.cellCaption}>{props.caption}</div>
     </div>
   );
 });
