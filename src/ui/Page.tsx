@@ -6,8 +6,8 @@ const joined = (own: string, extra: string | undefined) => (extra ? `${own} ${ex
 
 /**
  * A screen's frame: fills the stack entry and lays out its title bar over its content. Every
- * screen draws itself in one, so that the page furniture has one owner; the screen's class on it
- * sets its background.
+ * screen with a title bar draws itself in one, so that the page furniture has one owner; the
+ * screen's class on it sets its background.
  */
 export function Page(props: { className?: string; children: ReactNode }) {
   return <div className={joined(styles.page, props.className)}>{props.children}</div>;
