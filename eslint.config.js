@@ -224,9 +224,12 @@ export default tseslint.config(
     rules: {
       'simple-import-sort/imports': [
         'error',
-        // Side-effect imports (style sheets) last, in their own order: a sheet imported after the
-        // modules whose styles it overrides must stay after them in the bundle.
-        { groups: [['^node:'], ['^@?\\w'], ['^@/'], ['^\\.'], ['^\\u0000']] },
+        // Style sheets last: a sheet imported after the modules whose styles it overrides must stay
+        // after them in the bundle. Side-effect imports (the global sheet, a library's) in their own
+        // order, then the shared CSS Modules of `@/`, then the file's own, which override both.
+        {
+          groups: [['^node:'], ['^@?\\w'], ['^@/'], ['^\\.'], ['^\\u0000'], ['^@/.*\\.module\\.css$'], ['^\\..*\\.module\\.css$']],
+        },
       ],
       'simple-import-sort/exports': 'error',
     },

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import react from '@vitejs/plugin-react';
@@ -25,6 +27,18 @@ function eagerCompileEntry(): Plugin {
   };
 }
 
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * The class names of the `*.module.css` sheets: a short hash of the sheet's path and the local
+ * name. It depends on nothing else (not the mode, not the sheet's content), so a page rendered
+ * ahead of time and the client build that takes it over name every class alike.
+ */
+export function scopedClassName(local: string, file: string): string {
+  const path = relative(root, file.split('?')[0]!).split('\\').join('/');
+  return `_${createHash('sha256').update(`${path}:${local}`).digest('base64url').slice(0, 6)}`;
+}
+
 /** `@/x` is `src/x` wherever it is imported from (tsconfig.json's `paths` says the same). */
 export const srcAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
@@ -32,6 +46,7 @@ export default defineConfig({
   base: './',
   plugins: [react(), eagerCompileEntry()],
   resolve: { alias: srcAlias },
+  css: { modules: { localsConvention: 'camelCaseOnly', generateScopedName: scopedClassName } },
   build: {
     target: 'es2020',
     sourcemap: false,

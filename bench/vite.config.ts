@@ -1,5 +1,5 @@
 // The benchmark pages (bench/<page>/main.tsx), each built exactly like the app: the app's own
-// index.html, plugins, build options and pictures; only the entry module differs. The page is
+// index.html, plugins, style-sheet options, build options and pictures; only the entry module differs. The page is
 // chosen by BENCH_PAGE, e.g. `BENCH_PAGE=leaks vite build --config bench/vite.config.ts`.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -38,5 +38,6 @@ export default defineConfig({
   base: appConfig.base,
   plugins: [...(appConfig.plugins ?? []), benchEntry()],
   resolve: appConfig.resolve,
+  css: appConfig.css,
   build: appConfig.build,
 });

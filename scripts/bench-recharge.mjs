@@ -73,14 +73,19 @@ async function main() {
   await running.waitFor({ state: 'visible', timeout: 30_000 });
   const started = Date.now();
   await running.getByRole('button', { name: '查看充电', exact: true }).click();
-  await page.locator('.recharge-cell-value').first().waitFor({ state: 'visible', timeout: 30_000 });
+  // The energy delivered so far: the figure over its caption.
+  const deliveredCell = page
+    .getByTestId('recharge-cell')
+    .filter({ has: page.getByText('已充电度数(kwh)', { exact: true }) })
+    .getByTestId('recharge-value');
+  await deliveredCell.waitFor({ state: 'visible', timeout: 30_000 });
 
   const stats = () =>
     page.evaluate(() => {
       const b = window.__rechargeBench;
       return { polls: b.polls, answered: b.answered, liveTimers: b.liveTimers() };
     });
-  const delivered = () => page.locator('.recharge-cell-value').first().textContent();
+  const delivered = () => deliveredCell.textContent();
   const heap = () => heapAfterCollection(cdp);
   const reach = async (n) => {
     const timeout = Math.max(60_000, n * period * 20);

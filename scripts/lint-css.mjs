@@ -8,7 +8,8 @@
 // may style another component's or a library's class only inside a selector that also holds one of
 // its own classes (`.car-online-position .custom-label-arrow`), so the override cannot leak to
 // other screens. No two files own the same prefix, nor one that contains the other (`home-` and
-// `home-money-`), so a class name always leads to one file.
+// `home-money-`), so a class name always leads to one file. CSS Modules (`*.module.css`) are left
+// out: the build scopes their class names to the file.
 //
 // Usage: node scripts/lint-css.mjs [folder]   (default: src)
 import { readdirSync, readFileSync } from 'node:fs';
@@ -165,11 +166,12 @@ export function checkCss(files) {
   return problems.sort((a, b) => order.get(a.path) - order.get(b.path) || a.line - b.line);
 }
 
+/** The stylesheets under `dir` whose class names are global. A CSS Module's (`*.module.css`) are scoped by the build. */
 function cssFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
     const p = join(dir, d.name);
     if (d.isDirectory()) return cssFiles(p);
-    return d.isFile() && d.name.endsWith('.css') ? [p] : [];
+    return d.isFile() && d.name.endsWith('.css') && !d.name.endsWith('.module.css') ? [p] : [];
   });
 }
 

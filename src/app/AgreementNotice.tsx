@@ -3,21 +3,21 @@ import { useModel } from '@/ui/useModel';
 
 import { AGREE_TEXT, AgreementNoticeModel, DECLINE_TEXT, NOTICE_RUNS, NOTICE_TITLE } from './AgreementNotice.model';
 
-import './AgreementNotice.css';
+import styles from './AgreementNotice.module.css';
 
 /** First-run consent: a dimmed backdrop with a centred card. Bundled eagerly, so plain elements only. */
 export function AgreementNotice({ services }: ScreenProps) {
   const m = useModel(() => new AgreementNoticeModel(services));
   return (
-    <div className="agreement-notice" role="dialog" aria-modal="true" aria-labelledby="agreement-notice-title">
-      <div className="agreement-notice-card">
-        <h2 id="agreement-notice-title" className="agreement-notice-title">
+    <div className={styles.backdrop} role="dialog" aria-modal="true" aria-labelledby="agreement-notice-title">
+      <div className={styles.card}>
+        <h2 id="agreement-notice-title" className={styles.title}>
           {NOTICE_TITLE}
         </h2>
-        <p className="agreement-notice-text">
+        <p className={styles.text}>
           {NOTICE_RUNS.map((run, i) =>
             run.link ? (
-              <button key={i} type="button" className="agreement-notice-link" onClick={() => m.openLink(run.link!)}>
+              <button key={i} type="button" className={styles.link} onClick={() => m.openLink(run.link!)}>
                 {run.text}
               </button>
             ) : (
@@ -25,11 +25,11 @@ export function AgreementNotice({ services }: ScreenProps) {
             ),
           )}
         </p>
-        <div className="agreement-notice-buttons">
-          <button type="button" className="agreement-notice-button agreement-notice-decline" onClick={() => m.decline()}>
+        <div className={styles.buttons}>
+          <button type="button" className={`${styles.button} ${styles.decline}`} onClick={() => m.decline()}>
             {DECLINE_TEXT}
           </button>
-          <button type="button" className="agreement-notice-button agreement-notice-agree" onClick={() => void m.agree()}>
+          <button type="button" className={`${styles.button} ${styles.agree}`} onClick={() => void m.agree()}>
             {AGREE_TEXT}
           </button>
         </div>

@@ -4,12 +4,12 @@ import type { Navigator } from '@/core/model/ports';
 
 import { Icon } from './Icon';
 
-import './ui.css';
+import styles from './AppBar.module.css';
 
 /** The shared back control of title bars: an iOS-style back arrow that goes back one screen. */
 export function BackLeader(props: { nav: Navigator; onBack?: () => void }) {
   return (
-    <button type="button" className="app-bar-back" aria-label="返回" onClick={() => (props.onBack ? props.onBack() : props.nav.pop())}>
+    <button type="button" className={styles.back} aria-label="返回" onClick={() => (props.onBack ? props.onBack() : props.nav.pop())}>
       <Icon name="chevronBack" />
     </button>
   );
@@ -29,26 +29,27 @@ export interface AppBarProps {
   onBack?: () => void;
   /** Controls at the right end. */
   actions?: ReactNode;
+  /** No colour of its own: the bar lies on the screen's background. */
+  transparent?: boolean;
   className?: string;
 }
 
 /**
- * A screen's title bar: white, flat (also when content scrolls under it), title centred over the
- * whole width whatever the controls at either end. Below the status bar on a phone that draws
- * the app under it. A screen's stylesheet sets `--background` on `.app-bar-toolbar` (inside its
- * own class) to change the bar's colour.
+ * A screen's title bar: white (or `transparent`), flat also when content scrolls under it, title
+ * centred over the whole width whatever the controls at either end. Below the status bar on a
+ * phone that draws the app under it.
  */
 export function AppBar(props: AppBarProps) {
   const leading = props.leading === undefined ? AppConfig.appbarLeader(props.nav, props.onBack) : props.leading;
   return (
-    <header className={props.className ? `app-bar ${props.className}` : 'app-bar'}>
-      <div className="app-bar-toolbar">
-        <div className="app-bar-container">
-          {leading !== null ? <div className="app-bar-buttons app-bar-start">{leading}</div> : null}
-          <div className="app-bar-title">
-            <div className="app-bar-title-text">{props.title}</div>
+    <header className={[styles.bar, props.transparent ? styles.transparent : '', props.className ?? ''].filter(Boolean).join(' ')}>
+      <div className={styles.toolbar}>
+        <div className={styles.container}>
+          {leading !== null ? <div className={`${styles.buttons} ${styles.start}`}>{leading}</div> : null}
+          <div className={styles.title}>
+            <div className={styles.titleText}>{props.title}</div>
           </div>
-          {props.actions ? <div className="app-bar-buttons app-bar-end">{props.actions}</div> : null}
+          {props.actions ? <div className={`${styles.buttons} ${styles.end}`}>{props.actions}</div> : null}
         </div>
       </div>
     </header>

@@ -6,7 +6,7 @@ import type { InputFormatter, TextEditValue } from '@/core/text/inputFilters';
 import { activateOnKey, type Length, units } from './focus';
 import { resolveEdit, valueBefore } from './formattedInput';
 
-import './ui.css';
+import styles from './CustomLabel.module.css';
 
 /** A text field's state owned by the screen: the current text and what to do with an edit. */
 export interface TextController {
@@ -35,6 +35,11 @@ export interface CustomLabelProps {
   trailing?: ReactNode;
   showArrow?: boolean;
   arrow?: ReactNode;
+  /**
+   * Design units: a fixed width for the arrow's box, its content at the right, so that rows with
+   * and without an arrow end their values at one place.
+   */
+  arrowWidth?: Length;
   showLine?: boolean;
   /** Design units [100]. */
   height?: Length;
@@ -78,33 +83,28 @@ export function CustomLabel(props: CustomLabelProps) {
       break;
     case 'value':
       right = (
-        <span className="custom-label-value" style={props.valueStyle}>
+        <span className={styles.value} style={props.valueStyle}>
           {props.value}
         </span>
       );
       break;
     case 'hint':
       right = (
-        <span className="custom-label-value custom-label-hint" style={props.hintStyle}>
+        <span className={`${styles.value} ${styles.hint}`} style={props.hintStyle}>
           {props.hint}
         </span>
       );
       break;
   }
   const caption = (
-    <span className="custom-label-title" style={props.titleStyle}>
-      {props.required ? <span className="custom-label-required">*</span> : null}
+    <span className={styles.title} style={props.titleStyle}>
+      {props.required ? <span className={styles.required}>*</span> : null}
       {title}
     </span>
   );
   return (
     <div
-      className={[
-        'custom-label',
-        props.showLine ? 'custom-label-line' : '',
-        props.onTap ? 'custom-label-tappable' : '',
-        props.className ?? '',
-      ]
+      className={[styles.label, props.showLine ? styles.line : '', props.onTap ? styles.tappable : '', props.className ?? '']
         .filter(Boolean)
         .join(' ')}
       style={{ height: units(props.height ?? 100), ...props.style }}
@@ -114,18 +114,25 @@ export function CustomLabel(props: CustomLabelProps) {
       onKeyDown={props.onTap ? (e) => activateOnKey(e, props.onTap!) : undefined}
     >
       {icon !== undefined && icon !== null ? (
-        <span className="custom-label-icon">{typeof icon === 'string' ? <img src={icon} alt="" /> : icon}</span>
+        <span className={styles.icon}>{typeof icon === 'string' ? <img className={styles.iconImage} src={icon} alt="" /> : icon}</span>
       ) : null}
       {bottomLabel !== undefined ? (
-        <span className="custom-label-caption-block">
+        <span className={styles.caption}>
           {caption}
-          <span className="custom-label-bottom">{bottomLabel}</span>
+          <span className={styles.bottom}>{bottomLabel}</span>
         </span>
       ) : (
         caption
       )}
-      <span className="custom-label-right">{right}</span>
-      {props.showArrow ? <span className="custom-label-arrow">{props.arrow ?? <img src="images/right_grey.png" alt="" />}</span> : null}
+      <span className={styles.right}>{right}</span>
+      {props.showArrow ? (
+        <span
+          className={styles.arrow}
+          style={props.arrowWidth === undefined ? undefined : ({ '--arrow-width': units(props.arrowWidth) } as CSSProperties)}
+        >
+          {props.arrow ?? <img className={styles.arrowImage} src="images/right_grey.png" alt="" />}
+        </span>
+      ) : null}
     </div>
   );
 }
@@ -156,12 +163,12 @@ function LabelField(props: CustomLabelProps & { controller: TextController }) {
   return (
     <input
       ref={ref}
-      className="custom-label-input"
+      className={styles.input}
       type={mode.type}
       inputMode={mode.inputMode}
       value={controller.value}
       placeholder={props.hint ?? ''}
-      style={{ textAlign, ...props.inputStyle, ['--hint-color' as string]: props.hintStyle?.color }}
+      style={{ textAlign, ...props.inputStyle, ['--placeholder-color' as string]: props.hintStyle?.color }}
       onChange={(e) => {
         const el = e.target;
         const next: TextEditValue = {

@@ -1,10 +1,10 @@
-import './ui.css';
+import styles from './EmptyView.module.css';
 
 /** The empty state: the empty picture, 350 units wide, centred. */
 export function EmptyView() {
   return (
-    <div className="empty-view">
-      <img className="empty-view-image" src="images/empty.png" alt="暂无数据" />
+    <div className={styles.empty}>
+      <img className={styles.image} src="images/empty.png" alt="暂无数据" />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import './ui.css';
+import styles from './Icon.module.css';
 
 /**
  * The few glyphs the app draws, as inline SVG in the text colour, one em square. Inline paths need
@@ -21,7 +21,7 @@ export type GlyphName = keyof typeof glyphs;
 
 export function Icon(props: { name: GlyphName; className?: string }) {
   const glyph = glyphs[props.name];
-  const base = glyph.stroke ? 'icon icon-stroke' : 'icon';
+  const base = glyph.stroke ? `${styles.icon} ${styles.stroke}` : styles.icon;
   return (
     <svg className={props.className ? `${base} ${props.className}` : base} viewBox="0 0 512 512" aria-hidden="true" focusable="false">
       <path d={glyph.d} />

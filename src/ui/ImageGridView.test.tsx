@@ -13,7 +13,7 @@ function render(props: Partial<ImageGridViewProps>) {
   const count = (re: RegExp) => (html.match(re) ?? []).length;
   return {
     html,
-    photos: count(/<img src="http:\/\/f\.test/g),
+    photos: count(/<img [^>]*src="http:\/\/f\.test/g),
     badges: count(/aria-label="删除图片/g),
     addTiles: count(/aria-label="添加图片"/g),
   };
@@ -51,7 +51,7 @@ describe('ImageGridView', () => {
     expect(required.indexOf('>*<')).toBeGreaterThan(-1);
     expect(required.indexOf('>*<')).toBeLessThan(required.indexOf('>行驶证<'));
     expect(required).toContain('src="images/driver_info_1.png"');
-    expect(required).toContain(`aspect-ratio:${629 / 288}`);
+    expect(required).toContain(`--tile-ratio:${629 / 288}`);
     expect(render({ editable: true }).html).toContain('src="images/add_image.png"');
   });
 

@@ -4,7 +4,11 @@
  * the full-screen viewer on it. The grid keeps no list of its own: the owning screen holds the
  * full URLs and decides what adding and deleting mean.
  */
+import type { CSSProperties } from 'react';
+
 import type { UiPort } from '@/core/model/ports';
+
+import styles from './ImageGridView.module.css';
 
 export interface ImageGridViewProps {
   /** Shows the delete badges and the add tile. */
@@ -30,8 +34,6 @@ export interface ImageGridViewProps {
   label?: string;
 }
 
-const u = (n: number) => `calc(${n} * var(--u))`;
-
 export function ImageGridView(props: ImageGridViewProps) {
   const {
     editable,
@@ -50,69 +52,41 @@ export function ImageGridView(props: ImageGridViewProps) {
 
   if (images.length === 0 && !editable) return null;
   const showAdd = editable && (maxCount === null || maxCount > images.length);
-  const tile: React.CSSProperties = {
-    position: 'relative',
-    aspectRatio: String(aspectRatio),
-    borderRadius: u(24),
-    overflow: 'hidden',
-  };
+  const shape = { '--grid-columns': Math.max(1, columns), '--tile-ratio': aspectRatio } as CSSProperties;
 
   return (
-    <div className="image-grid" aria-label={label ?? title ?? undefined} data-testid={label ? `image-grid-${label}` : undefined}>
+    <div aria-label={label ?? title ?? undefined} data-testid={label ? `image-grid-${label}` : undefined}>
       {title !== null && (
-        <div style={{ marginTop: u(26), marginBottom: u(10), fontSize: u(30), lineHeight: 1.4 }}>
-          {required && <span style={{ color: '#F53D3D', fontWeight: 'bold' }}>*</span>}
-          <span style={{ color: '#040000' }}>{title}</span>
+        <div className={styles.title}>
+          {required && <span className={styles.required}>*</span>}
+          <span className={styles.titleText}>{title}</span>
         </div>
       )}
-      <div
-        style={{
-          display: 'grid',
-          gridTemplateColumns: `repeat(${Math.max(1, columns)}, minmax(0, 1fr))`,
-          gap: u(15),
-          padding: '10px 0',
-        }}
-      >
+      <div className={styles.tiles} style={shape}>
         {images.map((src, i) => (
-          <div key={`${i}:${src}`} style={tile}>
+          <div key={`${i}:${src}`} className={styles.tile}>
             {/* The photo is the button that opens the viewer on it, named by the photo's text. */}
-            <button
-              type="button"
-              className="image-grid-tile"
-              onClick={() => ui.open('photoViewer', { images: [...images], initialIndex: i })}
-              style={{ display: 'block', width: '100%', height: '100%', padding: 0, border: 0, background: 'none', cursor: 'zoom-in' }}
-            >
-              <img
-                src={src}
-                alt={`图片${i + 1}`}
-                style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', background: '#e8e8e8' }}
-              />
+            <button type="button" className={styles.open} onClick={() => ui.open('photoViewer', { images: [...images], initialIndex: i })}>
+              <img className={styles.photo} src={src} alt={`图片${i + 1}`} />
             </button>
             {editable && (
               <button
                 type="button"
                 aria-label={`删除图片${i + 1}`}
-                className="image-grid-delete"
+                className={styles.delete}
                 onClick={(e) => {
                   e.stopPropagation();
                   onDelete?.(i);
                 }}
-                style={{ position: 'absolute', top: 0, right: 0, width: u(48), padding: 0, border: 0, background: 'none', lineHeight: 0 }}
               >
-                <img src="images/delete_image.png" alt="" style={{ width: '100%' }} />
+                <img className={styles.deleteImage} src="images/delete_image.png" alt="" />
               </button>
             )}
           </div>
         ))}
         {showAdd && (
-          <button
-            type="button"
-            aria-label="添加图片"
-            className="image-grid-add"
-            onClick={() => onAdd?.()}
-            style={{ ...tile, padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
-          >
-            <img src={addImage} alt="" style={{ width: '100%', height: '100%', display: 'block' }} />
+          <button type="button" aria-label="添加图片" className={`${styles.tile} ${styles.add}`} onClick={() => onAdd?.()}>
+            <img className={styles.addImage} src={addImage} alt="" />
           </button>
         )}
       </div>

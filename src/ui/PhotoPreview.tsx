@@ -10,6 +10,8 @@ import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 
 import 'yet-another-react-lightbox/styles.css';
 
+import styles from './PhotoPreview.module.css';
+
 export interface PhotoPreviewProps {
   /** Full URLs, in order. */
   images: readonly string[];
@@ -80,7 +82,7 @@ export function PhotoPreview({ images, initialIndex, onClose }: PhotoPreviewProp
 
   const none = () => null;
   return (
-    <div onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={onPointerCancel} style={{ display: 'contents' }}>
+    <div className={styles.viewer} onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={onPointerCancel}>
       <Lightbox
         open
         close={onClose}
@@ -93,7 +95,7 @@ export function PhotoPreview({ images, initialIndex, onClose }: PhotoPreviewProp
         zoom={{ maxZoomPixelRatio: 4, doubleTapDelay: 0, doubleClickDelay: 0, scrollToZoom: false }}
         on={{ view: ({ index }) => setCurrent(index + 1) }}
         animation={{ fade: 200, swipe: 300 }}
-        styles={{ container: { backgroundColor: '#000' }, root: { '--yarl__portal_zindex': 30000 } }}
+        className={styles.lightbox}
         render={{
           buttonPrev: none,
           buttonNext: none,
@@ -108,35 +110,11 @@ export function PhotoPreview({ images, initialIndex, onClose }: PhotoPreviewProp
                 onPointerDown={(e) => e.stopPropagation()}
                 onPointerUp={(e) => e.stopPropagation()}
                 onClick={close}
-                style={{
-                  position: 'absolute',
-                  top: 'calc(8px + env(safe-area-inset-top, 0px))',
-                  left: 'calc(8px + env(safe-area-inset-left, 0px))',
-                  width: 44,
-                  height: 44,
-                  padding: 0,
-                  border: 'none',
-                  borderRadius: '50%',
-                  background: 'rgba(255, 255, 255, 0.16)',
-                  color: '#fff',
-                  fontSize: 28,
-                  lineHeight: '44px',
-                  cursor: 'pointer',
-                }}
+                className={styles.close}
               >
                 ×
               </button>
-              <div
-                data-testid="photo-preview-counter"
-                style={{
-                  position: 'absolute',
-                  top: 'calc(20px + env(safe-area-inset-top, 0px))',
-                  right: 'calc(20px + env(safe-area-inset-right, 0px))',
-                  color: '#fff',
-                  fontSize: 16,
-                  pointerEvents: 'none',
-                }}
-              >
+              <div className={styles.counter} data-testid="photo-preview-counter">
                 {current}/{images.length}
               </div>
             </>

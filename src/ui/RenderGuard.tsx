@@ -13,7 +13,7 @@ import { AppBar } from './AppBar';
 import { CustomButton } from './CustomButton';
 import { Page, PageContent } from './Page';
 
-import './RenderGuard.css';
+import styles from './RenderGuard.module.css';
 
 export const SCREEN_FAILED_TEXT = '页面出错了';
 export const RETRY_TEXT = '重试';
@@ -62,11 +62,11 @@ export class RenderGuard extends Component<GuardProps, GuardState> {
 /** A screen's failure: its title bar (with the back control where it has one), the notice and "重试". */
 export function ScreenFailure(props: { title: string; nav: Navigator; back: boolean; onRetry: () => void }) {
   return (
-    <Page className="screen-failure">
+    <Page className={styles.failure}>
       <AppBar title={props.title} nav={props.nav} leading={props.back ? undefined : null} />
-      <PageContent className="screen-failure-content">
-        <div className="screen-failure-body" role="alert">
-          <div className="screen-failure-text">{SCREEN_FAILED_TEXT}</div>
+      <PageContent>
+        <div className={styles.body} role="alert">
+          <div className={styles.text}>{SCREEN_FAILED_TEXT}</div>
           <CustomButton text={RETRY_TEXT} width={240} height={80} fontSize={30} onTap={props.onRetry} />
         </div>
       </PageContent>

@@ -4,7 +4,7 @@
 import { describe, expect, test } from 'vitest';
 
 import { HOME_TITLE, pickOne } from './account';
-import { expectToast, seeText, sim, text, useE2E } from './harness';
+import { expectToast, gridPhotos, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -16,7 +16,7 @@ describe('form drafts', () => {
     const box = page.getByLabel('故障说明');
     await box.fill('充电枪卡住无法拔出');
     await pickOne(page, () => page.getByRole('button', { name: '添加图片' }).click(), 'gun.png');
-    const thumbnails = page.getByTestId('image-grid-breakdown').locator('.image-grid-tile > img');
+    const thumbnails = gridPhotos(page.getByTestId('image-grid-breakdown'));
     await expect.poll(() => thumbnails.count()).toBe(1);
     const photo = await thumbnails.first().getAttribute('src');
 

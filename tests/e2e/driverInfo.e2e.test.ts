@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
 import { openSettings, pickOne } from './account';
-import { expectToast, seeText, sim, text, useE2E } from './harness';
+import { expectToast, gridPhotos, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -19,10 +19,10 @@ describe('driver information', () => {
     await expect.poll(() => number.inputValue()).toBe('440305198802153217');
 
     for (const slot of ['front', 'back', 'license']) {
-      await expect.poll(() => grid(page, slot).locator('.image-grid-tile').count()).toBe(1);
+      await expect.poll(() => gridPhotos(grid(page, slot)).count()).toBe(1);
       await grid(page, slot).getByRole('button', { name: '删除图片1' }).click();
       await expect
-        .poll(() => grid(page, slot).locator('.image-grid-add img').getAttribute('src'))
+        .poll(() => grid(page, slot).getByRole('button', { name: '添加图片' }).locator('img').getAttribute('src'))
         .toMatch(/images\/(idcard_2|idcard_1|driver_info_2)\.png$/);
     }
     await text(page, '确认修改').click();
@@ -32,7 +32,7 @@ describe('driver information', () => {
     await pickOne(page, () => grid(page, 'back').getByRole('button', { name: '添加图片' }).click(), 'back.png');
     await pickOne(page, () => grid(page, 'license').getByRole('button', { name: '添加图片' }).click(), 'licence.png');
     for (const slot of ['front', 'back', 'license']) {
-      await expect.poll(() => grid(page, slot).locator('.image-grid-tile').count()).toBe(1);
+      await expect.poll(() => gridPhotos(grid(page, slot)).count()).toBe(1);
       await expect(grid(page, slot).getByRole('button', { name: '添加图片' }).count()).resolves.toBe(0);
     }
     await number.fill('44030519900101123X');

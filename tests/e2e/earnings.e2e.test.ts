@@ -12,7 +12,7 @@ async function openHome(): Promise<Page> {
   const page = await h.openLoggedIn();
   await seeText(page, '司机端', 15_000);
   // The controls act once the index has arrived: the balance is then shown.
-  await expect.poll(() => page.locator('.home-money-balance').textContent()).not.toBe('0.00');
+  await expect.poll(() => page.getByTestId('home-balance').textContent()).not.toBe('0.00');
   return page;
 }
 
@@ -25,6 +25,9 @@ async function openWithdraw(page: Page): Promise<void> {
 async function nudge(list: Locator): Promise<void> {
   await list.evaluate((el) => (el.scrollTop -= 40));
 }
+
+/** The signed amount of an earnings entry. */
+const amountOf = (row: Locator) => row.getByText(/^[+-]\d/);
 
 const fieldsOf = (r: { fields: Record<string, string> }) => Object.entries(r.fields).filter(([k]) => k !== 'token' && k !== 'driver_token');
 
@@ -44,11 +47,11 @@ describe('earnings record', () => {
 
     // Money going out is dark, coming in green; an entry without an order keeps the arrow's room.
     const out = rows.filter({ hasText: '提现申请' }).first();
-    expect(await out.locator('.custom-label-value').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(4, 0, 0)');
+    expect(await amountOf(out).evaluate((e) => getComputedStyle(e).color)).toBe('rgb(4, 0, 0)');
     expect(await out.locator('.er-no-arrow').count()).toBe(1);
 
     const linked = rows.filter({ hasText: '订单收入' }).first();
-    expect(await linked.locator('.custom-label-value').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(45, 226, 157)');
+    expect(await amountOf(linked).evaluate((e) => getComputedStyle(e).color)).toBe('rgb(45, 226, 157)');
     await linked.click();
     // The order detail opens, or says it is not in this build yet.
     await expect

@@ -1,6 +1,6 @@
 // What a driver meets around the screens: order banners, the loading overlay, the order list's
 // filters and end, and the names a screen reader gives the controls.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
 import { seeText, sim, text, useE2E } from './harness';
@@ -25,8 +25,8 @@ async function openOrderList(page: Page): Promise<void> {
 }
 
 /** The centre of an element's box, in page coordinates. */
-async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  const box = (await page.locator(selector).filter({ visible: true }).first().boundingBox())!;
+async function centre(element: Locator): Promise<{ x: number; y: number }> {
+  const box = (await element.filter({ visible: true }).first().boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -43,10 +43,10 @@ describe('order banners', () => {
     await expect(banner.textContent()).resolves.toContain('还有2条');
 
     // The back control stays the topmost element at its own centre, and the banner starts below the bar.
-    const back = await centre(page, '.app-bar-back');
-    const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.app-bar-back') !== null, back);
+    const back = await centre(page.getByRole('button', { name: '返回' }));
+    const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button[aria-label="返回"]') !== null, back);
     expect(hit).toBe(true);
-    const barBottom = (await page.locator('.app-bar-toolbar').filter({ visible: true }).first().boundingBox())!;
+    const barBottom = (await page.getByRole('banner').filter({ visible: true }).first().boundingBox())!;
     expect((await banner.boundingBox())!.y).toBeGreaterThanOrEqual(barBottom.y + barBottom.height - 1);
 
     // Closed by hand, or swiped aside, the next one takes its place; the last leaves without a touch.
@@ -282,12 +282,15 @@ describe('pull to refresh by touch', () => {
     await cdp.detach();
   }
   const homeLoads = async () => (await sim.requests('/api/driver/index')).length;
+  /** The home screen's scrolling element: the refresh list's own. */
+  const homeList = (page: Page) => page.locator('.custom-refresh').filter({ visible: true });
 
   test('a long pull from the top of the home screen asks again; a short one, or one below the top, does not', async () => {
     const page = await h.openLoggedIn();
     await seeText(page, '司机端', 15_000);
     await expect.poll(homeLoads).toBe(1);
-    const box = (await page.locator('.home-refresh').boundingBox())!;
+    const list = homeList(page);
+    const box = (await list.boundingBox())!;
     const x = box.x + box.width / 2;
 
     await touchDrag(page, x, box.y + 40, 30);
@@ -300,8 +303,8 @@ describe('pull to refresh by touch', () => {
     await expect.poll(() => page.locator('.custom-refresh-badge-busy').count()).toBe(0);
 
     // Scrolled down a little, the same drag scrolls back instead of refreshing.
-    await page.locator('.home-refresh').evaluate((el) => (el.scrollTop = 120));
-    const scrolled = await page.locator('.home-refresh').evaluate((el) => el.scrollTop);
+    await list.evaluate((el) => (el.scrollTop = 120));
+    const scrolled = await list.evaluate((el) => el.scrollTop);
     await touchDrag(page, x, box.y + 40, 260);
     await page.waitForTimeout(300);
     expect(await homeLoads()).toBe(2);
@@ -333,7 +336,7 @@ describe('accessibility', () => {
     expect(reached.some((r) => r.startsWith('我的爱车'))).toBe(true);
 
     // Enter on the focused row opens what a tap opens.
-    await page.locator('.home-driver').focus();
+    await page.getByRole('button', { name: '个人设置', exact: true }).first().focus();
     await page.keyboard.press('Enter');
     await seeText(page, '退出登录');
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();

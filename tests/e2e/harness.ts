@@ -263,6 +263,14 @@ export async function expectToast(page: Page, text: string, timeout = 10_000): P
   await expect.poll(() => toastTexts(page), { timeout, interval: 50, message: `toast "${text}"` }).toContain(text);
 }
 
+/**
+ * The photos of an image grid (each tile's picture, named 图片1, 图片2, ... in order), also while
+ * the photo viewer, open over the screen, hides them from assistive technology.
+ */
+export function gridPhotos(grid: Locator): Locator {
+  return grid.getByRole('img', { name: /^图片\d+$/, includeHidden: true });
+}
+
 /** The presented alert/modal dialog whose content shows this text. */
 export function dialogWith(page: Page, text: string): Locator {
   return page.locator('[role="dialog"], [role="alertdialog"]').filter({ hasText: text });

@@ -28,7 +28,7 @@ test("only the API server's pictures load and only https links open", async () =
       '<p><a href="https://example.com/terms">完整条款</a> <a href="http://example.com/plain">明文链接</a> <a href="//example.com/rel">相对协议</a></p>',
   );
   await seeText(page, '第一条 服务内容');
-  const body = page.locator('.legal-text-body');
+  const body = page.getByTestId('legal-text');
   // The server's own pictures are there and have loaded, the one given by its path from the server too.
   const loaded = () =>
     body

@@ -9,7 +9,7 @@ import gcoord from 'gcoord';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 
-import { CONSENTED, demoSession, dialogWith, expectToast, seeText, SHENZHEN, sim, simUrl, text } from './harness';
+import { CONSENTED, demoSession, dialogWith, expectToast, gridPhotos, seeText, SHENZHEN, sim, simUrl, text } from './harness';
 import { type NativeApp, type NativeOpenOptions, pushRegisters, SECURE_PREFIX, useNativeE2E } from './native/harness';
 import { CACHE_DIR, type NativeCallRecord, PACKAGE, type Phone } from './native/phone';
 
@@ -259,7 +259,7 @@ describe('pictures', () => {
     await page.getByRole('button', { name: '添加图片' }).click();
     await text(page, source).click();
     if (explanation) await explainAndContinue(page, explanation);
-    const thumbnails = page.getByTestId('image-grid-breakdown').locator('.image-grid-tile > img');
+    const thumbnails = gridPhotos(page.getByTestId('image-grid-breakdown'));
     await expect.poll(() => thumbnails.count(), { timeout: 10_000 }).toBe(shots.length);
 
     expect(phone.screens).toEqual(screens);
@@ -314,7 +314,7 @@ describe('going on duty', () => {
     await page.getByRole('button', { name: '添加图片' }).click();
     await text(page, '相机').click();
     await explainAndContinue(page, '上传头像等功能需要访问相机权限');
-    await expect.poll(() => page.getByTestId('image-grid-selfie').locator('.image-grid-tile > img').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => gridPhotos(page.getByTestId('image-grid-selfie')).count(), { timeout: 10_000 }).toBe(1);
     await text(page, '确认上线').last().click();
     await seeText(page, '上线成功');
     await seeText(page, '下线', 10_000);

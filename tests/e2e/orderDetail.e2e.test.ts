@@ -36,8 +36,9 @@ async function detailOf(id: string): Promise<Json> {
 const rowValue = (page: Page, card: string, caption: string): Locator =>
   page
     .getByRole('region', { name: card })
-    .locator('.od-row', { has: page.getByText(caption, { exact: true }) })
-    .locator('.od-value');
+    .getByTestId('detail-row')
+    .filter({ has: page.getByText(caption, { exact: true }) })
+    .getByTestId('detail-value');
 
 async function openDetailOfFirstCard(page: Page): Promise<{ id: string; detail: Json }> {
   const card = page.locator('[data-order-id]').first();
@@ -55,7 +56,8 @@ describe('order detail', () => {
 
     expect((await sim.requests('/api/order/driver_order_info')).map((r) => r.fields.order_id)).toEqual([id]);
     await seeText(page, String(detail.status_txt));
-    await expect(page.getByRole('region', { name: '订单费用' }).locator('.custom-label-value').first().textContent()).resolves.toBe(
+    // The total heads the card, the first amount in it.
+    await expect(page.getByRole('region', { name: '订单费用' }).getByText(/^¥/).first().textContent()).resolves.toBe(
       `¥${detail.total_price}`,
     );
     const fees: [string, string][] = [

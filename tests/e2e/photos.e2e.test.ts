@@ -7,7 +7,7 @@ import gcoord from 'gcoord';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
-import { seeText, SHENZHEN, sim, text, useE2E } from './harness';
+import { gridPhotos, seeText, SHENZHEN, sim, text, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -93,7 +93,7 @@ async function pick(
   await c.setFiles(files);
 }
 
-const thumbnails = (page: Page, grid: string) => page.getByTestId(`image-grid-${grid}`).locator('.image-grid-tile > img');
+const thumbnails = (page: Page, grid: string) => gridPhotos(page.getByTestId(`image-grid-${grid}`));
 
 async function thumbnailSources(page: Page, grid: string): Promise<string[]> {
   return thumbnails(page, grid).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));

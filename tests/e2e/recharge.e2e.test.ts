@@ -11,7 +11,10 @@ const CAR_DATA = '/api/order/order_car_data';
 
 /** The value over a caption in the discharge card. */
 const cell = (page: Page, caption: string): Locator =>
-  page.locator('.recharge-cell', { has: page.getByText(caption, { exact: true }) }).locator('.recharge-cell-value');
+  page
+    .getByTestId('recharge-cell')
+    .filter({ has: page.getByText(caption, { exact: true }) })
+    .getByTestId('recharge-value');
 
 const kwh = async (l: Locator) => Number(await l.textContent());
 

@@ -1,7 +1,7 @@
 // What the screens make of records the server gets wrong: broken records in the home answer and
 // the order list leave everything drawn, a screen that fails to draw shows its own failure while
 // the rest of the app carries on, and long texts stay inside their cards.
-import type { Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
 import { errorsOf, expectToast, seeText, sim, text, useE2E } from './harness';
@@ -49,8 +49,8 @@ describe('broken records and a screen that fails to draw', () => {
     // The home screen draws the answer's good parts: the amounts, the vehicle that was a record.
     await seeText(page, '司机端', 15_000);
     await seeText(page, 'VIN码：VIN-KEPT');
-    await expect.poll(() => page.locator('.home-money-balance').textContent()).not.toBe('0.00');
-    await expect(page.locator('.home-driver-name').textContent()).resolves.toBe('');
+    await expect.poll(() => page.getByTestId('home-balance').textContent()).not.toBe('0.00');
+    await expect(page.getByTestId('home-driver-name').textContent()).resolves.toBe('');
 
     // The order list draws every order that is a record, the broken fields as empty text.
     await page.getByRole('button', { name: '订单管理', exact: true }).click();
@@ -66,7 +66,7 @@ describe('broken records and a screen that fails to draw', () => {
     await expectToast(page, '页面出错了');
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
     expect(await cards.count()).toBe(19);
-    await page.locator(`${TOP} .app-bar-back`).click();
+    await page.locator(TOP).getByRole('button', { name: '返回' }).click();
     await seeText(page, '司机端');
 
     await expect.poll(driverSockets, { timeout: 15_000 }).toHaveLength(1);
@@ -75,8 +75,8 @@ describe('broken records and a screen that fails to draw', () => {
     // A screen that fails to draw shows its own failure under its title, with its back control.
     await page.getByRole('button', { name: '收益记录', exact: true }).click();
     await seeText(page, '页面出错了');
-    await expect(page.locator(`${TOP} .app-bar-title-text`).textContent()).resolves.toBe('收益明细');
-    await expect(page.locator(`${TOP} .app-bar-back`).count()).resolves.toBe(1);
+    await expect(page.locator(TOP).getByRole('banner').textContent()).resolves.toBe('收益明细');
+    await expect(page.locator(TOP).getByRole('button', { name: '返回' }).count()).resolves.toBe(1);
     // The stack beneath and the push link are untouched; nothing went uncaught.
     expect(await page.locator('.nav-entry-hidden').filter({ hasText: '常用功能' }).count()).toBe(1);
     expect(await driverSockets()).toEqual([socket]);
@@ -85,7 +85,7 @@ describe('broken records and a screen that fails to draw', () => {
     chunkBlocked = false;
     await text(page, '重试').click();
     await expect.poll(() => page.locator(`${TOP} .er-row`).count()).toBe(20);
-    await page.locator(`${TOP} .app-bar-back`).click();
+    await page.locator(TOP).getByRole('button', { name: '返回' }).click();
     await seeText(page, '司机端');
     await page.getByRole('button', { name: '订单管理', exact: true }).click();
     await expect.poll(() => cards.count()).toBe(20);
@@ -97,8 +97,14 @@ describe('broken records and a screen that fails to draw', () => {
 /** A text of about 120 characters made of `unit`, as the server sent them on the cards that overflowed. */
 const long = (unit: string) => unit.repeat(Math.ceil(120 / unit.length)).slice(0, 120);
 
+/**
+ * What to measure in a box: the elements a CSS selector (roles, attributes, tags) picks, or the
+ * innermost elements whose whole text is `text` or matches `pattern`.
+ */
+type Finder = { css: string } | { text: string } | { pattern: string };
+
 interface Fit {
-  selector: string;
+  part: string;
   /** The height of the element's text in its own font sizes: one line stays under 2, two lines under 3.3. */
   ems: number;
   /** Its box lies within the container's box. */
@@ -107,14 +113,23 @@ interface Fit {
   whole: boolean;
 }
 
-/** How each element matching one of `selectors` sits in the first `count` elements matching `container`. */
-async function fits(page: Page, container: string, selectors: string[], count = 3): Promise<{ height: number; items: Fit[] }[]> {
-  return page.locator(`${TOP} ${container}`).evaluateAll(
-    (boxes, { selectors, count }) =>
-      boxes.slice(0, count).map((box) => {
+/** How each part sits in each of the first `count` boxes. */
+async function fits(boxes: Locator, parts: Record<string, Finder>, count = 3): Promise<{ height: number; items: Fit[] }[]> {
+  return boxes.evaluateAll(
+    (found, { parts, count }) =>
+      found.slice(0, count).map((box) => {
         const outer = box.getBoundingClientRect();
-        const items = selectors.flatMap((selector) =>
-          [...box.querySelectorAll(selector)].map((el) => {
+        const pick = (finder: Finder): Element[] => {
+          if ('css' in finder) return [...box.querySelectorAll(finder.css)];
+          const re = 'text' in finder ? null : new RegExp(finder.pattern);
+          const matches = [...box.querySelectorAll('*')].filter((el) => {
+            const t = (el.textContent ?? '').trim();
+            return re ? re.test(t) : t === (finder as { text: string }).text;
+          });
+          return matches.filter((el) => !matches.some((other) => other !== el && el.contains(other)));
+        };
+        const items = Object.entries(parts).flatMap(([part, finder]) =>
+          pick(finder).map((el) => {
             const r = el.getBoundingClientRect();
             const css = getComputedStyle(el);
             const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'].reduce(
@@ -122,7 +137,7 @@ async function fits(page: Page, container: string, selectors: string[], count = 
               0,
             );
             return {
-              selector,
+              part,
               ems: (r.height - frame) / parseFloat(css.fontSize),
               inside:
                 r.left >= outer.left - 0.5 && r.right <= outer.right + 0.5 && r.top >= outer.top - 0.5 && r.bottom <= outer.bottom + 0.5,
@@ -132,26 +147,42 @@ async function fits(page: Page, container: string, selectors: string[], count = 
         );
         return { height: outer.height, items };
       }),
-    { selectors, count },
+    { parts, count },
   );
 }
 
 /**
- * Every element matched inside its box; the texts on one line (two where `twoLines` names them),
- * the `amounts` whole. `pieces` are pictures and buttons, held to the box only.
+ * Every part found inside its box, each of them at least once; the texts on one line (two where
+ * `twoLines` names them), the `amounts` whole. `pieces` are pictures and buttons, held to the box only.
  */
-function expectFitted(found: { items: Fit[] }[], opts: { amounts?: string[]; twoLines?: string[]; pieces?: string[] } = {}): void {
+function expectFitted(
+  found: { items: Fit[] }[],
+  parts: Record<string, Finder>,
+  opts: { amounts?: string[]; twoLines?: string[]; pieces?: string[] } = {},
+): void {
   expect(found.length).toBeGreaterThan(0);
   for (const { items } of found) {
     expect(items.length).toBeGreaterThan(0);
     for (const f of items) {
-      const limit = opts.twoLines?.includes(f.selector) ? 3.3 : 2;
-      if (!opts.pieces?.includes(f.selector)) expect(f.ems, `${f.selector} takes ${f.ems.toFixed(1)} em`).toBeLessThan(limit);
-      expect(f.inside, `${f.selector} stays inside its card`).toBe(true);
-      if (opts.amounts?.includes(f.selector)) expect(f.whole, `${f.selector} is shown whole`).toBe(true);
+      const limit = opts.twoLines?.includes(f.part) ? 3.3 : 2;
+      if (!opts.pieces?.includes(f.part)) expect(f.ems, `${f.part} takes ${f.ems.toFixed(1)} em`).toBeLessThan(limit);
+      expect(f.inside, `${f.part} stays inside its card`).toBe(true);
+      if (opts.amounts?.includes(f.part)) expect(f.whole, `${f.part} is shown whole`).toBe(true);
     }
   }
+  const seen = new Set(found.flatMap((b) => b.items.map((i) => i.part)));
+  expect([...seen].sort(), 'every part is there').toEqual(Object.keys(parts).sort());
 }
+
+/** Measures the parts in the boxes and expects them fitted. */
+async function expectFits(boxes: Locator, parts: Record<string, Finder>, opts?: Parameters<typeof expectFitted>[2], count?: number) {
+  const found = await fits(boxes, parts, count);
+  expectFitted(found, parts, opts);
+  return found;
+}
+
+/** A plate as the screens show it: a dot after the region and the letter. */
+const plated = (plate: string) => `${[...plate].slice(0, 2).join('')}·${[...plate].slice(2).join('')}`;
 
 describe('long server texts', () => {
   test('stay inside the home screen, the order cards and detail, the earnings, withdrawal and vehicle lists, with the amounts whole', async () => {
@@ -188,62 +219,91 @@ describe('long server texts', () => {
     });
 
     const page = await h.openLoggedIn();
+    const top = page.locator(TOP);
+    const back = () => top.getByRole('button', { name: '返回' }).click();
     await seeText(page, '司机端', 15_000);
-    await expect.poll(() => page.locator('.home-driver-name').textContent()).toBe(words);
-    expectFitted(await fits(page, '.home-driver', ['.home-driver-name', '.home-driver-phone', '.home-level']), { pieces: ['.home-level'] });
-    expectFitted(await fits(page, '.home-car', ['.home-car-title', '.home-car-subtitle', '.home-car-add']), { pieces: ['.home-car-add'] });
+    await expect.poll(() => page.getByTestId('home-driver-name').textContent()).toBe(words);
+    await expectFits(
+      top.getByRole('button', { name: '个人设置', exact: true }).first(),
+      { name: { text: words }, phone: { text: long('138') }, pictures: { css: 'img' } },
+      { pieces: ['pictures'] },
+    );
+    await expectFits(
+      top.getByTestId('home-car'),
+      { plate: { text: plated(words) }, vin: { text: `VIN码：${words}` }, add: { css: 'button' } },
+      { pieces: ['add'] },
+    );
 
     await page.getByRole('button', { name: '订单管理', exact: true }).click();
-    await expect.poll(() => page.locator(`${TOP} .ol-card`).count()).toBeGreaterThan(2);
-    const cards = await fits(page, '.ol-card', [
-      '.ol-sn',
-      '.ol-status',
-      '.ol-left:not(.ol-address)',
-      '.ol-address',
-      '.ol-right',
-      '.ol-time',
-      '.ol-button',
-    ]);
-    expectFitted(cards, { amounts: ['.ol-right'], twoLines: ['.ol-address'], pieces: ['.ol-button'] });
+    await expect.poll(() => top.locator('.ol-card').count()).toBeGreaterThan(2);
+    const cards = await expectFits(
+      top.locator('.ol-card'),
+      {
+        sn: { css: '.ol-sn' },
+        status: { css: '.ol-status' },
+        left: { css: '.ol-left:not(.ol-address)' },
+        address: { css: '.ol-address' },
+        right: { css: '.ol-right' },
+        time: { css: '.ol-time' },
+        button: { css: '.ol-button' },
+      },
+      { amounts: ['right'], twoLines: ['address'], pieces: ['button'] },
+    );
     // Five rows and the buttons: about 230 px on this phone, where the texts once made 7,000.
     for (const c of cards) expect(c.height).toBeLessThan(300);
 
-    await page.locator(`${TOP} .ol-card-body`).first().click();
+    await top.locator('.ol-card-body').first().click();
     await seeText(page, '订单费用');
-    expectFitted(await fits(page, '.od-header', ['.od-state-text']));
-    expectFitted(await fits(page, '.od-card', ['.od-value:not(.od-value-wrap)', '.od-plate', '.custom-label-value'], 4), {
-      amounts: ['.custom-label-value'],
-    });
-    expectFitted(await fits(page, '.od-row-link', ['.od-address-text', '.od-location'], 1), {
-      twoLines: ['.od-address-text'],
-      pieces: ['.od-location'],
-    });
-    await page.locator(`${TOP} .app-bar-back`).click();
-    await page.locator(`${TOP} .app-bar-back`).click();
+    await expectFits(top.getByTestId('order-state'), { state: { text: words } });
+    await expectFits(
+      top.getByRole('region'),
+      {
+        // The remark (a note) alone may run on over several lines.
+        value: { css: '[data-testid="detail-value"]' },
+        plate: { text: plated(words) },
+        amount: { pattern: '^¥' },
+      },
+      { amounts: ['amount'] },
+      4,
+    );
+    await expectFits(
+      top.getByRole('region').getByRole('button', { name: /^停车位置/ }),
+      { address: { text: place }, location: { css: 'img' } },
+      { twoLines: ['address'], pieces: ['location'] },
+      1,
+    );
+    await back();
+    await back();
 
     await page.getByRole('button', { name: '收益记录', exact: true }).click();
-    await expect.poll(() => page.locator(`${TOP} .er-row`).count()).toBeGreaterThan(2);
-    expectFitted(
-      await fits(page, '.er-row', ['.custom-label-title', '.custom-label-bottom', '.custom-label-value', '.custom-label-arrow']),
-      {
-        amounts: ['.custom-label-value'],
-        pieces: ['.custom-label-arrow'],
-      },
+    await expect.poll(() => top.locator('.er-row').count()).toBeGreaterThan(2);
+    await expectFits(
+      top.locator('.er-row'),
+      { texts: { text: words }, amount: { pattern: '^[+-]\\d' }, arrow: { css: 'img' } },
+      { amounts: ['amount'], pieces: ['arrow'] },
     );
-    await page.locator(`${TOP} .app-bar-back`).click();
+    await back();
 
     await page.getByRole('button', { name: '提现记录', exact: true }).click();
-    await expect.poll(() => page.locator(`${TOP} .wr-row`).count()).toBeGreaterThan(2);
-    expectFitted(await fits(page, '.wr-row', ['.custom-label-title', '.custom-label-bottom', '.custom-label-value']), {
-      amounts: ['.custom-label-value'],
-    });
-    await page.locator(`${TOP} .app-bar-back`).click();
+    await expect.poll(() => top.locator('.wr-row').count()).toBeGreaterThan(2);
+    await expectFits(
+      top.locator('.wr-row'),
+      {
+        state: { pattern: '^(待审核|审核通过，微信打款中|审核驳回|打款成功|打款失败)$' },
+        time: { text: words },
+        amount: { text: '1234567.89' },
+      },
+      { amounts: ['amount'] },
+    );
+    await back();
 
     await text(page, '查看').click();
-    await expect.poll(() => page.locator(`${TOP} .my-car-card`).count()).toBeGreaterThan(1);
-    expectFitted(await fits(page, '.my-car-card', ['.my-car-plate', '.my-car-vin', '.my-car-state', '.my-car-delete']), {
-      pieces: ['.my-car-delete'],
-    });
+    await expect.poll(() => top.locator('.my-car-card').count()).toBeGreaterThan(1);
+    await expectFits(
+      top.locator('.my-car-card'),
+      { plate: { css: '.my-car-plate' }, vin: { css: '.my-car-vin' }, state: { css: '.my-car-state' }, delete: { css: '.my-car-delete' } },
+      { pieces: ['delete'] },
+    );
     expect(errorsOf(page)).toEqual([]);
   });
 });

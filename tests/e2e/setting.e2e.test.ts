@@ -10,7 +10,7 @@ describe('settings', () => {
   test('a new name and a new avatar reach "/api/user/profiles"; home shows the new name', async () => {
     const page = await h.openLoggedIn();
     await openSettings(page);
-    const avatar = page.locator('.setting-avatar');
+    const avatar = page.getByRole('img', { name: '头像', exact: true });
     const before = await avatar.getAttribute('src');
 
     await pickOne(page, () => text(page, '头像').click(), 'my-face.png');

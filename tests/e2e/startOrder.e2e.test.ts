@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
-import { dialogWith, expectToast, seeText, sim, text, useE2E } from './harness';
+import { dialogWith, expectToast, gridPhotos, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -35,7 +35,7 @@ async function pick(page: Page, grid: 'site' | 'plug', files: ReturnType<typeof 
   const chooser = page.waitForEvent('filechooser');
   await text(page, '相册').click();
   await (await chooser).setFiles(files);
-  await expect.poll(() => page.getByTestId(`image-grid-${grid}`).locator('.image-grid-tile > img').count()).toBe(files.length);
+  await expect.poll(() => gridPhotos(page.getByTestId(`image-grid-${grid}`)).count()).toBe(files.length);
 }
 
 /** Photographs both groups, presses "确认" and confirms the gun in the sheet that asks. */
@@ -117,7 +117,7 @@ describe('photos that did not arrive', () => {
     await seeText(page, '充电枪插口照片');
 
     const plug = page.getByTestId('image-grid-plug');
-    const plugPhotos = plug.locator('.image-grid-tile > img');
+    const plugPhotos = gridPhotos(plug);
     const addTile = plug.getByRole('button', { name: '添加图片' });
     // The first four uploads to reach the server are refused.
     await sim.post('/faults', { path: '/api/common/upload', code: 0, msg: '上传失败', times: 4 });

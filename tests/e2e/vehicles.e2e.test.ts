@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 
-import { dialogWith, expectToast, seeText, sim, text, useE2E } from './harness';
+import { dialogWith, expectToast, gridPhotos, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -18,10 +18,12 @@ async function pickInto(page: Page, grid: string, names: string[]): Promise<void
   const chooser = page.waitForEvent('filechooser');
   await text(page, '相册').click();
   await (await chooser).setFiles(names.map(picture));
-  await expect.poll(() => page.getByTestId(`image-grid-${grid}`).locator('.image-grid-tile').count()).toBe(names.length);
+  await expect.poll(() => gridPhotos(page.getByTestId(`image-grid-${grid}`)).count()).toBe(names.length);
 }
 
 const keyboard = (page: Page) => page.locator('.plate-kb');
+/** The plate's eight boxes on the vehicle form, one character each. */
+const plateBoxes = (page: Page) => page.getByRole('button', { name: '车牌号码', exact: true }).locator('span');
 const key = (page: Page, label: string) => keyboard(page).getByRole('button', { name: label, exact: true });
 const fieldsOf = async (path: string) => (await sim.requests(path)).map((r) => r.fields);
 
@@ -44,7 +46,7 @@ test('a vehicle is added with the plate keyboard, reviewed, corrected after a re
   expect(await page.evaluate(() => document.activeElement?.tagName ?? 'BODY')).not.toBe('INPUT');
   await key(page, '确定').click();
   await expect.poll(() => keyboard(page).count()).toBe(0);
-  await expect.poll(() => page.locator('.add-car-plate-box').allTextContents()).toEqual(['粤', 'B', '5', '6', '7', '8', '9', '']);
+  await expect.poll(() => plateBoxes(page).allTextContents()).toEqual(['粤', 'B', '5', '6', '7', '8', '9', '']);
 
   await page.getByPlaceholder('请输入车辆VIN码').fill('lsv 12ab');
   await page.getByRole('button', { name: /^\*车辆类型/ }).click();
@@ -111,14 +113,14 @@ test('a vehicle is added with the plate keyboard, reviewed, corrected after a re
   // The detail shows the plate in display form and the remaining photo.
   await card.locator('.my-car-plate').click();
   await seeText(page, 'VIN码：lsv 12ab');
-  await expect.poll(() => page.getByTestId('image-grid-car-photos').locator('.image-grid-tile').count()).toBe(1);
-  await expect.poll(() => page.getByTestId('image-grid-car-license').locator('.image-grid-tile').count()).toBe(1);
+  await expect.poll(() => gridPhotos(page.getByTestId('image-grid-car-photos')).count()).toBe(1);
+  await expect.poll(() => gridPhotos(page.getByTestId('image-grid-car-license')).count()).toBe(1);
   await page.getByRole('button', { name: '返回' }).click();
   // A tap elsewhere on the card than its commands opens the detail as well: here on its review state.
   await expect.poll(() => page.getByTestId('image-grid-car-photos').count()).toBe(0);
   const state = (await card.locator('.my-car-state').boundingBox())!;
   await page.mouse.click(state.x + state.width / 2, state.y + state.height / 2);
-  await expect.poll(() => page.getByTestId('image-grid-car-photos').locator('.image-grid-tile').count()).toBe(1);
+  await expect.poll(() => gridPhotos(page.getByTestId('image-grid-car-photos')).count()).toBe(1);
   await page.getByRole('button', { name: '返回' }).click();
 
   // Deleting asks first; cancelling sends nothing.
@@ -152,6 +154,6 @@ test('the plate keyboard closes by a tap above it, by its arrow and by the back 
   await key(page, '苏').click();
   await page.goBack();
   await expect.poll(() => keyboard(page).count()).toBe(0);
-  await expect.poll(() => page.locator('.add-car-plate-box').allTextContents()).toEqual(['', '', '', '', '', '', '', '']);
+  await expect.poll(() => plateBoxes(page).allTextContents()).toEqual(['', '', '', '', '', '', '', '']);
   await seeText(page, '确认添加');
 });

@@ -2,13 +2,15 @@ import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { ImageGridView } from '@/ui/ImageGridView';
+import { Page, PageContent } from '@/ui/Page';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
 
 import { DriverInfoModel, type SlotName } from './DriverInfo.model';
 
-import '@/ui/formPage.css';
-import './DriverInfo.css';
+import form from '@/ui/formPage.module.css';
+
+import styles from './DriverInfo.module.css';
 
 /** Each slot's add-tile picture and tile shape (width to height, design units). */
 const SLOTS: Record<SlotName, { addImage: string; width: number; height: number }> = {
@@ -40,10 +42,10 @@ export function DriverInfo({ services }: ScreenProps) {
     );
   };
   return (
-    <div className="form-page">
+    <Page>
       <AppBar title="司机信息" nav={services.nav} onBack={() => m.leave()} />
-      <div className="form-page-scroll">
-        <div className="form-page-card driver-info-card">
+      <PageContent className={form.body}>
+        <div className={`${form.card} ${styles.card}`}>
           <CustomLabel
             title="身份证号"
             value=""
@@ -53,19 +55,19 @@ export function DriverInfo({ services }: ScreenProps) {
             controller={{ value: m.idCardNumber, onChange: (t) => m.setIdCardNumber(t) }}
             showLine
           />
-          <div className="driver-info-photos">
-            <div className="driver-info-heading">身份证照片</div>
-            <div className="driver-info-pair">
-              <div className="driver-info-side">{slot('front')}</div>
-              <div className="driver-info-side">{slot('back')}</div>
+          <div className={styles.photos}>
+            <div className={styles.heading}>身份证照片</div>
+            <div className={styles.pair}>
+              <div className={styles.side}>{slot('front')}</div>
+              <div className={styles.side}>{slot('back')}</div>
             </div>
-            <div className="driver-info-license">{slot('license', '驾驶证照片')}</div>
+            <div className={styles.license}>{slot('license', '驾驶证照片')}</div>
           </div>
         </div>
-        <div className="form-page-submit driver-info-submit">
+        <div className={`${form.submit} ${styles.submit}`}>
           <CustomButton text="确认修改" width={690} height={88} textColor="#1a1a1a" fontWeight="bold" onTap={() => m.postInfoRequest()} />
         </div>
-      </div>
-    </div>
+      </PageContent>
+    </Page>
   );
 }

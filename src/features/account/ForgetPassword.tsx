@@ -1,13 +1,15 @@
 import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
 import { CustomLabel } from '@/ui/CustomLabel';
+import { Page, PageContent } from '@/ui/Page';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
 
 import { RegisterModel } from './ForgetPassword.model';
 
-import '@/ui/formPage.css';
-import './ForgetPassword.css';
+import form from '@/ui/formPage.module.css';
+
+import styles from './ForgetPassword.module.css';
 
 const titleStyle = { color: '#1a1a1a' };
 const hintStyle = { color: '#bbbbbb' };
@@ -16,10 +18,10 @@ const hintStyle = { color: '#bbbbbb' };
 export function ForgetPassword({ services }: ScreenProps) {
   const m = useModel(() => new RegisterModel(services));
   return (
-    <div className="form-page">
+    <Page>
       <AppBar title="修改密码" nav={services.nav} />
-      <div className="form-page-scroll">
-        <div className="form-page-card">
+      <PageContent className={form.body}>
+        <div className={form.card}>
           <CustomLabel
             title="手机号"
             value=""
@@ -30,8 +32,9 @@ export function ForgetPassword({ services }: ScreenProps) {
             controller={{ value: m.mobile, onChange: (t) => m.setMobile(t) }}
             showLine
           />
-          <div className="forget-password-code-row">
+          <div className={styles.codeRow}>
             <CustomLabel
+              className={styles.codeField}
               title="验证码"
               value=""
               hint="请输入验证码"
@@ -40,7 +43,7 @@ export function ForgetPassword({ services }: ScreenProps) {
               keyboardType="number"
               controller={{ value: m.captcha, onChange: (t) => m.setCaptcha(t) }}
             />
-            <button type="button" className="forget-password-code" onClick={() => void m.getSmsCodeRequest()}>
+            <button type="button" className={styles.code} onClick={() => void m.getSmsCodeRequest()}>
               {m.codeButtonText}
             </button>
           </div>
@@ -54,10 +57,10 @@ export function ForgetPassword({ services }: ScreenProps) {
             controller={{ value: m.newPassword, onChange: (t) => m.setNewPassword(t) }}
           />
         </div>
-        <div className="form-page-submit forget-password-submit">
+        <div className={`${form.submit} ${styles.submit}`}>
           <CustomButton text="确认修改" width={690} height={96} textColor="#1a1a1a" fontWeight="bold" onTap={() => m._submitRequest()} />
         </div>
-      </div>
-    </div>
+      </PageContent>
+    </Page>
   );
 }

@@ -1,12 +1,13 @@
 import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
+import { Page } from '@/ui/Page';
 import { PopScopeWidget } from '@/ui/PopScopeWidget';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
 
 import { LOGIN_TOASTS, LoginModel } from './Login.model';
 
-import './Login.css';
+import styles from './Login.module.css';
 
 /** Text fields that take what is typed as it is: no capitals, corrections or suggestions. */
 const asTyped = { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false, inputMode: 'url' } as const;
@@ -24,9 +25,9 @@ function LoginField(props: {
   onChange: (value: string) => void;
 }) {
   return (
-    <label className="login-field">
+    <label className={styles.field}>
       <img src={props.icon} alt="" />
-      <span className="login-field-label">{props.label}</span>
+      <span className={styles.fieldLabel}>{props.label}</span>
       <input
         name={props.name}
         type={props.type}
@@ -44,12 +45,12 @@ export function Login({ services }: ScreenProps) {
   const m = useModel(() => new LoginModel(services));
   return (
     <PopScopeWidget services={services}>
-      <div className="login-page">
-        <AppBar className="login-titlebar" title="登录" nav={services.nav} leading={null} />
-        <img className="login-text" src="images/login_text.png" alt="" />
-        <div className="login-card">
+      <Page className={styles.page}>
+        <AppBar transparent title="登录" nav={services.nav} leading={null} />
+        <img className={styles.text} src="images/login_text.png" alt="" />
+        <div className={styles.card}>
           {m.expiredLine !== null ? (
-            <p className="login-expired" role="status">
+            <p className={styles.expired} role="status">
               {m.expiredLine}
             </p>
           ) : null}
@@ -74,17 +75,17 @@ export function Login({ services }: ScreenProps) {
             onChange={(v) => m.setPassword(v)}
           />
           <CustomButton
-            className="login-submit"
+            className={styles.submit}
             text="立即登录"
             height={90}
             textColor="#1a1a1a"
             fontWeight="bold"
             onTap={() => void m.submitRequest()}
           />
-          <div className="login-consent">
+          <div className={styles.consent}>
             <button
               type="button"
-              className="login-consent-check"
+              className={styles.consentCheck}
               role="checkbox"
               aria-checked={m.consentGiven}
               aria-label="勾选同意"
@@ -92,20 +93,20 @@ export function Login({ services }: ScreenProps) {
             >
               <img src={m.consentGiven ? 'images/select_yes.png' : 'images/select_no.png'} alt="" />
             </button>
-            <button type="button" className="login-consent-words" onClick={() => m.toggleConsent()}>
+            <button type="button" onClick={() => m.toggleConsent()}>
               阅读并同意
             </button>
-            <button type="button" className="login-link" onClick={() => m.openUserAgreement()}>
+            <button type="button" className={styles.link} onClick={() => m.openUserAgreement()}>
               《用户协议》
             </button>
-            <span className="login-consent-words">和</span>
-            <button type="button" className="login-link" onClick={() => m.openPrivacyPolicy()}>
+            <span>和</span>
+            <button type="button" className={styles.link} onClick={() => m.openPrivacyPolicy()}>
               《隐私政策》
             </button>
           </div>
-          <img className="login-bottom" src="images/login_bottom.png" alt="" />
+          <img className={styles.bottom} src="images/login_bottom.png" alt="" />
         </div>
-      </div>
+      </Page>
     </PopScopeWidget>
   );
 }

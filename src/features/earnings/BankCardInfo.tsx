@@ -1,24 +1,27 @@
 import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
+import { Page, PageContent } from '@/ui/Page';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
 
 import { BankCardInfoModel } from './BankCardInfo.model';
 import { BankRows } from './BankRows';
 
-import '@/ui/formPage.css';
+import form from '@/ui/formPage.module.css';
+
+import styles from './BankCardInfo.module.css';
 
 /** "银行卡信息": the saved bank card, edited and saved. */
 export function BankCardInfo({ services }: ScreenProps) {
   const m = useModel(() => new BankCardInfoModel(services));
   return (
-    <div className="form-page">
+    <Page>
       <AppBar title="银行卡信息" nav={services.nav} onBack={() => m.leave()} />
-      <div className="form-page-scroll">
-        <div className="form-page-card">
+      <PageContent className={form.body}>
+        <div className={form.card}>
           <BankRows values={m} onChange={(field, text) => m.set(field, text)} />
         </div>
-        <div className="form-page-submit" style={{ marginTop: 'calc(202 * var(--u))' }}>
+        <div className={`${form.submit} ${styles.submit}`}>
           <CustomButton
             text="确认修改"
             width={690}
@@ -29,7 +32,7 @@ export function BankCardInfo({ services }: ScreenProps) {
             onTap={() => m.postRequest()}
           />
         </div>
-      </div>
-    </div>
+      </PageContent>
+    </Page>
   );
 }

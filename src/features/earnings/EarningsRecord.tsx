@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { AppBar } from '@/ui/AppBar';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { CustomRefresh } from '@/ui/CustomRefresh';
+import { Page } from '@/ui/Page';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
 
@@ -27,6 +28,7 @@ export function EarningsRecord({ services }: ScreenProps) {
           valueStyle={{ color: isOutgoing(entry) ? '#040000' : '#2DE29D', fontWeight: 'bold', fontSize: 'calc(30 * var(--u))' }}
           height={130}
           showArrow
+          arrowWidth={36}
           // Rows without an order keep the arrow's room, so that every amount ends at one place.
           arrow={opens ? undefined : <span className="er-no-arrow" />}
           onTap={opens ? () => m.tap(entry) : undefined}
@@ -36,7 +38,7 @@ export function EarningsRecord({ services }: ScreenProps) {
     [m],
   );
   return (
-    <div className="er-page">
+    <Page className="er-page">
       <AppBar title="收益明细" nav={services.nav} />
       <CustomRefresh
         className="er-content"
@@ -46,6 +48,6 @@ export function EarningsRecord({ services }: ScreenProps) {
         onRefresh={() => m.refresh()}
         onLoad={m.list.onLoad}
       />
-    </div>
+    </Page>
   );
 }

@@ -1,6 +1,7 @@
 import { AppBar } from '@/ui/AppBar';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { CustomRefresh } from '@/ui/CustomRefresh';
+import { Page } from '@/ui/Page';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
 
@@ -31,7 +32,7 @@ function renderEntry(entry: WithdrawalEntry) {
 export function WithdrawRecord({ services }: ScreenProps) {
   const m = useModel(() => new WithdrawRecordModel(services));
   return (
-    <div className="wr-page">
+    <Page className="wr-page">
       <AppBar title="提现明细" nav={services.nav} />
       <CustomRefresh
         className="wr-content"
@@ -41,6 +42,6 @@ export function WithdrawRecord({ services }: ScreenProps) {
         onRefresh={() => m.refresh()}
         onLoad={m.list.onLoad}
       />
-    </div>
+    </Page>
   );
 }

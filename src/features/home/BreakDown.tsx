@@ -1,24 +1,26 @@
 import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
 import { ImageGridView } from '@/ui/ImageGridView';
+import { Page, PageContent } from '@/ui/Page';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
 
 import { BreakDownModel, DESCRIPTION_MAX, PHOTO_MAX } from './BreakDown.model';
 
-import '@/ui/formPage.css';
-import './BreakDown.css';
+import form from '@/ui/formPage.module.css';
+
+import styles from './BreakDown.module.css';
 
 /** "故障上报": a description and up to three photographs, sent once. */
 export function BreakDown({ services }: ScreenProps) {
   const m = useModel(() => new BreakDownModel(services));
   return (
-    <div className="form-page">
+    <Page>
       <AppBar title="故障上报" nav={services.nav} onBack={() => m.leave()} />
-      <div className="form-page-scroll">
-        <div className="form-page-card breakdown-card">
+      <PageContent className={form.body}>
+        <div className={`${form.card} ${styles.card}`}>
           <textarea
-            className="breakdown-text"
+            className={styles.text}
             aria-label="故障说明"
             placeholder="请输入故障详细说明"
             maxLength={DESCRIPTION_MAX}
@@ -33,10 +35,10 @@ export function BreakDown({ services }: ScreenProps) {
               }
             }}
           />
-          <div className="breakdown-counter">
+          <div className={styles.counter}>
             {m.description.length}/{DESCRIPTION_MAX}
           </div>
-          <div style={{ marginTop: 'calc(50 * var(--u))' }}>
+          <div className={styles.photos}>
             <ImageGridView
               label="breakdown"
               required={false}
@@ -50,10 +52,10 @@ export function BreakDown({ services }: ScreenProps) {
             />
           </div>
         </div>
-        <div className="form-page-submit" style={{ marginTop: 'calc(100 * var(--u))' }}>
+        <div className={`${form.submit} ${styles.submit}`}>
           <CustomButton text="提交" width={690} height={90} textColor="#1a1a1a" fontWeight="bold" onTap={() => m.submitRequest()} />
         </div>
-      </div>
-    </div>
+      </PageContent>
+    </Page>
   );
 }

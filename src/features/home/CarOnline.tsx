@@ -2,13 +2,15 @@ import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { ImageGridView } from '@/ui/ImageGridView';
+import { Page, PageContent } from '@/ui/Page';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
 
 import { CarOnlineModel, SELFIE_MAX } from './CarOnline.model';
 
-import '@/ui/formPage.css';
-import './CarOnline.css';
+import form from '@/ui/formPage.module.css';
+
+import styles from './CarOnline.module.css';
 
 /** "确认上线": the vehicle checks, the position and the selfie that take the driver on duty. */
 export function CarOnline({ services }: ScreenProps) {
@@ -19,25 +21,24 @@ export function CarOnline({ services }: ScreenProps) {
     ['确认车辆电量OK', m.batteryOk, () => m.confirmBattery()],
   ];
   return (
-    <div className="form-page">
+    <Page>
       <AppBar title="确认上线" nav={services.nav} />
-      <div className="form-page-scroll">
+      <PageContent className={form.body}>
         {checks.map(([text, ok, tap]) => (
-          <div key={text} className="form-page-card" role="checkbox" aria-checked={ok} aria-label={text}>
+          <div key={text} className={form.card} role="checkbox" aria-checked={ok} aria-label={text}>
             <CustomLabel title={text} value="" height={120} icon={ok ? 'images/select_yes.png' : 'images/select_no.png'} onTap={tap} />
           </div>
         ))}
-        <div className="form-page-card form-page-card-padded">
+        <div className={`${form.card} ${form.padded}`}>
           <CustomLabel
-            className="car-online-position"
             title="位置"
             value={m.positionText}
             showArrow
-            arrow={<img className="car-online-location" src="images/location.png" alt="重新定位" />}
+            arrow={<img className={styles.location} src="images/location.png" alt="重新定位" />}
             showLine
             onTap={() => m.getAddress()}
           />
-          <div className="form-page-grid">
+          <div className={form.grid}>
             <ImageGridView
               label="selfie"
               title="上传人在车上的自拍照"
@@ -52,10 +53,10 @@ export function CarOnline({ services }: ScreenProps) {
             />
           </div>
         </div>
-        <div className="form-page-submit" style={{ marginTop: 'calc(218 * var(--u))' }}>
+        <div className={`${form.submit} ${styles.submit}`}>
           <CustomButton text="确认上线" width={690} height={88} textColor="#1a1a1a" fontWeight="bold" onTap={() => m.submitRequest()} />
         </div>
-      </div>
-    </div>
+      </PageContent>
+    </Page>
   );
 }

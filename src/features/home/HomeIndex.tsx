@@ -5,11 +5,12 @@ import { CustomButton } from '@/ui/CustomButton';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { CustomRefresh } from '@/ui/CustomRefresh';
 import { activateOnKey } from '@/ui/focus';
+import { Page } from '@/ui/Page';
 import { useModel } from '@/ui/useModel';
 
 import { HOME_TILES, HomeIndexModel } from './HomeIndex.model';
 
-import './HomeIndex.css';
+import styles from './HomeIndex.module.css';
 
 const AVATAR_FALLBACK = 'images/avatar.png';
 
@@ -37,17 +38,17 @@ export function HomeIndex({ services }: { services: Services }) {
   const loaded = m.homeData !== null;
   const car = m.firstCar;
   return (
-    <div className="home-index">
-      <AppBar className="home-titlebar" title="司机端" nav={services.nav} leading={null} />
+    <Page className={styles.page}>
+      <AppBar transparent title="司机端" nav={services.nav} leading={null} />
       {m.pushLinkDown ? (
-        <div className="home-link-down" role="status">
+        <div className={styles.linkDown} role="status">
           连接已断开，正在重连
         </div>
       ) : null}
-      <CustomRefresh className="home-refresh" itemCount={1} onRefresh={() => m.getHomeRequest()}>
-        <div className="home-body">
+      <CustomRefresh className={styles.refresh} itemCount={1} onRefresh={() => m.getHomeRequest()}>
+        <div className={styles.body}>
           <div
-            className="home-driver"
+            className={styles.driver}
             role="button"
             aria-label="个人设置"
             tabIndex={0}
@@ -55,31 +56,34 @@ export function HomeIndex({ services }: { services: Services }) {
             onKeyDown={(e) => activateOnKey(e, () => void m.tapDriverRow())}
           >
             {loaded ? (
-              <NetImage className="home-avatar" src={m.avatar} fallback={AVATAR_FALLBACK} />
+              <NetImage className={styles.avatar} src={m.avatar} fallback={AVATAR_FALLBACK} />
             ) : (
-              <img className="home-avatar" src={AVATAR_FALLBACK} alt="" />
+              <img className={styles.avatar} src={AVATAR_FALLBACK} alt="" />
             )}
             {loaded ? (
-              <div className="home-driver-text">
-                <div className="home-driver-name-line">
-                  <span className="home-driver-name">{m.name}</span>
-                  {m.levelLogo !== '' ? <img className="home-level" src={m.levelLogo} alt="" decoding="async" /> : null}
+              <div className={styles.driverText}>
+                <div className={styles.driverNameLine}>
+                  <span className={styles.driverName} data-testid="home-driver-name">
+                    {m.name}
+                  </span>
+                  {m.levelLogo !== '' ? <img className={styles.level} src={m.levelLogo} alt="" decoding="async" /> : null}
                 </div>
-                <div className="home-driver-phone">{m.phone}</div>
+                <div className={styles.driverPhone}>{m.phone}</div>
               </div>
             ) : (
-              <div className="home-driver-text home-driver-name">未登录</div>
+              <div className={`${styles.driverText} ${styles.driverName}`}>未登录</div>
             )}
           </div>
 
-          <div className="home-money">
-            <div className="home-money-top">
+          <div className={styles.money}>
+            <div className={styles.moneyTop}>
               <div>
-                <div className="home-money-caption">待提取佣金(元)</div>
-                <div className="home-money-balance">{m.balance}</div>
+                <div className={styles.moneyCaption}>待提取佣金(元)</div>
+                <div className={styles.moneyBalance} data-testid="home-balance">
+                  {m.balance}
+                </div>
               </div>
               <CustomButton
-                className="home-money-withdraw"
                 text="立即提现"
                 height={56}
                 fontSize={26}
@@ -88,19 +92,19 @@ export function HomeIndex({ services }: { services: Services }) {
                 onTap={() => void m.tapWithdraw()}
               />
             </div>
-            <div className="home-money-columns">
+            <div className={styles.moneyColumns}>
               <div>
-                <div className="home-money-value">{m.withdrawnBalance}</div>
-                <div className="home-money-caption">已提取佣金(元)</div>
+                <div className={styles.moneyValue}>{m.withdrawnBalance}</div>
+                <div className={styles.moneyCaption}>已提取佣金(元)</div>
               </div>
               <div>
-                <div className="home-money-value">{m.historyBalance}</div>
-                <div className="home-money-caption">累计佣金(元)</div>
+                <div className={styles.moneyValue}>{m.historyBalance}</div>
+                <div className={styles.moneyCaption}>累计佣金(元)</div>
               </div>
             </div>
           </div>
 
-          <div className="home-card">
+          <div className={styles.card}>
             <CustomLabel
               title="我的爱车"
               titleStyle={{ fontWeight: 'bold' }}
@@ -109,26 +113,26 @@ export function HomeIndex({ services }: { services: Services }) {
               onTap={() => m.tapMyCar()}
               style={{ padding: 0 }}
             />
-            <div className="home-car">
-              <img className="home-car-logo" src="images/car_logo.png" alt="" />
-              <div className="home-car-text">
-                <div className="home-car-title">{car ? insertCarNum(String(car['license_plate'] ?? '')) : '晒晒我的爱车'}</div>
-                <div className="home-car-subtitle">{car ? `VIN码：${String(car['vin'] ?? '')}` : '多元的爱车生活'}</div>
+            <div className={styles.car} data-testid="home-car">
+              <img className={styles.carLogo} src="images/car_logo.png" alt="" />
+              <div className={styles.carText}>
+                <div className={styles.carTitle}>{car ? insertCarNum(String(car['license_plate'] ?? '')) : '晒晒我的爱车'}</div>
+                <div className={styles.carSubtitle}>{car ? `VIN码：${String(car['vin'] ?? '')}` : '多元的爱车生活'}</div>
               </div>
-              <button type="button" className="home-car-add" aria-label="添加车辆" onClick={() => m.tapAddCar()}>
+              <button type="button" className={styles.carAdd} aria-label="添加车辆" onClick={() => m.tapAddCar()}>
                 <img src="images/add_green.png" alt="" />
               </button>
             </div>
           </div>
 
-          <div className="home-card">
-            <div className="home-card-title">常用功能</div>
-            <div className="home-tiles">
+          <div className={styles.card}>
+            <div className={styles.cardTitle}>常用功能</div>
+            <div className={styles.tiles}>
               {HOME_TILES.map((tile, i) => (
                 <button
                   key={tile.route}
                   type="button"
-                  className="home-tile"
+                  className={styles.tile}
                   style={{ backgroundImage: `url(${tile.picture})` }}
                   onClick={() => void m.tapTile(i)}
                 >
@@ -140,23 +144,23 @@ export function HomeIndex({ services }: { services: Services }) {
         </div>
       </CustomRefresh>
       {m.showDutyButton ? (
-        <div className="home-duty">
+        <div className={styles.duty}>
           <CustomButton
             text={m.online ? '下线' : '上线'}
             width={642}
             height={106}
             fontSize={34}
             fontWeight="bold"
-            backgroundColor={m.online ? '#1f2a2c' : 'var(--brand)'}
+            backgroundColor={m.online ? '#1f2a2c' : 'var(--color-brand)'}
             textColor={m.online ? '#ffffff' : '#1a1a1a'}
             onTap={() => void m.tapDuty()}
           />
         </div>
       ) : m.dutyButtonPending ? (
-        <div className="home-duty" aria-hidden="true">
-          <div className="home-duty-placeholder" />
+        <div className={styles.duty} aria-hidden="true">
+          <div className={styles.dutyPlaceholder} />
         </div>
       ) : null}
-    </div>
+    </Page>
   );
 }

@@ -6,6 +6,7 @@ import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { ImageGridView } from '@/ui/ImageGridView';
+import { Page, PageContent } from '@/ui/Page';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
 
@@ -23,7 +24,7 @@ import {
   stopPhotos,
 } from './OrderDetail.model';
 
-import './OrderDetail.css';
+import styles from './OrderDetail.module.css';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -36,25 +37,31 @@ function DetailRow(props: { caption: string; value: ReactNode; leftTitleColor?: 
   const { caption, value, leftTitleColor, onTap } = props;
   return (
     <div
-      className={onTap ? 'od-row od-row-link' : 'od-row'}
+      className={onTap ? `${styles.row} ${styles.link}` : styles.row}
+      data-testid="detail-row"
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
       onKeyDown={onTap ? (e) => (e.key === 'Enter' ? onTap() : undefined) : undefined}
     >
-      <span className="od-caption" style={leftTitleColor ? { color: leftTitleColor } : undefined}>
+      <span className={styles.caption} style={leftTitleColor ? { color: leftTitleColor } : undefined}>
         {caption}
       </span>
       {typeof value === 'string' ? (
-        <span className={props.wrap ? 'od-value od-value-wrap' : 'od-value'}>{value}</span>
+        <span
+          className={props.wrap ? `${styles.value} ${styles.wrap}` : styles.value}
+          data-testid={props.wrap ? 'detail-note' : 'detail-value'}
+        >
+          {value}
+        </span>
       ) : (
-        <span className="od-value-element">{value}</span>
+        <span className={styles.valueElement}>{value}</span>
       )}
     </div>
   );
 }
 
-const NEAR_BLACK = '#1a1a1a';
+const NEAR_BLACK = 'var(--color-text)';
 
 function Rows({ rows }: { rows: readonly Row[] }) {
   return rows.map((r) => (
@@ -65,9 +72,9 @@ function Rows({ rows }: { rows: readonly Row[] }) {
 /** A white card: a form row with the optional icon, the title and the optional value, both bold; then the rows. */
 function WhiteView(props: { title: string; icon?: string; value?: string; children: ReactNode }) {
   return (
-    <section className="od-card" aria-label={props.title}>
+    <section className={styles.card} aria-label={props.title}>
       <CustomLabel
-        className="od-card-head"
+        className={styles.head}
         title={props.title}
         icon={props.icon}
         value={props.value ?? ''}
@@ -84,7 +91,7 @@ function Photos({ groups, ui }: { groups: readonly PhotoGroup[]; ui: UiPort }) {
   return groups.map((g) => (
     <div key={g.label}>
       <DetailRow caption={g.title} value="" />
-      <div className="od-grid">
+      <div className={styles.grid}>
         <ImageGridView label={g.label} editable={false} columns={4} images={g.images} required={false} ui={ui} />
       </div>
     </div>
@@ -96,27 +103,27 @@ export function OrderDetail({ services, args }: ScreenProps<RouteArgs<'/OrderDet
   const m = useModel(() => new OrderDetailModel(services, args.orderId));
   const info = m.orderInfo;
   return (
-    <div className="od-page">
-      <AppBar className="od-app-bar" title="订单详情" nav={services.nav} />
+    <Page className={styles.page}>
+      <AppBar transparent title="订单详情" nav={services.nav} />
       {info && (
-        <div className="od-scroll">
-          <div className="od-header">
-            <img className="od-state-picture" src={statePicture(info.status)} alt="" />
-            <span className="od-state-text">{text(info.status_txt)}</span>
+        <PageContent className={styles.scroll}>
+          <div className={styles.header} data-testid="order-state">
+            <img className={styles.statePicture} src={statePicture(info.status)} alt="" />
+            <span className={styles.stateText}>{text(info.status_txt)}</span>
           </div>
 
           <WhiteView title="订单费用" icon="images/order_detail_icon.png" value={`¥${text(info.total_price)}`}>
             <Rows rows={feeRows(info)} />
-            <div className="od-divider" role="separator" />
+            <div className={styles.divider} role="separator" />
             <Rows rows={paymentRows(info)} />
-            <div className="od-button">
+            <div className={styles.button}>
               <CustomButton text="联系客户" height={80} width="100%" textColor="#ffffff" onTap={() => m.callCustomer()} />
             </div>
           </WhiteView>
 
           <WhiteView title="车辆信息">
-            <div className="od-plate-line">
-              <span className="od-plate">{m.plate}</span>
+            <div className={styles.plateLine}>
+              <span className={styles.plate}>{m.plate}</span>
             </div>
             <Rows rows={carRows(info)} />
           </WhiteView>
@@ -127,13 +134,13 @@ export function OrderDetail({ services, args }: ScreenProps<RouteArgs<'/OrderDet
               caption="停车位置"
               onTap={() => m.navigate()}
               value={
-                <span className="od-address">
-                  <span className="od-address-text">{text(info.address)}</span>
-                  <img className="od-location" src="images/location.png" alt="" />
+                <span className={styles.address}>
+                  <span className={styles.addressText}>{text(info.address)}</span>
+                  <img className={styles.location} src="images/location.png" alt="" />
                 </span>
               }
             />
-            <div className="od-button">
+            <div className={styles.button}>
               <CustomButton text="立即前往" height={80} width="100%" textColor="#ffffff" onTap={() => m.navigate()} />
             </div>
             <DetailRow caption="备注" value={text(info.remark)} wrap />
@@ -144,8 +151,8 @@ export function OrderDetail({ services, args }: ScreenProps<RouteArgs<'/OrderDet
             <Rows rows={serviceRows(info)} />
             <Photos groups={servicePhotos(info)} ui={services.ui} />
           </WhiteView>
-        </div>
+        </PageContent>
       )}
-    </div>
+    </Page>
   );
 }

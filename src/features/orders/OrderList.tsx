@@ -3,6 +3,7 @@ import { useCallback, useRef } from 'react';
 import { AppBar } from '@/ui/AppBar';
 import { CustomRefresh } from '@/ui/CustomRefresh';
 import { Icon } from '@/ui/Icon';
+import { Page } from '@/ui/Page';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
 
@@ -21,7 +22,7 @@ export function OrderList({ services }: ScreenProps) {
   const renderOrder = useCallback((order: OrderRecord) => <OrderCard order={order} model={m} canOpen={canOpen} />, [m, canOpen]);
 
   return (
-    <div className="ol-page">
+    <Page className="ol-page">
       <AppBar title="订单管理" nav={services.nav} />
 
       <div className="ol-filters">
@@ -80,7 +81,7 @@ export function OrderList({ services }: ScreenProps) {
         emptyNote={m.loadFailed ? '订单加载失败，下拉可重试' : undefined}
         endText={m.atEnd ? '没有更多了' : undefined}
       />
-    </div>
+    </Page>
   );
 }
 

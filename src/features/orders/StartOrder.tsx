@@ -1,25 +1,27 @@
 import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
 import { ImageGridView } from '@/ui/ImageGridView';
+import { Page, PageContent } from '@/ui/Page';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
 
 import { PLUG_MAX, SITE_MAX, type StartOrderArgs, StartOrderModel } from './StartOrder.model';
 
-import '@/ui/formPage.css';
-import './StartOrder.css';
+import form from '@/ui/formPage.module.css';
+
+import styles from './StartOrder.module.css';
 
 /** The photos that prove the start or the end of an order's service. */
 export function StartOrder({ services, args }: ScreenProps<StartOrderArgs>) {
   const m = useModel(() => new StartOrderModel(services, args));
   return (
-    <div className="form-page">
+    <Page>
       <AppBar title={m.title} nav={services.nav} onBack={() => m.leave()} />
-      <div className="start-order-notice" role="note">
+      <div className={styles.notice} role="note">
         {m.notice}
       </div>
-      <div className="form-page-scroll">
-        <div className="form-page-card start-order-card">
+      <PageContent className={form.body}>
+        <div className={`${form.card} ${styles.card}`}>
           <ImageGridView
             label="site"
             title={m.siteCaption}
@@ -45,10 +47,10 @@ export function StartOrder({ services, args }: ScreenProps<StartOrderArgs>) {
             ui={services.ui}
           />
         </div>
-        <div className="form-page-submit start-order-submit">
+        <div className={`${form.submit} ${styles.submit}`}>
           <CustomButton text="确认" width={690} height={88} textColor="#1a1a1a" fontWeight="bold" onTap={() => m.submit()} />
         </div>
-      </div>
-    </div>
+      </PageContent>
+    </Page>
   );
 }

@@ -3,12 +3,13 @@ import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { ImageGridView } from '@/ui/ImageGridView';
+import { Page, PageContent } from '@/ui/Page';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
 
 import { AddCarModel, LICENSE_MAX, PHOTO_MAX } from './AddCar.model';
 
-import './AddCar.css';
+import styles from './AddCar.module.css';
 
 const PLATE_BOXES = 8;
 const LICENSE_RATIO = 629 / 288;
@@ -18,27 +19,27 @@ export function AddCar({ services, args }: ScreenProps<VehicleRecord | undefined
   const m = useModel(() => new AddCarModel(services, args ?? null));
   const chars = Array.from({ length: PLATE_BOXES }, (_, i) => m.plate.charAt(i));
   return (
-    <div className="add-car">
-      <AppBar className="add-car-bar" title={m.isEdit ? '编辑车辆' : '添加车辆'} nav={services.nav} onBack={() => m.leave()} />
-      <div className="add-car-scroll">
-        <div className="add-car-header">
+    <Page className={styles.page}>
+      <AppBar transparent title={m.isEdit ? '编辑车辆' : '添加车辆'} nav={services.nav} onBack={() => m.leave()} />
+      <PageContent className={styles.scroll}>
+        <div className={styles.header}>
           <div>
-            <div className="add-car-heading">我的爱车管理</div>
-            <div className="add-car-subheading">
+            <div className={styles.heading}>我的爱车管理</div>
+            <div className={styles.subheading}>
               为了保障您的服务
               <br />
               我们需要您添加车辆相关信息
             </div>
           </div>
-          <img className="add-car-picture" src="images/car_logo1.png" alt="" />
+          <img className={styles.picture} src="images/car_logo1.png" alt="" />
         </div>
 
-        <div className="add-car-card">
-          <div className="add-car-card-title">车辆信息</div>
+        <div className={styles.card}>
+          <div className={styles.cardTitle}>车辆信息</div>
           <CustomLabel title="车牌号码" required value="" style={{ padding: 0 }} />
-          <button type="button" className="add-car-plate" aria-label="车牌号码" onClick={() => m.openPlateKeyboard()}>
+          <button type="button" className={styles.plate} aria-label="车牌号码" onClick={() => m.openPlateKeyboard()}>
             {chars.map((c, i) => (
-              <span key={i} className="add-car-plate-box">
+              <span key={i} className={styles.plateBox}>
                 {c}
               </span>
             ))}
@@ -90,8 +91,8 @@ export function AddCar({ services, args }: ScreenProps<VehicleRecord | undefined
             ui={services.ui}
           />
         </div>
-      </div>
-      <div className="add-car-bottom">
+      </PageContent>
+      <div className={styles.bottom}>
         <CustomButton
           text={m.isEdit ? '确认提交' : '确认添加'}
           width={690}
@@ -102,6 +103,6 @@ export function AddCar({ services, args }: ScreenProps<VehicleRecord | undefined
           onTap={() => m.submitRequest()}
         />
       </div>
-    </div>
+    </Page>
   );
 }

@@ -1,13 +1,13 @@
 import type { VehicleRecord } from '@/core/model/routes';
 import { AppBar } from '@/ui/AppBar';
 import { ImageGridView } from '@/ui/ImageGridView';
-import { PageContent } from '@/ui/Page';
+import { Page, PageContent } from '@/ui/Page';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
 
 import { CarDetailModel } from './CarDetail.model';
 
-import './CarDetail.css';
+import styles from './CarDetail.module.css';
 
 const LICENSE_RATIO = 629 / 288;
 
@@ -15,17 +15,17 @@ const LICENSE_RATIO = 629 / 288;
 export function CarDetail({ services, args }: ScreenProps<VehicleRecord>) {
   const m = useModel(() => new CarDetailModel(services, args));
   return (
-    <div className="car-detail">
+    <Page>
       <AppBar title="我的爱车" nav={services.nav} />
-      <PageContent className="car-detail-content">
-        <div className="car-detail-card car-detail-head">
-          <img className="car-detail-logo" src="images/car_logo.png" alt="" />
-          <div className="car-detail-text">
-            <div className="car-detail-plate">{m.plate}</div>
-            <div className="car-detail-vin">{`VIN码：${m.vin}`}</div>
+      <PageContent>
+        <div className={`${styles.card} ${styles.head}`}>
+          <img className={styles.logo} src="images/car_logo.png" alt="" />
+          <div className={styles.text}>
+            <div className={styles.plate}>{m.plate}</div>
+            <div className={styles.vin}>{`VIN码：${m.vin}`}</div>
           </div>
         </div>
-        <div className="car-detail-card car-detail-photos">
+        <div className={`${styles.card} ${styles.photos}`}>
           <ImageGridView
             label="car-photos"
             title="车辆照片"
@@ -47,6 +47,6 @@ export function CarDetail({ services, args }: ScreenProps<VehicleRecord>) {
           />
         </div>
       </PageContent>
-    </div>
+    </Page>
   );
 }

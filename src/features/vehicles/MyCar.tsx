@@ -4,6 +4,7 @@ import type { VehicleRecord } from '@/core/model/routes';
 import { insertCarNum } from '@/core/text/plate';
 import { AppBar } from '@/ui/AppBar';
 import { CustomRefresh } from '@/ui/CustomRefresh';
+import { Page } from '@/ui/Page';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
 
@@ -19,10 +20,10 @@ export function MyCar({ services }: ScreenProps) {
   const m = useModel(() => new MyCarModel(services));
   const renderCar = useCallback((car: VehicleRecord) => <CarCard car={car} model={m} />, [m]);
   return (
-    <div className="my-car">
+    <Page className="my-car">
       <AppBar title="我的爱车" nav={services.nav} />
       <CustomRefresh className="my-car-list" items={m.carList} itemKey={carKey} renderItem={renderCar} onRefresh={() => m.refresh()} />
-    </div>
+    </Page>
   );
 }
 
