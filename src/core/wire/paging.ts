@@ -90,7 +90,10 @@ export interface PagedListOptions<T> {
   shape: RecordShape | null;
   /** Runs after an answer was applied: the model re-renders here and reads any other fields. */
   changed: (envelope: Envelope) => void;
-  /** Runs after the request for `page` failed (the items held stay as they were). */
+  /**
+   * Runs after the request for `page` failed (the items held stay as they were), before the
+   * list's `loadFailed` is read: a model re-renders here.
+   */
   failed?: (page: number) => void;
 }
 
@@ -99,6 +102,8 @@ export class PagedList<T> {
   /** Number of the latest request: the answer to an older one is stale and dropped. */
   private seq = 0;
   private running = false;
+  /** The latest request for page 1 failed; cleared by the next answer applied. */
+  private firstPageFailed = false;
 
   constructor(private readonly options: PagedListOptions<T>) {}
 
@@ -121,6 +126,15 @@ export class PagedList<T> {
   /** Whether a request is on its way. */
   get loading(): boolean {
     return this.running;
+  }
+
+  /**
+   * Nothing to show because loading failed, not because there is nothing: the latest request for
+   * page 1 failed and no item is held. A view says so instead of an empty list. A failed reload
+   * keeps the items it had, and with them nothing reads as failed; the next answer clears it.
+   */
+  get loadFailed(): boolean {
+    return this.firstPageFailed && this.pager.count === 0;
   }
 
   /**
@@ -165,12 +179,14 @@ export class PagedList<T> {
       ({ data }) => {
         if (!current()) return;
         this.running = false;
+        this.firstPageFailed = false;
         this.pager.apply(data.items, data.hasMore);
         this.options.changed(data.envelope);
       },
       () => {
         if (!current()) return;
         this.running = false;
+        if (page === 1) this.firstPageFailed = true;
         this.pager.giveBack(page);
         this.options.failed?.(page);
       },
