@@ -143,22 +143,26 @@ export class PagedList<T> {
    */
   readonly refresh = (): void => {
     this.pager.refresh();
-    this.fetch();
+    void this.fetch();
   };
 
-  /** The next page, only while the server reports more and no request is on its way. */
-  readonly loadMore = (): void => {
-    if (!this.pager.hasMore || this.running) return;
+  /**
+   * The next page, only while the server reports more and no request is on its way. Completes
+   * once that request has finished (at once when none is sent), so that the refresh list asks
+   * for the next page only after this one is in.
+   */
+  readonly loadMore = (): Promise<void> => {
+    if (!this.pager.hasMore || this.running) return Promise.resolve();
     this.pager.loadMore();
-    this.fetch();
+    return this.fetch();
   };
 
   /** Load-more for the refresh list: present only while there is more to load. */
-  get onLoad(): (() => void) | undefined {
+  get onLoad(): (() => Promise<void>) | undefined {
     return this.pager.hasMore ? this.loadMore : undefined;
   }
 
-  private fetch(): void {
+  private fetch(): Promise<void> {
     const seq = ++this.seq;
     const page = this.pager.page;
     const current = () => seq === this.seq;
@@ -192,7 +196,7 @@ export class PagedList<T> {
       },
     );
     // An answer that calls neither callback (an expired session) must not block load-more for good.
-    void sent.finally(() => {
+    return sent.finally(() => {
       if (current()) this.running = false;
     });
   }
