@@ -214,16 +214,16 @@ describe('a failed first load', () => {
     const page = await h.openLoggedIn();
     await seeText(page, '司机端', 15_000);
     await expect.poll(async () => (await sim.requests('/api/driver/index')).length).toBeGreaterThan(0);
-    // The connection is cut: the list's request never gets an answer.
-    await sim.post('/faults', { path, drop: true, once: true });
+    // The server fails the list's first request.
+    await sim.post('/faults', { path, status: 500, once: true });
     await text(page, entry).click();
     await seeText(page, note);
     const empty = page.getByRole('img', { name: '暂无数据' }).filter({ visible: true });
     await expect(empty.isVisible()).resolves.toBe(true);
 
-    // Pull down from the top of the list.
+    // Pull down from the top of the list, beside the picture (a picture would be dragged itself).
     const box = (await empty.boundingBox())!;
-    const x = box.x + box.width / 2;
+    const x = box.x - 40;
     await page.mouse.move(x, box.y + 10);
     await page.mouse.down();
     for (let i = 1; i <= 15; i++) await page.mouse.move(x, box.y + 10 + i * 20);
