@@ -10,6 +10,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -295,26 +296,40 @@ export class LoadMoreGate {
 /** What every row of a windowed list needs from the list, without a render of each row per change. */
 interface ListFrame {
   count: number;
-  /** The last row is in (true) or out of (false) the window. */
+  scroller: RefObject<HTMLDivElement | null>;
+  /** The last row came within `OVERSCAN_PX` of the view (true) or left it, or the window (false). */
   onEnd: (shown: boolean) => void;
 }
 
-const ListFrameContext = createContext<ListFrame>({ count: 0, onEnd: () => {} });
+const ListFrameContext = createContext<ListFrame>({ count: 0, scroller: { current: null }, onEnd: () => {} });
 
 /**
  * One row as the virtualizer places it: a list item that tells a screen reader its place in the
  * list (the rows not in the window are not in the page, so the list cannot count them itself).
+ * The last row watches whether it is near the view: the virtualizer's first pass, before any row
+ * is measured, may render more rows than the view holds, and only a last row really near the view
+ * asks for the next page.
  */
-function ListRow({ style, index, children, ref }: CustomItemComponentProps & { ref?: Ref<HTMLDivElement> }) {
-  const { count, onEnd } = useContext(ListFrameContext);
+function ListRow({ style, index, children, ref }: CustomItemComponentProps & { ref?: Ref<unknown> }) {
+  const { count, scroller, onEnd } = useContext(ListFrameContext);
+  const row = useRef<HTMLDivElement>(null);
+  useImperativeHandle(ref, () => row.current, []);
   const last = index === count - 1;
   useEffect(() => {
-    if (!last) return undefined;
-    onEnd(true);
-    return () => onEnd(false);
-  }, [last, onEnd]);
+    const el = row.current;
+    if (!last || !el || typeof IntersectionObserver !== 'function') return undefined;
+    const observer = new IntersectionObserver((entries) => onEnd(entries.some((e) => e.isIntersecting)), {
+      root: scroller.current,
+      rootMargin: `0px 0px ${OVERSCAN_PX}px 0px`,
+    });
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      onEnd(false);
+    };
+  }, [last, scroller, onEnd]);
   return (
-    <div ref={ref} style={style} className="custom-refresh-item" role="listitem" aria-posinset={index + 1} aria-setsize={count}>
+    <div ref={row} style={style} className="custom-refresh-item" role="listitem" aria-posinset={index + 1} aria-setsize={count}>
       {children}
     </div>
   );
@@ -422,7 +437,7 @@ function WindowedList<T>({ scroller, items, itemKey, renderItem, onLoad }: Windo
   }, [onLoad, loader]);
 
   const onEnd = useCallback((shown: boolean) => loader.end(shown), [loader]);
-  const frame = useMemo(() => ({ count, onEnd }), [count, onEnd]);
+  const frame = useMemo(() => ({ count, scroller, onEnd }), [count, scroller, onEnd]);
   const keepMounted = useMemo(() => (focused !== null && focused < count ? [focused] : undefined), [focused, count]);
   const children = useCallback((item: T, index: number) => drawn.row(item, index, itemKey, renderItem), [drawn, itemKey, renderItem]);
 
