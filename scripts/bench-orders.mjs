@@ -65,7 +65,7 @@ collection), and a forced full collection is timed on each page, with the JS hea
 frame's work comes close to the frame's time, so that what the app costs beyond its copy shows
 as late frames by the hundred. The summary prints, for each build, the three figures with their
 goals: late frames against the yardstick (<= 1.10x), the JS heap at 1,000 orders minus at 200
-(<= 1 MB), the list's elements at 1,000 orders (<= 2,000). Raw results: .bench/orders.json.`,
+(<= 1 MB), the elements in the page at 1,000 orders, the list's among them (<= 2,000). Raw results: .bench/orders.json.`,
   settings: {
     THROTTLE: { default: 10, about: 'CPU slow-down factor' },
     STEP: { default: 60, about: 'pixels scrolled per frame' },
@@ -108,7 +108,7 @@ const MILESTONES = [10, 25, 50];
 const GOAL_MS = 16.7;
 /** The app's late-frame rate as a multiple of the yardstick's. */
 const LATE_GOAL = 1.1;
-/** The elements of the order list's scroller at 1,000 orders. */
+/** The elements in the page (the app's root) at 1,000 orders. */
 const LIST_ELEMENTS_GOAL = 2000;
 const LIST_PATH = '/api/order/driver_order_list';
 
@@ -621,7 +621,11 @@ async function run(target, sim, session, browser) {
       }
       if (TRACE) {
         // One more scroll of each side under the tracer, to compare where their frames' time goes.
-        const traces = { app: join(OUT, 'orders-scroll.trace.json'), yardstick: join(OUT, 'orders-scroll-yardstick.trace.json') };
+        const tag = target === 'baseline' ? `-${BASELINE}` : '';
+        const traces = {
+          app: join(OUT, `orders-scroll${tag}.trace.json`),
+          yardstick: join(OUT, `orders-scroll-yardstick${tag}.trace.json`),
+        };
         for (const [name, file] of Object.entries(traces)) {
           const side = sides[name];
           await side.page.bringToFront();
@@ -770,8 +774,10 @@ async function main() {
     log(
       `    JS heap at ${PAGES * PAGE_SIZE} orders minus at ${f.heapFrom}: ${mb(f.heapGrowth, 2)} (goal <= 1 MB): ${f.heapGrowth <= 1024 * 1024 ? 'within the goal' : 'over the goal'}`,
     );
+    // Judged on the whole page's elements, the list's and everything around it.
     log(
-      `    the list's elements at ${PAGES * PAGE_SIZE} orders: ${f.listElements} (goal <= ${LIST_ELEMENTS_GOAL}): ${f.listElements <= LIST_ELEMENTS_GOAL ? 'within the goal' : 'over the goal'}; the whole page ${f.pageElements}`,
+      `    elements in the page at ${PAGES * PAGE_SIZE} orders: ${f.pageElements}, ${f.listElements} of them in the list ` +
+        `(goal <= ${LIST_ELEMENTS_GOAL}): ${f.pageElements <= LIST_ELEMENTS_GOAL ? 'within the goal' : 'over the goal'}`,
     );
   }
   const file = join(OUT, 'orders.json');
