@@ -91,7 +91,7 @@ goals: late frames against the yardstick (<= 1.10x), the JS heap at 1,000 orders
     BASELINE: {
       default: '1886345',
       about:
-        "a commit measured the same way in the same run (its tree from git archive, built with\nthis checkout's node_modules); empty for this build alone",
+        "a commit measured the same way in the same run (its tree from git archive, built with\nthis checkout's node_modules); none: this build alone",
     },
     TARGET: {
       default: 'app',
@@ -759,7 +759,7 @@ async function main() {
   }
   outcome ??= await run('harness', sim, session, browser);
   const outcomes = [outcome];
-  if (BASELINE) outcomes.push(await run('baseline', sim, session, browser));
+  if (BASELINE !== 'none') outcomes.push(await run('baseline', sim, session, browser));
   log('\n(animation-frame times are rounded to 0.1 ms by the browser: a frame on time reads 16.6 to 16.8 ms)');
   const figures = outcomes.map(report);
 

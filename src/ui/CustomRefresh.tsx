@@ -23,7 +23,10 @@ import { PULL_TRIGGER_PX, PullGesture } from './pullGesture';
 
 import './ui.css';
 
-/** What a list screen hands to pull-to-refresh and load-more; a task that completes when the request is sent. */
+/**
+ * What a list screen hands to pull-to-refresh and load-more: a task that completes when its work
+ * is done (the pull's badge and load-more's spinner stay until then).
+ */
 export type RefreshAction = () => Promise<unknown> | void;
 
 /**
@@ -70,8 +73,9 @@ export interface CustomRefreshListProps<T> extends CommonProps {
   renderItem: (item: T, index: number) => ReactNode;
   /**
    * Load-more; absent means none (pass it only while more pages exist). Asked once the last item
-   * is rendered, and not again until its task has completed and the list has grown; after a
-   * task that brought nothing (a failed page), again once the driver scrolls.
+   * comes within `OVERSCAN_PX` of the view, and not again until its task has completed and the
+   * list has grown; after a task that brought nothing (a failed page), again once the driver
+   * scrolls.
    */
   onLoad?: RefreshAction;
   children?: never;
@@ -256,8 +260,8 @@ function swallowNextClick() {
 }
 
 /**
- * When load-more asks for the next page: once the last item is rendered, once per length of the
- * list (the next page is asked for when this one is in), one task at a time. A task that ended
+ * When load-more asks for the next page: once the last item is near the view, once per length of
+ * the list (the next page is asked for when this one is in), one task at a time. A task that ended
  * with the list no longer than it was (a failed page) is asked again only after the driver
  * scrolls, so a page that keeps failing is not asked for in a loop while the end stays in view.
  */
@@ -267,7 +271,7 @@ export class LoadMoreGate {
   private again = false;
   private endShown = false;
 
-  /** The last item came into the window (`shown`) or left it. */
+  /** The last item came near the view (`shown`) or left it. */
   end(shown: boolean): void {
     this.endShown = shown;
   }
@@ -409,10 +413,17 @@ function WindowedList<T>({ scroller, items, itemKey, renderItem, onLoad }: Windo
   const [loader] = useState(() => new LoadMoreRunner(() => latest.current, setLoading));
   const [drawn] = useState(() => new RowCache());
 
-  const measure = useCallback(() => {
-    if (list.current) setStartMargin(offsetInScroller(list.current));
+  // Where the rows start in the scroller depends on the width alone (the design unit): measured
+  // when the list is drawn and when the window is resized, never while rows come and go, where
+  // reading the layout would force it in the middle of a scrolled frame.
+  useLayoutEffect(() => {
+    const measure = () => {
+      if (list.current) setStartMargin(offsetInScroller(list.current));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
   }, []);
-  useLayoutEffect(measure, [measure]);
 
   // A replaced list starts at the top, before the new window is painted.
   const shownGeneration = useRef(generation);
@@ -464,7 +475,6 @@ function WindowedList<T>({ scroller, items, itemKey, renderItem, onLoad }: Windo
             bufferSize={OVERSCAN_PX}
             keepMounted={keepMounted}
             item={ListRow}
-            onResize={measure}
           >
             {children}
           </Virtualizer>
