@@ -46,7 +46,7 @@ describe('OrderCard', () => {
   ])('%s carries its own buttons', (_, over, captions) => {
     const html = card(order(over));
     expect([...html.matchAll(/<button type="button" class="ol-button[^"]*">([^<]*)<\/button>/g)].map((m) => m[1])).toEqual(captions);
-    expect(html.includes('class="ol-buttons"')).toBe(captions.length > 0);
+    expect(html.includes('class="ol-buttons" data-testid="order-actions"')).toBe(captions.length > 0);
   });
 
   it('is an article named by the order, whose details are a native button only where the build can open the order', () => {

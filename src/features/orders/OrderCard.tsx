@@ -59,7 +59,7 @@ export const OrderCard = memo(function OrderCard(props: { order: OrderRecord; mo
         </div>
       )}
       {buttons.length > 0 ? (
-        <div className="ol-buttons">
+        <div className="ol-buttons" data-testid="order-actions">
           {buttons.map((b) => (
             <button
               key={b.action}
