@@ -99,8 +99,8 @@ async function runThen(action: RefreshAction, complete: () => void) {
  *
  * The element with the screen's class is the scrolling element itself, a plain one: scrolling
  * stays on the compositor. The pull listens to the finger only from a touch that starts at the
- * top; a list's window follows the scroll position through the virtualizer's passive listener,
- * which renders only when rows come into or leave the window, and load-more follows the window.
+ * top; a list's window follows the scroll position through the virtualizer's own scroll listener
+ * on that element (a scroll event cannot hold the scroll up), and load-more follows the window.
  */
 export function CustomRefresh<T>(props: CustomRefreshProps<T>) {
   const { onRefresh } = props;
