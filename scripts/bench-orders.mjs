@@ -1,7 +1,7 @@
 // `npm run bench`: how the order list scrolls with 1,000 orders on a slow phone, against a static
 // copy of the same page. `npm run bench -- --help` tells what it measures and its settings.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync, execSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import {
@@ -23,48 +23,54 @@ import {
   startSimulator,
   throttle,
 } from './benchKit.mjs';
+import { buildApp } from './build-app.mjs';
 import { pairedRatio, rateRatio, verdict } from './rate-ratio.mjs';
 
-const { THROTTLE, STEP, ROUNDS, REUSE, TRACE, YARDSTICK, TARGET } = benchSettings({
+const { THROTTLE, STEP, FRAMES, ROUNDS, REUSE, TRACE, YARDSTICK, TARGET, BASELINE } = benchSettings({
   command: 'npm run bench',
   about: `
-How the order list scrolls with 1,000 orders on a slow phone. The app is built against the
-simulator, opened logged in as the simulator's demo driver, and the order list is opened from
-the home screen's "订单管理" with a tap. The list endpoint is answered by the browser itself with
+How the order list scrolls with 1,000 orders on a slow phone, what it keeps in memory and how
+many elements it puts in the page, for this build and, in the same run, for an earlier one
+(BASELINE, a commit: today's build before the list was windowed). Each build is built against the
+simulator, opened logged in as the simulator's demo driver, and the order list is opened from the
+home screen's "订单管理" with a tap. The list endpoint is answered by the browser itself with
 generated pages (50 pages of 20), so the size is fixed whatever the simulator's world holds;
 every other request goes to the simulator, whose charging clock stands still during the bench
 (a charge of its world that ended mid-scroll would push a reminder into the app alone). In
 Chromium with the CPU throttled on a phone's viewport the bench loads the 50 pages by scrolling
-to the end, and after 10, 25 and 50 pages it scrolls the whole list from top to bottom, one step
-per animation frame, and records the frame times (requestAnimationFrame deltas) and the JS heap
-after a forced garbage collection.
+to the end; after 10, 25 and 50 pages it scrolls the list, one step per animation frame (FRAMES
+frames, or the whole list), and records the frame times (requestAnimationFrame deltas), the JS
+heap after a forced garbage collection and the elements in the page.
 
-An absolute frame time depends on the machine, so the same run also scrolls a yardstick: the same
-1,000 cards as static HTML with the app's CSS (no React, no script), by default in a frozen copy
-of the app's whole page as it stands (YARDSTICK=list: the list alone in a plain scrolling
-element). It prints both trees' element and text-node counts and says when they differ: the copy
-is the app's markup parsed again, which joins adjacent text nodes, so a label rendered as
-\`¥{amount}\` makes the app's page heavier than its copy (keep such text one string). At 1,000
-orders the two sides are scrolled in turns (app, yardstick, yardstick, app, ...), ROUNDS times
-each, the same way (same element size, distance, step and input), so that a burst of load on a
-shared machine falls on both; no mouse pointer is ever in either page, as on a phone.
+An absolute frame time depends on the machine, so the same run also scrolls a yardstick for each
+build: the same 1,000 cards as static HTML with the app's CSS (no React, no script), which
+scrolls on the compositor alone: the limit. By default it is a frozen copy of the app's whole
+page as it stands (YARDSTICK=list: the list alone in a plain scrolling element), taken from the
+browser's DOM; a windowed list draws only the cards in view, so its cards are collected from the
+DOM as the list is scrolled through once, and the copy holds all of them one after the other.
+At 1,000 orders the two sides are scrolled in turns (app, yardstick, yardstick, app, ...), ROUNDS
+times each, the same way (same element size, start, distance, step and input; each round starts
+at another place of the list), so that a burst of load on a shared machine falls on both; no
+mouse pointer is ever in either page, as on a phone.
 
 It prints both sides' p50 and p95 frame times and late frames (over 25 ms) pooled over the rounds
-and round by round, and the app's late-frame rate as a multiple of the yardstick's with its 95 %
-interval, judging the 1.10x goal on that interval (met, missed, or not told apart by this many
-frames). Beside it, the same ratio round by round (each app round against the yardstick round
-beside it), whose interval comes from the spread between rounds: a shared machine's load moves
-from round to round far more than the pooled interval assumes, so one run's verdict is only as
-firm as this. Every frame over 100 ms is printed with what the browser says ran in it (its
-scripts, rendering, and the rest, such as a garbage collection), and a forced full collection is
-timed on each page, with the JS heap it leaves. At 4x both sides drop about one frame in a
-thousand, too few to tell a ratio apart; THROTTLE=10 brings each frame's work close to the
-frame's time, so that what the app costs beyond its copy shows as late frames by the hundred.
-Raw results: .bench/orders.json.`,
+and round by round, and the app's late-frame rate as a multiple of the yardstick's: pooled with
+its 95 % interval, and round by round (each app round against the yardstick round beside it),
+whose interval comes from the spread between rounds. A shared machine's load moves from round to
+round far more than the pooled interval assumes, so the 1.10x goal is judged on the by-round
+interval (met, missed, or not told apart by this many rounds). Every frame over 100 ms is printed
+with what the browser says ran in it (its scripts, rendering, and the rest, such as a garbage
+collection), and a forced full collection is timed on each page, with the JS heap it leaves. At
+4x both sides drop about one frame in a thousand, too few to tell a ratio apart; at 10x each
+frame's work comes close to the frame's time, so that what the app costs beyond its copy shows
+as late frames by the hundred. The summary prints, for each build, the three figures with their
+goals: late frames against the yardstick (<= 1.10x), the JS heap at 1,000 orders minus at 200
+(<= 1 MB), the elements in the page at 1,000 orders, the list's among them (<= 2,000). Raw results: .bench/orders.json.`,
   settings: {
-    THROTTLE: { default: 4, about: 'CPU slow-down factor' },
+    THROTTLE: { default: 10, about: 'CPU slow-down factor' },
     STEP: { default: 60, about: 'pixels scrolled per frame' },
-    ROUNDS: { default: 2, min: 1, about: 'scrolls of each side at 1,000 orders' },
+    FRAMES: { default: 600, min: 0, about: 'frames scrolled per round (0: the whole list, top to bottom)' },
+    ROUNDS: { default: 6, min: 1, about: 'scrolls of each side at 1,000 orders' },
     REUSE: {
       default: false,
       about:
@@ -82,6 +88,11 @@ Raw results: .bench/orders.json.`,
       values: ['screen', 'list'],
       about: "screen: the static copy of the app's whole page as it stands; list: of the list\nalone in a plain scrolling element",
     },
+    BASELINE: {
+      default: '1886345',
+      about:
+        "a commit measured the same way in the same run (its tree from git archive, built with\nthis checkout's node_modules); none: this build alone",
+    },
     TARGET: {
       default: 'app',
       values: ['app', 'harness'],
@@ -97,6 +108,8 @@ const MILESTONES = [10, 25, 50];
 const GOAL_MS = 16.7;
 /** The app's late-frame rate as a multiple of the yardstick's. */
 const LATE_GOAL = 1.1;
+/** The elements in the page (the app's root) at 1,000 orders. */
+const LIST_ELEMENTS_GOAL = 2000;
 const LIST_PATH = '/api/order/driver_order_list';
 
 // ---- generated orders -------------------------------------------------------------------------
@@ -162,10 +175,14 @@ function listAnswer(page) {
  * entries: the scripts that ran in it, and when style, layout and rendering began). Both the
  * app's list and the static yardstick are plain scrolling elements.
  */
-async function scrollThrough([step, selector, hitchMs]) {
+async function scrollThrough([step, selector, hitchMs, frames, round]) {
   const el = document.querySelector(selector);
   const frame = () => new Promise((r) => requestAnimationFrame(r));
-  el.scrollTop = 0;
+  // Each round starts at another place of the list (the same on both sides): `frames` steps from
+  // the start of the round's stretch, the stretches following one another down the list.
+  const span = frames * step;
+  const room = el.scrollHeight - 3 * el.clientHeight - 300 - span;
+  el.scrollTop = frames > 0 && room > 0 ? (round * span) % room : 0;
   for (let i = 0; i < 10; i++) await frame();
   const long = [];
   const observer = new PerformanceObserver((list) => long.push(...list.getEntries()));
@@ -177,6 +194,7 @@ async function scrollThrough([step, selector, hitchMs]) {
     // Stop a screen short of the load-more trigger: a page load is not part of the scrolling
     // measured (blocks near the end may still shrink to their real size as they come into view).
     if (el.scrollTop + 2 * el.clientHeight >= el.scrollHeight - 300) break;
+    if (frames > 0 && deltas.length >= frames) break;
     el.scrollTop += step;
     const t = await frame();
     deltas.push(t - last);
@@ -243,31 +261,54 @@ function frameStats(deltas) {
   };
 }
 
-const buildDir = (target) => join(OUT, target === 'app' ? 'orders-app' : 'orders-harness');
+/**
+ * What is measured: this checkout's app (or its order list alone), or the app of the BASELINE
+ * commit, whose tree is unpacked under .bench with git archive (nothing is written to the
+ * repository) and built with this checkout's node_modules.
+ */
+const sideOf = (target) =>
+  target === 'baseline'
+    ? { target, label: `${BASELINE} (before)`, dir: join(OUT, `orders-baseline-${BASELINE}`), root: join(OUT, `baseline-src-${BASELINE}`) }
+    : {
+        target,
+        label: target === 'app' ? 'this build' : 'this build, the list alone',
+        dir: join(OUT, target === 'app' ? 'orders-app' : 'orders-harness'),
+      };
+
 // A build has the simulator's address baked in (VITE_API_BASE_URL): it is written down beside the
 // build, and a reused build is only taken when the simulator of this run has that address.
 const SIM_NOTE = 'bench-sim.json';
 
-/** The simulator port the last build of `target` was made for, or 0 when there is none. */
-function builtForPort(target) {
+/** The simulator port the last build of `side` was made for, or 0 when there is none. */
+function builtForPort(side) {
   try {
-    const { port } = JSON.parse(readFileSync(join(buildDir(target), SIM_NOTE), 'utf8'));
+    const { port } = JSON.parse(readFileSync(join(side.dir, SIM_NOTE), 'utf8'));
     return Number.isInteger(port) && port > 0 ? port : 0;
   } catch {
     return 0;
   }
 }
 
-async function build(target, sim) {
-  const dir = buildDir(target);
-  if (REUSE && existsSync(join(dir, 'index.html')) && builtForPort(target) === sim.port) {
-    log(`reusing ${dir}`);
-    return dir;
+/** The BASELINE commit's tree, unpacked once, with this checkout's node_modules beside it. */
+function baselineTree(side) {
+  if (existsSync(join(side.root, 'package.json'))) return side.root;
+  rmSync(side.root, { recursive: true, force: true });
+  mkdirSync(side.root, { recursive: true });
+  execSync(`git archive ${BASELINE} | tar -x -C "${side.root}"`, { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] });
+  symlinkSync(join(repoRoot, 'node_modules'), join(side.root, 'node_modules'));
+  return side.root;
+}
+
+async function build(side, sim) {
+  if (REUSE && existsSync(join(side.dir, 'index.html')) && builtForPort(side) === sim.port) {
+    log(`reusing ${relative(repoRoot, side.dir)}`);
+    return side.dir;
   }
-  log(`building ${target === 'app' ? 'the app' : 'the order list harness'} ...`);
-  await buildPage({ dir, page: target === 'app' ? undefined : 'orders', env: simSettings(sim) });
-  writeFileSync(join(dir, SIM_NOTE), JSON.stringify({ port: sim.port, url: sim.url }));
-  return dir;
+  log(`building ${side.label} ...`);
+  if (side.target === 'baseline') await buildApp({ outDir: side.dir, env: simSettings(sim), root: baselineTree(side) });
+  else await buildPage({ dir: side.dir, page: side.target === 'app' ? undefined : 'orders', env: simSettings(sim) });
+  writeFileSync(join(side.dir, SIM_NOTE), JSON.stringify({ port: sim.port, url: sim.url }));
+  return side.dir;
 }
 
 /**
@@ -277,7 +318,7 @@ async function build(target, sim) {
  * and an overlay its static copy never gets.
  */
 async function startSimFor(target) {
-  const port = REUSE ? builtForPort(target) : 0;
+  const port = REUSE ? builtForPort(sideOf(target)) : 0;
   if (port > 0) {
     try {
       return await startSimulator({ tickMs: 0, port });
@@ -290,7 +331,7 @@ async function startSimFor(target) {
 
 /** Opens the order list: from the home screen's "订单管理" in the app, at once in the harness. */
 async function openOrderList(page, target) {
-  if (target === 'app') {
+  if (target !== 'harness') {
     const entry = page.getByText('订单管理', { exact: true }).first();
     await entry.waitFor({ state: 'visible', timeout: 30_000 });
     // A driver taps; a click would leave the mouse resting over the list.
@@ -301,9 +342,36 @@ async function openOrderList(page, target) {
 
 // ---- the static yardstick ----------------------------------------------------------------------
 
-/** What the static copy needs from the app's page once every card is there. */
-function snapshotList() {
+/**
+ * What the static copy needs from the app's page once every card is loaded. A windowed list has
+ * only the cards in view in the page: it is scrolled through once, a screen at a time, and each
+ * row is taken as the browser drew it; the copy's list then holds every row one after the other,
+ * in the page's flow, without the virtualizer's placing. A list that draws every card is taken
+ * as it stands.
+ */
+async function snapshotList() {
   const content = document.querySelector('.ol-content');
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  const rowOf = (el) => {
+    const copy = el.cloneNode(true);
+    copy.removeAttribute('style');
+    return copy.outerHTML;
+  };
+  const total = Number(content.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0);
+  const rows = new Map();
+  if (total > 0) {
+    content.scrollTop = 0;
+    for (let guard = 0; rows.size < total && guard < 10_000; guard++) {
+      await frame();
+      await frame();
+      for (const row of content.querySelectorAll('[aria-posinset]')) rows.set(Number(row.getAttribute('aria-posinset')), rowOf(row));
+      if (content.scrollTop + content.clientHeight >= content.scrollHeight - 1) break;
+      content.scrollTop += content.clientHeight;
+    }
+    content.scrollTop = 0;
+    await frame();
+    await frame();
+  }
   const rect = content.getBoundingClientRect();
   const css = [];
   for (const sheet of Array.from(document.styleSheets)) {
@@ -313,10 +381,19 @@ function snapshotList() {
       // A sheet of another origin cannot be read; the app has none, and the copy goes without it.
     }
   }
-  // The list as the app renders it (its blocks included), and the scrolling element's own
-  // properties that decide how the browser scrolls it: a composited scroller moves without
-  // repainting, so the copy must scroll the same way for a fair comparison.
-  const list = document.querySelector('.ol-content .custom-refresh-list');
+  // The page with the list's rows all in it, and the scrolling element's own properties that
+  // decide how the browser scrolls it: a composited scroller moves without repainting, so the
+  // copy must scroll the same way for a fair comparison.
+  const screen = document.getElementById('root').cloneNode(true);
+  const list = screen.querySelector('.ol-content .custom-refresh-list');
+  if (total > 0) {
+    const windowed = list.querySelector('[aria-posinset]').parentElement;
+    windowed.removeAttribute('style');
+    windowed.innerHTML = [...rows.entries()]
+      .sort((x, y) => x[0] - y[0])
+      .map(([, html]) => html)
+      .join('');
+  }
   const computed = getComputedStyle(content);
   const scrollerStyle = ['will-change', 'z-index', 'overscroll-behavior-y', 'touch-action', 'contain', 'box-sizing']
     .map((name) => `${name}: ${computed.getPropertyValue(name)};`)
@@ -325,7 +402,8 @@ function snapshotList() {
   return {
     css: css.join('\n'),
     cards: list.outerHTML,
-    screen: document.getElementById('root').outerHTML,
+    screen: screen.outerHTML,
+    rows: total > 0 ? rows.size : list.querySelectorAll('.ol-card').length,
     scrollerStyle,
     htmlClass: root.className,
     htmlStyle: root.getAttribute('style') ?? '',
@@ -376,27 +454,22 @@ async function openYardstick(appPage, context, origin) {
   return page;
 }
 
-/** How many elements and text nodes the page's root holds. */
+/** How many elements and text nodes the page's root holds, and the elements of the order list's scroller. */
 function countNodes() {
   const walker = document.createTreeWalker(document.getElementById('root'), NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-  const n = { elements: 0, texts: 0 };
+  const n = { elements: 0, texts: 0, list: document.querySelector('.ol-content').querySelectorAll('*').length + 1 };
   while (walker.nextNode()) n[walker.currentNode.nodeType === Node.TEXT_NODE ? 'texts' : 'elements']++;
   return n;
 }
 
-/**
- * Prints the node counts of both trees. The copy is the app's markup parsed again, and parsing
- * joins adjacent text: where the app renders a label as several text nodes ("¥" and the amount),
- * the copy holds one, lays out and paints fewer text boxes, and the comparison is no longer of
- * the same page.
- */
+/** The page trees of both sides: a windowed app holds a bounded part of what its copy holds. */
 async function compareTrees(appPage, yardstickPage) {
   const [a, y] = await Promise.all([appPage.evaluate(countNodes), yardstickPage.evaluate(countNodes)]);
-  const same = a.elements === y.elements && a.texts === y.texts;
   log(
-    `  page tree: app ${a.elements} elements and ${a.texts} text nodes, yardstick ${y.elements} and ${y.texts}` +
-      (same ? '' : ': NOT the same tree, the figures below compare different pages'),
+    `  page tree: app ${a.elements} elements (${a.list} in the list) and ${a.texts} text nodes, ` +
+      `yardstick ${y.elements} elements (${y.list} in the list) and ${y.texts} text nodes`,
   );
+  return a;
 }
 
 /** One full garbage collection through a page's CDP session: its wall time and the JS heap it leaves. */
@@ -451,10 +524,10 @@ const frameLine = (r) =>
  * browser hit-test under it after every scrolled frame, to keep hover state right (about 1.5 ms a
  * frame at 4x), which a phone, with no pointer, never pays.
  */
-async function scrollOnce(page, selector) {
+async function scrollOnce(page, selector, round = 0) {
   await page.bringToFront();
   await page.waitForTimeout(500);
-  const { deltas, hitches } = await page.evaluate(scrollThrough, [STEP, selector, HITCH_MS]);
+  const { deltas, hitches } = await page.evaluate(scrollThrough, [STEP, selector, HITCH_MS, FRAMES, round]);
   for (const h of hitches) {
     log(
       `    ${h.frame < 0 ? 'a frame after the last measured one' : `frame ${h.frame}`} took ${Math.round(h.ms)} ms: scripts ${Math.round(h.scriptMs)} ms, rendering ${Math.round(h.renderMs)} ms ` +
@@ -465,8 +538,22 @@ async function scrollOnce(page, selector) {
   return deltas;
 }
 
+/** The orders the list holds: each drawn row of a windowed list tells its length; else its cards. */
+function loadedOrders() {
+  const row = document.querySelector('.ol-content [aria-setsize]');
+  return row ? Number(row.getAttribute('aria-setsize')) : document.querySelectorAll('.ol-content .ol-card').length;
+}
+
+/** Whether the list holds more than `n` orders (as `loadedOrders` counts them). */
+function moreOrdersThan(n) {
+  const row = document.querySelector('.ol-content [aria-setsize]');
+  return (row ? Number(row.getAttribute('aria-setsize')) : document.querySelectorAll('.ol-content .ol-card').length) > n;
+}
+
 async function run(target, sim, session, browser) {
-  const dir = await build(target, sim);
+  const side = sideOf(target);
+  log(`\n${side.label}:`);
+  const dir = await build(side, sim);
   const server = await serve(dir);
   const context = await phoneContext(browser, { store: session });
   try {
@@ -487,7 +574,7 @@ async function run(target, sim, session, browser) {
     await page.goto(server.url);
     await openOrderList(page, target);
 
-    const cards = () => page.locator('.ol-card').count();
+    const cards = () => page.evaluate(loadedOrders);
     const heap = async () => (await collect(cdp)).heapBytes;
 
     const results = [];
@@ -496,7 +583,7 @@ async function run(target, sim, session, browser) {
       while (loaded < milestone) {
         const before = await cards();
         await page.evaluate(scrollToEnd);
-        await page.waitForFunction((n) => document.querySelectorAll('.ol-card').length > n, before, { timeout: 30_000, polling: 100 });
+        await page.waitForFunction(moreOrdersThan, before, { timeout: 30_000, polling: 100 });
         loaded = Math.round((await cards()) / PAGE_SIZE);
       }
       // Let the last page settle (the loading overlay fades, the infinite scroll re-arms).
@@ -510,6 +597,7 @@ async function run(target, sim, session, browser) {
         continue;
       }
       // The last milestone: the app and its static copy in turns.
+      const tree = await page.evaluate(countNodes);
       const yardstickPage = await openYardstick(page, context, server.url);
       const ysOrders = await yardstickPage.locator('.ol-card').count();
       await compareTrees(page, yardstickPage);
@@ -522,7 +610,7 @@ async function run(target, sim, session, browser) {
         const order = round % 2 === 0 ? ['app', 'yardstick'] : ['yardstick', 'app'];
         for (const name of order) {
           const side = sides[name];
-          const deltas = await scrollOnce(side.page, side.selector);
+          const deltas = await scrollOnce(side.page, side.selector, round);
           side.deltas.push(...deltas);
           const r = frameStats(deltas);
           side.rounds.push(r);
@@ -533,7 +621,11 @@ async function run(target, sim, session, browser) {
       }
       if (TRACE) {
         // One more scroll of each side under the tracer, to compare where their frames' time goes.
-        const traces = { app: join(OUT, 'orders-scroll.trace.json'), yardstick: join(OUT, 'orders-scroll-yardstick.trace.json') };
+        const tag = target === 'baseline' ? `-${BASELINE}` : '';
+        const traces = {
+          app: join(OUT, `orders-scroll${tag}.trace.json`),
+          yardstick: join(OUT, `orders-scroll-yardstick${tag}.trace.json`),
+        };
         for (const [name, file] of Object.entries(traces)) {
           const side = sides[name];
           await side.page.bringToFront();
@@ -578,6 +670,8 @@ async function run(target, sim, session, browser) {
         ...frameStats(sides.app.deltas),
         maxAtFrame: undefined,
         heapBytes,
+        listElements: tree.list,
+        pageElements: tree.elements,
         rounds: sides.app.rounds,
       };
       const yardstick = { orders: ysOrders, ...frameStats(sides.yardstick.deltas), maxAtFrame: undefined, rounds: sides.yardstick.rounds };
@@ -589,7 +683,7 @@ async function run(target, sim, session, browser) {
         `  static yardstick (${YARDSTICK === 'screen' ? 'the whole page' : 'the list alone'}, ${String(ysOrders).padStart(4)} orders), ${ROUNDS} rounds pooled: ${frameLine(yardstick)}`,
       );
       await yardstickPage.close().catch(() => {});
-      return { target, listRequests, results, yardstick };
+      return { target, label: side.label, listRequests, results, yardstick };
     }
     throw new Error('no milestone measured');
   } finally {
@@ -597,12 +691,61 @@ async function run(target, sim, session, browser) {
   }
 }
 
+const x = (v) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : 'inf');
+const judge = (ratio) =>
+  ({
+    met: 'within the goal',
+    missed: 'over the goal: the app drops more',
+    open: 'this run cannot tell (more ROUNDS narrow the interval)',
+  })[verdict(ratio, LATE_GOAL)];
+
+/** Prints one build's scrolling against its yardstick; returns its three figures for the summary. */
+function report(outcome) {
+  const last = outcome.results.at(-1);
+  const first = outcome.results[0];
+  const ys = outcome.yardstick;
+  const who = outcome.label;
+  log(
+    `\n${who}, ${last.orders} orders: p50 ${last.p50.toFixed(1)} ms, p95 ${last.p95.toFixed(1)} ms (goal <= ${GOAL_MS} ms), late frames ${pct(last.lateShare)}; list requests answered: ${outcome.listRequests}`,
+  );
+  log(
+    `  static yardstick, same run, ${ys.orders} orders: p50 ${ys.p50.toFixed(1)} ms, p95 ${ys.p95.toFixed(1)} ms, late frames ${pct(ys.lateShare)}`,
+  );
+  // With a handful of late frames in thousands, one frame more or less moves the plain ratio a
+  // lot: it is printed with the interval the counts allow.
+  const pooled = rateRatio(last.late, last.frames, ys.late, ys.frames);
+  log(
+    `  late frames pooled: app ${last.late} of ${last.frames} (${pct(last.lateShare)}), yardstick ${ys.late} of ${ys.frames} (${pct(ys.lateShare)}): ` +
+      (pooled === null ? 'none on either side' : `${x(pooled.ratio)}, 95 % interval ${x(pooled.low)} to ${x(pooled.high)}`),
+  );
+  // The pooled interval takes every frame for an independent trial; rounds under a shared
+  // machine's moving load spread far wider than that: the goal is judged round by round.
+  const byRound = pairedRatio(last.rounds.map((ar, i) => ({ a: ar.late, na: ar.frames, b: ys.rounds[i].late, nb: ys.rounds[i].frames })));
+  log(
+    byRound === null
+      ? '  late frames round by round: one round has no spread to judge by (ROUNDS=2 or more)'
+      : `  late frames round by round (each app round against the yardstick round beside it): ${x(byRound.ratio)}, ` +
+          `95 % interval ${x(byRound.low)} to ${x(byRound.high)} over ${byRound.rounds} rounds, app over in ${last.rounds.filter((ar, i) => ar.late > ys.rounds[i].late).length} ` +
+          `(goal <= ${LATE_GOAL.toFixed(2)}x): ${judge(byRound)}`,
+  );
+  log(`  p50 ${(last.p50 / ys.p50).toFixed(2)}x, p95 ${(last.p95 / ys.p95).toFixed(2)}x of the yardstick's`);
+  return {
+    label: who,
+    byRound,
+    heapGrowth: last.heapBytes - first.heapBytes,
+    heapFrom: first.orders,
+    listElements: last.listElements,
+    pageElements: last.pageElements,
+  };
+}
+
 async function main() {
   const sim = await startSimFor(TARGET);
   const session = await demoSession(sim);
   const browser = await launchBrowser();
   log(
-    `order list: ${PAGES} pages of ${PAGE_SIZE}, ${THROTTLE}x CPU throttling, ${PHONE.viewport.width}x${PHONE.viewport.height}, ${STEP} px per frame`,
+    `order list: ${PAGES} pages of ${PAGE_SIZE}, ${THROTTLE}x CPU throttling, ${PHONE.viewport.width}x${PHONE.viewport.height}, ${STEP} px per frame, ` +
+      `${FRAMES > 0 ? `${FRAMES} frames` : 'the whole list'} per round`,
   );
 
   let outcome;
@@ -615,44 +758,33 @@ async function main() {
     }
   }
   outcome ??= await run('harness', sim, session, browser);
-  log('(animation-frame times are rounded to 0.1 ms by the browser: a frame on time reads 16.6 to 16.8 ms)');
-  const last = outcome.results.at(-1);
-  const who = outcome.target === 'app' ? 'app' : 'order list alone';
-  const ys = outcome.yardstick;
-  log(
-    `\n${who}, ${last.orders} orders: p50 ${last.p50.toFixed(1)} ms, p95 ${last.p95.toFixed(1)} ms (goal <= ${GOAL_MS} ms), late frames ${pct(last.lateShare)}; list requests answered: ${outcome.listRequests}`,
-  );
-  log(
-    `static yardstick, same run, ${ys.orders} orders: p50 ${ys.p50.toFixed(1)} ms, p95 ${ys.p95.toFixed(1)} ms, late frames ${pct(ys.lateShare)}`,
-  );
-  // With a handful of late frames in thousands, one frame more or less moves the plain ratio a
-  // lot: it is printed with the interval the counts allow, and the goal is judged on that.
-  const r = rateRatio(last.late, last.frames, ys.late, ys.frames);
-  const x = (v) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : 'inf');
-  const judge = (ratio) =>
-    ({
-      met: 'within the goal',
-      missed: 'over the goal: the app drops more',
-      open: 'this run cannot tell (more ROUNDS narrow the interval)',
-    })[verdict(ratio, LATE_GOAL)];
-  log(
-    `late frames: ${who} ${last.late} of ${last.frames} (${pct(last.lateShare)}), yardstick ${ys.late} of ${ys.frames} (${pct(ys.lateShare)}): ` +
-      (r === null ? 'none on either side' : `${x(r.ratio)}, 95 % interval ${x(r.low)} to ${x(r.high)}`) +
-      ` (goal <= ${LATE_GOAL.toFixed(2)}x): ${judge(r)}`,
-  );
-  // The pooled interval takes every frame for an independent trial; rounds under a shared
-  // machine's moving load spread far wider than that, and the round-by-round figure says how much.
-  const byRound = pairedRatio(last.rounds.map((ar, i) => ({ a: ar.late, na: ar.frames, b: ys.rounds[i].late, nb: ys.rounds[i].frames })));
-  log(
-    byRound === null
-      ? 'late frames round by round: one round has no spread to judge by (ROUNDS=2 or more)'
-      : `late frames round by round (each app round against the yardstick round beside it): ${x(byRound.ratio)}, ` +
-          `95 % interval ${x(byRound.low)} to ${x(byRound.high)} over ${byRound.rounds} rounds, app over in ${last.rounds.filter((ar, i) => ar.late > ys.rounds[i].late).length}: ` +
-          judge(byRound),
-  );
-  log(`p50 ${(last.p50 / ys.p50).toFixed(2)}x, p95 ${(last.p95 / ys.p95).toFixed(2)}x of the yardstick's`);
+  const outcomes = [outcome];
+  if (BASELINE !== 'none') outcomes.push(await run('baseline', sim, session, browser));
+  log('\n(animation-frame times are rounded to 0.1 ms by the browser: a frame on time reads 16.6 to 16.8 ms)');
+  const figures = outcomes.map(report);
+
+  log('\nsummary, one run:');
+  for (const f of figures) {
+    const late =
+      f.byRound === null
+        ? 'no by-round figure'
+        : `${x(f.byRound.ratio)} (95 % ${x(f.byRound.low)} to ${x(f.byRound.high)}): ${judge(f.byRound)}`;
+    log(`  ${f.label}`);
+    log(`    late frames against the static page, by round: ${late}`);
+    log(
+      `    JS heap at ${PAGES * PAGE_SIZE} orders minus at ${f.heapFrom}: ${mb(f.heapGrowth, 2)} (goal <= 1 MB): ${f.heapGrowth <= 1024 * 1024 ? 'within the goal' : 'over the goal'}`,
+    );
+    // Judged on the whole page's elements, the list's and everything around it.
+    log(
+      `    elements in the page at ${PAGES * PAGE_SIZE} orders: ${f.pageElements}, ${f.listElements} of them in the list ` +
+        `(goal <= ${LIST_ELEMENTS_GOAL}): ${f.pageElements <= LIST_ELEMENTS_GOAL ? 'within the goal' : 'over the goal'}`,
+    );
+  }
   const file = join(OUT, 'orders.json');
-  writeFileSync(file, JSON.stringify({ throttle: THROTTLE, step: STEP, viewport: PHONE.viewport, ...outcome }, null, 2));
+  writeFileSync(
+    file,
+    JSON.stringify({ throttle: THROTTLE, step: STEP, frames: FRAMES, viewport: PHONE.viewport, builds: outcomes, figures }, null, 2),
+  );
   log(`raw results: ${join('.bench', 'orders.json')}`);
 }
 

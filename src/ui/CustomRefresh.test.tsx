@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 
-import { CustomRefresh, type CustomRefreshProps, listBlocks, sameBlock } from './CustomRefresh';
+import { CustomRefresh, type CustomRefreshProps, LoadMoreGate } from './CustomRefresh';
 
 interface Row {
   id: number;
@@ -14,38 +14,33 @@ const noop = () => {};
 
 function render(props: CustomRefreshProps<Row>) {
   const html = renderToStaticMarkup(<CustomRefresh {...props} />);
-  const blocks = [...html.matchAll(/<div class="custom-refresh-block">(.*?)<\/div>/g)].map((m) =>
-    [...m[1]!.matchAll(/<i>(\d+)<\/i>/g)].map((x) => Number(x[1])),
-  );
-  return { html, blocks, empty: html.includes('alt="暂无数据"'), loadMore: html.includes('class="custom-refresh-more"') };
+  return {
+    list: html.includes('role="list"'),
+    empty: html.includes('alt="暂无数据"'),
+    loadMore: html.includes('class="custom-refresh-more"'),
+    end: html.includes('没有更多了'),
+  };
 }
 
 describe('CustomRefresh', () => {
-  it.each<[string, CustomRefreshProps<Row>, { blocks: number[][]; empty: boolean; loadMore: boolean }]>([
+  it.each<[string, CustomRefreshProps<Row>, ReturnType<typeof render>]>([
     [
       'no items: the empty picture, and no load-more even when offered',
-      { items: [], itemKey: rowKey, renderItem: renderRow, onRefresh: noop, onLoad: noop },
-      { blocks: [], empty: true, loadMore: false },
+      { items: [], itemKey: rowKey, renderItem: renderRow, onRefresh: noop, onLoad: noop, endText: '没有更多了' },
+      { list: false, empty: true, loadMore: false, end: false },
     ],
     [
-      'items with load-more',
-      { items: rows(1, 3), itemKey: rowKey, renderItem: renderRow, blockSize: 2, onRefresh: noop, onLoad: noop },
-      { blocks: [[1, 2], [3]], empty: false, loadMore: true },
+      'items with load-more: no end line yet',
+      { items: rows(1, 3), itemKey: rowKey, renderItem: renderRow, onRefresh: noop, onLoad: noop, endText: '没有更多了' },
+      { list: true, empty: false, loadMore: true, end: false },
     ],
     [
       'items at the end of the data',
-      { items: rows(1, 3), itemKey: rowKey, renderItem: renderRow, blockSize: 2, onRefresh: noop },
-      { blocks: [[1, 2], [3]], empty: false, loadMore: false },
+      { items: rows(1, 3), itemKey: rowKey, renderItem: renderRow, onRefresh: noop, endText: '没有更多了' },
+      { list: true, empty: false, loadMore: false, end: true },
     ],
   ])('%s', (_, props, expected) => {
-    const r = render(props);
-    expect({ blocks: r.blocks, empty: r.empty, loadMore: r.loadMore }).toEqual(expected);
-  });
-
-  it('cuts a list into blocks of 20 unless told otherwise, in order', () => {
-    const r = render({ items: rows(0, 45), itemKey: rowKey, renderItem: renderRow, onRefresh: noop });
-    expect(r.blocks.map((b) => b.length)).toEqual([20, 20, 5]);
-    expect(r.blocks.flat()).toEqual(rows(0, 45).map((x) => x.id));
+    expect(render(props)).toEqual(expected);
   });
 
   it.each<[string, number, ReactNode, boolean]>([
@@ -61,39 +56,42 @@ describe('CustomRefresh', () => {
   });
 });
 
-describe('list blocks', () => {
-  const props = (block: { start: number; items: readonly Row[] }, renderItem = renderRow) => ({ ...block, itemKey: rowKey, renderItem });
+describe('load-more gate', () => {
+  /** Runs the steps on one gate and returns, for each, whether it asked. */
+  function run(steps: readonly (readonly [string, number?])[]): boolean[] {
+    const gate = new LoadMoreGate();
+    return steps.map(([step, count = 20]) => {
+      if (step === 'end in') gate.end(true);
+      else if (step === 'end out') gate.end(false);
+      else if (step === 'scroll') gate.scrolled(count);
+      else if (step === 'done') gate.done();
+      return gate.take(count);
+    });
+  }
 
-  it.each<[string, number]>([
-    ['pages that fill whole blocks', 20],
-    ['pages that end inside a block', 15],
-  ])('appending a page (%s) keeps every whole earlier block as it was', (_, pageSize) => {
-    const page1 = rows(0, pageSize);
-    const before = listBlocks(page1, 20, rowKey);
-    const after = listBlocks([...page1, ...rows(pageSize, pageSize)], 20, rowKey);
-    for (const [i, b] of before.entries()) {
-      const same = b.key === after[i]!.key && sameBlock(props(b), props(after[i]!));
-      // Only a block that the new page fills up renders again.
-      expect(same).toBe(b.items.length === 20);
-    }
-    expect(after.flatMap((b) => b.items)).toHaveLength(2 * pageSize);
-  });
-
-  it('a refreshed first page with other items gives new keys; a changed record or render function renders its block again', () => {
-    const list = rows(0, 40);
-    const [first] = listBlocks(list, 20, rowKey);
-    const [refreshed] = listBlocks(rows(500, 40), 20, rowKey);
-    expect(refreshed!.key).not.toBe(first!.key);
-
-    const changed = [...list];
-    changed[3] = { id: 3 }; // the same order, as a new record
-    expect(sameBlock(props(first!), props(listBlocks(changed, 20, rowKey)[0]!))).toBe(false);
-    expect(
-      sameBlock(
-        props(first!),
-        props(first!, (r) => <b>{r.id}</b>),
-      ),
-    ).toBe(false);
-    expect(sameBlock(props(first!), props(listBlocks([...list], 20, rowKey)[0]!))).toBe(true);
+  it.each<[string, (readonly [string, number?])[], boolean[]]>([
+    [
+      'asks once when the end comes into view, not again while its page is on its way',
+      [['end in'], ['scroll'], ['scroll'], ['end out'], ['end in']],
+      [true, false, false, false, false],
+    ],
+    [
+      'asks again once the page is in and the new end comes into view',
+      [['end in'], ['end out', 20], ['done', 40], ['end in', 40]],
+      [true, false, false, true],
+    ],
+    ['a short page whose new end is in view at once is followed by the next', [['end in'], ['done', 25]], [true, true]],
+    [
+      'a page that brought nothing is asked again only after a scroll',
+      [['end in'], ['done'], ['end in'], ['scroll'], ['done'], ['end in']],
+      [true, false, false, true, false, false],
+    ],
+    [
+      'nothing is asked while the end is out of view, or of an empty list',
+      [['scroll'], ['end in', 0], ['end out'], ['scroll']],
+      [false, false, false, false],
+    ],
+  ])('%s', (_, steps, asked) => {
+    expect(run(steps)).toEqual(asked);
   });
 });

@@ -1,31 +1,43 @@
 import {
+  createContext,
+  type FocusEvent,
   Fragment,
   type Key,
-  memo,
   type ReactElement,
   type ReactNode,
+  type Ref,
   type RefObject,
+  useCallback,
+  useContext,
   useEffect,
+  useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
+import { type CustomItemComponentProps, Virtualizer, type VirtualizerHandle } from 'virtua';
 
 import { EmptyView } from './EmptyView';
 import { PULL_TRIGGER_PX, PullGesture } from './pullGesture';
 
 import './ui.css';
 
-/** What a list screen hands to pull-to-refresh and load-more; a task that completes when the request is sent. */
+/**
+ * What a list screen hands to pull-to-refresh and load-more: a task that completes when its work
+ * is done (the pull's badge and load-more's spinner stay until then).
+ */
 export type RefreshAction = () => Promise<unknown> | void;
 
-/** Items are rendered in blocks of this many unless a screen asks for another size. */
-export const DEFAULT_BLOCK_SIZE = 20;
+/**
+ * How far beyond the visible part of the list rows are rendered, in px: a row that the next Tab
+ * or a fast fling brings into view is usually there already, and the end of the list is reached
+ * (and the next page asked for) a little before the driver sees it.
+ */
+export const OVERSCAN_PX = 240;
 
 interface CommonProps {
   onRefresh: RefreshAction;
-  /** Load-more at the end; absent means none (pass it only while more pages exist). */
-  onLoad?: RefreshAction;
   className?: string;
   /** A line under the empty picture (why there is nothing). */
   emptyNote?: string;
@@ -40,12 +52,18 @@ export interface CustomRefreshContentProps extends CommonProps {
   /** 0 selects the empty state (which can still be pulled to refresh). */
   itemCount: number;
   items?: never;
+  onLoad?: never;
 }
 
 /**
- * A list of items, rendered in memoised blocks. Keep `renderItem` and `itemKey` stable between
- * renders (a module function or `useCallback`): a block renders again only when one of its items,
- * or either function, changes, so appending a page renders the new block alone.
+ * A list of items, windowed: only the rows on screen and a little beyond (`OVERSCAN_PX`) are in
+ * the page, whatever the list's length, and each row is measured as it is drawn, so rows may
+ * differ in height. A row that holds the focus stays rendered wherever the list scrolls. Keep
+ * `renderItem` and `itemKey` stable between renders (a module function or `useCallback`): an
+ * item is drawn once, and again only when it comes back into the window or either changes.
+ *
+ * The list is replaced, not extended, when its first item is no longer the same object (page 1
+ * answered again: a refresh or a filter): it then starts again at the top.
  */
 export interface CustomRefreshListProps<T> extends CommonProps {
   /** No items selects the empty state. */
@@ -53,8 +71,13 @@ export interface CustomRefreshListProps<T> extends CommonProps {
   itemKey: (item: T, index: number) => Key;
   /** `index` is the item's position in `items`. */
   renderItem: (item: T, index: number) => ReactNode;
-  /** Items per block, the unit of re-rendering. */
-  blockSize?: number;
+  /**
+   * Load-more; absent means none (pass it only while more pages exist). Asked once the last item
+   * comes within `OVERSCAN_PX` of the view, and not again until its task has completed and the
+   * list has grown; after a task that brought nothing (a failed page), again once the driver
+   * scrolls.
+   */
+  onLoad?: RefreshAction;
   children?: never;
   itemCount?: never;
 }
@@ -75,12 +98,12 @@ async function runThen(action: RefreshAction, complete: () => void) {
  * refreshes by itself: the screen loads its first page when it opens.
  *
  * The element with the screen's class is the scrolling element itself, a plain one: scrolling
- * stays on the compositor, with no scroll listener of ours while the list moves (the pull listens
- * to the finger only from a touch that starts at the top, and load-more is an intersection
- * observer), and the component needs no UI kit to paint.
+ * stays on the compositor. The pull listens to the finger only from a touch that starts at the
+ * top; a list's window follows the scroll position through the virtualizer's own scroll listener
+ * on that element (a scroll event cannot hold the scroll up), and load-more follows the window.
  */
 export function CustomRefresh<T>(props: CustomRefreshProps<T>) {
-  const { onRefresh, onLoad } = props;
+  const { onRefresh } = props;
   const itemCount = props.items !== undefined ? props.items.length : props.itemCount;
   const scroller = useRef<HTMLDivElement>(null);
   return (
@@ -92,17 +115,11 @@ export function CustomRefresh<T>(props: CustomRefreshProps<T>) {
           {props.emptyNote ? <div className="custom-refresh-note">{props.emptyNote}</div> : null}
         </div>
       ) : props.items !== undefined ? (
-        <BlockList
-          items={props.items}
-          itemKey={props.itemKey}
-          renderItem={props.renderItem}
-          blockSize={props.blockSize ?? DEFAULT_BLOCK_SIZE}
-        />
+        <WindowedList scroller={scroller} items={props.items} itemKey={props.itemKey} renderItem={props.renderItem} onLoad={props.onLoad} />
       ) : (
         props.children
       )}
-      {onLoad && itemCount > 0 ? <LoadMore scroller={scroller} onLoad={onLoad} /> : null}
-      {props.endText && !onLoad && itemCount > 0 ? <div className="custom-refresh-end">{props.endText}</div> : null}
+      {props.endText && !props.onLoad && itemCount > 0 ? <div className="custom-refresh-end">{props.endText}</div> : null}
     </div>
   );
 }
@@ -243,120 +260,255 @@ function swallowNextClick() {
 }
 
 /**
- * Load-more: asks for the next page a little before the end (200px), so that on a long list it is
- * usually there before the driver reaches the last card; one request at a time, with a spinner
- * under the last card meanwhile. After a load it asks again only once the driver scrolls, so a
- * page that keeps failing is not asked for in a loop.
+ * When load-more asks for the next page: once the last item is near the view, once per length of
+ * the list (the next page is asked for when this one is in), one task at a time. A task that ended
+ * with the list no longer than it was (a failed page) is asked again only after the driver
+ * scrolls, so a page that keeps failing is not asked for in a loop while the end stays in view.
  */
-function LoadMore(props: { scroller: RefObject<HTMLDivElement | null>; onLoad: RefreshAction }) {
-  const sentinel = useRef<HTMLDivElement>(null);
-  const [loading, setLoading] = useState(false);
-  const onLoad = useLatest(props.onLoad);
+export class LoadMoreGate {
+  private askedAt = -1;
+  private busy = false;
+  private again = false;
+  private endShown = false;
 
+  /** The last item came near the view (`shown`) or left it. */
+  end(shown: boolean): void {
+    this.endShown = shown;
+  }
+
+  /** The list scrolled, holding `count` items. */
+  scrolled(count: number): void {
+    if (!this.busy && this.askedAt === count) this.again = true;
+  }
+
+  /** The task asked for is done. */
+  done(): void {
+    this.busy = false;
+  }
+
+  /** Whether to ask now, with `count` items in the list; a yes counts as the ask made. */
+  take(count: number): boolean {
+    if (this.busy || !this.endShown || count === 0) return false;
+    if (this.askedAt === count && !this.again) return false;
+    this.askedAt = count;
+    this.again = false;
+    this.busy = true;
+    return true;
+  }
+}
+
+/** What every row of a windowed list needs from the list, without a render of each row per change. */
+interface ListFrame {
+  count: number;
+  scroller: RefObject<HTMLDivElement | null>;
+  /** The last row came within `OVERSCAN_PX` of the view (true) or left it, or the window (false). */
+  onEnd: (shown: boolean) => void;
+}
+
+const ListFrameContext = createContext<ListFrame>({ count: 0, scroller: { current: null }, onEnd: () => {} });
+
+/**
+ * One row as the virtualizer places it: a list item that tells a screen reader its place in the
+ * list (the rows not in the window are not in the page, so the list cannot count them itself).
+ * The last row watches whether it is near the view: the virtualizer's first pass, before any row
+ * is measured, may render more rows than the view holds, and only a last row really near the view
+ * asks for the next page.
+ */
+function ListRow({ style, index, children, ref }: CustomItemComponentProps & { ref?: Ref<unknown> }) {
+  const { count, scroller, onEnd } = useContext(ListFrameContext);
+  const row = useRef<HTMLDivElement>(null);
+  useImperativeHandle(ref, () => row.current, []);
+  const last = index === count - 1;
   useEffect(() => {
-    const root = props.scroller.current;
-    const end = sentinel.current;
-    if (!root || !end || typeof IntersectionObserver !== 'function') return;
-    let busy = false;
-    let mounted = true;
-    const rearm = () => {
-      observer.unobserve(end);
-      observer.observe(end);
-    };
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (busy || !entries.some((e) => e.isIntersecting)) return;
-        busy = true;
-        setLoading(true);
-        void runThen(onLoad.current, () => {
-          busy = false;
-          if (!mounted) return;
-          setLoading(false);
-          root.addEventListener('scroll', rearm, { passive: true, once: true });
-        });
-      },
-      { root, rootMargin: '0px 0px 200px 0px' },
-    );
-    observer.observe(end);
+    const el = row.current;
+    if (!last || !el || typeof IntersectionObserver !== 'function') return undefined;
+    const observer = new IntersectionObserver((entries) => onEnd(entries.some((e) => e.isIntersecting)), {
+      root: scroller.current,
+      rootMargin: `0px 0px ${OVERSCAN_PX}px 0px`,
+    });
+    observer.observe(el);
     return () => {
-      mounted = false;
       observer.disconnect();
-      root.removeEventListener('scroll', rearm);
+      onEnd(false);
     };
-  }, [props.scroller, onLoad]);
-
+  }, [last, scroller, onEnd]);
   return (
-    <div ref={sentinel} className="custom-refresh-more" role={loading ? 'status' : undefined} aria-label={loading ? '正在加载' : undefined}>
-      {loading ? <Spinner /> : null}
+    <div ref={row} style={style} className="custom-refresh-item" role="listitem" aria-posinset={index + 1} aria-setsize={count}>
+      {children}
     </div>
   );
-}
-
-interface BlockListProps<T> {
-  items: readonly T[];
-  itemKey: (item: T, index: number) => Key;
-  renderItem: (item: T, index: number) => ReactNode;
-  blockSize: number;
-}
-
-/** One block of a list: its key, the position of its first item and its items. */
-export interface ListBlock<T> {
-  key: string;
-  start: number;
-  items: readonly T[];
 }
 
 /**
- * The items cut into blocks of `blockSize`. A block's key is its start and its first item's key,
- * so the blocks of earlier pages keep their keys when a page is appended.
+ * A count that goes up whenever `items` is replaced rather than extended: its first item is no
+ * longer the same object. The paging keeps the objects of earlier pages on append and reads
+ * every answer to page 1 into new ones.
  */
-export function listBlocks<T>(items: readonly T[], blockSize: number, itemKey: (item: T, index: number) => Key): ListBlock<T>[] {
-  const size = Math.max(1, Math.floor(blockSize));
-  const blocks: ListBlock<T>[] = [];
-  for (let start = 0; start < items.length; start += size) {
-    const slice = items.slice(start, start + size);
-    blocks.push({ key: `${start}:${String(itemKey(slice[0]!, start))}`, start, items: slice });
-  }
-  return blocks;
+function useGeneration<T>(items: readonly T[]): number {
+  const [seen, setSeen] = useState({ first: items[0], generation: 0 });
+  if (seen.first === items[0]) return seen.generation;
+  const next = { first: items[0], generation: seen.generation + 1 };
+  setSeen(next);
+  return next.generation;
 }
 
-function BlockList<T>({ items, itemKey, renderItem, blockSize }: BlockListProps<T>) {
-  const blocks = listBlocks(items, blockSize, itemKey);
-  return (
-    <div className="custom-refresh-list">
-      {blocks.map((b) => (
-        <Block key={b.key} items={b.items} start={b.start} itemKey={itemKey} renderItem={renderItem} />
-      ))}
-    </div>
-  );
+/** The distance from the top of the scroller's content to the list's first row. */
+function offsetInScroller(list: HTMLElement): number {
+  const css = getComputedStyle(list);
+  return list.offsetTop + list.clientTop + (Number.parseFloat(css.paddingTop) || 0);
 }
 
-export interface BlockProps<T> {
+interface WindowedListProps<T> {
+  scroller: RefObject<HTMLDivElement | null>;
   items: readonly T[];
-  /** Position of the block's first item in the whole list. */
-  start: number;
   itemKey: (item: T, index: number) => Key;
   renderItem: (item: T, index: number) => ReactNode;
+  onLoad?: RefreshAction;
 }
 
-/** Whether a block would render the same: the same items (by identity) through the same functions. */
-export function sameBlock<T>(a: BlockProps<T>, b: BlockProps<T>): boolean {
+/**
+ * Load-more driven by the window through a `LoadMoreGate`: the list tells it when its last row
+ * comes and goes and when the driver scrolls; it runs the screen's action when the gate says so.
+ */
+class LoadMoreRunner {
+  private readonly gate = new LoadMoreGate();
+
+  constructor(
+    private readonly current: () => { count: number; onLoad: RefreshAction | undefined },
+    private readonly busy: (busy: boolean) => void,
+  ) {}
+
+  end(shown: boolean): void {
+    this.gate.end(shown);
+    this.ask();
+  }
+
+  scrolled(): void {
+    this.gate.scrolled(this.current().count);
+    this.ask();
+  }
+
+  ask(): void {
+    const { count, onLoad } = this.current();
+    if (!onLoad || !this.gate.take(count)) return;
+    this.busy(true);
+    void runThen(onLoad, () => {
+      this.gate.done();
+      this.busy(false);
+      // The page is in and the new end is in view already (a short page): the next one at once.
+      this.ask();
+    });
+  }
+}
+
+function WindowedList<T>({ scroller, items, itemKey, renderItem, onLoad }: WindowedListProps<T>) {
+  const generation = useGeneration(items);
+  const list = useRef<HTMLDivElement>(null);
+  const handle = useRef<VirtualizerHandle>(null);
+  const [startMargin, setStartMargin] = useState(0);
+  const [focused, setFocused] = useState<number | null>(null);
+  const [loading, setLoading] = useState(false);
+  const count = items.length;
+  const latest = useLatest({ count, onLoad });
+  const [loader] = useState(() => new LoadMoreRunner(() => latest.current, setLoading));
+  const [drawn] = useState(() => new RowCache());
+
+  // Where the rows start in the scroller depends on the width alone (the design unit): measured
+  // when the list is drawn and when the window is resized, never while rows come and go, where
+  // reading the layout would force it in the middle of a scrolled frame.
+  useLayoutEffect(() => {
+    const measure = () => {
+      if (list.current) setStartMargin(offsetInScroller(list.current));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, []);
+
+  // A replaced list starts at the top, before the new window is painted.
+  const shownGeneration = useRef(generation);
+  useLayoutEffect(() => {
+    if (shownGeneration.current === generation) return;
+    shownGeneration.current = generation;
+    handle.current?.scrollTo(0);
+  }, [generation]);
+
+  // The driver scrolling re-arms a load-more whose page brought nothing; a passive listener of
+  // its own on the scroller, which never holds a scroll up.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return undefined;
+    const onScroll = () => loader.scrolled();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scroller, loader]);
+  // Load-more offered again (a refresh brought more pages) while the end is in view.
+  useEffect(() => {
+    if (onLoad) loader.ask();
+  }, [onLoad, loader]);
+
+  const onEnd = useCallback((shown: boolean) => loader.end(shown), [loader]);
+  const frame = useMemo(() => ({ count, scroller, onEnd }), [count, scroller, onEnd]);
+  const keepMounted = useMemo(() => (focused !== null && focused < count ? [focused] : undefined), [focused, count]);
+  const children = useCallback((item: T, index: number) => drawn.row(item, index, itemKey, renderItem), [drawn, itemKey, renderItem]);
+
+  // The focused row stays in the page while the list scrolls away from it: its focus, and a
+  // screen reader's place, are not lost with it.
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const row = e.target.closest('[aria-posinset]');
+    if (row && e.currentTarget.contains(row)) setFocused(Number(row.getAttribute('aria-posinset')) - 1);
+  };
+  const onBlur = (e: FocusEvent<HTMLDivElement>) => {
+    if (!(e.relatedTarget instanceof Node) || !e.currentTarget.contains(e.relatedTarget)) setFocused(null);
+  };
+
   return (
-    a.start === b.start &&
-    a.itemKey === b.itemKey &&
-    a.renderItem === b.renderItem &&
-    a.items.length === b.items.length &&
-    a.items.every((x, i) => x === b.items[i])
+    <>
+      <div ref={list} className="custom-refresh-list" role="list" onFocus={onFocus} onBlur={onBlur}>
+        <ListFrameContext value={frame}>
+          <Virtualizer
+            key={generation}
+            ref={handle}
+            data={items}
+            scrollRef={scroller}
+            startMargin={startMargin}
+            bufferSize={OVERSCAN_PX}
+            keepMounted={keepMounted}
+            item={ListRow}
+          >
+            {children}
+          </Virtualizer>
+        </ListFrameContext>
+      </div>
+      {onLoad ? (
+        <div className="custom-refresh-more" role={loading ? 'status' : undefined} aria-label={loading ? '正在加载' : undefined}>
+          {loading ? <Spinner /> : null}
+        </div>
+      ) : null}
+    </>
   );
 }
 
-/** One block: a page appended to the list leaves the blocks before it untouched. */
-const Block = memo(function Block<T>({ items, start, itemKey, renderItem }: BlockProps<T>) {
-  return (
-    <div className="custom-refresh-block">
-      {items.map((item, i) => (
-        <Fragment key={itemKey(item, start + i)}>{renderItem(item, start + i)}</Fragment>
-      ))}
-    </div>
-  );
-}, sameBlock) as <T>(props: BlockProps<T> & { key?: Key }) => ReactElement;
+/**
+ * Each item's row under its key (a row's state follows its item), drawn once per item and kept
+ * while the item lives: the virtualizer renders again as rows come into and leave the window,
+ * and a row whose element is the same as before renders nothing. An item keeps its place when
+ * a page is appended; a replaced list brings new items. Drawn again when either function changes.
+ */
+class RowCache {
+  private rows = new WeakMap<object, ReactElement>();
+  private by: unknown[] = [];
+
+  row<T>(item: T, index: number, key: (item: T, index: number) => Key, draw: (item: T, index: number) => ReactNode): ReactElement {
+    if (this.by[0] !== key || this.by[1] !== draw) {
+      this.rows = new WeakMap();
+      this.by = [key, draw];
+    }
+    const cacheable = typeof item === 'object' && item !== null;
+    const known = cacheable ? this.rows.get(item) : undefined;
+    if (known) return known;
+    const row = <Fragment key={key(item, index)}>{draw(item, index)}</Fragment>;
+    if (cacheable) this.rows.set(item, row);
+    return row;
+  }
+}

@@ -142,7 +142,8 @@ const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).te
 
 const card = (page: Page, orderId: unknown): Locator => page.locator(`[data-order-id="${String(orderId)}"]`);
 
-const cardButtons = (c: Locator) => c.locator('button').allTextContents();
+/** The captions of a card's action buttons (its details are a button of their own). */
+const cardButtons = (c: Locator) => c.getByTestId('order-actions').getByRole('button').allTextContents();
 
 async function listRequests(): Promise<Array<Record<string, string>>> {
   return (await sim.requests('/api/order/driver_order_list')).map((r) => r.fields);

@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
-import { seeText, sim, simUrl, text, toastTexts, useE2E } from './harness';
+import { loadedRecords, seeText, sim, simUrl, text, toastTexts, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -36,13 +36,14 @@ describe('earnings record', () => {
     const page = await openHome();
     await text(page, '收益记录').click();
     await seeText(page, '收益明细');
-    const rows = page.locator('.er-row');
-    await expect.poll(() => rows.count()).toBe(20);
+    const rows = page.getByRole('listitem');
+    await expect.poll(() => loadedRecords(page)).toBe(20);
     await page.evaluate(() => {
       const list = document.querySelector('.er-content')!;
       list.scrollTop = list.scrollHeight;
     });
-    await expect.poll(() => rows.count()).toBe(40);
+    await expect.poll(() => loadedRecords(page)).toBe(40);
+    await page.evaluate(() => (document.querySelector('.er-content')!.scrollTop = 0));
     expect((await sim.requests('/api/Driver/income_detail')).map((r) => r.fields.page)).toEqual(['1', '2']);
 
     // Money going out is dark, coming in green; an entry without an order keeps the arrow's room.
@@ -62,8 +63,7 @@ describe('earnings record', () => {
     const page = await openHome();
     await text(page, '收益记录').click();
     await seeText(page, '收益明细');
-    const rows = page.locator('.er-row');
-    await expect.poll(() => rows.count()).toBe(20);
+    await expect.poll(() => loadedRecords(page)).toBe(20);
     await sim.post('/faults', { path: '/api/Driver/income_detail', status: 500, times: 2 });
     const list = page.locator('.er-content');
     const pagesAsked = async () => (await sim.requests('/api/Driver/income_detail')).map((r) => r.fields.page);
@@ -77,7 +77,7 @@ describe('earnings record', () => {
     // Once the server answers again, the page arrives.
     await page.waitForTimeout(300);
     await nudge(list);
-    await expect.poll(() => rows.count()).toBe(40);
+    await expect.poll(() => loadedRecords(page)).toBe(40);
   });
 });
 

@@ -187,7 +187,7 @@ describe('the app root', () => {
     return [...new Set(listeners.map((l) => l.type))];
   }
 
-  test('takes taps and keys, but no scroll events: a scrolling list calls no script of the app', async () => {
+  test('takes taps and keys, but no scroll events: a scrolling list calls into React on no frame', async () => {
     const page = await h.openLoggedIn();
     await openOrderList(page);
     const types = await rootListenerTypes(page);

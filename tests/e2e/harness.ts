@@ -285,3 +285,14 @@ export function text(page: Page, value: string): Locator {
 export async function seeText(page: Page, value: string, timeout = 10_000): Promise<void> {
   await text(page, value).first().waitFor({ state: 'visible', timeout });
 }
+
+/**
+ * How many records the list of the screen on top holds (0 while it draws none). The list is
+ * windowed: it draws only the rows in and near the view, and each drawn row tells a screen
+ * reader its list's length.
+ */
+export async function loadedRecords(page: Page): Promise<number> {
+  const row = page.getByRole('listitem').first();
+  if ((await row.count()) === 0) return 0;
+  return Number(await row.getAttribute('aria-setsize'));
+}

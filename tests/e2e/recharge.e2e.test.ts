@@ -24,7 +24,17 @@ const carDataRequests = async () => (await sim.requests(CAR_DATA)).length;
 async function openMonitor(): Promise<{ page: Page; orderId: string }> {
   const page = await h.openLoggedIn();
   await page.getByRole('button', { name: '订单管理', exact: true }).click();
-  const running = page.locator('.ol-card', { has: page.getByRole('button', { name: '暂停充电', exact: true }) }).first();
+  // The driver scrolls down the list to the order whose charge runs: the list draws only what is in view.
+  const running = page
+    .getByRole('article')
+    .filter({ has: page.getByRole('button', { name: '暂停充电', exact: true }) })
+    .first();
+  await page.getByRole('article').first().waitFor({ state: 'visible', timeout: 15_000 });
+  const list = page.getByRole('list').filter({ visible: true }).locator('xpath=..');
+  for (let i = 0; i < 40 && (await running.count()) === 0; i++) {
+    await list.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+    await page.waitForTimeout(100);
+  }
   await running.waitFor({ state: 'visible', timeout: 15_000 });
   const orderId = (await running.getAttribute('data-order-id')) ?? '';
   await running.getByRole('button', { name: '查看充电', exact: true }).click();

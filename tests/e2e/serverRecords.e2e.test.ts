@@ -4,7 +4,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
-import { errorsOf, expectToast, seeText, sim, text, useE2E } from './harness';
+import { errorsOf, expectToast, loadedRecords, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -55,8 +55,8 @@ describe('broken records and a screen that fails to draw', () => {
     // The order list draws every order that is a record, the broken fields as empty text.
     await page.getByRole('button', { name: '订单管理', exact: true }).click();
     await seeText(page, '订单总金额');
-    const cards = page.locator(`${TOP} [data-order-id]`);
-    await expect.poll(() => cards.count()).toBe(19);
+    const cards = page.getByRole('article');
+    await expect.poll(() => loadedRecords(page)).toBe(19);
     await expect(cards.nth(0).locator('.ol-address').textContent()).resolves.toBe('');
     await expect(cards.nth(1).locator('.ol-sn').textContent()).resolves.toBe('');
 
@@ -65,7 +65,7 @@ describe('broken records and a screen that fails to draw', () => {
     await text(page, '自定义').click();
     await expectToast(page, '页面出错了');
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
-    expect(await cards.count()).toBe(19);
+    expect(await loadedRecords(page)).toBe(19);
     await page.locator(TOP).getByRole('button', { name: '返回' }).click();
     await seeText(page, '司机端');
 
@@ -84,11 +84,11 @@ describe('broken records and a screen that fails to draw', () => {
     // "重试" opens the screen again, now that its code comes: it loads its first page.
     chunkBlocked = false;
     await text(page, '重试').click();
-    await expect.poll(() => page.locator(`${TOP} .er-row`).count()).toBe(20);
+    await expect.poll(() => loadedRecords(page)).toBe(20);
     await page.locator(TOP).getByRole('button', { name: '返回' }).click();
     await seeText(page, '司机端');
     await page.getByRole('button', { name: '订单管理', exact: true }).click();
-    await expect.poll(() => cards.count()).toBe(20);
+    await expect.poll(() => loadedRecords(page)).toBe(20);
     expect(await driverSockets()).toEqual([socket]);
     expect(errorsOf(page)).toEqual([]);
   });

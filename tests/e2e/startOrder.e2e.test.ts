@@ -13,7 +13,8 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR
 const file = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
 
 const card = (page: Page, orderId: unknown): Locator => page.locator(`[data-order-id="${String(orderId)}"]`);
-const cardButtons = (c: Locator) => c.locator('button').allTextContents();
+/** The captions of a card's action buttons (its details are a button of their own). */
+const cardButtons = (c: Locator) => c.getByTestId('order-actions').getByRole('button').allTextContents();
 const fieldsOf = async (path: string) => (await sim.requests(path)).map((r) => r.fields);
 const listLoads = async () => (await sim.requests('/api/order/driver_order_list')).length;
 

@@ -118,6 +118,8 @@ test('a vehicle is added with the plate keyboard, reviewed, corrected after a re
   await page.getByRole('button', { name: '返回' }).click();
   // A tap elsewhere on the card than its commands opens the detail as well: here on its review state.
   await expect.poll(() => page.getByTestId('image-grid-car-photos').count()).toBe(0);
+  // Back from the detail the list is at its top again: the driver scrolls to the card.
+  await card.scrollIntoViewIfNeeded();
   const state = (await card.locator('.my-car-state').boundingBox())!;
   await page.mouse.click(state.x + state.width / 2, state.y + state.height / 2);
   await expect.poll(() => gridPhotos(page.getByTestId('image-grid-car-photos')).count()).toBe(1);

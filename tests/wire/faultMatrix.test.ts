@@ -6,6 +6,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { catchUpMissedOrders } from '@/core/push/missedOrders';
@@ -13,7 +15,7 @@ import { MemoryBackend, Store } from '@/core/session/store';
 import { api } from '@/core/wire/api';
 import { ServiceRequest } from '@/core/wire/ServiceRequest';
 import { HomeIndexModel } from '@/features/home/HomeIndex.model';
-import { cardMarkup } from '@/features/orders/OrderCard';
+import { OrderCard } from '@/features/orders/OrderCard';
 import { OrderListModel } from '@/features/orders/OrderList.model';
 import { FetchHttpClient, type HttpClient, MAX_RESPONSE_BYTES } from '@/platform/http';
 import type { FakeNotifications, FakeSound } from '@/testing/dispatchFakes';
@@ -192,8 +194,8 @@ describe('bad records in a successful answer', () => {
         return {
           loaded: () => m.orders.length > 0,
           drawn: () => {
-            // The card's markup is what the list draws of each order.
-            for (const o of m.orders) cardMarkup(o, true);
+            // Each order drawn as the list draws it.
+            for (const o of m.orders) renderToStaticMarkup(createElement(OrderCard, { order: o, model: m, canOpen: true }));
             return { count: m.orders.length, address: m.orders[0]!.address, orderSn: m.orders[1]!.order_sn };
           },
           reload: () => m.refresh(),

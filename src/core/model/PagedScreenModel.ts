@@ -2,6 +2,8 @@
  * A screen that is one paged list of records read as {"data": [...], "has_more": bool}: it loads
  * page 1 when it opens and hands pull-to-refresh and load-more to its `PagedList`, which keeps the
  * paging rules (one request at a time, stale answers dropped, a failed load-more gives its page back).
+ * A failed first load is told apart from an empty list (`loadFailed`); a failed reload keeps the
+ * records shown.
  */
 import type { Services } from '@/core/session/services';
 import type { Call } from '@/core/wire/api';
@@ -23,6 +25,7 @@ export abstract class PagedScreenModel<T> extends ScreenModel {
       read: (envelope) => pageWithFlag<T>(envelope.data),
       shape,
       changed: () => this.notify(),
+      failed: () => this.notify(),
     });
   }
 
@@ -40,6 +43,11 @@ export abstract class PagedScreenModel<T> extends ScreenModel {
 
   get hasMore(): boolean {
     return this.list.hasMore;
+  }
+
+  /** The first page could not be loaded and nothing is shown: the view says so, not "none". */
+  get loadFailed(): boolean {
+    return this.list.loadFailed;
   }
 
   refresh(): void {

@@ -177,16 +177,51 @@ describe('PagedList', () => {
     expect(list.items).toEqual(['a', 'b', 'c']);
   });
 
-  it('a failed refresh keeps the items, hasMore and page 1', async () => {
+  it('a failed refresh keeps the items, hasMore and page 1, and does not call itself a failed load', async () => {
     const { list, last, pagesAsked } = listOn();
     list.refresh();
     await (await last()).answer(page(['a'], false));
     list.refresh();
     await (await last()).refuse();
-    expect([list.items, list.hasMore, list.page]).toEqual([['a'], false, 1]);
+    expect([list.items, list.hasMore, list.page, list.loadFailed]).toEqual([['a'], false, 1, false]);
     list.refresh();
     await settle();
     expect(pagesAsked()).toEqual([1, 1, 1]);
+  });
+
+  it.each<[string, (h: Held) => Promise<void>]>([
+    ['the server refuses it', (h) => h.refuse()],
+    ['the answer is malformed', (h) => h.answer({ data: 'none', has_more: true })],
+  ])('a first load that fails (%s) is told apart from an empty list until an answer comes', async (_, fail) => {
+    const { list, last, changed } = listOn();
+    list.refresh();
+    await fail(await last());
+    expect([list.items, list.loadFailed]).toEqual([[], true]);
+    // Still failed while the retry is on its way; an empty answer is an empty list, not a failure.
+    list.refresh();
+    const retry = await last();
+    expect(list.loadFailed).toBe(true);
+    await retry.answer(page([], false));
+    expect([list.count, list.loadFailed]).toEqual([0, false]);
+    expect(changed).toHaveBeenCalledTimes(1);
+    // A reload of that empty list that fails has nothing to show either: it says so.
+    list.refresh();
+    await fail(await last());
+    expect(list.loadFailed).toBe(true);
+  });
+
+  it('neither a failed load-more nor a superseded first load counts as a failed load', async () => {
+    const { list, last } = listOn();
+    list.refresh();
+    const superseded = await last();
+    list.refresh();
+    const newer = await last();
+    await superseded.refuse();
+    expect(list.loadFailed).toBe(false);
+    await newer.answer(page(['a'], true));
+    list.loadMore();
+    await (await last()).refuse();
+    expect([list.items, list.loadFailed]).toEqual([['a'], false]);
   });
 
   it('one request at a time: load-more while a page is on its way asks for nothing', async () => {

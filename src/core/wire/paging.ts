@@ -90,7 +90,10 @@ export interface PagedListOptions<T> {
   shape: RecordShape | null;
   /** Runs after an answer was applied: the model re-renders here and reads any other fields. */
   changed: (envelope: Envelope) => void;
-  /** Runs after the request for `page` failed (the items held stay as they were). */
+  /**
+   * Runs after the request for `page` failed (the items held stay as they were), before the
+   * list's `loadFailed` is read: a model re-renders here.
+   */
   failed?: (page: number) => void;
 }
 
@@ -99,6 +102,8 @@ export class PagedList<T> {
   /** Number of the latest request: the answer to an older one is stale and dropped. */
   private seq = 0;
   private running = false;
+  /** The latest request for page 1 failed; cleared by the next answer applied. */
+  private firstPageFailed = false;
 
   constructor(private readonly options: PagedListOptions<T>) {}
 
@@ -124,27 +129,40 @@ export class PagedList<T> {
   }
 
   /**
+   * Nothing to show because loading failed, not because there is nothing: the latest request for
+   * page 1 failed and no item is held. A view says so instead of an empty list. A failed reload
+   * keeps the items it had, and with them nothing reads as failed; the next answer clears it.
+   */
+  get loadFailed(): boolean {
+    return this.firstPageFailed && this.pager.count === 0;
+  }
+
+  /**
    * Page 1 again: pull-to-refresh, a filter change, opening. It supersedes a request on its way.
    * Returns once the request is sent; the items held stay until the answer replaces them.
    */
   readonly refresh = (): void => {
     this.pager.refresh();
-    this.fetch();
+    void this.fetch();
   };
 
-  /** The next page, only while the server reports more and no request is on its way. */
-  readonly loadMore = (): void => {
-    if (!this.pager.hasMore || this.running) return;
+  /**
+   * The next page, only while the server reports more and no request is on its way. Completes
+   * once that request has finished (at once when none is sent), so that the refresh list asks
+   * for the next page only after this one is in.
+   */
+  readonly loadMore = (): Promise<void> => {
+    if (!this.pager.hasMore || this.running) return Promise.resolve();
     this.pager.loadMore();
-    this.fetch();
+    return this.fetch();
   };
 
   /** Load-more for the refresh list: present only while there is more to load. */
-  get onLoad(): (() => void) | undefined {
+  get onLoad(): (() => Promise<void>) | undefined {
     return this.pager.hasMore ? this.loadMore : undefined;
   }
 
-  private fetch(): void {
+  private fetch(): Promise<void> {
     const seq = ++this.seq;
     const page = this.pager.page;
     const current = () => seq === this.seq;
@@ -165,18 +183,20 @@ export class PagedList<T> {
       ({ data }) => {
         if (!current()) return;
         this.running = false;
+        this.firstPageFailed = false;
         this.pager.apply(data.items, data.hasMore);
         this.options.changed(data.envelope);
       },
       () => {
         if (!current()) return;
         this.running = false;
+        if (page === 1) this.firstPageFailed = true;
         this.pager.giveBack(page);
         this.options.failed?.(page);
       },
     );
     // An answer that calls neither callback (an expired session) must not block load-more for good.
-    void sent.finally(() => {
+    return sent.finally(() => {
       if (current()) this.running = false;
     });
   }

@@ -107,6 +107,25 @@ describe('earnings record paging', () => {
     expect([m.records.length, m.hasMore]).toEqual([20, true]);
   });
 
+  it('a failed first load re-renders as failed, not as no entries; a failed reload keeps the entries shown', async () => {
+    const s = fakeServices();
+    s.http.on(INCOME, () => ({ status: 500, body: 'oops' }));
+    const m = new EarningsRecordModel(s);
+    const renders = vi.fn();
+    m.subscribe(renders);
+    m.open();
+    await settle();
+    expect([m.records, m.loadFailed, renders.mock.calls.length > 0]).toEqual([[], true, true]);
+    serve(s, 2);
+    m.refresh();
+    await settle();
+    expect([m.records.length, m.loadFailed]).toEqual([20, false]);
+    s.http.on(INCOME, () => ({ status: 500, body: 'oops' }));
+    m.refresh();
+    await settle();
+    expect([m.records.length, m.loadFailed]).toEqual([20, false]);
+  });
+
   it('an answer arriving after the screen closed is dropped', async () => {
     const s = fakeServices();
     serve(s, 1);

@@ -47,6 +47,7 @@ export function EarningsRecord({ services }: ScreenProps) {
         renderItem={renderEntry}
         onRefresh={() => m.refresh()}
         onLoad={m.list.onLoad}
+        emptyNote={m.loadFailed ? '记录加载失败，下拉可重试' : undefined}
       />
     </Page>
   );

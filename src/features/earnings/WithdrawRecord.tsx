@@ -41,6 +41,7 @@ export function WithdrawRecord({ services }: ScreenProps) {
         renderItem={renderEntry}
         onRefresh={() => m.refresh()}
         onLoad={m.list.onLoad}
+        emptyNote={m.loadFailed ? '记录加载失败，下拉可重试' : undefined}
       />
     </Page>
   );

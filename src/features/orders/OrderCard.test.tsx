@@ -1,11 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 
-import { insertCarNum } from '@/core/text/plate';
-import { escapeHtml } from '@/lib/html';
-
 import type { OrderRecord } from './orderActions';
-import { cardMarkup, OrderCard } from './OrderCard';
+import { OrderCard } from './OrderCard';
 import type { OrderListModel } from './OrderList.model';
 
 const HOSTILE = `<img src=x onerror="alert(1)">'&amp;`;
@@ -24,50 +21,44 @@ const order = (over: OrderRecord = {}): OrderRecord => ({
   ...over,
 });
 
-/** The markup's tags, in order: what a browser would build elements from. */
+const card = (o: OrderRecord, canOpen = true) =>
+  renderToStaticMarkup(<OrderCard order={o} model={{} as OrderListModel} canOpen={canOpen} />);
+
+/** The markup's tags, in order: what a browser builds elements from. */
 const tags = (html: string) => [...html.matchAll(/<([a-z]+)[\s>]/g)].map((m) => m[1]);
 
-describe('cardMarkup', () => {
+describe('OrderCard', () => {
   it.each(['order_sn', 'status_txt', 'type_txt', 'car_number', 'total_price', 'driver_price', 'address', 'createtime'])(
     'a server value in %s is text, never markup',
     (field) => {
-      const plain = cardMarkup(order(), true);
-      const html = cardMarkup(order({ [field]: HOSTILE }), true);
-      expect(tags(html)).toEqual(tags(plain));
+      const html = card(order({ [field]: HOSTILE }));
+      expect(tags(html)).toEqual(tags(card(order())));
       expect(html).not.toContain('<img');
-      // The plate is shown with its separator put in, like every plate.
-      expect(html).toContain(escapeHtml(field === 'car_number' ? insertCarNum(HOSTILE) : HOSTILE));
+      // Shown as sent, escaped by React; the plate with its separator put in, like every plate.
+      expect(html).toContain(field === 'car_number' ? '&lt;i·mg src=x' : '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&#x27;&amp;amp;');
     },
   );
 
   it.each<[string, OrderRecord, string[]]>([
-    ['an order waiting for its driver', { status: 3 }, ['reject', 'accept']],
-    ['a charging order that can be paused', { status: 6, search_charge: true, is_zt: true }, ['charge', 'pause', 'finish']],
+    ['an order waiting for its driver', { status: 3 }, ['拒绝接单', '立即接单']],
+    ['a charging order that can be paused', { status: 6, search_charge: true, is_zt: true }, ['查看充电', '暂停充电', '完成服务']],
     ['a finished order has no button row', { status: 7 }, []],
-  ])('%s carries its own buttons and actions', (_, over, actions) => {
-    const html = cardMarkup(order(over), true);
-    expect([...html.matchAll(/data-action="([a-z]+)"/g)].map((m) => m[1])).toEqual(actions);
-    expect(html.includes('class="ol-buttons"')).toBe(actions.length > 0);
+  ])('%s carries its own buttons', (_, over, captions) => {
+    const html = card(order(over));
+    expect([...html.matchAll(/<button type="button" class="ol-button[^"]*">([^<]*)<\/button>/g)].map((m) => m[1])).toEqual(captions);
+    expect(html.includes('class="ol-buttons" data-testid="order-actions"')).toBe(captions.length > 0);
   });
 
-  it('draws the body as a button only where the build can open the order', () => {
-    expect(cardMarkup(order(), true)).toContain('<div class="ol-card-body" role="button" tabindex="0">');
-    expect(cardMarkup(order(), false)).toContain('<div class="ol-card-body">');
+  it('is an article named by the order, whose details are a native button only where the build can open the order', () => {
+    const open = card(order());
+    expect(open.startsWith('<article class="ol-card ol-card-link" data-order-id="7" aria-label="充电订单 京A·12345 待接单">')).toBe(true);
+    expect(open).toContain('<button type="button" class="ol-card-body">');
+    const closed = card(order(), false);
+    expect(closed).toContain('<div class="ol-card-body">');
+    expect(closed).not.toContain('ol-card-link');
   });
 
   it('shows missing values as empty, not as "undefined" or "null"', () => {
-    const html = cardMarkup({ status: 7, order_sn: null }, false);
-    expect(html).not.toMatch(/undefined|null/);
-  });
-});
-
-describe('OrderCard', () => {
-  it('names the article by the order and holds the card markup', () => {
-    const model = {} as OrderListModel;
-    const html = renderToStaticMarkup(<OrderCard order={order({ address: HOSTILE })} model={model} canOpen />);
-    expect(
-      html.startsWith('<div class="ol-card ol-card-link" data-order-id="7" role="article" aria-label="充电订单 京A·12345 待接单">'),
-    ).toBe(true);
-    expect(html).toContain(cardMarkup(order({ address: HOSTILE }), true));
+    expect(card({ status: 7, order_sn: null }, false)).not.toMatch(/undefined|null/);
   });
 });

@@ -63,14 +63,8 @@ export class OrderListModel extends ScreenModel {
     },
     shape: orderShape,
     changed: (envelope) => this.onListAnswer(envelope),
-    failed: (page) => {
-      if (page !== 1) return;
-      this.firstPageFailed = true;
-      this.notify();
-    },
+    failed: () => this.notify(),
   });
-  /** The latest request for page 1 failed; cleared by the next answer. */
-  firstPageFailed = false;
   totalPrice = '0';
   totalDriverPrice = '0';
 
@@ -132,7 +126,7 @@ export class OrderListModel extends ScreenModel {
    * instead of an empty list with zero totals. Orders shown before a failed reload stay.
    */
   get loadFailed(): boolean {
-    return this.firstPageFailed && this.list.count === 0;
+    return this.list.loadFailed;
   }
 
   /** The last page is in: the list ends here. */
@@ -152,7 +146,6 @@ export class OrderListModel extends ScreenModel {
     if (Array.isArray(page)) this.services.seenOrders.rememberWaiting(page);
     this.totalDriverPrice = textOf(data.total_driver_price);
     this.totalPrice = textOf(data.total_price);
-    this.firstPageFailed = false;
     this.notify();
   }
 

@@ -36,10 +36,16 @@ export class MyCarModel extends ScreenModel {
     read: (envelope) => wholeList<VehicleRecord>((envelope.data as Record<string, unknown> | null | undefined)?.['carlist']),
     shape: vehicleShape,
     changed: () => this.notify(),
+    failed: () => this.notify(),
   });
 
   get carList(): readonly VehicleRecord[] {
     return this.list.items;
+  }
+
+  /** The vehicles could not be loaded and none is shown: the view says so, not "none". */
+  get loadFailed(): boolean {
+    return this.list.loadFailed;
   }
 
   override open(): void {

@@ -51,6 +51,22 @@ describe('MyCar', () => {
     expect(m.carList.map((c) => c['id'])).toEqual([1, 2]);
   });
 
+  it('a failed first load is told apart from no vehicles; a failed reload keeps the vehicles shown', async () => {
+    const { s, m, setCars } = setup();
+    setCars('not a list');
+    m.open();
+    await settle(20);
+    expect([m.carList, m.loadFailed]).toEqual([[], true]);
+    setCars([car(1, 1)]);
+    void m.refresh();
+    await settle(20);
+    expect([m.carList.length, m.loadFailed]).toEqual([1, false]);
+    s.http.on(INDEX, () => ({ status: 500, body: 'oops' }));
+    void m.refresh();
+    await settle(20);
+    expect([m.carList.length, m.loadFailed]).toEqual([1, false]);
+  });
+
   it('an answer whose carlist is not a list keeps the list and reports the answer', async () => {
     const { s, m, setCars } = setup();
     m.open();

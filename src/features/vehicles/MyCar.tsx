@@ -22,7 +22,14 @@ export function MyCar({ services }: ScreenProps) {
   return (
     <Page className="my-car">
       <AppBar title="我的爱车" nav={services.nav} />
-      <CustomRefresh className="my-car-list" items={m.carList} itemKey={carKey} renderItem={renderCar} onRefresh={() => m.refresh()} />
+      <CustomRefresh
+        className="my-car-list"
+        items={m.carList}
+        itemKey={carKey}
+        renderItem={renderCar}
+        onRefresh={() => m.refresh()}
+        emptyNote={m.loadFailed ? '车辆加载失败，下拉可重试' : undefined}
+      />
     </Page>
   );
 }
