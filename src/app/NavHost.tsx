@@ -1,10 +1,21 @@
-import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 
 import { BackPriority } from '@/core/model/backPriority';
 import { type RouteWithoutArgs, screenTitle } from '@/core/model/routes';
 import type { Services } from '@/core/session/services';
 import { ScreenGuard } from '@/ui/RenderGuard';
 import { type ScreenEntry, ScreenEntryContext, type ScreenTable } from '@/ui/screen';
+import { type GuardedSurface, guardSurface } from '@/ui/tapGuard';
 
 import type { StackNavigator } from './navigation';
 
@@ -37,18 +48,61 @@ export function NavHost(props: { nav: StackNavigator; services: Services; screen
         const Screen = row?.component;
         const top = i === entries.length - 1;
         return (
-          <div key={entry.key} className={top ? 'nav-entry' : 'nav-entry nav-entry-hidden'} aria-hidden={!top} data-route={entry.route}>
+          <EntryFrame key={entry.key} top={top} route={entry.route}>
             <ScreenEntryContext.Provider value={entry}>
               {/* Only a screen above another one has somewhere to go back to. */}
               <ScreenGuard route={entry.route} title={screenTitle(entry.route, entry.args)} nav={services.nav} back={i > 0}>
-                <Suspense fallback={null}>{Screen ? <Screen services={services} args={entry.args} /> : <div>{entry.route}</div>}</Suspense>
+                <Suspense fallback={null}>
+                  <Arrived />
+                  {Screen ? <Screen services={services} args={entry.args} /> : <div>{entry.route}</div>}
+                </Suspense>
               </ScreenGuard>
             </ScreenEntryContext.Provider>
-          </div>
+          </EntryFrame>
         );
       })}
     </ScreenTableContext.Provider>
   );
+}
+
+const ArrivalContext = createContext<() => void>(() => {});
+
+/**
+ * One entry's frame. A screen pushed or uncovered by a tap takes no tap that began before it
+ * appeared: a quick second tap meant for the screen beneath would otherwise land on whatever of
+ * the new screen is under the finger. It appears when it becomes the top entry, or once its
+ * content is drawn if its code was still loading then.
+ */
+function EntryFrame(props: { top: boolean; route: string; children: ReactNode }) {
+  const { top, route } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const guard = useRef<GuardedSurface | null>(null);
+  useLayoutEffect(() => {
+    const g = guardSurface(ref.current!);
+    guard.current = g;
+    return () => {
+      guard.current = null;
+      g.release();
+    };
+  }, []);
+  useLayoutEffect(() => {
+    if (top) guard.current?.arrive();
+  }, [top]);
+  const arrived = useCallback(() => {
+    if (top) guard.current?.arrive();
+  }, [top]);
+  return (
+    <div ref={ref} className={top ? 'nav-entry' : 'nav-entry nav-entry-hidden'} aria-hidden={!top} data-route={route}>
+      <ArrivalContext.Provider value={arrived}>{props.children}</ArrivalContext.Provider>
+    </div>
+  );
+}
+
+/** Tells the entry's frame that its screen's content is drawn. */
+function Arrived() {
+  const arrived = useContext(ArrivalContext);
+  useLayoutEffect(() => arrived(), [arrived]);
+  return null;
 }
 
 /**

@@ -263,9 +263,9 @@ export async function expectToast(page: Page, text: string, timeout = 10_000): P
   await expect.poll(() => toastTexts(page), { timeout, interval: 50, message: `toast "${text}"` }).toContain(text);
 }
 
-/** The presented alert/modal dialog whose content shows this text. */
+/** The presented dialog, alert dialog or sheet whose content shows this text. */
 export function dialogWith(page: Page, text: string): Locator {
-  return page.locator('[role="dialog"], [role="alertdialog"]').filter({ hasText: text });
+  return page.getByRole('dialog').or(page.getByRole('alertdialog')).filter({ hasText: text });
 }
 
 /** Visible element with exactly this text (shadow roots pierced). */
