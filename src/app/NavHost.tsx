@@ -120,9 +120,13 @@ export function EmbeddedScreen(props: { route: RouteWithoutArgs; services: Servi
     return () => entry?.showInside(null);
   }, [entry, route]);
   // Shown inside the launch screen, at the bottom of the stack: its failure state has no back control.
+  // It appears in its entry as a pushed screen does: no tap begun before it reaches it.
   return (
     <ScreenGuard route={route} title={screenTitle(route, undefined)} nav={services.nav} back={false}>
-      <Suspense fallback={null}>{Screen ? <Screen services={services} args={undefined} /> : null}</Suspense>
+      <Suspense fallback={null}>
+        <Arrived key={route} />
+        {Screen ? <Screen services={services} args={undefined} /> : null}
+      </Suspense>
     </ScreenGuard>
   );
 }
