@@ -13,7 +13,7 @@
  * double tap does not land on the screen beneath. While it settles in after opening it takes no
  * tap either (see `tapGuard`).
  */
-import { createContext, type CSSProperties, type ReactNode, type Ref, useContext, useId, useLayoutEffect, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useId, useLayoutEffect, useRef } from 'react';
 
 import { keepTabInside } from './focus';
 import { type GuardedSurface, guardSurface, OVERLAY_SETTLE_MS } from './tapGuard';
@@ -244,22 +244,21 @@ export interface DialogProps {
   /** The content as it is, at its own size: no card around it. */
   bare?: boolean;
   /**
-   * Where the card stands, over a clear screen (a menu under its anchor); centred over the
-   * dimmed screen while null or not given.
+   * Over a clear screen, where the content places itself (a menu under its anchor), instead of
+   * centred over the dimmed screen.
    */
-  at?: CSSProperties | null;
-  cardRef?: Ref<HTMLDivElement>;
+  placed?: boolean;
   children: ReactNode;
 }
 
-/** A centred dialog over the dimmed screen (or a card at a given place over a clear one). */
-export function Dialog({ title, label, role, onDismiss, className = 'dialog-card', bare, at, cardRef, children }: DialogProps) {
+/** A centred dialog over the dimmed screen, or content placed by itself over a clear one. */
+export function Dialog({ title, label, role, onDismiss, className = 'dialog-card', bare, placed, children }: DialogProps) {
   return (
-    <ModalSurface layout={at ? 'free' : 'center'} clear={!!at} role={role} label={label} onDismiss={onDismiss}>
+    <ModalSurface layout={placed ? 'free' : 'center'} clear={placed} role={role} label={label} onDismiss={onDismiss}>
       {bare ? (
         children
       ) : (
-        <div ref={cardRef} className={className} style={at ?? undefined}>
+        <div className={className}>
           {title !== undefined && <DialogTitle className="dialog-title">{title}</DialogTitle>}
           {children}
         </div>

@@ -34,7 +34,7 @@ function PopupMenu({ entry }: { entry: OverlayEntry<'menu'> }) {
     [anchor],
   );
   return (
-    <Dialog label={MENU_LABEL} at={pos} onDismiss={entry.close} bare>
+    <Dialog label={MENU_LABEL} placed={pos !== null} onDismiss={entry.close} bare>
       <div ref={measure} className="popup-menu" role="menu" style={pos ?? undefined}>
         {items.map((item, i) =>
           selected === undefined ? (
