@@ -52,10 +52,7 @@ export function NavHost(props: { nav: StackNavigator; services: Services; screen
             <ScreenEntryContext.Provider value={entry}>
               {/* Only a screen above another one has somewhere to go back to. */}
               <ScreenGuard route={entry.route} title={screenTitle(entry.route, entry.args)} nav={services.nav} back={i > 0}>
-                <Suspense fallback={null}>
-                  <Arrived />
-                  {Screen ? <Screen services={services} args={entry.args} /> : <div>{entry.route}</div>}
-                </Suspense>
+                <Suspense fallback={null}>{Screen ? <Screen services={services} args={entry.args} /> : <div>{entry.route}</div>}</Suspense>
               </ScreenGuard>
             </ScreenEntryContext.Provider>
           </EntryFrame>
@@ -65,32 +62,52 @@ export function NavHost(props: { nav: StackNavigator; services: Services; screen
   );
 }
 
+/** Tells an entry's frame that the screen it shows is new: see `EntryFrame`. */
 const ArrivalContext = createContext<() => void>(() => {});
 
 /**
  * One entry's frame. A screen pushed or uncovered by a tap takes no tap that began before it
  * appeared: a quick second tap meant for the screen beneath would otherwise land on whatever of
- * the new screen is under the finger. It appears when it becomes the top entry, or once its
- * content is drawn if its code was still loading then.
+ * the new screen is under the finger. It appears when it becomes the top entry (or a screen shown
+ * inside it changes) and, if its code was still loading then, again once its content is drawn.
  */
 function EntryFrame(props: { top: boolean; route: string; children: ReactNode }) {
   const { top, route } = props;
   const ref = useRef<HTMLDivElement>(null);
-  const guard = useRef<GuardedSurface | null>(null);
+  const state = useRef<{ guard: GuardedSurface; top: boolean; waiting: MutationObserver | null } | null>(null);
   useLayoutEffect(() => {
-    const g = guardSurface(ref.current!);
-    guard.current = g;
+    const s = { guard: guardSurface(ref.current!), top: false, waiting: null as MutationObserver | null };
+    state.current = s;
     return () => {
-      guard.current = null;
-      g.release();
+      s.waiting?.disconnect();
+      s.guard.release();
+      state.current = null;
     };
   }, []);
-  useLayoutEffect(() => {
-    if (top) guard.current?.arrive();
-  }, [top]);
   const arrived = useCallback(() => {
-    if (top) guard.current?.arrive();
-  }, [top]);
+    const s = state.current;
+    const el = ref.current;
+    if (!s || !el || !s.top) return;
+    s.guard.arrive();
+    s.waiting?.disconnect();
+    s.waiting = null;
+    if (el.firstElementChild) return;
+    // Nothing drawn yet: the screen's code is on its way.
+    const waiting = new MutationObserver(() => {
+      if (!el.firstElementChild) return;
+      waiting.disconnect();
+      if (s.waiting === waiting) s.waiting = null;
+      if (s.top) s.guard.arrive();
+    });
+    waiting.observe(el, { childList: true, subtree: true });
+    s.waiting = waiting;
+  }, []);
+  useLayoutEffect(() => {
+    const s = state.current;
+    if (!s) return;
+    s.top = top;
+    if (top) arrived();
+  }, [top, arrived]);
   return (
     <div ref={ref} className={top ? 'nav-entry' : 'nav-entry nav-entry-hidden'} aria-hidden={!top} data-route={route}>
       <ArrivalContext.Provider value={arrived}>{props.children}</ArrivalContext.Provider>
@@ -98,7 +115,7 @@ function EntryFrame(props: { top: boolean; route: string; children: ReactNode })
   );
 }
 
-/** Tells the entry's frame that its screen's content is drawn. */
+/** Tells the entry's frame, when it mounts, that the screen shown inside it is new. */
 function Arrived() {
   const arrived = useContext(ArrivalContext);
   useLayoutEffect(() => arrived(), [arrived]);

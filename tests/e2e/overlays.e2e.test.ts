@@ -223,6 +223,44 @@ describe('a quick double tap acts once', () => {
   });
 });
 
+describe('a screen pushed by a tap', () => {
+  test('takes no tap that began before it appeared', async () => {
+    // The screen's code arrives only when the test lets it, so that a touch can begin before it is drawn.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const page = await h.openLoggedIn({
+      prepare: async (context) => {
+        await context.route(/\/AddCar-[\w-]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    await seeText(page, HOME_TITLE, 15_000);
+    await page.getByRole('button', { name: '添加车辆' }).click();
+
+    // A touch begins where the plate field is about to appear, and ends once it is there.
+    const point = { x: 195, y: 290 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    release();
+    await seeText(page, '确认添加');
+    await page.waitForTimeout(500);
+    const field = (await page.getByRole('button', { name: '车牌号码' }).boundingBox())!;
+    expect(point.x > field.x && point.x < field.x + field.width && point.y > field.y && point.y < field.y + field.height).toBe(true);
+    const clicks = await recordScreenClicks(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.waitForTimeout(500);
+    expect(await clicks()).toEqual([]);
+    await expect(page.getByRole('dialog', { name: '编辑车牌' }).count()).resolves.toBe(0);
+
+    // A tap begun on the screen is its own.
+    await page.getByRole('button', { name: '车牌号码' }).tap();
+    await page.getByRole('dialog', { name: '编辑车牌' }).waitFor({ state: 'visible' });
+  });
+});
+
 describe('the order banner over a dialog or sheet', () => {
   test('is drawn above it, opaque, read out, and takes its taps while the dialog beneath stays', async () => {
     const page = await h.openLoggedIn();
