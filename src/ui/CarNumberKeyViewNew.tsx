@@ -8,9 +8,11 @@ import { type MouseEvent, type PointerEvent, useState } from 'react';
 
 import { cellGap, isCommandKey, KEY_I, keyCaption, PlateKeyboard, type PlateKeyboardOptions } from '@/core/flows/plateKeyboard';
 
+import { DialogTitle } from './Dialog';
+
 import './CarNumberKeyViewNew.css';
 
-/** Keeps the focus where it is (nowhere, once the sheet has opened) and a long press inert. */
+/** Keeps the focus where it is (in the sheet, never back on a text field) and a long press inert. */
 const keepFocus = (e: PointerEvent | MouseEvent) => e.preventDefault();
 
 export interface CarNumberKeyViewNewProps extends PlateKeyboardOptions {
@@ -26,14 +28,15 @@ export function CarNumberKeyViewNew({ plate, confirm, close }: CarNumberKeyViewN
   const enabled = model.canConfirm;
 
   return (
-    <div className="plate-kb" role="dialog" aria-modal="true" aria-label="编辑车牌" onContextMenu={keepFocus}>
+    // The sheet around the keyboard is the dialog; its title here names it.
+    <div className="plate-kb" onContextMenu={keepFocus}>
       <div className="plate-kb-header">
         <button type="button" className="plate-kb-close" aria-label="关闭" onPointerDown={keepFocus} onClick={close}>
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path d="M5 9l7 7 7-7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
           </svg>
         </button>
-        <div className="plate-kb-title">编辑车牌</div>
+        <DialogTitle className="plate-kb-title">编辑车牌</DialogTitle>
         <button
           type="button"
           className="plate-kb-confirm"

@@ -15,9 +15,10 @@ export const CustomButtomSheet = {
   /**
    * A bottom sheet over the whole screen: the upper part is an empty transparent area that closes
    * the sheet on tap; `content` sits below it and closes it through its own buttons (it receives
-   * `close` when given as a function). `closed` resolves when the sheet closes.
+   * `close` when given as a function). `closed` resolves when the sheet closes. The content's
+   * `DialogTitle`, or `label`, names the sheet for screen readers.
    */
-  showDialog(ui: UiPort, content: OverlayContent): OverlayHandle {
-    return ui.open('bottomDialog', { render: overlayRenderer(content) });
+  showDialog(ui: UiPort, content: OverlayContent, label?: string): OverlayHandle {
+    return ui.open('bottomDialog', { render: overlayRenderer(content), label });
   },
 };

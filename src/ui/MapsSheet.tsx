@@ -1,20 +1,22 @@
 /** The map-app sheet: one row per map app, its icon and name; a tap hands the destination to it. */
 import { mapDisplayName, type MapsSheetOptions } from '@/core/flows/maps';
 
+import { BottomSheet } from './BottomSheet';
+
 import './MapsSheet.css';
 
 /** A picture for a kind the app has none of its own for. */
 const OTHER_MAP_ICON = 'images/maps/other.svg';
 
-export function MapsSheetView({ options }: { options: MapsSheetOptions }) {
+export function MapsSheetView({ options, onDismiss }: { options: MapsSheetOptions; onDismiss?: () => void }) {
   return (
-    <div className="maps-sheet" role="dialog" aria-modal="true" aria-label="选择地图">
+    <BottomSheet className="maps-sheet" label="选择地图" onDismiss={onDismiss}>
       {options.maps.map((map, i) => (
         <button key={`${i}:${map.kind}`} type="button" className="maps-sheet-row" onClick={() => options.pick(map)}>
           <img className="maps-sheet-icon" src={map.icon || OTHER_MAP_ICON} alt="" />
           <span className="maps-sheet-name">{mapDisplayName(map)}</span>
         </button>
       ))}
-    </div>
+    </BottomSheet>
   );
 }

@@ -132,7 +132,10 @@ describe('order list furniture', () => {
 
     // The whole pill opens the periods, up to its rounded edge; its remove mark clears the period.
     const pill = (await page.locator('.ol-selector').filter({ has: label }).boundingBox())!;
-    await page.mouse.click(pill.x + 6, pill.y + pill.height / 2);
+    const edge = { x: pill.x + 6, y: pill.y + pill.height / 2 };
+    // The closed sheet has faded out: nothing of it is over the pill any more.
+    await expect.poll(() => page.evaluate((p) => !document.elementFromPoint(p.x, p.y)?.closest('dialog'), edge)).toBe(true);
+    await page.mouse.click(edge.x, edge.y);
     await text(page, '本周').waitFor({ state: 'visible' });
     await page.keyboard.press('Escape');
     await text(page, '本周').waitFor({ state: 'detached' });

@@ -271,9 +271,9 @@ export function gridPhotos(grid: Locator): Locator {
   return grid.getByRole('img', { name: /^图片\d+$/, includeHidden: true });
 }
 
-/** The presented alert/modal dialog whose content shows this text. */
+/** The presented dialog, alert dialog or sheet whose content shows this text. */
 export function dialogWith(page: Page, text: string): Locator {
-  return page.locator('[role="dialog"], [role="alertdialog"]').filter({ hasText: text });
+  return page.getByRole('dialog').or(page.getByRole('alertdialog')).filter({ hasText: text });
 }
 
 /** Visible element with exactly this text (shadow roots pierced). */

@@ -21,7 +21,7 @@ async function pickInto(page: Page, grid: string, names: string[]): Promise<void
   await expect.poll(() => gridPhotos(page.getByTestId(`image-grid-${grid}`)).count()).toBe(names.length);
 }
 
-const keyboard = (page: Page) => page.locator('.plate-kb');
+const keyboard = (page: Page) => page.getByRole('dialog', { name: '编辑车牌' });
 /** The plate's eight boxes on the vehicle form, one character each. */
 const plateBoxes = (page: Page) => page.getByRole('button', { name: '车牌号码', exact: true }).locator('span');
 const key = (page: Page, label: string) => keyboard(page).getByRole('button', { name: label, exact: true });
@@ -40,8 +40,9 @@ test('a vehicle is added with the plate keyboard, reviewed, corrected after a re
   await key(page, '粤').click();
   for (const k of ['B', 'I', '5', '6', '7', '8', '9']) await key(page, k).click();
   await key(page, '删除').click();
-  await expect.poll(() => keyboard(page).locator('.plate-kb-cell').allTextContents()).toEqual(['粤', 'B', '5', '6', '7', '8', '9', '']);
-  expect(await keyboard(page).locator('.plate-kb-cell[aria-pressed="true"]').getAttribute('aria-label')).toBe('第7位');
+  const cells = keyboard(page).getByRole('group', { name: '车牌号码' }).getByRole('button');
+  await expect.poll(() => cells.allTextContents()).toEqual(['粤', 'B', '5', '6', '7', '8', '9', '']);
+  expect(await cells.and(page.getByRole('button', { pressed: true })).getAttribute('aria-label')).toBe('第7位');
   // The VIN field lost the focus to nothing: no text field holds it while the keys are typed.
   expect(await page.evaluate(() => document.activeElement?.tagName ?? 'BODY')).not.toBe('INPUT');
   await key(page, '确定').click();
@@ -143,7 +144,8 @@ test('the plate keyboard closes by a tap above it, by its arrow and by the back 
   await seeText(page, '确认添加');
   await page.getByRole('button', { name: '车牌号码' }).click();
   await key(page, '京').click();
-  await page.locator('.bottom-dialog-space').click();
+  // The dimmed area above the sheet: the sheet's own surface, beside its panel.
+  await page.getByRole('dialog', { name: '编辑车牌' }).click({ position: { x: 195, y: 100 } });
   await expect.poll(() => keyboard(page).count()).toBe(0);
   await page.getByRole('button', { name: '车牌号码' }).click();
   // Each opening starts from the screen's plate, here still empty: the province page again.

@@ -1,9 +1,14 @@
-/** The bottom sheet of the date range picker: whole dates between the options' first and last. */
+/**
+ * The date range sheet's calendar: whole dates between the options' first and last, the chosen
+ * range above it, "取消" and "确定" below. Loaded on first use (or when the app is idle), apart
+ * from the sheet around it (`DateRangePicker`), which waits for it.
+ */
 import { useState } from 'react';
 import { type DateRange as PickerRange, DayPicker } from 'react-day-picker';
 import { zhCN } from 'react-day-picker/locale';
 
 import type { OverlayKinds } from '@/core/model/ports';
+import { DialogActions } from '@/ui/Dialog';
 
 import 'react-day-picker/style.css';
 
@@ -16,8 +21,7 @@ export default function DateRangeSheet(props: {
   const [range, setRange] = useState<PickerRange | undefined>(initial ? { from: initial.start, to: initial.end } : undefined);
   const complete = !!(range?.from && range?.to);
   return (
-    <div className="bottom-sheet date-range-sheet" role="dialog" aria-modal="true">
-      <div className="bottom-sheet-title">选择时间范围</div>
+    <>
       <div className="date-range-summary">
         {range?.from ? formatDay(range.from) : '开始日期'} 至 {range?.to ? formatDay(range.to) : '结束日期'}
       </div>
@@ -33,20 +37,13 @@ export default function DateRangeSheet(props: {
         disabled={[{ before: first }, { after: last }]}
         className="date-range-picker"
       />
-      <div className="dialog-buttons">
-        <button type="button" className="dialog-button dialog-cancel" onClick={props.onCancel}>
-          取消
-        </button>
-        <button
-          type="button"
-          className="dialog-button dialog-confirm"
-          disabled={!complete}
-          onClick={() => complete && props.onPick(range!.from!, range!.to!)}
-        >
-          确定
-        </button>
-      </div>
-    </div>
+      <DialogActions
+        onCancel={props.onCancel}
+        confirmText="确定"
+        confirmDisabled={!complete}
+        onConfirm={() => complete && props.onPick(range!.from!, range!.to!)}
+      />
+    </>
   );
 }
 

@@ -18,11 +18,13 @@ function host() {
 }
 
 describe('overlay host', () => {
-  it('draws the permission explanation with its title, message and one button', () => {
+  it('draws the permission explanation as an alert dialog named by its title, with its message and one button', () => {
     const { ui, html } = host();
     ui.open('permissionExplanation', { title: '权限提醒', message: '上传头像等功能需要访问相机权限', button: '知道了' });
     const out = html();
-    expect(out).toContain('class="overlay-backdrop overlay-center permission-explain"');
+    const named = /<dialog [^>]*role="alertdialog" aria-labelledby="([^"]+)"/.exec(out);
+    expect(named).not.toBeNull();
+    expect(out).toContain(`id="${named![1]}" class="permission-explain-title">权限提醒<`);
     expect([...out.matchAll(/>([^<>]+)</g)].map((m) => m[1])).toEqual(['权限提醒', '上传头像等功能需要访问相机权限', '知道了']);
     expect(out.match(/<button/g)).toHaveLength(1);
   });

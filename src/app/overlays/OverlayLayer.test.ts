@@ -363,6 +363,19 @@ describe('kind registry', () => {
     expect(kinds(layer)).toEqual(['submit']);
   });
 
+  it('a close request aimed at one overlay does to it alone what the back action would', () => {
+    const { layer, reachedScreens } = setup();
+    layer.showSubmitDialog(() => {}, 'a', 'A');
+    layer.showUpdateDialog({ isForce: true, onUpgrade: () => {} });
+    layer.showNotice({ id: 1, title: '订单通知', body: '消息', payload: '' }, () => {});
+    layer.showSubmitDialog(() => {}, 'b', 'B');
+    const [first, update, banner] = layer.entries;
+    for (const e of [first!, update!, banner!]) e.back();
+    // The dialog beneath closed, not the newer one; the forced update and the banner stay.
+    expect(layer.entries.map((e) => (e.kind === 'submit' ? e.options.title : e.kind))).toEqual(['update', 'noticeBanner', 'B']);
+    expect(reachedScreens).not.toHaveBeenCalled();
+  });
+
   it('resolves `closed` of custom content however it closes', async () => {
     const { layer, back } = setup();
     layer.defineKind('plateKeyboard', { back: 'close', priority: 'overlay' });

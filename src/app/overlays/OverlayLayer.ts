@@ -116,6 +116,11 @@ export interface OverlayEntry<K extends OverlayKind = OverlayKind> {
   kind: K;
   options: OverlayKinds[K];
   close: () => void;
+  /**
+   * What the back action does to this overlay alone, for a close request aimed at it (the
+   * browser's own request to close a modal dialog): it closes, stays, or nothing happens.
+   */
+  back: () => void;
 }
 
 /** An entry of any kind, narrowed by its `kind`. */
@@ -277,15 +282,13 @@ export class OverlayLayer implements UiPort, NoticePresenter {
       resolveClosed();
     };
     const { back } = behaviour;
-    const unregister =
-      back === 'pass'
-        ? () => {}
-        : this.back.register(BackPriority[behaviour.priority], () => {
-            const outcome = typeof back === 'function' ? back(options) : back;
-            if (outcome === 'close') close();
-            return outcome !== 'pass';
-          });
-    const entry = { id, kind, options, close } as AnyOverlayEntry;
+    const answerBack = (): boolean => {
+      const outcome = typeof back === 'function' ? back(options) : back;
+      if (outcome === 'close') close();
+      return outcome !== 'pass';
+    };
+    const unregister = back === 'pass' ? () => {} : this.back.register(BackPriority[behaviour.priority], answerBack);
+    const entry = { id, kind, options, close, back: () => void answerBack() } as AnyOverlayEntry;
     this.update({ entries: [...this.snapshot.entries, entry] });
     return { close, closed };
   }

@@ -19,6 +19,11 @@ export interface OverlayView<K extends OverlayKind> {
    * that class laid over the rest (banners); the others each get a full-screen slot of their own.
    */
   stack?: string;
+  /**
+   * How long the overlay stays drawn once closed, leaving (its dialog or sheet fades out and
+   * takes taps until it is gone); `LEAVE_MS` unless given, none for a stack's overlays.
+   */
+  leaveMs?: number;
 }
 
 /** Everything about a kind in one registration: its back behaviour, priority and renderer. */

@@ -1,8 +1,10 @@
 /**
  * The charging-gun confirmation over the service photo screen: a picture, the question and one
- * "确认". The empty area above the sheet closes it without sending. It is an overlay kind of its
- * own so the back action closes it like every other sheet.
+ * "确认". A tap on the dimmed area above the sheet closes it without sending. It is an overlay
+ * kind of its own so the back action closes it like every other sheet.
  */
+import { BottomSheet } from '@/ui/BottomSheet';
+
 import './ChargingGunSheet.css';
 
 export interface ChargingGunConfirmOptions {
@@ -29,16 +31,12 @@ export interface ChargingGunEntry {
 export function ChargingGunSheet({ entry }: { entry: ChargingGunEntry }) {
   const { picture, text, confirm } = entry.options;
   return (
-    <div className="charging-gun-backdrop">
-      {/* A pointer's shortcut, no control: the back action closes the sheet as well. */}
-      <div className="charging-gun-space" role="presentation" onClick={entry.close} />
-      <div className="charging-gun-sheet" role="dialog" aria-modal="true" aria-label="确认充电枪">
-        <img className="charging-gun-picture" src={picture} alt="" />
-        <div className="charging-gun-text">{text}</div>
-        <button type="button" className="charging-gun-confirm" onClick={confirm}>
-          确认
-        </button>
-      </div>
-    </div>
+    <BottomSheet className="charging-gun-sheet" label="确认充电枪" onDismiss={entry.close}>
+      <img className="charging-gun-picture" src={picture} alt="" />
+      <div className="charging-gun-text">{text}</div>
+      <button type="button" className="charging-gun-confirm" onClick={confirm}>
+        确认
+      </button>
+    </BottomSheet>
   );
 }

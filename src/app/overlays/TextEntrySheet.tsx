@@ -1,0 +1,45 @@
+/**
+ * The text-entry sheet: a title, a text box with its counter, "取消" and the confirming button.
+ * The sheet opens on the driver's tap and the dialog puts the focus in its one field, which opens
+ * the on-screen keyboard.
+ */
+import { useState } from 'react';
+
+import { BottomSheet } from '@/ui/BottomSheet';
+import { DialogActions } from '@/ui/Dialog';
+
+import type { OverlayEntry } from './OverlayLayer';
+import type { OverlayView } from './registration';
+
+function TextEntrySheet({ entry }: { entry: OverlayEntry<'textEntry'> }) {
+  const { title, hint, maxLength, confirmText } = entry.options;
+  const [text, setText] = useState('');
+  return (
+    <BottomSheet
+      title={title || undefined}
+      label={title ? undefined : (hint ?? '')}
+      className="bottom-sheet text-entry-sheet"
+      onDismiss={entry.close}
+    >
+      <div className="text-entry-box">
+        <textarea
+          className="text-entry-input"
+          value={text}
+          placeholder={hint ?? ''}
+          aria-label={title || hint}
+          maxLength={maxLength}
+          rows={4}
+          onChange={(e) => setText(e.target.value)}
+        />
+        {maxLength !== undefined ? (
+          <div className="text-entry-counter">
+            {text.length}/{maxLength}
+          </div>
+        ) : null}
+      </div>
+      <DialogActions onCancel={entry.close} confirmText={confirmText ?? '确定'} onConfirm={() => entry.options.confirm(text)} />
+    </BottomSheet>
+  );
+}
+
+export const textEntryView: OverlayView<'textEntry'> = { render: (entry) => <TextEntrySheet entry={entry} /> };

@@ -1,0 +1,21 @@
+/** The toast: a short message in the middle of the screen, fading in and out. */
+import { Fragment } from 'react';
+
+import type { ToastState } from './OverlayLayer';
+
+export function Toast({ toast }: { toast: ToastState | null }) {
+  if (!toast) return null;
+  return (
+    <div className="toast-frame" aria-live="polite">
+      <div key={toast.id} className={toast.leaving ? 'toast toast-leaving' : 'toast'} role="status">
+        {/* A toast's text may hold line breaks (a status above its url): each line is its own. */}
+        {toast.text.split('\n').map((line, i) => (
+          <Fragment key={i}>
+            {i > 0 && <br />}
+            {line}
+          </Fragment>
+        ))}
+      </div>
+    </div>
+  );
+}
