@@ -1,4 +1,8 @@
-import { createRoot, type Root } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
+
+import { FIRST_SCREEN_ATTRIBUTE, type PrerenderedScreen, TEMPLATE_ID_PREFIX } from './prerendered';
 
 /** Events React would listen to at the root for props that no element of the app has. */
 const DECLINED_AT_ROOT = new Set(['scroll', 'scrollend']);
@@ -13,7 +17,7 @@ const DECLINED_AT_ROOT = new Set(['scroll', 'scrollend']);
  * under this root they would never be called; a component that needs scroll events listens on its
  * own element.
  */
-export function createAppRoot(host: HTMLElement): Root {
+function withoutScrollListeners(host: HTMLElement, make: () => Root): Root {
   const own = host.addEventListener;
   host.addEventListener = function (
     this: HTMLElement,
@@ -24,9 +28,64 @@ export function createAppRoot(host: HTMLElement): Root {
     if (!DECLINED_AT_ROOT.has(type)) own.call(this, type, listener, options);
   } as HTMLElement['addEventListener'];
   try {
-    return createRoot(host);
+    return make();
   } finally {
     // React adds its root listeners while the root is made; the element is plain again after.
     Reflect.deleteProperty(host, 'addEventListener');
+  }
+}
+
+export function createAppRoot(host: HTMLElement): Root {
+  return withoutScrollListeners(host, () => createRoot(host));
+}
+
+/** Elements whose taps are the app's to answer; a tap elsewhere (a field, its label) did what it does natively. */
+const CONTROLS = 'button, [role="button"], [role="checkbox"], a[href]';
+
+/**
+ * React takes over the root. With `hydrate`, the prerendered screen in it is the one the app's first
+ * render draws: React adopts its elements as they stand, in one synchronous pass, so nothing on the
+ * screen changes, the focus and what was typed stay, and then the taps made before are replayed
+ * on the same controls, once each. Otherwise (no prerendered screen, the wrong one, or one the app
+ * would not draw the same) React renders the app afresh into the root; whatever was there stays
+ * on the screen until that render replaces it in one commit, and its taps are dropped.
+ */
+export function takeOverRoot(host: HTMLElement, app: ReactNode, shown: PrerenderedScreen | null, hydrate: boolean): Root {
+  shown?.stop();
+  // The templates are not needed once a screen is in the root, or none will be.
+  for (const t of document.querySelectorAll(`template[id^="${TEMPLATE_ID_PREFIX}"]`)) t.remove();
+  if (!shown || !hydrate) {
+    const root = createAppRoot(host);
+    root.render(app);
+    return root;
+  }
+  let root: Root | undefined;
+  flushSync(() => {
+    root = withoutScrollListeners(host, () => hydrateRoot(host, app));
+  });
+  host.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
+  for (const field of host.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) adoptTypedValue(field);
+  for (const target of shown.taps) {
+    const control = target instanceof Element ? target.closest<HTMLElement>(CONTROLS) : null;
+    if (control && host.contains(control)) control.click();
+  }
+  return root!;
+}
+
+/**
+ * Hands what was typed into a field before React had it to the field's own change handler, as if
+ * it had been typed now. React remembers a field's value at hydration as its own; it is told of
+ * the markup's value first and given the typed one past its record, so that it sees the change.
+ */
+function adoptTypedValue(field: HTMLInputElement | HTMLTextAreaElement): void {
+  const typed = field.value;
+  if (typed === field.defaultValue) return;
+  const focused = document.activeElement === field;
+  const { selectionStart, selectionEnd, selectionDirection } = field;
+  field.value = field.defaultValue;
+  Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, 'value')?.set?.call(field, typed);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  if (focused && selectionStart !== null && selectionEnd !== null) {
+    field.setSelectionRange(selectionStart, selectionEnd, selectionDirection ?? undefined);
   }
 }
