@@ -39,6 +39,9 @@ export function createAppRoot(host: HTMLElement): Root {
   return withoutScrollListeners(host, () => createRoot(host));
 }
 
+/** The root `hydrateRoot` returns: it can be asked to hydrate a part of its markup first. */
+type HydrationRoot = Root & { unstable_scheduleHydration(target: Node): void };
+
 /** Elements whose taps are the app's to answer; a tap elsewhere (a field, its label) did what it does natively. */
 const CONTROLS = 'button, [role="button"], [role="checkbox"], a[href]';
 
@@ -59,33 +62,42 @@ export function takeOverRoot(host: HTMLElement, app: ReactNode, shown: Prerender
     root.render(app);
     return root;
   }
-  let root: Root | undefined;
-  flushSync(() => {
-    root = withoutScrollListeners(host, () => hydrateRoot(host, app));
-  });
+  const root = withoutScrollListeners(host, () => flushSync(() => hydrateRoot(host, app)));
+  // React adopts the content of each Suspense boundary (the stack's screens are in two) later, at
+  // idle priority, and until then the screen's models are not open. Asked to hydrate the screen's
+  // innermost element now, at this priority, it hydrates every boundary on the way to it at once.
+  const leaf = host.querySelector('*:not(:has(*))');
+  if (leaf) flushSync(() => (root as HydrationRoot).unstable_scheduleHydration(leaf));
   host.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
-  for (const field of host.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) adoptTypedValue(field);
+  // All read first: each field handed to the app renders the form again, which writes the model's
+  // values (empty so far) into the fields not handed yet.
+  const typed = [...host.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')]
+    .filter((field) => field.value !== field.defaultValue)
+    .map((field) => ({
+      field,
+      value: field.value,
+      selection: [field.selectionStart, field.selectionEnd, field.selectionDirection] as const,
+    }));
+  const focused = document.activeElement;
+  for (const t of typed) adoptTypedValue(t.field, t.value);
+  for (const { field, selection } of typed) {
+    const [start, end, direction] = selection;
+    if (field === focused && start !== null && end !== null) field.setSelectionRange(start, end, direction ?? undefined);
+  }
   for (const target of shown.taps) {
     const control = target instanceof Element ? target.closest<HTMLElement>(CONTROLS) : null;
     if (control && host.contains(control)) control.click();
   }
-  return root!;
+  return root;
 }
 
 /**
  * Hands what was typed into a field before React had it to the field's own change handler, as if
- * it had been typed now. React remembers a field's value at hydration as its own; it is told of
- * the markup's value first and given the typed one past its record, so that it sees the change.
+ * it were typed now. React remembers a field's value as it hydrates it; it is told of the markup's
+ * value first and given the typed one past its record, so that it sees the change.
  */
-function adoptTypedValue(field: HTMLInputElement | HTMLTextAreaElement): void {
-  const typed = field.value;
-  if (typed === field.defaultValue) return;
-  const focused = document.activeElement === field;
-  const { selectionStart, selectionEnd, selectionDirection } = field;
+function adoptTypedValue(field: HTMLInputElement | HTMLTextAreaElement, typed: string): void {
   field.value = field.defaultValue;
   Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, 'value')?.set?.call(field, typed);
   field.dispatchEvent(new Event('input', { bubbles: true }));
-  if (focused && selectionStart !== null && selectionEnd !== null) {
-    field.setSelectionRange(selectionStart, selectionEnd, selectionDirection ?? undefined);
-  }
 }

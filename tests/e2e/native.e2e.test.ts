@@ -9,6 +9,8 @@ import gcoord from 'gcoord';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 
+import { LAUNCH_MIRROR_KEY } from '@/platform/launchMirror';
+
 import { CONSENTED, demoSession, dialogWith, expectToast, seeText, SHENZHEN, sim, simUrl, text } from './harness';
 import { type NativeApp, type NativeOpenOptions, pushRegisters, SECURE_PREFIX, useNativeE2E } from './native/harness';
 import { CACHE_DIR, type NativeCallRecord, PACKAGE, type Phone } from './native/phone';
@@ -220,6 +222,11 @@ describe('login', () => {
       expect([...phone.preferences.keys()]).not.toContain('token');
       expect([...phone.preferences.keys()]).not.toContain('driver_token');
       expect(phone.preferences.get('deviceid')).toBe(JSON.stringify(session!.driverId));
+      // The next start's first script reads the launch flags from the WebView's own storage, which
+      // the store behind the bridge keeps up to date: the session is there, its tokens are not.
+      const mirror = await page.evaluate((key) => localStorage.getItem(key), LAUNCH_MIRROR_KEY);
+      expect(mirror).toBe(JSON.stringify({ consented: true, session: true }));
+      expect(mirror).not.toContain(session!.token);
     },
   );
 });
