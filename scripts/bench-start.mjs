@@ -55,12 +55,12 @@ the screen is visible (laid out, inside the viewport, not hidden by visibility o
 an ancestor). In that frame the page taps the screen's first control where a finger would (the
 element at the centre of the control: "同意" on the consent, the consent tick on the login screen,
 the shortcut "订单管理" on the home screen, again every 50 ms while the home screen's loading
-overlay takes the taps) and the run also gives the time until that tap is answered (the login
-screen shown; the tick set; the order list's screen on top of the home screen) and the gzipped
+overlay takes the taps), and the run also gives the time until that tap is answered (the login
+screen shown; the tick set; the order list's screen over the home screen) and the gzipped
 JavaScript loaded by then; for the home screen also the time until its answers are in (the duty
-button "上线" shown). Every page is loaded in a fresh browser context in one Chromium, with the CPU throttled on a
-phone's viewport, after one warm-up each; the runs alternate between all the pages, forwards and
-backwards, so that a burst of load on a shared machine falls on all of them.
+button "上线" shown). Every page is loaded in a fresh browser context in one Chromium, with the
+CPU throttled on a phone's viewport, after one warm-up each; the runs alternate between all the
+pages, forwards and backwards, so that a burst of load on a shared machine falls on all of them.
 
 Then, once per screen, the take-over of this build: the bundle's request is held until the
 prerendered screen is on screen with its pictures (and the home screen's answers until after the
@@ -499,7 +499,7 @@ async function main() {
   for (const s of screens.slice(0, 2)) {
     for (const b of s.builds)
       log(
-        `  ${s.name.padEnd(17)} ${b.name.padEnd(17)} JS loaded by the screen ${kb(b.app.firstScreen.js).padStart(9)} (goal <= ${kb(FIRST_SCREEN_JS_GOAL)})`,
+        `  ${s.name.padEnd(17)} ${b.name.padEnd(17)} JS arrived when the screen showed ${kb(b.app.firstScreen.js).padStart(9)} (goal <= ${kb(FIRST_SCREEN_JS_GOAL)})`,
       );
   }
 

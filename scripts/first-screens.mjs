@@ -38,7 +38,7 @@ function shellAssets(bundle, entry, root, base) {
 }
 
 /** Renders the screens with the build's configuration in a server of its own, closed afterwards. */
-async function render(config, home) {
+async function render(config, shellCode) {
   const server = await createServer({
     configFile: config.configFile,
     root: config.root,
@@ -50,7 +50,7 @@ async function render(config, home) {
   });
   try {
     const module = await server.ssrLoadModule(PRERENDER_MODULE);
-    return await module.renderFirstScreens(home, ROOT_ID);
+    return await module.renderFirstScreens(shellCode, ROOT_ID);
   } finally {
     await server.close();
   }
@@ -75,16 +75,21 @@ export function prerenderFirstScreens() {
       async handler(html, ctx) {
         if (!html.includes(MARKER)) return html;
         if (!ctx.bundle || !ctx.chunk?.moduleIds.includes(`${config.root}${APP_ENTRY}`)) return html.replace(MARKER, '');
-        const markup = await render(config, shellAssets(ctx.bundle, ctx.chunk, config.root, config.base));
+        const shell = shellAssets(ctx.bundle, ctx.chunk, config.root, config.base);
+        const markup = await render(config, shell.js);
         const templates = Object.entries(markup.screens)
           .map(([screen, body]) => `<template id="${markup.templateIdPrefix}${screen}">${body}</template>`)
           .join('\n    ');
         const body = `${templates}\n    ${await inlineScript(markup.bodyScript)}`;
-        // Ahead of the head's first script or link: an inline script after a style sheet waits for it.
+        // The home frame's style sheets are the page's own, from the start: a sheet the parser meets
+        // holds the first paint until it is in, in every WebView, and its classes touch nothing else.
+        const sheets = shell.css.map((href) => `<link rel="stylesheet" crossorigin href="${href}">`).join('\n    ');
         const headEnd = html.indexOf('</head>');
+        // Ahead of the head's first script or link: an inline script after a style sheet waits for it.
         const first = /<(script|link)\b/.exec(html.slice(0, headEnd));
         const at = first ? first.index : headEnd;
-        return `${html.slice(0, at)}${await inlineScript(markup.headScript)}\n    ${html.slice(at).replace(MARKER, body)}`;
+        const head = `${html.slice(0, at)}${await inlineScript(markup.headScript)}\n    ${html.slice(at, headEnd)}  ${sheets}\n  `;
+        return `${head}${html.slice(headEnd).replace(MARKER, body)}`;
       },
     },
   };

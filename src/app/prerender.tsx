@@ -20,14 +20,7 @@ import { LAUNCH_MIRROR_KEY } from '@/platform/launchMirror';
 import { composeApp } from './composeApp';
 import { openFirstScreen } from './firstFrame';
 import { MyApp } from './MyApp';
-import {
-  chooseFirstScreen,
-  FIRST_SCREEN_ATTRIBUTE,
-  HANDOVER_PROPERTY,
-  type HomeAssets,
-  showFirstScreen,
-  TEMPLATE_ID_PREFIX,
-} from './prerendered';
+import { chooseFirstScreen, FIRST_SCREEN_ATTRIBUTE, HANDOVER_PROPERTY, showFirstScreen, TEMPLATE_ID_PREFIX } from './prerendered';
 import { hasScreen, preloadRoute } from './screens';
 
 /** What the store holds on each first screen's start: only the keys the launch decision reads. */
@@ -97,17 +90,17 @@ export interface FirstScreensMarkup {
 }
 
 /**
- * Renders the three screens and the scripts that show one. `home` names the shell's code and
- * style sheets in the built page; `rootId` is the app's root element.
+ * Renders the three screens and the scripts that show one. `shellCode` names the shell's chunks in
+ * the built page; `rootId` is the app's root element.
  */
-export async function renderFirstScreens(home: HomeAssets, rootId: string): Promise<FirstScreensMarkup> {
+export async function renderFirstScreens(shellCode: readonly string[], rootId: string): Promise<FirstScreensMarkup> {
   // The shell is a lazy screen: its code must be in for the home frame to be drawn.
   await preloadRoute(Routes.navigation);
   const screens = {} as Record<FirstScreen, string>;
   for (const screen of ['consent', 'login', 'home'] as const) screens[screen] = await renderScreen(screen);
   return {
     screens,
-    headScript: call(chooseFirstScreen, LAUNCH_MIRROR_KEY, FIRST_SCREEN_ATTRIBUTE, home),
+    headScript: call(chooseFirstScreen, LAUNCH_MIRROR_KEY, FIRST_SCREEN_ATTRIBUTE, shellCode),
     bodyScript: call(showFirstScreen, rootId, FIRST_SCREEN_ATTRIBUTE, TEMPLATE_ID_PREFIX, HANDOVER_PROPERTY),
     templateIdPrefix: TEMPLATE_ID_PREFIX,
   };

@@ -16,7 +16,7 @@ export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
 /** Each screen's template is `<template id="first-screen-<screen>">`. */
 export const TEMPLATE_ID_PREFIX = 'first-screen-';
 /** The root element's property through which the inline script hands over what it showed. */
-const HANDOVER = 'firstScreen';
+export const HANDOVER_PROPERTY = 'firstScreen';
 
 /** What the inline script hands over: the screen it put in, and the taps made on it before the take-over. */
 export interface PrerenderedScreen {
@@ -28,23 +28,17 @@ export interface PrerenderedScreen {
 
 /** The prerendered screen in `root`, if the page's script put one in. */
 export function prerenderedScreen(root: HTMLElement): PrerenderedScreen | null {
-  const handed = (root as unknown as Record<string, unknown>)[HANDOVER] as PrerenderedScreen | undefined;
+  const handed = (root as unknown as Record<string, unknown>)[HANDOVER_PROPERTY] as PrerenderedScreen | undefined;
   return handed ?? null;
-}
-
-/** The screens' assets the head script asks for when it is the home screen's turn: the shell's code and style sheets. */
-export interface HomeAssets {
-  css: readonly string[];
-  js: readonly string[];
 }
 
 /**
  * The head's script, before the body is parsed: reads the launch mirror and marks the document
  * with the screen it names. No mirror on a device that has stored nothing means a first start:
- * the consent. An unreadable one shows nothing. For the home screen it asks for the shell's style
- * sheets (holding the first paint for them, as a parser's sheet would) and its code at once.
+ * the consent. An unreadable one shows nothing. For the home screen it asks for the shell's code
+ * at once (`shellCode`, its chunks), which the frame needs before React can take it over.
  */
-export function chooseFirstScreen(mirrorKey: string, attribute: string, home: HomeAssets): void {
+export function chooseFirstScreen(mirrorKey: string, attribute: string, shellCode: readonly string[]): void {
   let screen = '';
   try {
     const raw = localStorage.getItem(mirrorKey);
@@ -58,16 +52,13 @@ export function chooseFirstScreen(mirrorKey: string, attribute: string, home: Ho
   if (screen === '') return;
   document.documentElement.setAttribute(attribute, screen);
   if (screen !== 'home') return;
-  const add = (rel: string, href: string) => {
+  shellCode.forEach((href) => {
     const link = document.createElement('link');
-    link.rel = rel;
+    link.rel = 'modulepreload';
     link.href = href;
-    if (rel === 'stylesheet') link.setAttribute('blocking', 'render');
-    else link.crossOrigin = '';
+    link.crossOrigin = '';
     document.head.appendChild(link);
-  };
-  home.css.forEach((href) => add('stylesheet', href));
-  home.js.forEach((href) => add('modulepreload', href));
+  });
 }
 
 /**
@@ -93,6 +84,3 @@ export function showFirstScreen(rootId: string, attribute: string, templatePrefi
     stop: () => root.removeEventListener('click', record, true),
   };
 }
-
-/** The handover's property name, for the build's call of `showFirstScreen`. */
-export const HANDOVER_PROPERTY = HANDOVER;
