@@ -34,9 +34,12 @@ export function prerenderedScreen(root: HTMLElement): PrerenderedScreen | null {
 
 /**
  * The head's script, before the body is parsed: reads the launch mirror and marks the document
- * with the screen it names. No mirror on a device that has stored nothing means a first start:
- * the consent. An unreadable one shows nothing. For the home screen it asks for the shell's code
- * at once (`shellCode`, its chunks), which the frame needs before React can take it over.
+ * with the screen it names; an unreadable mirror shows nothing. In a browser the store lives in
+ * the same storage, so a storage with nothing in it is a first start: the consent. On a phone the
+ * store is behind the bridge and an empty storage proves nothing (an install that ran before the
+ * mirror existed has none either): no mirror, no screen. For the home screen it asks for the
+ * shell's code at once (`shellCode`, its chunks), which the frame needs before React can take it
+ * over.
  */
 export function chooseFirstScreen(mirrorKey: string, attribute: string, shellCode: readonly string[]): void {
   let screen = '';
@@ -45,7 +48,10 @@ export function chooseFirstScreen(mirrorKey: string, attribute: string, shellCod
     if (raw !== null) {
       const flags = JSON.parse(raw) as { consented?: unknown; session?: unknown } | null;
       if (flags && typeof flags === 'object') screen = flags.consented !== true ? 'consent' : flags.session === true ? 'home' : 'login';
-    } else if (localStorage.length === 0) screen = 'consent';
+    } else if (localStorage.length === 0) {
+      const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+      if (capacitor?.isNativePlatform?.() !== true) screen = 'consent';
+    }
   } catch (e) {
     screen = '';
   }
