@@ -64,9 +64,10 @@ export function takeOverRoot(host: HTMLElement, app: ReactNode, shown: Prerender
   }
   const root = withoutScrollListeners(host, () => flushSync(() => hydrateRoot(host, app)));
   // React adopts the content of each Suspense boundary (the stack's screens are in two) later, at
-  // idle priority, and until then the screen's models are not open. Asked to hydrate the screen's
-  // innermost element now, at this priority, it hydrates every boundary on the way to it at once.
-  const leaf = host.querySelector('*:not(:has(*))');
+  // idle priority, and until then the screen's models are not open. Asked to hydrate an element
+  // deep in the screen now, at this priority, it hydrates every boundary on the way to it at once.
+  let leaf = host.firstElementChild;
+  while (leaf?.firstElementChild) leaf = leaf.firstElementChild;
   if (leaf) flushSync(() => (root as HydrationRoot).unstable_scheduleHydration(leaf));
   host.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
   // All read first: each field handed to the app renders the form again, which writes the model's

@@ -1,5 +1,5 @@
 /**
- * The first screens rendered at build time (scripts/firstScreensPlugin.ts loads this module
+ * The first screens rendered at build time (scripts/first-screens.mjs loads this module
  * through Vite's server-side module loader, with the build's own configuration, so that the class
  * names and style sheets are the build's). Each screen is the app itself over a store of its own:
  * composed as at start-up, its stack opened by the start's own steps (src/app/firstFrame.ts) and
