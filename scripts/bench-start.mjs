@@ -106,7 +106,9 @@ const PRERENDERED = 'data-first-screen';
  * control in that same frame (at its centre, on whatever element is there) and sets
  * window.__benchTap to a promise of the frame in which the tap's answer is visible; with
  * `tap.repeatMs` it taps again after that long while no answer has come. With `also`, it sets
- * window.__benchAlso to a promise of the first frame in which those texts are visible as well.
+ * window.__benchAlso to a promise of the first frame in which that element is visible as well.
+ * After the ready frame it looks by selector only (with a text to match among the selector's
+ * elements), so that the probe costs the page little while it waits.
  */
 function readyProbe({ texts, limitMs, snapshot, tap, also }) {
   const shows = (el) => {
@@ -124,8 +126,8 @@ function readyProbe({ texts, limitMs, snapshot, tap, also }) {
     }
     return null;
   };
-  const bySelector = (selector) => [...document.querySelectorAll(selector)].find(shows) ?? null;
-  const find = (what) => (what.text !== undefined ? withText(what.text) : bySelector(what.selector));
+  const bySelector = ({ selector, text }) =>
+    [...document.querySelectorAll(selector)].find((el) => (text === undefined || el.textContent?.trim() === text) && shows(el)) ?? null;
   const loaded = () => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname);
   const frames = (test) =>
     new Promise((done) => {
@@ -152,9 +154,9 @@ function readyProbe({ texts, limitMs, snapshot, tap, also }) {
     let taps = 0;
     let last = 0;
     return frames(() => {
-      if (find(tap.answer)) return { ms: performance.now(), taps, loaded: loaded() };
+      if (bySelector(tap.answer)) return { ms: performance.now(), taps, loaded: loaded() };
       if (taps === 0 || (tap.repeatMs && performance.now() - last >= tap.repeatMs)) {
-        const el = find(tap.target);
+        const el = bySelector(tap.target);
         if (el) {
           tapAt(el);
           taps++;
@@ -171,7 +173,7 @@ function readyProbe({ texts, limitMs, snapshot, tap, also }) {
         window.__benchLoaded = loaded();
         if (snapshot) window.__benchSnapshot = document.documentElement.outerHTML;
         const ms = performance.now();
-        if (also) window.__benchAlso = frames(() => (also.every(withText) ? performance.now() : undefined));
+        if (also) window.__benchAlso = frames(() => (bySelector(also) ? performance.now() : undefined));
         if (tap) window.__benchTap = tapAndWait();
         done(ms);
       } else if (performance.now() > limitMs) done(-1);
@@ -234,7 +236,7 @@ async function measure(browser, p, { record = false, hooks } = {}) {
     if (ms < 0) throw new Error(`${p.name}: "${p.texts.join('", "')}" never became visible at ${p.url}`);
     const seen = record ? await page.evaluate(() => ({ loaded: window.__benchLoaded, html: window.__benchSnapshot })) : {};
     const tap = p.tap ? await page.evaluate(() => window.__benchTap) : undefined;
-    if (tap?.ms < 0) throw new Error(`${p.name}: the tap on ${JSON.stringify(p.tap.target)} was never answered`);
+    if (tap === -1) throw new Error(`${p.name}: the tap on ${JSON.stringify(p.tap.target)} was never answered`);
     const also = p.also ? await page.evaluate(() => window.__benchAlso) : undefined;
     await hooks?.after(page);
     return { ms, tap, also, ...seen };
@@ -388,7 +390,7 @@ async function main() {
       name: 'consent screen',
       texts: ['同意'],
       store: undefined,
-      tap: { target: { text: '同意' }, answer: { text: '立即登录' } },
+      tap: { target: { selector: 'button', text: '同意' }, answer: { selector: 'button', text: '立即登录' } },
     },
     // A returning driver: a stored session, launch screen → shell → home screen. Its shortcuts
     // answer once its first answers are in (its loading overlay takes the taps until then).
@@ -396,10 +398,10 @@ async function main() {
       key: 'returning',
       name: 'returning driver',
       texts: ['司机端', '常用功能'],
-      also: ['上线'],
+      also: { selector: 'button', text: '上线' },
       store: session,
       tap: {
-        target: { text: '订单管理' },
+        target: { selector: 'button', text: '订单管理' },
         // Answered when the order list's entry covers the home screen (its own start-up follows).
         answer: { selector: '.nav-entry[data-route="/OrderList"]' },
         repeatMs: 50,
@@ -493,7 +495,7 @@ async function main() {
   }
   for (const s of screens.filter((x) => x.also)) {
     for (const b of s.builds)
-      log(`  ${s.name.padEnd(17)} ${b.name.padEnd(17)} "${s.also.join('", "')}" visible: ${ms(median(b.app.alsos))} ${range(b.app.alsos)}`);
+      log(`  ${s.name.padEnd(17)} ${b.name.padEnd(17)} "${s.also.text}" visible: ${ms(median(b.app.alsos))} ${range(b.app.alsos)}`);
   }
   // The first screens a driver can see: what they load before they paint, against its goal.
   for (const s of screens.slice(0, 2)) {
