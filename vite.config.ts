@@ -6,6 +6,8 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+import { prerenderFirstScreens } from './scripts/first-screens.mjs';
+
 /**
  * The entry chunk runs almost all of its functions before the first paint. The compile hint
  * tells V8 to compile them while the file streams in, off the main thread, instead of one by one
@@ -44,7 +46,7 @@ export const srcAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) 
 
 export default defineConfig({
   base: './',
-  plugins: [react(), eagerCompileEntry()],
+  plugins: [react(), eagerCompileEntry(), prerenderFirstScreens()],
   resolve: { alias: srcAlias },
   css: { modules: { localsConvention: 'camelCaseOnly', generateScopedName: scopedClassName } },
   build: {

@@ -7,16 +7,21 @@
 import { Capacitor } from '@capacitor/core';
 import type { Root } from 'react-dom/client';
 
-import { createAppRoot } from './app/appRoot';
+import { takeOverRoot } from './app/appRoot';
 import { composeApp, type ComposedApp } from './app/composeApp';
+import { openFirstScreen } from './app/firstFrame';
 import { MyApp } from './app/MyApp';
+import { FIRST_SCREEN_ATTRIBUTE, prerenderedScreen } from './app/prerendered';
 import { hasScreen, preloadRoute } from './app/screens';
 import { Routes } from './core/model/routes';
 import { openOrderList } from './core/push/alerts';
 import { DutyKeepAlive } from './core/push/dutyKeepAlive';
-import { sendHomeCallsEarly } from './features/home/homeCalls';
+import { mirrorLaunchFlags } from './core/session/firstScreen';
+import { EarlyCalls } from './core/wire/earlyCalls';
+import { homeIndexCall } from './features/home/homeCalls';
 import { debugLog } from './lib/debugLog';
 import type { Platform } from './platform/devices';
+import { writeLaunchMirror } from './platform/launchMirror';
 import { webPlatform } from './platform/web';
 import { preloadWhenIdle } from './ui/idlePreload';
 
@@ -39,6 +44,9 @@ async function platformBindings(onExit: () => void): Promise<ComposedApp> {
 }
 
 async function main(): Promise<void> {
+  const host = document.getElementById('root')!;
+  // The screen the page's first script put on screen from the launch mirror, if any.
+  const shown = prerenderedScreen(host);
   let root: Root | null = null;
   /** Ending the app in a browser: unmount everything and leave a blank page; a reload starts anew. */
   const endInBrowser = () => {
@@ -50,7 +58,6 @@ async function main(): Promise<void> {
   // 1. Platform bindings and plug-ins, with the overlay layer they show their notices on.
   const app = await platformBindings(endInBrowser);
   const { device, store, notificationHelper } = app;
-  const { layer, OverlayHost } = app.overlays;
 
   // 2. Local notifications: the channel and the tap handler, before anything can post one. A
   // failure here must not keep the app from starting; the alerts' sounds and overlay still work.
@@ -64,35 +71,44 @@ async function main(): Promise<void> {
 
   // 4. Open the store; 5. the map service's set-up runs again once in every run.
   await store.init();
+  // The next start's first script reads the launch flags from the WebView's own storage.
+  mirrorLaunchFlags(store, writeLaunchMirror);
   await store.remove('mapInit');
   // The logged-in first screen is the shell: start fetching its code while start-up goes on.
-  if (store.read('token') !== null) void preloadRoute(Routes.navigation).catch(() => undefined);
+  const shell = store.read('token') !== null ? preloadRoute(Routes.navigation).then(() => true) : null;
+  shell?.catch(() => undefined);
 
   // 6. Portrait only. Asked for here, in its place in the sequence, but not waited for: the
   // answer is a round trip to the system that the first paint does not need, and a refusal (a
   // desktop browser outside full screen) changes nothing the app does.
   device.orientation.lockPortrait().catch((e: unknown) => debugLog('portrait lock refused', String(e)));
 
-  // 7. Loading overlay settings.
-  layer.configLoading();
-
-  // 8. The app root.
-  const firstRoute = store.read('isFirst') === null ? Routes.agreementNotice : Routes.launch;
-  const { nav, services } = app.start({ firstRoute, available: hasScreen });
+  // 7. Loading overlay settings; 8. the stack on its first screen, and a returning driver's first calls.
+  const { screen, nav, services, sentEarly } = openFirstScreen(app, { available: hasScreen });
   // The foreground service that keeps the push connection alive in the background while on duty.
   new DutyKeepAlive(store, device.duty).attach();
-  // A returning driver's home screen asks for its first answers the moment the session is known,
-  // long before its code has run, so that they are in by its first render and that render is
-  // its full frame. (The launch screen asks too when it opens; a call sent ahead is sent once.)
-  if (store.read('token') !== null) sendHomeCallsEarly(services);
   // Taps on order notifications open the order list from now on.
   notificationHelper.setOrderListOpener(() => openOrderList(services));
 
-  root = createAppRoot(document.getElementById('root')!);
+  // The app root. React adopts the prerendered screen when it is the one its first render draws:
+  // the screen the store decides; for the home frame, with the shell's code in (the lazy screen
+  // renders at once) and no first answer in yet (the frame would show it); for the others, with
+  // no early call's overlay over them.
+  let hydrate = shown?.screen === screen;
+  if (hydrate && screen === 'home') hydrate = (await shell!.catch(() => false)) && EarlyCalls.peek(services, homeIndexCall()) === null;
+  else if (sentEarly) hydrate = false;
   // Consent and login lead to the shell: fetch its code once the first screen is in the document
   // and painted, while the driver reads it, so that logging in does not wait for it.
-  const preloadShell = () => preloadWhenIdle(() => preloadRoute(Routes.navigation), 'the shell');
-  root.render(<MyApp nav={nav} services={services} OverlayHost={OverlayHost} onMounted={preloadShell} />);
+  const mounted = () => {
+    host.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
+    preloadWhenIdle(() => preloadRoute(Routes.navigation), 'the shell');
+  };
+  root = takeOverRoot(
+    host,
+    <MyApp nav={nav} services={services} OverlayHost={app.overlays.OverlayHost} onMounted={mounted} />,
+    shown,
+    hydrate,
+  );
 }
 
 void main();

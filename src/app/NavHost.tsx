@@ -28,7 +28,7 @@ const ScreenTableContext = createContext<ScreenTable>({});
  */
 export function NavHost(props: { nav: StackNavigator; services: Services; screens: ScreenTable }) {
   const { nav, services, screens } = props;
-  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
 
   useEffect(
     () =>

@@ -21,7 +21,8 @@ import { ScreenEntryContext } from './screen';
 export function useModel<M extends ScreenModel>(create: () => M): M {
   const [model] = useState(create);
   const entry = useContext(ScreenEntryContext);
-  useSyncExternalStore(model.subscribe, model.getSnapshot);
+  // The same snapshot serves the build-time render and the hydration of its markup.
+  useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   useLayoutEffect(() => {
     model.open();
     const detach = entry ? entry.attach(model) : (model.setFocus(true), () => {});

@@ -1,9 +1,13 @@
-// The first screens paint from the entry chunk alone; the shell they lead to is fetched after that
-// paint, in idle time, and a failed fetch costs the driver nothing.
-import type { Page } from 'playwright-core';
+// The first screens are in index.html itself: rendered at build time, shown by the page's first
+// script from the launch mirror before any bundle has run, and taken over by React without a
+// change on the screen. The shell they lead to is fetched after the first paint, in idle time, and
+// a failed fetch costs the driver nothing.
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
-import { CONSENTED, errorsOf, seeText, sim, text, useE2E } from './harness';
+import { LAUNCH_MIRROR_KEY, type LaunchFlags } from '@/platform/launchMirror';
+
+import { appUrl, CONSENTED, demoSession, errorsOf, seeText, sim, simUrl, STORE_PREFIX, text, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -62,5 +66,201 @@ describe('the first screens before the shell', () => {
     await seeText(page, '上线');
     expect(errorsOf(page)).toEqual([]);
     expect(uncaught).toEqual([]);
+  });
+});
+
+// ---- the screens in the page ------------------------------------------------------------------
+
+/** The app's entry chunk: held back, the page shows what it has without any of the app's code. */
+const ENTRY_CHUNK = /\/assets\/index-[\w-]+\.js$/;
+const PRERENDERED = '#root[data-first-screen]';
+
+/** The screens a start can show first: what is stored, the mirror the last run left, what shows. */
+const FIRST_SCREENS = [
+  { screen: 'consent', store: async () => ({}), mirror: null, texts: ['提醒', '暂不适用', '同意'] },
+  { screen: 'login', store: async () => CONSENTED, mirror: { consented: true, session: false }, texts: ['登录', '立即登录', '阅读并同意'] },
+  // The home frame before its answers: no name, no amounts, no duty button.
+  { screen: 'home', store: demoSession, mirror: { consented: true, session: true }, texts: ['司机端', '未登录', '常用功能'] },
+] as const;
+
+/** The home screen's first calls. */
+const HOME_CALLS = /\/api\/driver\/(index|get_driver_status)$/;
+/** The shell's chunk, which the home frame needs. */
+const SHELL_CHUNK_HELD = /\/assets\/NavigationPage-[\w-]+\.js$/;
+
+interface Held {
+  page: Page;
+  context: BrowserContext;
+  /** Lets the held requests through. */
+  release(): void;
+  errors: string[];
+}
+
+/** Holds the context's requests to `url` until the returned function is called. */
+async function hold(context: BrowserContext, url: RegExp): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((go) => (release = go));
+  await context.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * Opens the app with its store and launch mirror in place, as on a phone whose app ran before, and
+ * the bundle's request (or those of `url`) held until `release`.
+ */
+async function openHeld(store: Record<string, string>, mirror: LaunchFlags | string | null, url = ENTRY_CHUNK): Promise<Held> {
+  const context = await h.newContext();
+  await context.addInitScript(
+    ({ prefix, store, key, mirror }) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(store)) localStorage.setItem(prefix + k, v);
+      if (mirror !== null) localStorage.setItem(key, mirror);
+    },
+    {
+      prefix: STORE_PREFIX,
+      store,
+      key: LAUNCH_MIRROR_KEY,
+      mirror: typeof mirror === 'string' || mirror === null ? mirror : JSON.stringify(mirror),
+    },
+  );
+  const release = await hold(context, url);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.stack ?? e.message));
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  return { page, context, release, errors };
+}
+
+/** Marks every element of the prerendered screen, so that a later look can tell whether React kept them. */
+const markPrerendered = (page: Page) =>
+  page.evaluate(() => {
+    for (const el of document.querySelectorAll('#root *')) (el as unknown as { __prerendered: boolean }).__prerendered = true;
+  });
+
+/** The share of the root's elements that are the prerendered ones. */
+const keptShare = (page: Page) =>
+  page.evaluate(() => {
+    const all = [...document.querySelectorAll('#root *')];
+    return all.filter((el) => (el as unknown as { __prerendered?: boolean }).__prerendered).length / all.length;
+  });
+
+const takenOver = (page: Page) => page.locator('#root:not([data-first-screen])').waitFor({ state: 'attached', timeout: 15_000 });
+
+describe('the first screens in index.html', () => {
+  test('the page holds the three screens as the app draws them, and nothing of the server', async () => {
+    const html = await (await fetch(appUrl)).text();
+    const templates = Object.fromEntries(
+      [...html.matchAll(/<template id="first-screen-(\w+)">(.*?)<\/template>/gs)].map((m) => [m[1], m[2]]),
+    );
+    expect(Object.keys(templates)).toEqual(['consent', 'login', 'home']);
+    expect(templates.consent).toContain('暂不适用');
+    expect(templates.login).toMatch(/<input[^>]*name="account"[^>]*value=""/);
+    expect(templates.home).toContain('未登录');
+    expect(templates.home).not.toMatch(/上线|下线/);
+
+    // The demo driver's home answer, as the server gives it: none of it is in the page.
+    const session = await demoSession();
+    const tokens = { token: JSON.parse(session.token!) as string, driver_token: JSON.parse(session.driver_token!) as string };
+    const answer = (await (
+      await fetch(`${simUrl}/api/driver/index`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(tokens).toString(),
+      })
+    ).json()) as { data: Record<string, unknown> & { carlist: Array<Record<string, unknown>> } };
+    const car = answer.data.carlist[0]!;
+    const served = [
+      answer.data.name,
+      answer.data.phone,
+      answer.data.balance,
+      answer.data.history_balance,
+      car.license_plate,
+      car.vin,
+      tokens.token,
+      tokens.driver_token,
+      simUrl,
+    ].map(String);
+    expect(served.filter((v) => v.length > 3 && html.includes(v))).toEqual([]);
+  });
+
+  test.each(FIRST_SCREENS)("the $screen screen is on screen with the app's code held back", async ({ store, mirror, texts }) => {
+    const { page, release } = await openHeld(await store(), mirror);
+    for (const t of texts) await seeText(page, t, 15_000);
+    // None of the app's code has run: React has no root.
+    expect(await page.evaluate(() => Object.keys(document.getElementById('root')!).some((k) => k.startsWith('__react')))).toBe(false);
+    await expect(page.locator(PRERENDERED).count()).resolves.toBe(1);
+    release();
+  });
+
+  test.each(FIRST_SCREENS)('React takes the $screen screen over as it stands', async ({ store, mirror, texts }) => {
+    const { page, context, release, errors } = await openHeld(await store(), mirror);
+    // The home screen's answers would change the frame: they come after the take-over.
+    const answer = await hold(context, HOME_CALLS);
+    await page.locator(PRERENDERED).waitFor({ state: 'attached', timeout: 15_000 });
+    await markPrerendered(page);
+    release();
+    await takenOver(page);
+    for (const t of texts) await seeText(page, t);
+    // Hydrated: every element on the screen is still the prerendered one, and React had nothing to repair.
+    expect(await keptShare(page)).toBe(1);
+    answer();
+    expect(errors).toEqual([]);
+  });
+
+  test("home answers in before the shell's code: React draws the home screen afresh, with them", async () => {
+    const { page, release, errors } = await openHeld(await demoSession(), { consented: true, session: true }, SHELL_CHUNK_HELD);
+    await page.locator(PRERENDERED).waitFor({ state: 'attached', timeout: 15_000 });
+    await markPrerendered(page);
+    await expect.poll(async () => (await sim.requests('/api/driver/index')).length, { timeout: 15_000 }).toBe(1);
+    await page.waitForTimeout(300);
+    release();
+    await takenOver(page);
+    await seeText(page, '上线', 15_000);
+    await expect(text(page, '未登录').count()).resolves.toBe(0);
+    expect(await keptShare(page)).toBe(0);
+    // The early answers were taken, not asked for again.
+    expect(await sim.requests('/api/driver/index')).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('what was typed and tapped on the login screen before the take-over is the form React gets', async () => {
+    const { account, password } = await sim.demoLogin();
+    const { page, release, errors } = await openHeld(CONSENTED, { consented: true, session: false });
+    await page.locator(PRERENDERED).waitFor({ state: 'attached', timeout: 15_000 });
+    await markPrerendered(page);
+    await page.getByRole('checkbox').click();
+    await page.getByPlaceholder('请输入登录账号').fill(account);
+    await page.getByPlaceholder('请输入登录密码').fill(password);
+    release();
+    await takenOver(page);
+    await expect(page.getByPlaceholder('请输入登录账号').inputValue()).resolves.toBe(account);
+    await expect(page.getByPlaceholder('请输入登录密码').inputValue()).resolves.toBe(password);
+    // The field the driver was in keeps the focus.
+    await expect(page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).resolves.toBe('password');
+    // The tap on the tick is answered once: ticked, not ticked and unticked again.
+    await expect.poll(() => page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    expect(await keptShare(page)).toBeGreaterThan(0.99);
+    // The model has the form: the login goes through with it.
+    await text(page, '立即登录').click();
+    await seeText(page, '司机端', 15_000);
+    expect((await sim.requests('/api/driver/login')).map((r) => r.fields.account)).toEqual([account]);
+    expect(errors).toEqual([]);
+  });
+
+  test('"同意" tapped on the consent screen before the take-over is answered once React has it', async () => {
+    const { page, release, errors } = await openHeld({}, null);
+    await page.locator(PRERENDERED).waitFor({ state: 'attached', timeout: 15_000 });
+    await text(page, '同意').click();
+    await page.waitForTimeout(200);
+    // Nothing answers a tap before the app's code runs.
+    await seeText(page, '提醒');
+    release();
+    await seeText(page, '立即登录', 15_000);
+    await expect(page.evaluate((k) => localStorage.getItem(k), `${STORE_PREFIX}isFirst`)).resolves.toBe('true');
+    expect(errors).toEqual([]);
   });
 });

@@ -2,7 +2,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
-import { CONSENTED, dialogWith, errorsOf, expectToast, seeText, sim, simUrl, text, toastTexts, useE2E } from './harness';
+import { LAUNCH_MIRROR_KEY } from '@/platform/launchMirror';
+
+import { CONSENTED, demoSession, dialogWith, errorsOf, expectToast, seeText, sim, simUrl, text, toastTexts, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -53,6 +55,64 @@ describe('first-run consent', () => {
     await seeText(page, '立即登录');
     await expect(text(page, '暂不适用').count()).resolves.toBe(0);
     expect(errorsOf(page)).toEqual([]);
+  });
+});
+
+describe('the launch mirror', () => {
+  // What the page's first script reads to show a screen before the app runs. Whatever it says,
+  // the store decides the first screen, and the app writes the store's flags back.
+  const LOGIN = { ends: '立即登录', gone: ['司机端', '暂不适用'] };
+  const HOME = { ends: '上线', gone: ['立即登录', '暂不适用', '未登录'] };
+  const CONSENT = { ends: '暂不适用', gone: ['立即登录', '司机端'] };
+  const cases = [
+    { name: 'a session where none is stored', mirror: '{"consented":true,"session":true}', store: async () => CONSENTED, ...LOGIN },
+    { name: 'no session where one is stored', mirror: '{"consented":true,"session":false}', store: demoSession, ...HOME },
+    { name: 'no consent where it was given', mirror: '{"consented":false,"session":false}', store: async () => CONSENTED, ...LOGIN },
+    { name: 'a consent that was never given', mirror: '{"consented":true,"session":false}', store: async () => ({}), ...CONSENT },
+    { name: 'unreadable', mirror: 'consented', store: demoSession, ...HOME },
+  ];
+  test.each(cases)('a mirror saying $name still ends on the screen the store decides', async ({ mirror, store, ends, gone }) => {
+    const stored: Record<string, string> = await store();
+    const page = await h.openApp({
+      store: stored,
+      prepare: async (context) => {
+        await context.addInitScript(
+          ({ key, value }) => {
+            if (!sessionStorage.getItem('__mirrored')) localStorage.setItem(key, value);
+            sessionStorage.setItem('__mirrored', '1');
+          },
+          { key: LAUNCH_MIRROR_KEY, value: mirror },
+        );
+      },
+    });
+    await seeText(page, ends, 15_000);
+    // Only the store's screen is left, drawn by React: nothing prerendered waits any more.
+    for (const other of gone) await expect(text(page, other).count()).resolves.toBe(0);
+    await expect(page.locator('#root[data-first-screen]').count()).resolves.toBe(0);
+    const flags = { consented: stored.isFirst !== undefined, session: stored.token !== undefined };
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), LAUNCH_MIRROR_KEY)).toBe(JSON.stringify(flags));
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  test('the mirror follows the consent, the login and an expired session, and never holds a token', async () => {
+    const mirrorOf = (page: Page) => page.evaluate((k) => localStorage.getItem(k), LAUNCH_MIRROR_KEY);
+    const page = await h.openApp();
+    await expect.poll(() => mirrorOf(page)).toBe('{"consented":false,"session":false}');
+    await text(page, '同意').click();
+    await seeText(page, '立即登录');
+    await expect.poll(() => mirrorOf(page)).toBe('{"consented":true,"session":false}');
+    const { account, password } = await sim.demoLogin();
+    await fillLogin(page, account, password);
+    await tickConsent(page);
+    await submit(page);
+    await seeText(page, HOME_TITLE, 15_000);
+    await expect.poll(() => mirrorOf(page)).toBe('{"consented":true,"session":true}');
+    const token = (await h.storeValue(page, 'token')) as string;
+    expect(await mirrorOf(page)).not.toContain(token);
+    await sim.post('/tokens/expire');
+    await page.reload();
+    await seeText(page, '立即登录', 15_000);
+    await expect.poll(() => mirrorOf(page)).toBe('{"consented":true,"session":false}');
   });
 });
 

@@ -9,6 +9,8 @@ import gcoord from 'gcoord';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 
+import { LAUNCH_MIRROR_KEY } from '@/platform/launchMirror';
+
 import { CONSENTED, demoSession, dialogWith, expectToast, gridPhotos, seeText, SHENZHEN, sim, simUrl, text } from './harness';
 import { type NativeApp, type NativeOpenOptions, pushRegisters, SECURE_PREFIX, useNativeE2E } from './native/harness';
 import { CACHE_DIR, type NativeCallRecord, PACKAGE, type Phone } from './native/phone';
@@ -119,6 +121,37 @@ async function upgrade(app: NativeApp): Promise<void> {
 // ---- launch ---------------------------------------------------------------------------------
 
 describe('launch', () => {
+  // The page's first script shows the screen the launch mirror names before the app's code runs.
+  // On the phone an empty storage says nothing (the store is behind the bridge): no screen then.
+  const mirrors = [
+    { name: 'a first start, nothing stored', store: async () => ({}), mirror: null, shown: null, ends: '暂不适用' },
+    { name: 'the mirror of a session', store: demoSession, mirror: { consented: true, session: true }, shown: 'home', ends: '上线' },
+  ];
+  test.each(mirrors)(
+    "$name: the page's first script shows only what the phone's storage says, then the app its screen",
+    async ({ store, mirror, shown, ends }) => {
+      const { page } = await n.open({
+        store: await store(),
+        prepare: async (context) => {
+          await context.addInitScript(
+            ({ key, value }) => {
+              if (value !== null) localStorage.setItem(key, value);
+              const seen = window as unknown as { __shown?: string | null };
+              seen.__shown = null;
+              new MutationObserver(() => {
+                const root = document.getElementById('root');
+                if (root?.hasAttribute('data-first-screen')) seen.__shown ??= root.getAttribute('data-first-screen');
+              }).observe(document, { subtree: true, childList: true, attributes: true });
+            },
+            { key: LAUNCH_MIRROR_KEY, value: mirror && JSON.stringify(mirror) },
+          );
+        },
+      });
+      await seeText(page, ends, 15_000);
+      expect(await page.evaluate(() => (window as unknown as { __shown: string | null }).__shown)).toBe(shown);
+    },
+  );
+
   test('the text zoom is pinned to 100 % once, and portrait asked for', async () => {
     const { page, phone } = await n.open({ store: CONSENTED });
     await seeText(page, '立即登录', 15_000);
@@ -220,6 +253,11 @@ describe('login', () => {
       expect([...phone.preferences.keys()]).not.toContain('token');
       expect([...phone.preferences.keys()]).not.toContain('driver_token');
       expect(phone.preferences.get('deviceid')).toBe(JSON.stringify(session!.driverId));
+      // The next start's first script reads the launch flags from the WebView's own storage, which
+      // the store behind the bridge keeps up to date: the session is there, its tokens are not.
+      const mirror = await page.evaluate((key) => localStorage.getItem(key), LAUNCH_MIRROR_KEY);
+      expect(mirror).toBe(JSON.stringify({ consented: true, session: true }));
+      expect(mirror).not.toContain(session!.token);
     },
   );
 });
