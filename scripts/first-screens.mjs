@@ -12,6 +12,13 @@ const APP_ENTRY = '/src/main.tsx';
 const PRERENDER_MODULE = '/src/app/prerender.tsx';
 /** The shell, whose code and style sheets the home frame needs ahead of its lazy import. */
 const SHELL_MODULE = '/src/app/NavigationPage.tsx';
+/**
+ * Asked for with the shell's code on the home frame (fetched and compiled, not run): the order list is the home
+ * screen's first shortcut and what an order notification opens, so a returning driver's first
+ * tap often opens it, and it then opens without a fetch. (An idle-time preload would come too
+ * late: the main thread is busy until the home screen's first answers are drawn.)
+ */
+const SHORTCUT_MODULE = '/src/features/orders/OrderList.tsx';
 /** The app's root element in index.html. */
 const ROOT_ID = 'root';
 
@@ -27,14 +34,23 @@ function staticClosure(start, bundle) {
   return [...seen.values()];
 }
 
-/** The shell's chunks beyond the entry's, and the style sheets they bring, as the page names them. */
+function chunkOf(bundle, root, module) {
+  const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === `${root}${module}`);
+  if (!chunk) throw new Error(`no chunk of ${module} in the build`);
+  return chunk;
+}
+
+/**
+ * The shell's chunks beyond the entry's, and the style sheets they bring, as the page names them;
+ * then the order list's chunks beyond those (its style sheets load with it when it opens).
+ */
 function shellAssets(bundle, entry, root, base) {
-  const shell = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === `${root}${SHELL_MODULE}`);
-  if (!shell) throw new Error(`no chunk of ${SHELL_MODULE} in the build`);
   const loaded = new Set(staticClosure(entry, bundle).map((c) => c.fileName));
-  const own = staticClosure(shell, bundle).filter((c) => !loaded.has(c.fileName));
+  const own = staticClosure(chunkOf(bundle, root, SHELL_MODULE), bundle).filter((c) => !loaded.has(c.fileName));
+  for (const c of own) loaded.add(c.fileName);
+  const shortcut = staticClosure(chunkOf(bundle, root, SHORTCUT_MODULE), bundle).filter((c) => !loaded.has(c.fileName));
   const css = new Set(own.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
-  return { js: own.map((c) => base + c.fileName), css: [...css].map((f) => base + f) };
+  return { js: own.map((c) => base + c.fileName), css: [...css].map((f) => base + f), fetched: shortcut.map((c) => base + c.fileName) };
 }
 
 /** Renders the screens with the build's configuration in a server of its own, closed afterwards. */
@@ -76,7 +92,7 @@ export function prerenderFirstScreens() {
         if (!html.includes(MARKER)) return html;
         if (!ctx.bundle || !ctx.chunk?.moduleIds.includes(`${config.root}${APP_ENTRY}`)) return html.replace(MARKER, '');
         const shell = shellAssets(ctx.bundle, ctx.chunk, config.root, config.base);
-        const markup = await render(config, shell.js);
+        const markup = await render(config, [...shell.js, ...shell.fetched]);
         const templates = Object.entries(markup.screens)
           .map(([screen, body]) => `<template id="${markup.templateIdPrefix}${screen}">${body}</template>`)
           .join('\n    ');

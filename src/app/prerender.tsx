@@ -90,8 +90,9 @@ export interface FirstScreensMarkup {
 }
 
 /**
- * Renders the three screens and the scripts that show one. `shellCode` names the shell's chunks in
- * the built page; `rootId` is the app's root element.
+ * Renders the three screens and the scripts that show one. `shellCode` names the chunks the home
+ * frame asks for at once in the built page (the shell's, then the order list's); `rootId` is the
+ * app's root element.
  */
 export async function renderFirstScreens(shellCode: readonly string[], rootId: string): Promise<FirstScreensMarkup> {
   // The shell is a lazy screen: its code must be in for the home frame to be drawn.

@@ -37,9 +37,9 @@ export function prerenderedScreen(root: HTMLElement): PrerenderedScreen | null {
  * with the screen it names; an unreadable mirror shows nothing. In a browser the store lives in
  * the same storage, so a storage with nothing in it is a first start: the consent. On a phone the
  * store is behind the bridge and an empty storage proves nothing (an install that ran before the
- * mirror existed has none either): no mirror, no screen. For the home screen it asks for the
- * shell's code at once (`shellCode`, its chunks), which the frame needs before React can take it
- * over.
+ * mirror existed has none either): no mirror, no screen. For the home screen it asks at once for
+ * the shell's code, which the frame needs before React can take it over, and the order list's,
+ * which the first tap on it often needs (`shellCode`, their chunks).
  */
 export function chooseFirstScreen(mirrorKey: string, attribute: string, shellCode: readonly string[]): void {
   let screen = '';
