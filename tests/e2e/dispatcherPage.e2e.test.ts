@@ -41,7 +41,7 @@ test('the dispatcher page shows the logged-in driver, and "派发新订单" make
   await expect(desk.locator('.stage').filter({ hasText: '待接单' }).count()).resolves.toBe(1);
 
   // The app announces it as any dispatched order: its own banner, as it has no notification permission.
-  await phone.locator('.notice-banner').filter({ hasText: offered.type_txt }).waitFor({ state: 'visible' });
+  await phone.getByTestId('notice-banner').filter({ hasText: offered.type_txt }).waitFor({ state: 'visible' });
 });
 
 test('the dispatcher page publishes a new version, normal or forced, that the app offers at its next start; withdrawn, none', async () => {
