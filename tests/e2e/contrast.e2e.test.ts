@@ -24,6 +24,7 @@ const LIGHT_DESIGN_COLOURS = new Set([
   'rgba(128,133,145,1)', // #808591, hints beside fields
   'rgba(92,100,102,1)', // #5c6466, the phone number over the home picture
   'rgba(45,226,157,1)', // the brand green as text
+  'rgba(245,61,61,1)', // #f53d3d, the red of a delete control
   'rgba(255,255,255,1)', // white on the green pictures and buttons
   'rgba(255,255,255,0.9)',
   'rgba(255,255,255,0.75)',
