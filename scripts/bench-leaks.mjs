@@ -348,7 +348,7 @@ async function openAndClose(page, route, args) {
   await page.evaluate(([r, a]) => void window.__leakBench.nav.push(r, a), [route, args]);
   await page.waitForFunction(
     (r) => {
-      const top = document.querySelector('.nav-entry:not(.nav-entry-hidden)');
+      const top = document.querySelector('[data-route][aria-hidden="false"]');
       return top?.getAttribute('data-route') === r && top.childElementCount > 0 && window.__leakProbe.counts().fetches === 0;
     },
     route,
@@ -359,7 +359,7 @@ async function openAndClose(page, route, args) {
     const b = window.__leakBench;
     b.nav.popUntil(b.Routes.navigation);
   });
-  await page.waitForFunction(() => document.querySelectorAll('.nav-entry').length === 1, undefined, { timeout: 15_000, polling: 50 });
+  await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 1, undefined, { timeout: 15_000, polling: 50 });
 }
 
 async function dutyShown(page) {

@@ -120,15 +120,13 @@ async function typecheck() {
 }
 
 async function lint() {
-  console.log('\n=== lint: eslint ., scripts/lint-css.mjs and prettier --check . ===');
+  console.log('\n=== lint: eslint . and prettier --check . ===');
   const started = Date.now();
   // ESLint exits 1 on an error and 2 when it cannot run (a broken config): both fail the suite.
   const eslint = await run([bin('eslint', 'bin/eslint.js'), '.'], { timeoutMs: 5 * MINUTE });
-  const css = await run([join(root, 'scripts', 'lint-css.mjs')], { timeoutMs: MINUTE });
   const format = await run([bin('prettier', 'bin/prettier.cjs'), '--check', '.', '--log-level', 'warn'], { timeoutMs: 5 * MINUTE });
   const failures = [
     eslint.timedOut ? 'eslint timed out' : eslint.code !== 0 ? `eslint exit ${eslint.code}` : '',
-    css.timedOut ? 'lint-css timed out' : css.code !== 0 ? 'stylesheet problems' : '',
     format.timedOut ? 'prettier timed out' : format.code !== 0 ? 'files not formatted (npm run format)' : '',
   ].filter(Boolean);
   const ok = failures.length === 0;

@@ -30,7 +30,7 @@ export const DISPATCHER_PAGE = `<!doctype html>
   button:disabled { opacity: .5; cursor: default; }
   #status { min-height: 1.5em; color: #127a64; }
   #status.error { color: #c0392b; }
-  .stage { margin: 8px 0 2px; color: #445; font-weight: 600; }
+  .stage { margin: 8px 0 2px; color: #445; font-size: inherit; font-weight: 600; }
   .muted { color: #888; }
 </style>
 </head>
@@ -122,7 +122,7 @@ export const DISPATCHER_PAGE = `<!doctype html>
       stages.get(k).push(o);
     }
     $('orders').innerHTML = list.length === 0 ? '<p class="muted">没有订单</p>' : [...stages].map(([stage, os]) =>
-      '<div class="stage">' + esc(stage) + ' (' + os.length + ')</div><table><tbody>' +
+      '<h3 class="stage">' + esc(stage) + ' (' + os.length + ')</h3><table><tbody>' +
       os.map((o) => '<tr data-order-sn="' + esc(o.order_sn) + '"><td>' + esc(o.order_sn) + '</td><td>' + esc(o.type_txt) + '</td><td>' + esc(o.car_number) + '</td><td>¥' + esc(o.total_price) + '</td></tr>').join('') +
       '</tbody></table>').join('');
   }

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 
 import { DialogTitle, ModalSurface } from './Dialog';
 
-import './BottomSheet.css';
+import styles from './BottomSheet.module.css';
 
 export interface BottomSheetProps {
   /** Drawn at the top of the panel; names the sheet. */
@@ -24,11 +24,11 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
-export function BottomSheet({ title, label, onDismiss, className = 'bottom-sheet', bare, children }: BottomSheetProps) {
+export function BottomSheet({ title, label, onDismiss, className = styles.sheet, bare, children }: BottomSheetProps) {
   return (
     <ModalSurface layout="bottom" label={label} onDismiss={onDismiss}>
-      <div className={bare ? 'bottom-sheet-panel' : `bottom-sheet-panel ${className}`}>
-        {title !== undefined && <DialogTitle className="bottom-sheet-title">{title}</DialogTitle>}
+      <div className={bare ? styles.panel : `${styles.panel} ${className}`}>
+        {title !== undefined && <DialogTitle className={styles.title}>{title}</DialogTitle>}
         {children}
       </div>
     </ModalSurface>

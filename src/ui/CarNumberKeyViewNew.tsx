@@ -10,7 +10,7 @@ import { cellGap, isCommandKey, KEY_I, keyCaption, PlateKeyboard, type PlateKeyb
 
 import { DialogTitle } from './Dialog';
 
-import './CarNumberKeyViewNew.css';
+import styles from './CarNumberKeyViewNew.module.css';
 
 /** Keeps the focus where it is (in the sheet, never back on a text field) and a long press inert. */
 const keepFocus = (e: PointerEvent | MouseEvent) => e.preventDefault();
@@ -29,17 +29,17 @@ export function CarNumberKeyViewNew({ plate, confirm, close }: CarNumberKeyViewN
 
   return (
     // The sheet around the keyboard is the dialog; its title here names it.
-    <div className="plate-kb" onContextMenu={keepFocus}>
-      <div className="plate-kb-header">
-        <button type="button" className="plate-kb-close" aria-label="关闭" onPointerDown={keepFocus} onClick={close}>
+    <div className={styles.keyboard} onContextMenu={keepFocus}>
+      <div className={styles.header}>
+        <button type="button" className={styles.close} aria-label="关闭" onPointerDown={keepFocus} onClick={close}>
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path d="M5 9l7 7 7-7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
           </svg>
         </button>
-        <DialogTitle className="plate-kb-title">编辑车牌</DialogTitle>
+        <DialogTitle className={styles.title}>编辑车牌</DialogTitle>
         <button
           type="button"
-          className="plate-kb-confirm"
+          className={styles.confirm}
           aria-disabled={!enabled}
           data-enabled={enabled}
           onPointerDown={keepFocus}
@@ -53,12 +53,12 @@ export function CarNumberKeyViewNew({ plate, confirm, close }: CarNumberKeyViewN
         </button>
       </div>
 
-      <div className="plate-kb-cells" role="group" aria-label="车牌号码">
+      <div className={styles.cells} role="group" aria-label="车牌号码">
         {model.cells.map((c, i) => (
           <button
             key={i}
             type="button"
-            className="plate-kb-cell"
+            className={styles.cell}
             data-selected={i === model.selected}
             aria-label={`第${i + 1}位`}
             aria-pressed={i === model.selected}
@@ -74,16 +74,16 @@ export function CarNumberKeyViewNew({ plate, confirm, close }: CarNumberKeyViewN
         ))}
       </div>
 
-      <div className="plate-kb-keys" data-page={model.lettersPage ? 'letters' : 'province'}>
+      <div className={styles.keys} data-page={model.lettersPage ? 'letters' : 'province'}>
         {model.page.map((row, r) => (
-          <div key={`${model.lettersPage}-${r}`} className="plate-kb-row">
+          <div key={`${model.lettersPage}-${r}`} className={styles.row}>
             {row.map((key) => {
               const command = isCommandKey(key);
               return (
-                <div key={key} className={command ? 'plate-kb-slot plate-kb-slot-command' : 'plate-kb-slot'}>
+                <div key={key} className={command ? `${styles.slot} ${styles.slotCommand}` : styles.slot}>
                   <button
                     type="button"
-                    className={command ? 'plate-kb-key plate-kb-command' : key === KEY_I ? 'plate-kb-key plate-kb-key-off' : 'plate-kb-key'}
+                    className={command ? `${styles.key} ${styles.command}` : key === KEY_I ? `${styles.key} ${styles.keyOff}` : styles.key}
                     onPointerDown={keepFocus}
                     onClick={() => {
                       model.tap(key);

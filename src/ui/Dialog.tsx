@@ -18,7 +18,7 @@ import { createContext, type ReactNode, useContext, useId, useLayoutEffect, useR
 import { keepTabInside } from './focus';
 import { type GuardedSurface, guardSurface, OVERLAY_SETTLE_MS } from './tapGuard';
 
-import './Dialog.css';
+import styles from './Dialog.module.css';
 
 /** How long a closed dialog or sheet stays drawn while it fades out. */
 export const LEAVE_MS = 200;
@@ -105,6 +105,17 @@ export function DialogTitle(props: { className: string; children: ReactNode }) {
       {props.children}
     </div>
   );
+}
+
+const LAYOUTS = {
+  center: `${styles.body} ${styles.center}`,
+  bottom: `${styles.body} ${styles.bottom}`,
+  free: styles.body,
+};
+
+/** The dialog card's message, below its title. */
+export function DialogMessage(props: { children: ReactNode }) {
+  return <div className={styles.content}>{props.children}</div>;
 }
 
 export interface SurfaceProps {
@@ -214,7 +225,7 @@ export function ModalSurface({ layout, clear, role, label, onDismiss, children }
     <TitleIdContext.Provider value={titleId}>
       <dialog
         ref={ref}
-        className={clear ? 'dialog-surface dialog-surface-clear' : 'dialog-surface'}
+        className={clear ? `${styles.surface} ${styles.clear}` : styles.surface}
         data-leaving={host.leaving || undefined}
         // Leaving, it is only a picture fading out: nothing of it is read out.
         aria-hidden={host.leaving || undefined}
@@ -222,7 +233,7 @@ export function ModalSurface({ layout, clear, role, label, onDismiss, children }
         aria-label={label}
         aria-labelledby={label === undefined ? titleId : undefined}
       >
-        <div ref={body} className={`dialog-surface-body dialog-surface-${layout}`}>
+        <div ref={body} className={LAYOUTS[layout]}>
           {children}
         </div>
       </dialog>
@@ -241,6 +252,8 @@ export interface DialogProps {
   onDismiss?: () => void;
   /** The card's look; the app's white dialog card unless given. */
   className?: string;
+  /** The app's card, narrower (a notice of a few words). */
+  narrow?: boolean;
   /** The content as it is, at its own size: no card around it. */
   bare?: boolean;
   /**
@@ -252,14 +265,14 @@ export interface DialogProps {
 }
 
 /** A centred dialog over the dimmed screen, or content placed by itself over a clear one. */
-export function Dialog({ title, label, role, onDismiss, className = 'dialog-card', bare, placed, children }: DialogProps) {
+export function Dialog({ title, label, role, onDismiss, className, narrow, bare, placed, children }: DialogProps) {
   return (
     <ModalSurface layout={placed ? 'free' : 'center'} clear={placed} role={role} label={label} onDismiss={onDismiss}>
       {bare ? (
         children
       ) : (
-        <div className={className}>
-          {title !== undefined && <DialogTitle className="dialog-title">{title}</DialogTitle>}
+        <div className={className ?? (narrow ? `${styles.card} ${styles.narrow}` : styles.card)}>
+          {title !== undefined && <DialogTitle className={styles.title}>{title}</DialogTitle>}
           {children}
         </div>
       )}
@@ -270,13 +283,13 @@ export function Dialog({ title, label, role, onDismiss, className = 'dialog-card
 /** The dialog's row of buttons: "取消" (when given) beside the confirming one. */
 export function DialogActions(props: { onCancel?: () => void; confirmText: string; onConfirm: () => void; confirmDisabled?: boolean }) {
   return (
-    <div className="dialog-buttons">
+    <div className={styles.buttons}>
       {props.onCancel && (
-        <button type="button" className="dialog-button dialog-cancel" onClick={props.onCancel}>
+        <button type="button" className={`${styles.button} ${styles.cancel}`} onClick={props.onCancel}>
           取消
         </button>
       )}
-      <button type="button" className="dialog-button dialog-confirm" disabled={props.confirmDisabled} onClick={props.onConfirm}>
+      <button type="button" className={`${styles.button} ${styles.confirm}`} disabled={props.confirmDisabled} onClick={props.onConfirm}>
         {props.confirmText}
       </button>
     </div>

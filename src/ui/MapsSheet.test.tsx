@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 
 import { MapsSheetView } from './MapsSheet';
 
+import styles from './MapsSheet.module.css';
+
 describe('MapsSheetView', () => {
   it('draws one row per app in the given order, each with its icon and display name', () => {
     const html = renderToStaticMarkup(
@@ -17,9 +19,8 @@ describe('MapsSheetView', () => {
         }}
       />,
     );
-    const rows = [...html.matchAll(/<img class="maps-sheet-icon" src="([^"]+)"[^>]*\/><span class="maps-sheet-name">([^<]+)</g)].map(
-      (m) => [m[1], m[2]],
-    );
+    const row = new RegExp(`<img class="${styles.icon}" src="([^"]+)"[^>]*/><span class="${styles.name}">([^<]+)<`, 'g');
+    const rows = [...html.matchAll(row)].map((m) => [m[1], m[2]]);
     expect(rows).toEqual([
       ['images/maps/amap.svg', '高德地图'],
       ['images/maps/other.svg', '花瓣地图'],

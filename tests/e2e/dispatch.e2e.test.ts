@@ -207,11 +207,11 @@ describe('order alerts', () => {
 
     if (grant) {
       await expect.poll(() => notices(page)).toEqual([{ title: '订单通知', body: msg, data: '{"type":"new_order"}', closed: false }]);
-      await expect(page.locator('.notice-banner').count()).resolves.toBe(0);
+      await expect(page.getByTestId('notice-banner').count()).resolves.toBe(0);
       await tapNotice(page, 0);
       await expect.poll(async () => (await notices(page))[0].closed, { message: 'the tapped notification is removed' }).toBe(true);
     } else {
-      const banner = page.locator('.notice-banner').filter({ hasText: msg });
+      const banner = page.getByTestId('notice-banner').filter({ hasText: msg });
       await banner.waitFor({ state: 'visible' });
       await expect(banner.textContent()).resolves.toContain('订单通知');
       expect(await notices(page)).toEqual([]);

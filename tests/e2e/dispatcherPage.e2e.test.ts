@@ -38,10 +38,10 @@ test('the dispatcher page shows the logged-in driver, and "派发新订单" make
   await expect(status.textContent()).resolves.toContain(offered.order_sn);
   // Listed under its stage on the next refresh.
   await desk.locator(`[data-order-sn="${offered.order_sn}"]`).waitFor({ state: 'visible', timeout: 5_000 });
-  await expect(desk.locator('.stage').filter({ hasText: '待接单' }).count()).resolves.toBe(1);
+  await expect(desk.getByRole('heading', { name: /^待接单 / }).count()).resolves.toBe(1);
 
   // The app announces it as any dispatched order: its own banner, as it has no notification permission.
-  await phone.locator('.notice-banner').filter({ hasText: offered.type_txt }).waitFor({ state: 'visible' });
+  await phone.getByTestId('notice-banner').filter({ hasText: offered.type_txt }).waitFor({ state: 'visible' });
 });
 
 test('the dispatcher page publishes a new version, normal or forced, that the app offers at its next start; withdrawn, none', async () => {

@@ -38,7 +38,7 @@ describe('order banners', () => {
     await waitAnnounced();
     for (const n of [1, 2, 3]) expect((await sim.post('/push', { type: 'new_order', msg: `新订单${n}` })).sent).toBe(1);
 
-    const banner = page.locator('.notice-banner');
+    const banner = page.getByTestId('notice-banner');
     await banner.filter({ hasText: '新订单1' }).waitFor({ state: 'visible' });
     await expect(banner.textContent()).resolves.toContain('还有2条');
 
@@ -75,7 +75,7 @@ describe('loading overlay', () => {
     await seeText(page, '司机端', 15_000);
     await sim.post('/faults', { path: '/api/order/driver_order_list', delayMs: 2500, once: true });
     await page.getByRole('button', { name: '订单管理', exact: true }).click();
-    const box = page.locator('.loading-box');
+    const box = page.getByTestId('loading-box');
     await box.waitFor({ state: 'visible' });
     await page.waitForTimeout(300); // past its fade-in
     const look = await box.evaluate((el) => {
@@ -107,8 +107,8 @@ describe('order list furniture', () => {
     await page.getByText('自定义', { exact: true }).click();
     const sheet = page.getByRole('dialog').filter({ hasText: '选择时间范围' });
     await sheet.getByRole('grid').waitFor({ state: 'visible' });
-    await sheet.locator('button.rdp-day_button').filter({ hasText: /^1$/ }).first().click();
-    await sheet.locator('.rdp-today button').click();
+    await sheet.getByRole('gridcell').getByRole('button').filter({ hasText: /^1$/ }).first().click();
+    await sheet.locator('[data-today] button').click();
     await sheet.getByText('确定', { exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
 

@@ -248,7 +248,7 @@ async function screenshotAll(contexts: BrowserContext[], name: string): Promise<
 // ---- what the screens show ------------------------------------------------------------------
 
 // The app draws its own toasts: a status line in the overlay layer.
-const TOAST_SELECTOR = '.toast-frame .toast';
+const TOAST_SELECTOR = '[data-testid="toast"]';
 
 /** Texts of the toasts currently shown. */
 export async function toastTexts(page: Page): Promise<string[]> {

@@ -12,14 +12,14 @@ describe('loading overlay', () => {
     await seeText(page, '司机端', 15_000);
     await sim.post('/faults', { path: '/api/order/driver_order_list', delayMs: 2500, once: true });
     await page.getByRole('button', { name: '订单管理', exact: true }).click();
-    const overlay = page.locator('.loading-overlay[data-kind="spinner"]');
+    const overlay = page.getByTestId('loading').and(page.locator('[data-kind="spinner"]'));
     await overlay.waitFor({ state: 'visible' });
 
     // The order list's type filter lies under the overlay; its menu opens on a tap that gets through.
     const filter = page.getByRole('button', { name: '全部订单', exact: true });
     await filter.waitFor({ state: 'attached' });
     const b = (await filter.boundingBox())!;
-    const box = (await page.locator('.loading-box').boundingBox())!;
+    const box = (await page.getByTestId('loading-box').boundingBox())!;
     await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(200);

@@ -460,7 +460,7 @@ describe('a request whose answer never comes', () => {
     await fillLogin(page, account, password);
     await text(page, '立即登录').click();
     await callArrives(phone, 'CapacitorHttp', 'request', (c) => String(c.options.url).endsWith('/api/driver/login'));
-    const overlay = page.locator('.loading-overlay');
+    const overlay = page.getByTestId('loading');
     await overlay.waitFor({ state: 'visible' });
     // Still waiting just before the time-out.
     await page.clock.fastForward('00:59');

@@ -88,7 +88,7 @@ describe('order detail', () => {
     await page.getByRole('button', { name: '立即前往', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: '选择地图' });
     await sheet.waitFor({ state: 'visible' });
-    await expect(sheet.locator('.maps-sheet-name').allTextContents()).resolves.toEqual([
+    await expect(sheet.getByRole('button').allTextContents()).resolves.toEqual([
       '高德地图',
       '百度地图',
       '腾讯地图',

@@ -9,7 +9,8 @@ import { errorsOf, expectToast, loadedRecords, seeText, sim, text, useE2E } from
 const h = useE2E();
 
 /** The screen on top of the stack. */
-const TOP = '.nav-entry:not(.nav-entry-hidden)';
+// The screen on top of the stack; those beneath stay mounted, hidden from the accessibility tree.
+const TOP = '[data-route][aria-hidden="false"]';
 
 /** The open sockets announced as the demo driver. */
 async function driverSockets(): Promise<number[]> {
@@ -78,7 +79,7 @@ describe('broken records and a screen that fails to draw', () => {
     await expect(page.locator(TOP).getByRole('banner').textContent()).resolves.toBe('收益明细');
     await expect(page.locator(TOP).getByRole('button', { name: '返回' }).count()).resolves.toBe(1);
     // The stack beneath and the push link are untouched; nothing went uncaught.
-    expect(await page.locator('.nav-entry-hidden').filter({ hasText: '常用功能' }).count()).toBe(1);
+    expect(await page.locator('[data-route][aria-hidden="true"]').filter({ hasText: '常用功能' }).count()).toBe(1);
     expect(await driverSockets()).toEqual([socket]);
 
     // "重试" opens the screen again, now that its code comes: it loads its first page.

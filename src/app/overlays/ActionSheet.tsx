@@ -4,21 +4,23 @@ import { DialogTitle } from '@/ui/Dialog';
 
 import type { OverlayView } from './registration';
 
+import styles from './overlays.module.css';
+
 /** What names a sheet that has no title of its own. */
 const UNTITLED = '请选择';
 
 export const actionSheetView: OverlayView<'actionSheet'> = {
   render: ({ options: o, close }) => (
-    <BottomSheet className="action-sheet" label={o.title ? undefined : UNTITLED} onDismiss={close}>
-      <div className="action-sheet-group">
-        {o.title ? <DialogTitle className="action-sheet-title">{o.title}</DialogTitle> : null}
+    <BottomSheet className={styles.actionSheet} label={o.title ? undefined : UNTITLED} onDismiss={close}>
+      <div className={styles.actionGroup}>
+        {o.title ? <DialogTitle className={styles.actionTitle}>{o.title}</DialogTitle> : null}
         {o.items.map((item, i) => (
-          <button key={i} type="button" className="action-sheet-item" onClick={() => o.select(i)}>
+          <button key={i} type="button" className={styles.actionItem} onClick={() => o.select(i)}>
             {item}
           </button>
         ))}
       </div>
-      <button type="button" className="action-sheet-item action-sheet-cancel" onClick={close}>
+      <button type="button" className={`${styles.actionItem} ${styles.actionCancel}`} onClick={close}>
         取消
       </button>
     </BottomSheet>

@@ -10,6 +10,8 @@ import { BottomSheet } from '@/ui/BottomSheet';
 
 import type { OverlayView } from './registration';
 
+import styles from './overlays.module.css';
+
 const loadCalendar = () => import('./DateRangeSheet');
 const DateRangeSheet = lazy(loadCalendar);
 
@@ -20,16 +22,18 @@ export function preloadDateRangeCalendar(): void {
 
 export const dateRangeView: OverlayView<'dateRange'> = {
   render: ({ options: o, close }) => (
-    <BottomSheet title="选择时间范围" className="bottom-sheet date-range-sheet" onDismiss={close}>
-      <Suspense
-        fallback={
-          <div className="date-range-loading" aria-busy="true">
-            <div className="date-range-wait" role="progressbar" aria-label="加载中" />
-          </div>
-        }
-      >
-        <DateRangeSheet options={o} onCancel={close} onPick={o.pick} />
-      </Suspense>
+    <BottomSheet title="选择时间范围" onDismiss={close}>
+      <div className={styles.dateRange}>
+        <Suspense
+          fallback={
+            <div className={styles.dateLoading} aria-busy="true">
+              <div className={styles.dateWait} role="progressbar" aria-label="加载中" />
+            </div>
+          }
+        >
+          <DateRangeSheet options={o} onCancel={close} onPick={o.pick} />
+        </Suspense>
+      </div>
     </BottomSheet>
   ),
 };

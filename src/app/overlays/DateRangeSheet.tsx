@@ -12,6 +12,8 @@ import { DialogActions } from '@/ui/Dialog';
 
 import 'react-day-picker/style.css';
 
+import styles from './overlays.module.css';
+
 export default function DateRangeSheet(props: {
   options: OverlayKinds['dateRange'];
   onCancel: () => void;
@@ -22,7 +24,7 @@ export default function DateRangeSheet(props: {
   const complete = !!(range?.from && range?.to);
   return (
     <>
-      <div className="date-range-summary">
+      <div className={styles.dateSummary}>
         {range?.from ? formatDay(range.from) : '开始日期'} 至 {range?.to ? formatDay(range.to) : '结束日期'}
       </div>
       <DayPicker
@@ -35,7 +37,7 @@ export default function DateRangeSheet(props: {
         startMonth={first}
         endMonth={last}
         disabled={[{ before: first }, { after: last }]}
-        className="date-range-picker"
+        className={styles.datePicker}
       />
       <DialogActions
         onCancel={props.onCancel}

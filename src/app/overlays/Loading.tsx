@@ -3,6 +3,8 @@ import type { CSSProperties } from 'react';
 
 import type { LoadingSettings, LoadingState } from './OverlayLayer';
 
+import styles from './overlays.module.css';
+
 export function Loading({
   state,
   settings: s,
@@ -18,23 +20,24 @@ export function Loading({
   };
   return (
     <div
-      className={`loading-overlay loading-${s.style}${s.modal ? ' loading-modal' : ''}`}
+      className={`${styles.loading} ${s.style === 'dark' ? styles.loadingDark : styles.loadingLight}${s.modal ? ` ${styles.loadingModal}` : ''}`}
+      data-testid="loading"
       data-kind={state.kind}
       // A tap on the spinner is a pointer's shortcut for sending it away; it is no control.
       role="presentation"
       onClick={tap}
       style={{ '--loading-radius': `${s.radius}px`, '--loading-size': `${s.indicatorSize}px` } as CSSProperties}
     >
-      <div className="loading-box">
+      <div className={styles.loadingBox} data-testid="loading-box">
         {state.kind === 'spinner' ? (
           s.indicator === 'fadingCube' ? (
             <FadingCube />
           ) : (
-            <div className="loading-ring" />
+            <div className={styles.loadingRing} />
           )
         ) : (
-          <div className="loading-success" role="status">
-            <svg className="loading-success-icon" viewBox="0 0 24 24" aria-hidden="true">
+          <div className={styles.success} role="status">
+            <svg className={styles.successIcon} viewBox="0 0 24 24" aria-hidden="true">
               <path
                 d="M4.5 12.5l5 5L19.5 7"
                 fill="none"
@@ -44,7 +47,7 @@ export function Loading({
                 strokeLinejoin="round"
               />
             </svg>
-            <div className="loading-success-text">{state.text}</div>
+            <div className={styles.successText}>{state.text}</div>
           </div>
         )}
       </div>
@@ -54,11 +57,11 @@ export function Loading({
 
 function FadingCube() {
   return (
-    <div className="fading-cube" aria-label="加载中" role="progressbar">
-      <div className="fading-cube-item fading-cube-c1" />
-      <div className="fading-cube-item fading-cube-c2" />
-      <div className="fading-cube-item fading-cube-c4" />
-      <div className="fading-cube-item fading-cube-c3" />
+    <div className={styles.cube} aria-label="加载中" role="progressbar">
+      <div className={styles.cubeItem} />
+      <div className={`${styles.cubeItem} ${styles.cube2}`} />
+      <div className={`${styles.cubeItem} ${styles.cube4}`} />
+      <div className={`${styles.cubeItem} ${styles.cube3}`} />
     </div>
   );
 }

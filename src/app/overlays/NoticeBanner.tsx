@@ -10,6 +10,8 @@ import { type BannerOffset, BannerSwipe } from './bannerSwipe';
 import type { OverlayEntry } from './OverlayLayer';
 import type { OverlayView } from './registration';
 
+import styles from './overlays.module.css';
+
 function NoticeBanner({ entry }: { entry: OverlayEntry<'noticeBanner'> }) {
   const { options: o, close } = entry;
   const [swipe] = useState(() => new BannerSwipe());
@@ -25,7 +27,8 @@ function NoticeBanner({ entry }: { entry: OverlayEntry<'noticeBanner'> }) {
   return (
     <div
       ref={banner}
-      className="notice-banner"
+      className={styles.banner}
+      data-testid="notice-banner"
       role="status"
       onPointerDown={(e) => {
         swiped.current = false;
@@ -50,18 +53,18 @@ function NoticeBanner({ entry }: { entry: OverlayEntry<'noticeBanner'> }) {
       {/* The notice itself is the button that opens it: it fills the banner, beside the close mark. */}
       <button
         type="button"
-        className="notice-banner-open"
+        className={styles.bannerOpen}
         onClick={() => {
           if (!swiped.current) o.tap();
         }}
       >
-        <span className="notice-banner-title">{o.title}</span>
-        <span className="notice-banner-body">{o.body}</span>
-        {o.more > 0 ? <span className="notice-banner-more">还有{o.more}条</span> : null}
+        <span className={styles.bannerTitle}>{o.title}</span>
+        <span className={styles.bannerBody}>{o.body}</span>
+        {o.more > 0 ? <span className={styles.bannerMore}>还有{o.more}条</span> : null}
       </button>
       <button
         type="button"
-        className="notice-banner-close"
+        className={styles.bannerClose}
         aria-label="关闭"
         onPointerDown={(e) => e.stopPropagation()}
         onClick={(e) => {
@@ -76,6 +79,6 @@ function NoticeBanner({ entry }: { entry: OverlayEntry<'noticeBanner'> }) {
 }
 
 export const noticeBannerView: OverlayView<'noticeBanner'> = {
-  stack: 'notice-banner-stack',
+  stack: styles.bannerStack,
   render: (entry) => <NoticeBanner entry={entry} />,
 };

@@ -5,6 +5,8 @@ import { BackDispatcher } from '@/platform/backButton';
 
 import { createOverlays } from './OverlayHost';
 
+import styles from './overlays.module.css';
+
 declare module '../../core/model/ports' {
   interface OverlayKinds {
     gunConfirm: { gun: string };
@@ -24,7 +26,7 @@ describe('overlay host', () => {
     const out = html();
     const named = /<dialog [^>]*role="alertdialog" aria-labelledby="([^"]+)"/.exec(out);
     expect(named).not.toBeNull();
-    expect(out).toContain(`id="${named![1]}" class="permission-explain-title">权限提醒<`);
+    expect(out).toContain(`id="${named![1]}" class="${styles.permissionTitle}">权限提醒<`);
     expect([...out.matchAll(/>([^<>]+)</g)].map((m) => m[1])).toEqual(['权限提醒', '上传头像等功能需要访问相机权限', '知道了']);
     expect(out.match(/<button/g)).toHaveLength(1);
   });
@@ -42,12 +44,12 @@ describe('overlay host', () => {
     layer.showSubmitDialog(() => {}, '确定要退出登录吗？', '确认退出');
     for (const id of [1, 2, 3]) layer.showNotice({ id, title: '订单通知', body: `消息${id}`, payload: '' }, () => {});
     const out = html();
-    const stack = out.slice(out.indexOf('class="notice-banner-stack"'));
+    const stack = out.slice(out.indexOf(`class="${styles.bannerStack}"`));
     expect(stack).toContain('消息1');
     expect(stack).not.toContain('消息2');
     expect(stack).toContain('还有2条');
-    expect(stack.match(/class="notice-banner-close"/g)).toHaveLength(1);
-    expect(out.indexOf('确认退出')).toBeLessThan(out.indexOf('notice-banner-stack'));
+    expect(stack.split(`class="${styles.bannerClose}"`).slice(1)).toHaveLength(1);
+    expect(out.indexOf('确认退出')).toBeLessThan(out.indexOf(styles.bannerStack!));
   });
 
   it('draws a kind added by one registration, with the behaviour it registered', () => {

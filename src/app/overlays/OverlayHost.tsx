@@ -30,7 +30,7 @@ import { type AnyOverlayEntry, OverlayLayer } from './OverlayLayer';
 import type { OverlayView, RegisterOverlayKind } from './registration';
 import { Toast } from './Toast';
 
-import './overlays.css';
+import styles from './overlays.module.css';
 
 /** When the app has been idle this long, the calendar's code is fetched ahead of its first use. */
 const DATE_SHEET_PRELOAD_MS = 3000;
@@ -94,11 +94,11 @@ export function createOverlays(back: BackButton): {
       else surfaces.push(node);
     }
     return (
-      <div className="overlay-root">
+      <div className={styles.root}>
         {surfaces}
         {/* The roof's home, a node that never moves, so that React places the surfaces before it. */}
-        <div ref={setHome} className="overlay-roof-home">
-          <div ref={setLayer} className="overlay-roof" {...{ [UNGUARDED_ATTRIBUTE]: '' }}>
+        <div ref={setHome} className={styles.roofHome}>
+          <div ref={setLayer} className={styles.roof} {...{ [UNGUARDED_ATTRIBUTE]: '' }}>
             {[...stacks].map(([className, nodes]) => (
               <div key={className} className={className}>
                 {nodes}

@@ -3,12 +3,14 @@ import { Dialog, DialogTitle } from '@/ui/Dialog';
 
 import type { OverlayView } from './registration';
 
+import styles from './overlays.module.css';
+
 export const permissionExplanationView: OverlayView<'permissionExplanation'> = {
   render: ({ options: o, close }) => (
-    <Dialog role="alertdialog" className="permission-explain-card">
-      <DialogTitle className="permission-explain-title">{o.title}</DialogTitle>
-      <div className="permission-explain-message">{o.message}</div>
-      <button type="button" className="permission-explain-ok" onClick={close}>
+    <Dialog role="alertdialog" className={styles.permissionCard}>
+      <DialogTitle className={styles.permissionTitle}>{o.title}</DialogTitle>
+      <div className={styles.permissionMessage}>{o.message}</div>
+      <button type="button" className={styles.permissionOk} onClick={close}>
         {o.button}
       </button>
     </Dialog>

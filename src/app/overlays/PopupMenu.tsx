@@ -9,6 +9,8 @@ import { Dialog } from '@/ui/Dialog';
 import type { OverlayEntry } from './OverlayLayer';
 import type { OverlayView } from './registration';
 
+import styles from './overlays.module.css';
+
 /** What names the menu for screen readers: it has no title. */
 const MENU_LABEL = '菜单';
 
@@ -35,10 +37,10 @@ function PopupMenu({ entry }: { entry: OverlayEntry<'menu'> }) {
   );
   return (
     <Dialog label={MENU_LABEL} placed={pos !== null} onDismiss={entry.close} bare>
-      <div ref={measure} className="popup-menu" role="menu" style={pos ?? undefined}>
+      <div ref={measure} className={styles.menu} role="menu" style={pos ?? undefined}>
         {items.map((item, i) =>
           selected === undefined ? (
-            <button key={i} type="button" role="menuitem" className="popup-menu-item" onClick={() => select(i)}>
+            <button key={i} type="button" role="menuitem" className={styles.menuItem} onClick={() => select(i)}>
               {item}
             </button>
           ) : (
@@ -47,12 +49,12 @@ function PopupMenu({ entry }: { entry: OverlayEntry<'menu'> }) {
               type="button"
               role="menuitemradio"
               aria-checked={i === selected}
-              className={i === selected ? 'popup-menu-item popup-menu-item-on' : 'popup-menu-item'}
+              className={i === selected ? `${styles.menuItem} ${styles.menuItemOn}` : styles.menuItem}
               onClick={() => select(i)}
             >
               {item}
               {i === selected ? (
-                <span className="popup-menu-check" aria-hidden="true">
+                <span className={styles.menuCheck} aria-hidden="true">
                   ✓
                 </span>
               ) : null}

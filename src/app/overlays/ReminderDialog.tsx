@@ -5,11 +5,10 @@ import type { OverlayView } from './registration';
 export const reminderView: OverlayView<'reminder'> = {
   render: ({ options: o, close }) => (
     <ConfirmDialog
-      className="reminder-card"
+      narrow
       role="alertdialog"
       title={o.title ?? '订单提醒'}
       content={o.text}
-      contentClassName="reminder-text"
       onCancel={close}
       confirmText="确定"
       onConfirm={o.confirm}

@@ -4,14 +4,6 @@ import type { OverlayView } from './registration';
 
 export const submitView: OverlayView<'submit'> = {
   render: ({ options: o, close }) => (
-    <ConfirmDialog
-      className="submit-dialog"
-      title={o.title}
-      content={o.content}
-      onDismiss={close}
-      onCancel={close}
-      confirmText="确定"
-      onConfirm={o.onConfirm}
-    />
+    <ConfirmDialog title={o.title} content={o.content} onDismiss={close} onCancel={close} confirmText="确定" onConfirm={o.onConfirm} />
   ),
 };

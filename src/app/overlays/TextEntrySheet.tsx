@@ -11,19 +11,16 @@ import { DialogActions } from '@/ui/Dialog';
 import type { OverlayEntry } from './OverlayLayer';
 import type { OverlayView } from './registration';
 
+import styles from './overlays.module.css';
+
 function TextEntrySheet({ entry }: { entry: OverlayEntry<'textEntry'> }) {
   const { title, hint, maxLength, confirmText } = entry.options;
   const [text, setText] = useState('');
   return (
-    <BottomSheet
-      title={title || undefined}
-      label={title ? undefined : (hint ?? '')}
-      className="bottom-sheet text-entry-sheet"
-      onDismiss={entry.close}
-    >
-      <div className="text-entry-box">
+    <BottomSheet title={title || undefined} label={title ? undefined : (hint ?? '')} onDismiss={entry.close}>
+      <div className={styles.entryBox}>
         <textarea
-          className="text-entry-input"
+          className={styles.entryInput}
           value={text}
           placeholder={hint ?? ''}
           aria-label={title || hint}
@@ -32,7 +29,7 @@ function TextEntrySheet({ entry }: { entry: OverlayEntry<'textEntry'> }) {
           onChange={(e) => setText(e.target.value)}
         />
         {maxLength !== undefined ? (
-          <div className="text-entry-counter">
+          <div className={styles.entryCounter}>
             {text.length}/{maxLength}
           </div>
         ) : null}

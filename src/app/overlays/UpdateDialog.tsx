@@ -5,7 +5,6 @@ import type { OverlayView } from './registration';
 export const updateView: OverlayView<'update'> = {
   render: ({ options: o, close }) => (
     <ConfirmDialog
-      className="update-dialog"
       title="发现新版本"
       content="有新内容更新了"
       onDismiss={o.outsideTap}

@@ -11,13 +11,15 @@ import { Dialog } from '@/ui/Dialog';
 
 import type { RegisterOverlayKind } from './registration';
 
+import styles from './overlays.module.css';
+
 export function registerCustomContentKinds(register: RegisterOverlayKind): void {
   register('customDialog', {
     back: 'close',
     priority: 'overlay',
     render: (entry) => (
       <Dialog label={entry.options.label} onDismiss={entry.close} bare>
-        <div className="custom-dialog-content">{entry.options.render(entry.close)}</div>
+        <div className={styles.customContent}>{entry.options.render(entry.close)}</div>
       </Dialog>
     ),
   });

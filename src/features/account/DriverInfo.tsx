@@ -65,7 +65,14 @@ export function DriverInfo({ services }: ScreenProps) {
           </div>
         </div>
         <div className={`${form.submit} ${styles.submit}`}>
-          <CustomButton text="确认修改" width={690} height={88} textColor="#1a1a1a" fontWeight="bold" onTap={() => m.postInfoRequest()} />
+          <CustomButton
+            text="确认修改"
+            width={690}
+            height={88}
+            textColor="var(--color-on-brand)"
+            fontWeight="bold"
+            onTap={() => m.postInfoRequest()}
+          />
         </div>
       </PageContent>
     </Page>

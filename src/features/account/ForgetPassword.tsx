@@ -11,8 +11,8 @@ import form from '@/ui/formPage.module.css';
 
 import styles from './ForgetPassword.module.css';
 
-const titleStyle = { color: '#1a1a1a' };
-const hintStyle = { color: '#bbbbbb' };
+const titleStyle = { color: 'var(--color-text)' };
+const hintStyle = { color: 'var(--color-text-hint)' };
 
 /** "修改密码": a code by SMS, then the new password with it. */
 export function ForgetPassword({ services }: ScreenProps) {
@@ -58,7 +58,14 @@ export function ForgetPassword({ services }: ScreenProps) {
           />
         </div>
         <div className={`${form.submit} ${styles.submit}`}>
-          <CustomButton text="确认修改" width={690} height={96} textColor="#1a1a1a" fontWeight="bold" onTap={() => m._submitRequest()} />
+          <CustomButton
+            text="确认修改"
+            width={690}
+            height={96}
+            textColor="var(--color-on-brand)"
+            fontWeight="bold"
+            onTap={() => m._submitRequest()}
+          />
         </div>
       </PageContent>
     </Page>

@@ -78,7 +78,7 @@ export function Login({ services }: ScreenProps) {
             className={styles.submit}
             text="立即登录"
             height={90}
-            textColor="#1a1a1a"
+            textColor="var(--color-on-brand)"
             fontWeight="bold"
             onTap={() => void m.submitRequest()}
           />

@@ -54,10 +54,24 @@ export function Setting({ services }: ScreenProps) {
           ))}
         </div>
         <div className={`${form.submit} ${styles.save}`}>
-          <CustomButton text="保存" width={690} height={88} textColor="#1a1a1a" fontWeight="bold" onTap={() => m.setRequest()} />
+          <CustomButton
+            text="保存"
+            width={690}
+            height={88}
+            textColor="var(--color-on-brand)"
+            fontWeight="bold"
+            onTap={() => m.setRequest()}
+          />
         </div>
         <div className={`${form.submit} ${styles.logout}`}>
-          <CustomButton text="退出登录" width={690} height={90} backgroundColor="#ffffff" textColor="#1a1a1a" onTap={() => m.logout()} />
+          <CustomButton
+            text="退出登录"
+            width={690}
+            height={90}
+            backgroundColor="var(--color-surface)"
+            textColor="var(--color-text)"
+            onTap={() => m.logout()}
+          />
         </div>
       </PageContent>
     </Page>

@@ -26,8 +26,8 @@ export function BankCardInfo({ services }: ScreenProps) {
             text="确认修改"
             width={690}
             height={88}
-            backgroundColor="#2DE29D"
-            textColor="#1a1a1a"
+            backgroundColor="var(--color-brand)"
+            textColor="var(--color-on-brand)"
             fontWeight="bold"
             onTap={() => m.postRequest()}
           />

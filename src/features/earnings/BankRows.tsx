@@ -12,7 +12,7 @@ const rows: readonly { field: keyof BankFields; title: string; hint: string; key
   { field: 'holderPhone', title: '持卡人手机号', hint: '请输入持卡人手机号', keyboard: 'number', digits: true, line: false },
 ];
 
-const hintStyle = { color: '#999999' } as const;
+const hintStyle = { color: 'var(--color-text-muted)' } as const;
 /** A long bank or branch name ends with "…" where the row ends, instead of a glyph cut in half. */
 const inputStyle = { textOverflow: 'ellipsis' } as const;
 

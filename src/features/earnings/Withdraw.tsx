@@ -63,8 +63,8 @@ export function Withdraw({ services }: ScreenProps) {
               text="提交申请"
               width={690}
               height={88}
-              backgroundColor="#2DE29D"
-              textColor="#1a1a1a"
+              backgroundColor="var(--color-brand)"
+              textColor="var(--color-on-brand)"
               fontWeight="bold"
               onTap={() => m.submitRequest()}
             />

@@ -53,7 +53,14 @@ export function BreakDown({ services }: ScreenProps) {
           </div>
         </div>
         <div className={`${form.submit} ${styles.submit}`}>
-          <CustomButton text="提交" width={690} height={90} textColor="#1a1a1a" fontWeight="bold" onTap={() => m.submitRequest()} />
+          <CustomButton
+            text="提交"
+            width={690}
+            height={90}
+            textColor="var(--color-on-brand)"
+            fontWeight="bold"
+            onTap={() => m.submitRequest()}
+          />
         </div>
       </PageContent>
     </Page>

@@ -54,7 +54,14 @@ export function CarOnline({ services }: ScreenProps) {
           </div>
         </div>
         <div className={`${form.submit} ${styles.submit}`}>
-          <CustomButton text="确认上线" width={690} height={88} textColor="#1a1a1a" fontWeight="bold" onTap={() => m.submitRequest()} />
+          <CustomButton
+            text="确认上线"
+            width={690}
+            height={88}
+            textColor="var(--color-on-brand)"
+            fontWeight="bold"
+            onTap={() => m.submitRequest()}
+          />
         </div>
       </PageContent>
     </Page>

@@ -87,8 +87,8 @@ export function HomeIndex({ services }: { services: Services }) {
                 text="立即提现"
                 height={56}
                 fontSize={26}
-                backgroundColor="#ffffff"
-                textColor="#1a1a1a"
+                backgroundColor="var(--color-surface)"
+                textColor="var(--color-text)"
                 onTap={() => void m.tapWithdraw()}
               />
             </div>
@@ -151,8 +151,8 @@ export function HomeIndex({ services }: { services: Services }) {
             height={106}
             fontSize={34}
             fontWeight="bold"
-            backgroundColor={m.online ? '#1f2a2c' : 'var(--color-brand)'}
-            textColor={m.online ? '#ffffff' : '#1a1a1a'}
+            backgroundColor={m.online ? 'var(--color-button-dark)' : 'var(--color-brand)'}
+            textColor={m.online ? 'var(--color-on-button-dark)' : 'var(--color-on-brand)'}
             onTap={() => void m.tapDuty()}
           />
         </div>

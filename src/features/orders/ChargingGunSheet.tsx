@@ -5,7 +5,7 @@
  */
 import { BottomSheet } from '@/ui/BottomSheet';
 
-import './ChargingGunSheet.css';
+import styles from './ChargingGunSheet.module.css';
 
 export interface ChargingGunConfirmOptions {
   /** Path of the picture at the top of the sheet. */
@@ -31,10 +31,10 @@ export interface ChargingGunEntry {
 export function ChargingGunSheet({ entry }: { entry: ChargingGunEntry }) {
   const { picture, text, confirm } = entry.options;
   return (
-    <BottomSheet className="charging-gun-sheet" label="确认充电枪" onDismiss={entry.close}>
-      <img className="charging-gun-picture" src={picture} alt="" />
-      <div className="charging-gun-text">{text}</div>
-      <button type="button" className="charging-gun-confirm" onClick={confirm}>
+    <BottomSheet className={styles.sheet} label="确认充电枪" onDismiss={entry.close}>
+      <img className={styles.picture} src={picture} alt="" />
+      <div className={styles.text}>{text}</div>
+      <button type="button" className={styles.confirm} onClick={confirm}>
         确认
       </button>
     </BottomSheet>

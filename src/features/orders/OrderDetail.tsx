@@ -117,7 +117,7 @@ export function OrderDetail({ services, args }: ScreenProps<RouteArgs<'/OrderDet
             <div className={styles.divider} role="separator" />
             <Rows rows={paymentRows(info)} />
             <div className={styles.button}>
-              <CustomButton text="联系客户" height={80} width="100%" textColor="#ffffff" onTap={() => m.callCustomer()} />
+              <CustomButton text="联系客户" height={80} width="100%" textColor="var(--color-on-brand-alt)" onTap={() => m.callCustomer()} />
             </div>
           </WhiteView>
 
@@ -141,7 +141,7 @@ export function OrderDetail({ services, args }: ScreenProps<RouteArgs<'/OrderDet
               }
             />
             <div className={styles.button}>
-              <CustomButton text="立即前往" height={80} width="100%" textColor="#ffffff" onTap={() => m.navigate()} />
+              <CustomButton text="立即前往" height={80} width="100%" textColor="var(--color-on-brand-alt)" onTap={() => m.navigate()} />
             </div>
             <DetailRow caption="备注" value={text(info.remark)} wrap />
             <Photos groups={stopPhotos(info)} ui={services.ui} />

@@ -48,7 +48,7 @@ export function StartOrder({ services, args }: ScreenProps<StartOrderArgs>) {
           />
         </div>
         <div className={`${form.submit} ${styles.submit}`}>
-          <CustomButton text="确认" width={690} height={88} textColor="#1a1a1a" fontWeight="bold" onTap={() => m.submit()} />
+          <CustomButton text="确认" width={690} height={88} textColor="var(--color-on-brand)" fontWeight="bold" onTap={() => m.submit()} />
         </div>
       </PageContent>
     </Page>

@@ -97,8 +97,8 @@ export function AddCar({ services, args }: ScreenProps<VehicleRecord | undefined
           text={m.isEdit ? '确认提交' : '确认添加'}
           width={690}
           height={88}
-          backgroundColor="#2DE29D"
-          textColor="#1a1a1a"
+          backgroundColor="var(--color-brand)"
+          textColor="var(--color-on-brand)"
           fontWeight="bold"
           onTap={() => m.submitRequest()}
         />
