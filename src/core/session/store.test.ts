@@ -43,4 +43,24 @@ describe('Store', () => {
     expect(store.read('token')).toBeNull();
     expect(backend.data.has('token')).toBe(false);
   });
+
+  it('asks for every key at once rather than one after another (each read crosses the bridge on a phone)', async () => {
+    const backend = new MemoryBackend();
+    backend.data.set('isFirst', 'true');
+    const asked: string[] = [];
+    let release!: () => void;
+    const allAsked = new Promise<void>((resolve) => (release = resolve));
+    const get = backend.get.bind(backend);
+    // A read answers only once every key has been asked for: a store reading one key at a time never finishes.
+    backend.get = async (key) => {
+      asked.push(key);
+      if (asked.length === STORE_KEYS.length) release();
+      await allAsked;
+      return get(key);
+    };
+    const store = new Store(backend);
+    await store.init();
+    expect(asked.sort()).toEqual([...STORE_KEYS].sort());
+    expect(store.read('isFirst')).toBe(true);
+  });
 });

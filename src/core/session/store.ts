@@ -49,18 +49,25 @@ export class Store {
 
   constructor(private readonly backend: StoreBackend) {}
 
-  /** Loads every key once; values that cannot be decoded count as absent. */
+  /**
+   * Loads every key once; values that cannot be decoded count as absent (and are removed). The
+   * reads go out together: on a phone each one crosses the native bridge, and the launch waits for
+   * all of them.
+   */
   async init(): Promise<void> {
     this.values.clear();
-    for (const key of STORE_KEYS) {
-      const raw = await this.backend.get(key);
-      if (raw === null) continue;
+    const raws = await Promise.all(STORE_KEYS.map((key) => this.backend.get(key)));
+    const broken: Promise<void>[] = [];
+    STORE_KEYS.forEach((key, i) => {
+      const raw = raws[i];
+      if (raw === null || raw === undefined) return;
       try {
         this.values.set(key, JSON.parse(raw) as StoreValue);
       } catch {
-        await this.backend.remove(key);
+        broken.push(this.backend.remove(key));
       }
-    }
+    });
+    await Promise.all(broken);
   }
 
   read<T extends StoreValue = StoreValue>(key: StoreKey): T | null {
