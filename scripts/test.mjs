@@ -3,8 +3,8 @@
 // output is the total over all suites, "N passed, N failed"; the exit code is 1 on any failure.
 //
 // Counts come from Vitest's JSON reporter (written to test-results/); the lint (ESLint and the
-// stylesheet checker, as `npm run lint`) and the typecheck count as one test each: the lint fails on
-// an ESLint error (a warning is printed but passes) or on any stylesheet problem. A suite that crashes before reporting, times out, or exits non-zero without a failed test
+// formatter's check, as `npm run lint`) and the typecheck count as one test each: the lint fails on
+// an ESLint error (a warning is printed but passes) or on a file the formatter would change. A suite that crashes before reporting, times out, or exits non-zero without a failed test
 // (an unhandled error, a broken global setup) counts as one failure, so it can never pass silently.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
