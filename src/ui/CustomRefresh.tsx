@@ -21,7 +21,7 @@ import { type CustomItemComponentProps, Virtualizer, type VirtualizerHandle } fr
 import { EmptyView } from './EmptyView';
 import { PULL_TRIGGER_PX, PullGesture } from './pullGesture';
 
-import './ui.css';
+import styles from './CustomRefresh.module.css';
 
 /**
  * What a list screen hands to pull-to-refresh and load-more: a task that completes when its work
@@ -38,7 +38,14 @@ export const OVERSCAN_PX = 240;
 
 interface CommonProps {
   onRefresh: RefreshAction;
+  /** The screen's class on the scrolling element (its background, its place in the page). */
   className?: string;
+  /** A class on the element holding the rows (the list's padding, a card around all rows). */
+  listClassName?: string;
+  /** A class on the empty state (its room above the picture). */
+  emptyClassName?: string;
+  /** The scrolling element's test id, for the browser tests and the benchmarks; `refresh-list` by default. */
+  testId?: string;
   /** A line under the empty picture (why there is nothing). */
   emptyNote?: string;
   /** A line after the last item, for a list whose last page is in. */
@@ -84,6 +91,8 @@ export interface CustomRefreshListProps<T> extends CommonProps {
 
 export type CustomRefreshProps<T> = CustomRefreshContentProps | CustomRefreshListProps<T>;
 
+const joined = (own: string | undefined, extra: string | undefined) => (extra ? `${own} ${extra}` : own);
+
 /** Runs the action and completes the indicator once its task is done, also when it fails. */
 async function runThen(action: RefreshAction, complete: () => void) {
   try {
@@ -107,19 +116,26 @@ export function CustomRefresh<T>(props: CustomRefreshProps<T>) {
   const itemCount = props.items !== undefined ? props.items.length : props.itemCount;
   const scroller = useRef<HTMLDivElement>(null);
   return (
-    <div ref={scroller} className={props.className ? `custom-refresh ${props.className}` : 'custom-refresh'}>
+    <div ref={scroller} className={joined(styles.root, props.className)} data-testid={props.testId ?? 'refresh-list'}>
       <PullIndicator scroller={scroller} onRefresh={onRefresh} />
       {itemCount === 0 ? (
-        <div className="custom-refresh-empty">
+        <div className={joined(styles.empty, props.emptyClassName)}>
           <EmptyView />
-          {props.emptyNote ? <div className="custom-refresh-note">{props.emptyNote}</div> : null}
+          {props.emptyNote ? <div className={styles.note}>{props.emptyNote}</div> : null}
         </div>
       ) : props.items !== undefined ? (
-        <WindowedList scroller={scroller} items={props.items} itemKey={props.itemKey} renderItem={props.renderItem} onLoad={props.onLoad} />
+        <WindowedList
+          scroller={scroller}
+          listClassName={props.listClassName}
+          items={props.items}
+          itemKey={props.itemKey}
+          renderItem={props.renderItem}
+          onLoad={props.onLoad}
+        />
       ) : (
         props.children
       )}
-      {props.endText && !props.onLoad && itemCount > 0 ? <div className="custom-refresh-end">{props.endText}</div> : null}
+      {props.endText && !props.onLoad && itemCount > 0 ? <div className={styles.end}>{props.endText}</div> : null}
     </div>
   );
 }
@@ -127,7 +143,7 @@ export function CustomRefresh<T>(props: CustomRefreshProps<T>) {
 /** The spinner of both indicators: a ring drawn and rotated by CSS alone. */
 function Spinner() {
   return (
-    <svg className="custom-refresh-spinner" viewBox="0 0 48 48" aria-hidden="true" focusable="false">
+    <svg className={styles.spinner} viewBox="0 0 48 48" aria-hidden="true" focusable="false">
       <circle cx="24" cy="24" r="18" />
     </svg>
   );
@@ -164,7 +180,7 @@ function PullIndicator(props: { scroller: RefObject<HTMLDivElement | null>; onRe
     const show = (px: number) => {
       face.style.transform = px > 0 ? `translateY(${px}px) rotate(${px * 4}deg)` : '';
       face.style.opacity = px > 0 ? String(Math.min(1, px / (PULL_TRIGGER_PX * 0.55))) : '';
-      face.classList.toggle('custom-refresh-badge-dragging', px > 0);
+      face.classList.toggle(styles.badgeDragging!, px > 0);
     };
     const release = (cancelled: boolean): boolean => {
       const wasPull = gesture.active;
@@ -240,8 +256,8 @@ function PullIndicator(props: { scroller: RefObject<HTMLDivElement | null>; onRe
   }, [props.scroller, onRefresh]);
 
   return (
-    <div className="custom-refresh-pull" aria-hidden={!refreshing} role="status" aria-label={refreshing ? '正在刷新' : undefined}>
-      <div ref={badge} className={refreshing ? 'custom-refresh-badge custom-refresh-badge-busy' : 'custom-refresh-badge'}>
+    <div className={styles.pull} aria-hidden={!refreshing} role="status" aria-label={refreshing ? '正在刷新' : undefined}>
+      <div ref={badge} className={refreshing ? `${styles.badge} ${styles.badgeBusy}` : styles.badge}>
         <Spinner />
       </div>
     </div>
@@ -333,7 +349,7 @@ function ListRow({ style, index, children, ref }: CustomItemComponentProps & { r
     };
   }, [last, scroller, onEnd]);
   return (
-    <div ref={row} style={style} className="custom-refresh-item" role="listitem" aria-posinset={index + 1} aria-setsize={count}>
+    <div ref={row} style={style} className={styles.item} role="listitem" aria-posinset={index + 1} aria-setsize={count}>
       {children}
     </div>
   );
@@ -360,6 +376,7 @@ function offsetInScroller(list: HTMLElement): number {
 
 interface WindowedListProps<T> {
   scroller: RefObject<HTMLDivElement | null>;
+  listClassName: string | undefined;
   items: readonly T[];
   itemKey: (item: T, index: number) => Key;
   renderItem: (item: T, index: number) => ReactNode;
@@ -401,7 +418,7 @@ class LoadMoreRunner {
   }
 }
 
-function WindowedList<T>({ scroller, items, itemKey, renderItem, onLoad }: WindowedListProps<T>) {
+function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, onLoad }: WindowedListProps<T>) {
   const generation = useGeneration(items);
   const list = useRef<HTMLDivElement>(null);
   const handle = useRef<VirtualizerHandle>(null);
@@ -464,7 +481,7 @@ function WindowedList<T>({ scroller, items, itemKey, renderItem, onLoad }: Windo
 
   return (
     <>
-      <div ref={list} className="custom-refresh-list" role="list" onFocus={onFocus} onBlur={onBlur}>
+      <div ref={list} className={joined(styles.list, listClassName)} role="list" onFocus={onFocus} onBlur={onBlur}>
         <ListFrameContext value={frame}>
           <Virtualizer
             key={generation}
@@ -481,7 +498,7 @@ function WindowedList<T>({ scroller, items, itemKey, renderItem, onLoad }: Windo
         </ListFrameContext>
       </div>
       {onLoad ? (
-        <div className="custom-refresh-more" role={loading ? 'status' : undefined} aria-label={loading ? '正在加载' : undefined}>
+        <div className={styles.more} role={loading ? 'status' : undefined} aria-label={loading ? '正在加载' : undefined}>
           {loading ? <Spinner /> : null}
         </div>
       ) : null}
