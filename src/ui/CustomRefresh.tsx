@@ -10,7 +10,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -35,6 +34,13 @@ export type RefreshAction = () => Promise<unknown> | void;
  * (and the next page asked for) a little before the driver sees it.
  */
 export const OVERSCAN_PX = 240;
+
+/**
+ * The rows the virtualizer places as one: the window grows and shrinks by a block at a time, so
+ * the page changes once every few cards' height of scrolling instead of on every card, and most
+ * scrolled frames change nothing in it (they scroll on the compositor alone).
+ */
+export const BLOCK_ROWS = 4;
 
 interface CommonProps {
   onRefresh: RefreshAction;
@@ -324,16 +330,27 @@ interface ListFrame {
 const ListFrameContext = createContext<ListFrame>({ count: 0, scroller: { current: null }, onEnd: () => {} });
 
 /**
- * One row as the virtualizer places it: a list item that tells a screen reader its place in the
- * list (the rows not in the window are not in the page, so the list cannot count them itself).
- * The last row watches whether it is near the view: the virtualizer's first pass, before any row
- * is measured, may render more rows than the view holds, and only a last row really near the view
- * asks for the next page.
+ * A block of rows as the virtualizer places it; its rows lie in it one after the other. Its
+ * layout and style stay its own: a block coming or going does not lay out its neighbours' rows.
  */
-function ListRow({ style, index, children, ref }: CustomItemComponentProps & { ref?: Ref<unknown> }) {
+function ListBlock({ style, children, ref }: CustomItemComponentProps & { ref?: Ref<HTMLDivElement> }) {
+  return (
+    <div ref={ref} style={style} className={styles.block}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * One row: a list item that tells a screen reader its place in the list (the rows not in the
+ * window are not in the page, so the list cannot count them itself). The last row watches
+ * whether it is near the view: the virtualizer's first pass, before any block is measured, may
+ * render more rows than the view holds, and only a last row really near the view asks for the
+ * next page.
+ */
+function ListRow({ index, children }: { index: number; children: ReactNode }) {
   const { count, scroller, onEnd } = useContext(ListFrameContext);
   const row = useRef<HTMLDivElement>(null);
-  useImperativeHandle(ref, () => row.current, []);
   const last = index === count - 1;
   useEffect(() => {
     const el = row.current;
@@ -349,7 +366,7 @@ function ListRow({ style, index, children, ref }: CustomItemComponentProps & { r
     };
   }, [last, scroller, onEnd]);
   return (
-    <div ref={row} style={style} className={styles.item} role="listitem" aria-posinset={index + 1} aria-setsize={count}>
+    <div ref={row} className={styles.item} role="listitem" aria-posinset={index + 1} aria-setsize={count}>
       {children}
     </div>
   );
@@ -428,7 +445,7 @@ function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, 
   const count = items.length;
   const latest = useLatest({ count, onLoad });
   const [loader] = useState(() => new LoadMoreRunner(() => latest.current, setLoading));
-  const [drawn] = useState(() => new RowCache());
+  const [drawn] = useState(() => new BlockCache());
 
   // Where the rows start in the scroller depends on the width alone (the design unit): measured
   // when the list is drawn and when the window is resized, never while rows come and go, where
@@ -466,8 +483,12 @@ function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, 
 
   const onEnd = useCallback((shown: boolean) => loader.end(shown), [loader]);
   const frame = useMemo(() => ({ count, scroller, onEnd }), [count, scroller, onEnd]);
-  const keepMounted = useMemo(() => (focused !== null && focused < count ? [focused] : undefined), [focused, count]);
-  const children = useCallback((item: T, index: number) => drawn.row(item, index, itemKey, renderItem), [drawn, itemKey, renderItem]);
+  const blocks = useMemo(() => blocksOf(items), [items]);
+  const keepMounted = useMemo(
+    () => (focused !== null && focused < count ? [Math.floor(focused / BLOCK_ROWS)] : undefined),
+    [focused, count],
+  );
+  const children = useCallback((block: Block<T>) => drawn.block(block, itemKey, renderItem), [drawn, itemKey, renderItem]);
 
   // The focused row stays in the page while the list scrolls away from it: its focus, and a
   // screen reader's place, are not lost with it.
@@ -486,12 +507,12 @@ function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, 
           <Virtualizer
             key={generation}
             ref={handle}
-            data={items}
+            data={blocks}
             scrollRef={scroller}
             startMargin={startMargin}
             bufferSize={OVERSCAN_PX}
             keepMounted={keepMounted}
-            item={ListRow}
+            item={ListBlock}
           >
             {children}
           </Virtualizer>
@@ -506,26 +527,49 @@ function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, 
   );
 }
 
+/** `BLOCK_ROWS` items of the list, from its `start`-th. */
+interface Block<T> {
+  start: number;
+  items: readonly T[];
+}
+
+function blocksOf<T>(items: readonly T[]): Block<T>[] {
+  const blocks: Block<T>[] = [];
+  for (let start = 0; start < items.length; start += BLOCK_ROWS) blocks.push({ start, items: items.slice(start, start + BLOCK_ROWS) });
+  return blocks;
+}
+
 /**
- * Each item's row under its key (a row's state follows its item), drawn once per item and kept
- * while the item lives: the virtualizer renders again as rows come into and leave the window,
- * and a row whose element is the same as before renders nothing. An item keeps its place when
- * a page is appended; a replaced list brings new items. Drawn again when either function changes.
+ * Each block drawn once and kept while its items live: the virtualizer renders again as blocks
+ * come into and leave the window, and a block whose element is the same as before renders
+ * nothing. An item keeps its place when a page is appended, so a block is known by its first
+ * item and its length (the last block grows when a page fills it); a replaced list brings new
+ * items. Each row is keyed by its item (a row's state follows its item). Drawn again when either
+ * function changes.
  */
-class RowCache {
-  private rows = new WeakMap<object, ReactElement>();
+class BlockCache {
+  private blocks = new WeakMap<object, { length: number; element: ReactElement }>();
   private by: unknown[] = [];
 
-  row<T>(item: T, index: number, key: (item: T, index: number) => Key, draw: (item: T, index: number) => ReactNode): ReactElement {
+  block<T>(block: Block<T>, key: (item: T, index: number) => Key, draw: (item: T, index: number) => ReactNode): ReactElement {
     if (this.by[0] !== key || this.by[1] !== draw) {
-      this.rows = new WeakMap();
+      this.blocks = new WeakMap();
       this.by = [key, draw];
     }
-    const cacheable = typeof item === 'object' && item !== null;
-    const known = cacheable ? this.rows.get(item) : undefined;
-    if (known) return known;
-    const row = <Fragment key={key(item, index)}>{draw(item, index)}</Fragment>;
-    if (cacheable) this.rows.set(item, row);
-    return row;
+    const first = block.items[0];
+    const cacheable = typeof first === 'object' && first !== null;
+    const known = cacheable ? this.blocks.get(first) : undefined;
+    if (known && known.length === block.items.length) return known.element;
+    const element = (
+      <Fragment key={key(first as T, block.start)}>
+        {block.items.map((item, i) => (
+          <ListRow key={key(item, block.start + i)} index={block.start + i}>
+            {draw(item, block.start + i)}
+          </ListRow>
+        ))}
+      </Fragment>
+    );
+    if (cacheable) this.blocks.set(first, { length: block.items.length, element });
+    return element;
   }
 }
