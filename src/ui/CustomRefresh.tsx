@@ -42,6 +42,9 @@ export const OVERSCAN_PX = 240;
  */
 export const BLOCK_ROWS = 4;
 
+/** How far the list scrolls before the virtualizer is told, in px (see `WindowedList`). */
+export const STEP_PX = 120;
+
 interface CommonProps {
   onRefresh: RefreshAction;
   /** The screen's class on the scrolling element (its background, its place in the page). */
@@ -69,11 +72,12 @@ export interface CustomRefreshContentProps extends CommonProps {
 }
 
 /**
- * A list of items, windowed: only the rows on screen and a little beyond (`OVERSCAN_PX`) are in
- * the page, whatever the list's length, and each row is measured as it is drawn, so rows may
- * differ in height. A row that holds the focus stays rendered wherever the list scrolls. Keep
- * `renderItem` and `itemKey` stable between renders (a module function or `useCallback`): an
- * item is drawn once, and again only when it comes back into the window or either changes.
+ * A list of items, windowed: only the blocks of `BLOCK_ROWS` rows on screen and a little beyond
+ * (`OVERSCAN_PX`) are in the page, whatever the list's length, and each block is measured as it
+ * is drawn, so rows may differ in height. The block of the row that holds the focus stays
+ * rendered wherever the list scrolls. Keep `renderItem` and `itemKey` stable between renders (a
+ * module function or `useCallback`): an item is drawn once, and again only when it comes back
+ * into the window or either changes.
  *
  * The list is replaced, not extended, when its first item is no longer the same object (page 1
  * answered again: a refresh or a filter): it then starts again at the top.
@@ -467,14 +471,28 @@ function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, 
     handle.current?.scrollTo(0);
   }, [generation]);
 
-  // The driver scrolling re-arms a load-more whose page brought nothing; a passive listener of
-  // its own on the scroller, which never holds a scroll up.
+  // The window follows the scroll in steps of `STEP_PX`: the virtualizer renders on every scroll
+  // event it hears, so a move shorter than a step since the last one it heard is kept from it (a
+  // capturing listener at the scroller runs before the virtualizer's own there), and most frames
+  // of a scroll run no React at all. It places `STEP_PX` more than `OVERSCAN_PX` beyond the view,
+  // so the rows within `OVERSCAN_PX` are there wherever the scroll is inside the step. The top
+  // is always told, where a list starts again. The same listener re-arms a load-more whose page
+  // brought nothing; it is passive and never holds a scroll up.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
-    const onScroll = () => loader.scrolled();
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    let heard = el.scrollTop;
+    const onScroll = (e: Event) => {
+      loader.scrolled();
+      const top = el.scrollTop;
+      if (top > 0 && Math.abs(top - heard) < STEP_PX) {
+        e.stopImmediatePropagation();
+        return;
+      }
+      heard = top;
+    };
+    el.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => el.removeEventListener('scroll', onScroll, { capture: true });
   }, [scroller, loader]);
   // Load-more offered again (a refresh brought more pages) while the end is in view.
   useEffect(() => {
@@ -510,7 +528,7 @@ function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, 
             data={blocks}
             scrollRef={scroller}
             startMargin={startMargin}
-            bufferSize={OVERSCAN_PX}
+            bufferSize={OVERSCAN_PX + STEP_PX}
             keepMounted={keepMounted}
             item={ListBlock}
           >
