@@ -111,6 +111,12 @@ const LATE_GOAL = 1.1;
 /** The elements in the page (the app's root) at 1,000 orders. */
 const LIST_ELEMENTS_GOAL = 2000;
 const LIST_PATH = '/api/order/driver_order_list';
+/**
+ * The order list's scrolling element and its cards, in this build and in the earlier one measured
+ * beside it (which names its list by a class). The functions run in the page spell them out.
+ */
+const LIST = '[data-testid="order-list"], .ol-content';
+const CARD = '[data-order-id]';
 
 // ---- generated orders -------------------------------------------------------------------------
 
@@ -237,7 +243,7 @@ async function scrollThrough([step, selector, hitchMs, frames, round]) {
 
 /** Scrolls to the end so that the list asks for its next page. */
 async function scrollToEnd() {
-  const el = document.querySelector('.ol-content');
+  const el = document.querySelector('[data-testid="order-list"], .ol-content');
   el.scrollTop = el.scrollHeight;
 }
 
@@ -337,7 +343,7 @@ async function openOrderList(page, target) {
     // A driver taps; a click would leave the mouse resting over the list.
     await entry.tap();
   }
-  await page.locator('.ol-card').first().waitFor({ state: 'attached', timeout: 30_000 });
+  await page.locator(CARD).first().waitFor({ state: 'attached', timeout: 30_000 });
 }
 
 // ---- the static yardstick ----------------------------------------------------------------------
@@ -350,7 +356,7 @@ async function openOrderList(page, target) {
  * as it stands.
  */
 async function snapshotList() {
-  const content = document.querySelector('.ol-content');
+  const content = document.querySelector('[data-testid="order-list"], .ol-content');
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   const rowOf = (el) => {
     const copy = el.cloneNode(true);
@@ -385,7 +391,7 @@ async function snapshotList() {
   // decide how the browser scrolls it: a composited scroller moves without repainting, so the
   // copy must scroll the same way for a fair comparison.
   const screen = document.getElementById('root').cloneNode(true);
-  const list = screen.querySelector('.ol-content .custom-refresh-list');
+  const list = screen.querySelector('[data-testid="order-list"] [role="list"], .ol-content .custom-refresh-list');
   if (total > 0) {
     const windowed = list.querySelector('[aria-posinset]').parentElement;
     windowed.removeAttribute('style');
@@ -403,7 +409,9 @@ async function snapshotList() {
     css: css.join('\n'),
     cards: list.outerHTML,
     screen: screen.outerHTML,
-    rows: total > 0 ? rows.size : list.querySelectorAll('.ol-card').length,
+    rows: total > 0 ? rows.size : list.querySelectorAll('[data-order-id]').length,
+    pageClass: content.parentElement.className,
+    contentClass: content.className,
     scrollerStyle,
     htmlClass: root.className,
     htmlStyle: root.getAttribute('style') ?? '',
@@ -432,13 +440,13 @@ function yardstickHtml(s, kind) {
   if (kind === 'screen') return `${head}\n</head><body class="${escapeAttr(s.bodyClass)}">${s.screen}</body></html>`;
   return `${head}
 <style>.ys-scroller { position: absolute; top: ${top}px; left: ${left}px; width: ${width}px; height: ${height}px; overflow-y: auto; ${s.scrollerStyle} }</style>
-</head><body class="${escapeAttr(s.bodyClass)}"><div class="app-root"><div class="ol-page">
-<div class="ys-scroller ol-content">${s.cards}</div>
+</head><body class="${escapeAttr(s.bodyClass)}"><div class="app-root"><div class="${escapeAttr(s.pageClass)}">
+<div class="ys-scroller ${escapeAttr(s.contentClass)}">${s.cards}</div>
 </div></div></body></html>`;
 }
 
 /** The scrolling element of each kind of yardstick. */
-const YARDSTICK_SCROLLER = { screen: '.ol-content', list: '.ys-scroller' };
+const YARDSTICK_SCROLLER = { screen: LIST, list: '.ys-scroller' };
 
 /** Opens the static copy of the app's list in a page of its own, in the same context and throttling. */
 async function openYardstick(appPage, context, origin) {
@@ -450,14 +458,18 @@ async function openYardstick(appPage, context, origin) {
   const page = await context.newPage();
   await throttle(page, THROTTLE);
   await page.goto(url);
-  await page.locator('.ol-card').first().waitFor({ state: 'attached' });
+  await page.locator(CARD).first().waitFor({ state: 'attached' });
   return page;
 }
 
 /** How many elements and text nodes the page's root holds, and the elements of the order list's scroller. */
 function countNodes() {
   const walker = document.createTreeWalker(document.getElementById('root'), NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-  const n = { elements: 0, texts: 0, list: document.querySelector('.ol-content').querySelectorAll('*').length + 1 };
+  const n = {
+    elements: 0,
+    texts: 0,
+    list: document.querySelector('[data-testid="order-list"], .ol-content').querySelectorAll('*').length + 1,
+  };
   while (walker.nextNode()) n[walker.currentNode.nodeType === Node.TEXT_NODE ? 'texts' : 'elements']++;
   return n;
 }
@@ -540,14 +552,20 @@ async function scrollOnce(page, selector, round = 0) {
 
 /** The orders the list holds: each drawn row of a windowed list tells its length; else its cards. */
 function loadedOrders() {
-  const row = document.querySelector('.ol-content [aria-setsize]');
-  return row ? Number(row.getAttribute('aria-setsize')) : document.querySelectorAll('.ol-content .ol-card').length;
+  const row = document.querySelector(':is([data-testid="order-list"], .ol-content) [aria-setsize]');
+  return row
+    ? Number(row.getAttribute('aria-setsize'))
+    : document.querySelectorAll(':is([data-testid="order-list"], .ol-content) [data-order-id]').length;
 }
 
 /** Whether the list holds more than `n` orders (as `loadedOrders` counts them). */
 function moreOrdersThan(n) {
-  const row = document.querySelector('.ol-content [aria-setsize]');
-  return (row ? Number(row.getAttribute('aria-setsize')) : document.querySelectorAll('.ol-content .ol-card').length) > n;
+  const row = document.querySelector(':is([data-testid="order-list"], .ol-content) [aria-setsize]');
+  return (
+    (row
+      ? Number(row.getAttribute('aria-setsize'))
+      : document.querySelectorAll(':is([data-testid="order-list"], .ol-content) [data-order-id]').length) > n
+  );
 }
 
 async function run(target, sim, session, browser) {
@@ -591,7 +609,7 @@ async function run(target, sim, session, browser) {
       const heapBytes = await heap();
       const orders = await cards();
       if (milestone !== MILESTONES.at(-1)) {
-        const r = { pages: orders / PAGE_SIZE, orders, ...frameStats(await scrollOnce(page, '.ol-content')), heapBytes };
+        const r = { pages: orders / PAGE_SIZE, orders, ...frameStats(await scrollOnce(page, LIST)), heapBytes };
         results.push(r);
         log(`  ${String(r.pages).padStart(2)} pages (${String(r.orders).padStart(4)} orders): ${frameLine(r)}; JS heap ${mb(r.heapBytes)}`);
         continue;
@@ -599,11 +617,11 @@ async function run(target, sim, session, browser) {
       // The last milestone: the app and its static copy in turns.
       const tree = await page.evaluate(countNodes);
       const yardstickPage = await openYardstick(page, context, server.url);
-      const ysOrders = await yardstickPage.locator('.ol-card').count();
+      const ysOrders = await yardstickPage.locator(CARD).count();
       await compareTrees(page, yardstickPage);
       await compareCollections(context, page, yardstickPage);
       const sides = {
-        app: { page, selector: '.ol-content', deltas: [], rounds: [] },
+        app: { page, selector: LIST, deltas: [], rounds: [] },
         yardstick: { page: yardstickPage, selector: YARDSTICK_SCROLLER[YARDSTICK], deltas: [], rounds: [] },
       };
       for (let round = 0; round < ROUNDS; round++) {

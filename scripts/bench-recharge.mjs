@@ -69,7 +69,7 @@ async function main() {
   const cdp = await throttle(page, THROTTLE);
   await page.goto(server.url);
 
-  const running = page.locator('.ol-card', { has: page.getByRole('button', { name: '暂停充电', exact: true }) }).first();
+  const running = page.locator('[data-order-id]', { has: page.getByRole('button', { name: '暂停充电', exact: true }) }).first();
   await running.waitFor({ state: 'visible', timeout: 30_000 });
   const started = Date.now();
   await running.getByRole('button', { name: '查看充电', exact: true }).click();

@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 
 import { CustomRefresh, type CustomRefreshProps, LoadMoreGate } from './CustomRefresh';
 
+import styles from './CustomRefresh.module.css';
+
 interface Row {
   id: number;
 }
@@ -17,7 +19,7 @@ function render(props: CustomRefreshProps<Row>) {
   return {
     list: html.includes('role="list"'),
     empty: html.includes('alt="暂无数据"'),
-    loadMore: html.includes('class="custom-refresh-more"'),
+    loadMore: html.includes(`class="${styles.more}"`),
     end: html.includes('没有更多了'),
   };
 }

@@ -10,7 +10,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -21,7 +20,7 @@ import { type CustomItemComponentProps, Virtualizer, type VirtualizerHandle } fr
 import { EmptyView } from './EmptyView';
 import { PULL_TRIGGER_PX, PullGesture } from './pullGesture';
 
-import './ui.css';
+import styles from './CustomRefresh.module.css';
 
 /**
  * What a list screen hands to pull-to-refresh and load-more: a task that completes when its work
@@ -36,9 +35,26 @@ export type RefreshAction = () => Promise<unknown> | void;
  */
 export const OVERSCAN_PX = 240;
 
+/**
+ * The rows the virtualizer places as one: the window grows and shrinks by a block at a time, so
+ * the page changes once every few cards' height of scrolling instead of on every card, and most
+ * scrolled frames change nothing in it (they scroll on the compositor alone).
+ */
+export const BLOCK_ROWS = 4;
+
+/** How far the list scrolls before the virtualizer is told, in px (see `WindowedList`). */
+export const STEP_PX = 120;
+
 interface CommonProps {
   onRefresh: RefreshAction;
+  /** The screen's class on the scrolling element (its background, its place in the page). */
   className?: string;
+  /** A class on the element holding the rows (the list's padding, a card around all rows). */
+  listClassName?: string;
+  /** A class on the empty state (its room above the picture). */
+  emptyClassName?: string;
+  /** The scrolling element's test id, for the browser tests and the benchmarks; `refresh-list` by default. */
+  testId?: string;
   /** A line under the empty picture (why there is nothing). */
   emptyNote?: string;
   /** A line after the last item, for a list whose last page is in. */
@@ -56,11 +72,12 @@ export interface CustomRefreshContentProps extends CommonProps {
 }
 
 /**
- * A list of items, windowed: only the rows on screen and a little beyond (`OVERSCAN_PX`) are in
- * the page, whatever the list's length, and each row is measured as it is drawn, so rows may
- * differ in height. A row that holds the focus stays rendered wherever the list scrolls. Keep
- * `renderItem` and `itemKey` stable between renders (a module function or `useCallback`): an
- * item is drawn once, and again only when it comes back into the window or either changes.
+ * A list of items, windowed: only the blocks of `BLOCK_ROWS` rows on screen and a little beyond
+ * (`OVERSCAN_PX`) are in the page, whatever the list's length, and each block is measured as it
+ * is drawn, so rows may differ in height. The block of the row that holds the focus stays
+ * rendered wherever the list scrolls. Keep `renderItem` and `itemKey` stable between renders (a
+ * module function or `useCallback`): an item is drawn once, and again only when it comes back
+ * into the window or either changes.
  *
  * The list is replaced, not extended, when its first item is no longer the same object (page 1
  * answered again: a refresh or a filter): it then starts again at the top.
@@ -83,6 +100,8 @@ export interface CustomRefreshListProps<T> extends CommonProps {
 }
 
 export type CustomRefreshProps<T> = CustomRefreshContentProps | CustomRefreshListProps<T>;
+
+const joined = (own: string | undefined, extra: string | undefined) => (extra ? `${own} ${extra}` : own);
 
 /** Runs the action and completes the indicator once its task is done, also when it fails. */
 async function runThen(action: RefreshAction, complete: () => void) {
@@ -107,19 +126,26 @@ export function CustomRefresh<T>(props: CustomRefreshProps<T>) {
   const itemCount = props.items !== undefined ? props.items.length : props.itemCount;
   const scroller = useRef<HTMLDivElement>(null);
   return (
-    <div ref={scroller} className={props.className ? `custom-refresh ${props.className}` : 'custom-refresh'}>
+    <div ref={scroller} className={joined(styles.root, props.className)} data-testid={props.testId ?? 'refresh-list'}>
       <PullIndicator scroller={scroller} onRefresh={onRefresh} />
       {itemCount === 0 ? (
-        <div className="custom-refresh-empty">
+        <div className={joined(styles.empty, props.emptyClassName)}>
           <EmptyView />
-          {props.emptyNote ? <div className="custom-refresh-note">{props.emptyNote}</div> : null}
+          {props.emptyNote ? <div className={styles.note}>{props.emptyNote}</div> : null}
         </div>
       ) : props.items !== undefined ? (
-        <WindowedList scroller={scroller} items={props.items} itemKey={props.itemKey} renderItem={props.renderItem} onLoad={props.onLoad} />
+        <WindowedList
+          scroller={scroller}
+          listClassName={props.listClassName}
+          items={props.items}
+          itemKey={props.itemKey}
+          renderItem={props.renderItem}
+          onLoad={props.onLoad}
+        />
       ) : (
         props.children
       )}
-      {props.endText && !props.onLoad && itemCount > 0 ? <div className="custom-refresh-end">{props.endText}</div> : null}
+      {props.endText && !props.onLoad && itemCount > 0 ? <div className={styles.end}>{props.endText}</div> : null}
     </div>
   );
 }
@@ -127,7 +153,7 @@ export function CustomRefresh<T>(props: CustomRefreshProps<T>) {
 /** The spinner of both indicators: a ring drawn and rotated by CSS alone. */
 function Spinner() {
   return (
-    <svg className="custom-refresh-spinner" viewBox="0 0 48 48" aria-hidden="true" focusable="false">
+    <svg className={styles.spinner} viewBox="0 0 48 48" aria-hidden="true" focusable="false">
       <circle cx="24" cy="24" r="18" />
     </svg>
   );
@@ -164,7 +190,7 @@ function PullIndicator(props: { scroller: RefObject<HTMLDivElement | null>; onRe
     const show = (px: number) => {
       face.style.transform = px > 0 ? `translateY(${px}px) rotate(${px * 4}deg)` : '';
       face.style.opacity = px > 0 ? String(Math.min(1, px / (PULL_TRIGGER_PX * 0.55))) : '';
-      face.classList.toggle('custom-refresh-badge-dragging', px > 0);
+      face.classList.toggle(styles.badgeDragging!, px > 0);
     };
     const release = (cancelled: boolean): boolean => {
       const wasPull = gesture.active;
@@ -240,8 +266,8 @@ function PullIndicator(props: { scroller: RefObject<HTMLDivElement | null>; onRe
   }, [props.scroller, onRefresh]);
 
   return (
-    <div className="custom-refresh-pull" aria-hidden={!refreshing} role="status" aria-label={refreshing ? '正在刷新' : undefined}>
-      <div ref={badge} className={refreshing ? 'custom-refresh-badge custom-refresh-badge-busy' : 'custom-refresh-badge'}>
+    <div className={styles.pull} aria-hidden={!refreshing} role="status" aria-label={refreshing ? '正在刷新' : undefined}>
+      <div ref={badge} className={refreshing ? `${styles.badge} ${styles.badgeBusy}` : styles.badge}>
         <Spinner />
       </div>
     </div>
@@ -308,16 +334,27 @@ interface ListFrame {
 const ListFrameContext = createContext<ListFrame>({ count: 0, scroller: { current: null }, onEnd: () => {} });
 
 /**
- * One row as the virtualizer places it: a list item that tells a screen reader its place in the
- * list (the rows not in the window are not in the page, so the list cannot count them itself).
- * The last row watches whether it is near the view: the virtualizer's first pass, before any row
- * is measured, may render more rows than the view holds, and only a last row really near the view
- * asks for the next page.
+ * A block of rows as the virtualizer places it; its rows lie in it one after the other. Its
+ * layout and style stay its own: a block coming or going does not lay out its neighbours' rows.
  */
-function ListRow({ style, index, children, ref }: CustomItemComponentProps & { ref?: Ref<unknown> }) {
+function ListBlock({ style, children, ref }: CustomItemComponentProps & { ref?: Ref<HTMLDivElement> }) {
+  return (
+    <div ref={ref} style={style} className={styles.block}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * One row: a list item that tells a screen reader its place in the list (the rows not in the
+ * window are not in the page, so the list cannot count them itself). The last row watches
+ * whether it is near the view: the virtualizer's first pass, before any block is measured, may
+ * render more rows than the view holds, and only a last row really near the view asks for the
+ * next page.
+ */
+function ListRow({ index, children }: { index: number; children: ReactNode }) {
   const { count, scroller, onEnd } = useContext(ListFrameContext);
   const row = useRef<HTMLDivElement>(null);
-  useImperativeHandle(ref, () => row.current, []);
   const last = index === count - 1;
   useEffect(() => {
     const el = row.current;
@@ -333,7 +370,7 @@ function ListRow({ style, index, children, ref }: CustomItemComponentProps & { r
     };
   }, [last, scroller, onEnd]);
   return (
-    <div ref={row} style={style} className="custom-refresh-item" role="listitem" aria-posinset={index + 1} aria-setsize={count}>
+    <div ref={row} className={styles.item} role="listitem" aria-posinset={index + 1} aria-setsize={count}>
       {children}
     </div>
   );
@@ -360,6 +397,7 @@ function offsetInScroller(list: HTMLElement): number {
 
 interface WindowedListProps<T> {
   scroller: RefObject<HTMLDivElement | null>;
+  listClassName: string | undefined;
   items: readonly T[];
   itemKey: (item: T, index: number) => Key;
   renderItem: (item: T, index: number) => ReactNode;
@@ -401,7 +439,7 @@ class LoadMoreRunner {
   }
 }
 
-function WindowedList<T>({ scroller, items, itemKey, renderItem, onLoad }: WindowedListProps<T>) {
+function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, onLoad }: WindowedListProps<T>) {
   const generation = useGeneration(items);
   const list = useRef<HTMLDivElement>(null);
   const handle = useRef<VirtualizerHandle>(null);
@@ -411,7 +449,7 @@ function WindowedList<T>({ scroller, items, itemKey, renderItem, onLoad }: Windo
   const count = items.length;
   const latest = useLatest({ count, onLoad });
   const [loader] = useState(() => new LoadMoreRunner(() => latest.current, setLoading));
-  const [drawn] = useState(() => new RowCache());
+  const [drawn] = useState(() => new BlockCache());
 
   // Where the rows start in the scroller depends on the width alone (the design unit): measured
   // when the list is drawn and when the window is resized, never while rows come and go, where
@@ -433,14 +471,28 @@ function WindowedList<T>({ scroller, items, itemKey, renderItem, onLoad }: Windo
     handle.current?.scrollTo(0);
   }, [generation]);
 
-  // The driver scrolling re-arms a load-more whose page brought nothing; a passive listener of
-  // its own on the scroller, which never holds a scroll up.
+  // The window follows the scroll in steps of `STEP_PX`: the virtualizer renders on every scroll
+  // event it hears, so a move shorter than a step since the last one it heard is kept from it (a
+  // capturing listener at the scroller runs before the virtualizer's own there), and most frames
+  // of a scroll run no React at all. It places `STEP_PX` more than `OVERSCAN_PX` beyond the view,
+  // so the rows within `OVERSCAN_PX` are there wherever the scroll is inside the step. The top
+  // is always told, where a list starts again. The same listener re-arms a load-more whose page
+  // brought nothing; it is passive and never holds a scroll up.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
-    const onScroll = () => loader.scrolled();
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    let heard = el.scrollTop;
+    const onScroll = (e: Event) => {
+      loader.scrolled();
+      const top = el.scrollTop;
+      if (top > 0 && Math.abs(top - heard) < STEP_PX) {
+        e.stopImmediatePropagation();
+        return;
+      }
+      heard = top;
+    };
+    el.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => el.removeEventListener('scroll', onScroll, { capture: true });
   }, [scroller, loader]);
   // Load-more offered again (a refresh brought more pages) while the end is in view.
   useEffect(() => {
@@ -449,8 +501,12 @@ function WindowedList<T>({ scroller, items, itemKey, renderItem, onLoad }: Windo
 
   const onEnd = useCallback((shown: boolean) => loader.end(shown), [loader]);
   const frame = useMemo(() => ({ count, scroller, onEnd }), [count, scroller, onEnd]);
-  const keepMounted = useMemo(() => (focused !== null && focused < count ? [focused] : undefined), [focused, count]);
-  const children = useCallback((item: T, index: number) => drawn.row(item, index, itemKey, renderItem), [drawn, itemKey, renderItem]);
+  const blocks = useMemo(() => blocksOf(items), [items]);
+  const keepMounted = useMemo(
+    () => (focused !== null && focused < count ? [Math.floor(focused / BLOCK_ROWS)] : undefined),
+    [focused, count],
+  );
+  const children = useCallback((block: Block<T>) => drawn.block(block, itemKey, renderItem), [drawn, itemKey, renderItem]);
 
   // The focused row stays in the page while the list scrolls away from it: its focus, and a
   // screen reader's place, are not lost with it.
@@ -464,24 +520,24 @@ function WindowedList<T>({ scroller, items, itemKey, renderItem, onLoad }: Windo
 
   return (
     <>
-      <div ref={list} className="custom-refresh-list" role="list" onFocus={onFocus} onBlur={onBlur}>
+      <div ref={list} className={joined(styles.list, listClassName)} role="list" onFocus={onFocus} onBlur={onBlur}>
         <ListFrameContext value={frame}>
           <Virtualizer
             key={generation}
             ref={handle}
-            data={items}
+            data={blocks}
             scrollRef={scroller}
             startMargin={startMargin}
-            bufferSize={OVERSCAN_PX}
+            bufferSize={OVERSCAN_PX + STEP_PX}
             keepMounted={keepMounted}
-            item={ListRow}
+            item={ListBlock}
           >
             {children}
           </Virtualizer>
         </ListFrameContext>
       </div>
       {onLoad ? (
-        <div className="custom-refresh-more" role={loading ? 'status' : undefined} aria-label={loading ? '正在加载' : undefined}>
+        <div className={styles.more} role={loading ? 'status' : undefined} aria-label={loading ? '正在加载' : undefined}>
           {loading ? <Spinner /> : null}
         </div>
       ) : null}
@@ -489,26 +545,49 @@ function WindowedList<T>({ scroller, items, itemKey, renderItem, onLoad }: Windo
   );
 }
 
+/** `BLOCK_ROWS` items of the list, from its `start`-th. */
+interface Block<T> {
+  start: number;
+  items: readonly T[];
+}
+
+function blocksOf<T>(items: readonly T[]): Block<T>[] {
+  const blocks: Block<T>[] = [];
+  for (let start = 0; start < items.length; start += BLOCK_ROWS) blocks.push({ start, items: items.slice(start, start + BLOCK_ROWS) });
+  return blocks;
+}
+
 /**
- * Each item's row under its key (a row's state follows its item), drawn once per item and kept
- * while the item lives: the virtualizer renders again as rows come into and leave the window,
- * and a row whose element is the same as before renders nothing. An item keeps its place when
- * a page is appended; a replaced list brings new items. Drawn again when either function changes.
+ * Each block drawn once and kept while its items live: the virtualizer renders again as blocks
+ * come into and leave the window, and a block whose element is the same as before renders
+ * nothing. An item keeps its place when a page is appended, so a block is known by its first
+ * item and its length (the last block grows when a page fills it); a replaced list brings new
+ * items. Each row is keyed by its item (a row's state follows its item). Drawn again when either
+ * function changes.
  */
-class RowCache {
-  private rows = new WeakMap<object, ReactElement>();
+class BlockCache {
+  private blocks = new WeakMap<object, { length: number; element: ReactElement }>();
   private by: unknown[] = [];
 
-  row<T>(item: T, index: number, key: (item: T, index: number) => Key, draw: (item: T, index: number) => ReactNode): ReactElement {
+  block<T>(block: Block<T>, key: (item: T, index: number) => Key, draw: (item: T, index: number) => ReactNode): ReactElement {
     if (this.by[0] !== key || this.by[1] !== draw) {
-      this.rows = new WeakMap();
+      this.blocks = new WeakMap();
       this.by = [key, draw];
     }
-    const cacheable = typeof item === 'object' && item !== null;
-    const known = cacheable ? this.rows.get(item) : undefined;
-    if (known) return known;
-    const row = <Fragment key={key(item, index)}>{draw(item, index)}</Fragment>;
-    if (cacheable) this.rows.set(item, row);
-    return row;
+    const first = block.items[0];
+    const cacheable = typeof first === 'object' && first !== null;
+    const known = cacheable ? this.blocks.get(first) : undefined;
+    if (known && known.length === block.items.length) return known.element;
+    const element = (
+      <Fragment key={key(first as T, block.start)}>
+        {block.items.map((item, i) => (
+          <ListRow key={key(item, block.start + i)} index={block.start + i}>
+            {draw(item, block.start + i)}
+          </ListRow>
+        ))}
+      </Fragment>
+    );
+    if (cacheable) this.blocks.set(first, { length: block.items.length, element });
+    return element;
   }
 }

@@ -39,17 +39,17 @@ describe('earnings record', () => {
     const rows = page.getByRole('listitem');
     await expect.poll(() => loadedRecords(page)).toBe(20);
     await page.evaluate(() => {
-      const list = document.querySelector('.er-content')!;
+      const list = document.querySelector('[data-testid="earnings-list"]')!;
       list.scrollTop = list.scrollHeight;
     });
     await expect.poll(() => loadedRecords(page)).toBe(40);
-    await page.evaluate(() => (document.querySelector('.er-content')!.scrollTop = 0));
+    await page.evaluate(() => (document.querySelector('[data-testid="earnings-list"]')!.scrollTop = 0));
     expect((await sim.requests('/api/Driver/income_detail')).map((r) => r.fields.page)).toEqual(['1', '2']);
 
     // Money going out is dark, coming in green; an entry without an order keeps the arrow's room.
     const out = rows.filter({ hasText: '提现申请' }).first();
     expect(await amountOf(out).evaluate((e) => getComputedStyle(e).color)).toBe('rgb(4, 0, 0)');
-    expect(await out.locator('.er-no-arrow').count()).toBe(1);
+    expect(await out.getByTestId('no-arrow').count()).toBe(1);
 
     const linked = rows.filter({ hasText: '订单收入' }).first();
     expect(await amountOf(linked).evaluate((e) => getComputedStyle(e).color)).toBe('rgb(45, 226, 157)');
@@ -65,7 +65,7 @@ describe('earnings record', () => {
     await seeText(page, '收益明细');
     await expect.poll(() => loadedRecords(page)).toBe(20);
     await sim.post('/faults', { path: '/api/Driver/income_detail', status: 500, times: 2 });
-    const list = page.locator('.er-content');
+    const list = page.getByTestId('earnings-list');
     const pagesAsked = async () => (await sim.requests('/api/Driver/income_detail')).map((r) => r.fields.page);
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(pagesAsked).toEqual(['1', '2']);
@@ -125,7 +125,7 @@ describe('withdrawal', () => {
 
     await text(page, '提现记录').click();
     await seeText(page, '提现明细');
-    const first = page.locator('.wr-row').first();
+    const first = page.getByTestId('withdrawal-list').getByRole('listitem').first();
     await expect.poll(() => first.textContent()).toContain('12.50');
     expect(await first.textContent()).toContain('待审核');
   });

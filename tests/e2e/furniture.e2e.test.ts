@@ -112,7 +112,7 @@ describe('order list furniture', () => {
     await sheet.getByText('确定', { exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
 
-    const label = page.locator('.ol-time-range');
+    const label = page.getByTestId('period-range');
     await label.waitFor({ state: 'visible' });
     // Today as the phone sees it, in its own time zone, which need not be this machine's.
     const [ym, dd] = await page.evaluate(() => {
@@ -124,14 +124,14 @@ describe('order list furniture', () => {
     const cut = await label.evaluate((el) => [el, ...Array.from(el.children)].some((e) => e.scrollWidth > e.clientWidth + 1));
     expect(cut).toBe(false);
     const within = await page.evaluate(() => {
-      const r = document.querySelector('.ol-time-range')!.getBoundingClientRect();
-      const s = document.querySelector('.ol-time-range')!.closest('.ol-selector')!.getBoundingClientRect();
+      const r = document.querySelector('[data-testid="period-range"]')!.getBoundingClientRect();
+      const s = document.querySelector('[data-testid="period"]')!.getBoundingClientRect();
       return r.left >= s.left && r.right <= s.right && r.top >= s.top && r.bottom <= s.bottom;
     });
     expect(within).toBe(true);
 
     // The whole pill opens the periods, up to its rounded edge; its remove mark clears the period.
-    const pill = (await page.locator('.ol-selector').filter({ has: label }).boundingBox())!;
+    const pill = (await page.getByTestId('period').boundingBox())!;
     const edge = { x: pill.x + 6, y: pill.y + pill.height / 2 };
     // The closed sheet has faded out: nothing of it is over the pill any more.
     await expect.poll(() => page.evaluate((p) => !document.elementFromPoint(p.x, p.y)?.closest('dialog'), edge)).toBe(true);
@@ -166,17 +166,17 @@ describe('order list furniture', () => {
     await page.getByRole('button', { name: '订单管理', exact: true }).click();
     await seeText(page, '订单加载失败，下拉可重试');
     await expect(page.getByRole('img', { name: '暂无数据' }).isVisible()).resolves.toBe(true);
-    await expect(page.locator('.ol-total-value').allTextContents()).resolves.toEqual(['￥--', '￥--']);
+    await expect(page.getByTestId('order-total').allTextContents()).resolves.toEqual(['￥--', '￥--']);
 
     // Pull down from the top of the list.
-    const list = (await page.locator('.ol-content').boundingBox())!;
+    const list = (await page.getByTestId('order-list').boundingBox())!;
     await page.mouse.move(list.x + list.width / 2, list.y + 20);
     await page.mouse.down();
     for (let i = 1; i <= 15; i++) await page.mouse.move(list.x + list.width / 2, list.y + 20 + i * 20);
     await page.mouse.up();
     await page.locator('[data-order-id]').first().waitFor({ state: 'visible' });
     await expect(text(page, '订单加载失败，下拉可重试').count()).resolves.toBe(0);
-    await expect(page.locator('.ol-total-value').first().textContent()).resolves.toMatch(/^￥\d/);
+    await expect(page.getByTestId('order-total').first().textContent()).resolves.toMatch(/^￥\d/);
   });
 });
 
@@ -198,8 +198,8 @@ describe('the app root', () => {
     expect(types).not.toContain('scroll');
     expect(types).not.toContain('scrollend');
     // A card still opens its order after the list has scrolled.
-    await page.locator('.ol-content').evaluate((el) => (el.scrollTop = 200));
-    await page.locator('.ol-card-body').filter({ visible: true }).first().click();
+    await page.getByTestId('order-list').evaluate((el) => (el.scrollTop = 200));
+    await page.getByTestId('order-details').filter({ visible: true }).first().click();
     await seeText(page, '订单详情');
   });
 });
@@ -209,7 +209,7 @@ describe('order cards', () => {
     const page = await h.openLoggedIn();
     await openOrderList(page);
     const split = await page.evaluate(() => {
-      const cards = [...document.querySelectorAll('.ol-card')];
+      const cards = [...document.querySelectorAll('[data-order-id]')];
       const labels = cards.flatMap((card) => [card, ...card.querySelectorAll('*')]);
       const texts = (el: Element) => [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).length;
       return { cards: cards.length, split: labels.filter((el) => texts(el) > 1).map((el) => `${el.className}: ${el.textContent}`) };
@@ -255,8 +255,8 @@ describe('order cards', () => {
     await openOrderList(page);
     const card = page.locator('[data-order-id="9001"]');
     await card.waitFor({ state: 'visible' });
-    await expect(card.locator('.ol-address').textContent()).resolves.toBe(hostile);
-    await expect(card.locator('.ol-sn').textContent()).resolves.toBe('VR&amp;1');
+    await expect(card.getByTestId('order-address').textContent()).resolves.toBe(hostile);
+    await expect(card.getByTestId('order-sn').textContent()).resolves.toBe('VR&amp;1');
     await expect(card.locator('img, b').count()).resolves.toBe(0);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     // Its buttons still answer: the first one asks for a reason to reject.
@@ -267,7 +267,7 @@ describe('order cards', () => {
   test('open their order on Enter from the focused card', async () => {
     const page = await h.openLoggedIn();
     await openOrderList(page);
-    const body = page.locator('.ol-card-body').filter({ visible: true }).first();
+    const body = page.getByTestId('order-details').filter({ visible: true }).first();
     await body.focus();
     await page.keyboard.press('Enter');
     await seeText(page, '订单详情');
@@ -286,7 +286,7 @@ describe('pull to refresh by touch', () => {
   }
   const homeLoads = async () => (await sim.requests('/api/driver/index')).length;
   /** The home screen's scrolling element: the refresh list's own. */
-  const homeList = (page: Page) => page.locator('.custom-refresh').filter({ visible: true });
+  const homeList = (page: Page) => page.getByTestId('refresh-list').filter({ visible: true });
 
   test('a long pull from the top of the home screen asks again; a short one, or one below the top, does not', async () => {
     const page = await h.openLoggedIn();
@@ -303,7 +303,7 @@ describe('pull to refresh by touch', () => {
     await touchDrag(page, x, box.y + 40, 260);
     await expect.poll(homeLoads).toBe(2);
     // The badge rests while the answer is on its way and is gone once it is in.
-    await expect.poll(() => page.locator('.custom-refresh-badge-busy').count()).toBe(0);
+    await expect.poll(() => page.getByRole('status', { name: '正在刷新' }).count()).toBe(0);
 
     // Scrolled down a little, the same drag scrolls back instead of refreshing.
     await list.evaluate((el) => (el.scrollTop = 120));
@@ -347,7 +347,7 @@ describe('accessibility', () => {
     await openOrderList(page);
     const first = page.locator('[data-order-id]').first();
     await first.waitFor({ state: 'visible' });
-    const tree = await page.locator('.ol-page').filter({ visible: true }).ariaSnapshot();
+    const tree = await page.getByTestId('order-list').ariaSnapshot();
     expect(tree).toMatch(/- article "(救援|搭电|充电)订单 /);
     expect(await page.locator('button button, [role="button"] button, button [role="button"]').count()).toBe(0);
     await expect(page.getByRole('button', { name: '时间筛选' }).isVisible()).resolves.toBe(true);

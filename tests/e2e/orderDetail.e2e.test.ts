@@ -44,7 +44,7 @@ async function openDetailOfFirstCard(page: Page): Promise<{ id: string; detail: 
   const card = page.locator('[data-order-id]').first();
   await card.waitFor({ state: 'visible' });
   const id = (await card.getAttribute('data-order-id'))!;
-  await card.locator('.ol-address').click();
+  await card.getByTestId('order-address').click();
   await seeText(page, '订单费用');
   return { id, detail: await detailOf(id) };
 }

@@ -58,8 +58,8 @@ describe('broken records and a screen that fails to draw', () => {
     await seeText(page, '订单总金额');
     const cards = page.getByRole('article');
     await expect.poll(() => loadedRecords(page)).toBe(19);
-    await expect(cards.nth(0).locator('.ol-address').textContent()).resolves.toBe('');
-    await expect(cards.nth(1).locator('.ol-sn').textContent()).resolves.toBe('');
+    await expect(cards.nth(0).getByTestId('order-address').textContent()).resolves.toBe('');
+    await expect(cards.nth(1).getByTestId('order-sn').textContent()).resolves.toBe('');
 
     // An overlay that fails to draw goes with a toast; the list beneath stays.
     await page.getByRole('button', { name: '时间筛选' }).click();
@@ -236,24 +236,24 @@ describe('long server texts', () => {
     );
 
     await page.getByRole('button', { name: '订单管理', exact: true }).click();
-    await expect.poll(() => top.locator('.ol-card').count()).toBeGreaterThan(2);
+    await expect.poll(() => top.getByRole('article').count()).toBeGreaterThan(2);
     const cards = await expectFits(
-      top.locator('.ol-card'),
+      top.getByRole('article'),
       {
-        sn: { css: '.ol-sn' },
-        status: { css: '.ol-status' },
-        left: { css: '.ol-left:not(.ol-address)' },
-        address: { css: '.ol-address' },
-        right: { css: '.ol-right' },
-        time: { css: '.ol-time' },
-        button: { css: '.ol-button' },
+        sn: { css: '[data-testid="order-sn"]' },
+        status: { css: '[data-testid="order-status"]' },
+        left: { css: '[data-testid="order-kind"]' },
+        address: { css: '[data-testid="order-address"]' },
+        right: { css: '[data-testid="order-price"], [data-testid="order-share"]' },
+        time: { css: '[data-testid="order-time"]' },
+        button: { css: '[data-testid="order-actions"] button' },
       },
       { amounts: ['right'], twoLines: ['address'], pieces: ['button'] },
     );
     // Five rows and the buttons: about 230 px on this phone, where the texts once made 7,000.
     for (const c of cards) expect(c.height).toBeLessThan(300);
 
-    await top.locator('.ol-card-body').first().click();
+    await top.getByTestId('order-details').first().click();
     await seeText(page, '订单费用');
     await expectFits(top.getByTestId('order-state'), { state: { text: words } });
     await expectFits(
@@ -277,18 +277,18 @@ describe('long server texts', () => {
     await back();
 
     await page.getByRole('button', { name: '收益记录', exact: true }).click();
-    await expect.poll(() => top.locator('.er-row').count()).toBeGreaterThan(2);
+    await expect.poll(() => top.getByTestId('earnings-list').getByRole('listitem').count()).toBeGreaterThan(2);
     await expectFits(
-      top.locator('.er-row'),
+      top.getByTestId('earnings-list').getByRole('listitem'),
       { texts: { text: words }, amount: { pattern: '^[+-]\\d' }, arrow: { css: 'img' } },
       { amounts: ['amount'], pieces: ['arrow'] },
     );
     await back();
 
     await page.getByRole('button', { name: '提现记录', exact: true }).click();
-    await expect.poll(() => top.locator('.wr-row').count()).toBeGreaterThan(2);
+    await expect.poll(() => top.getByTestId('withdrawal-list').getByRole('listitem').count()).toBeGreaterThan(2);
     await expectFits(
-      top.locator('.wr-row'),
+      top.getByTestId('withdrawal-list').getByRole('listitem'),
       {
         state: { pattern: '^(待审核|审核通过，微信打款中|审核驳回|打款成功|打款失败)$' },
         time: { text: words },
@@ -299,10 +299,15 @@ describe('long server texts', () => {
     await back();
 
     await text(page, '查看').click();
-    await expect.poll(() => top.locator('.my-car-card').count()).toBeGreaterThan(1);
+    await expect.poll(() => top.getByTestId('vehicle').count()).toBeGreaterThan(1);
     await expectFits(
-      top.locator('.my-car-card'),
-      { plate: { css: '.my-car-plate' }, vin: { css: '.my-car-vin' }, state: { css: '.my-car-state' }, delete: { css: '.my-car-delete' } },
+      top.getByTestId('vehicle'),
+      {
+        plate: { css: '[data-testid="vehicle-plate"]' },
+        vin: { css: '[data-testid="vehicle-vin"]' },
+        state: { css: '[data-testid="vehicle-state"]' },
+        delete: { text: '删除' },
+      },
       { pieces: ['delete'] },
     );
     expect(errorsOf(page)).toEqual([]);

@@ -88,7 +88,7 @@ describe('service start and finish', () => {
     await expect.poll(() => fieldsOf('/api/order/order_start_serve')).toEqual([expect.objectContaining(start)]);
     expect(Object.keys((await fieldsOf('/api/order/order_start_serve'))[0]!)).not.toContain('end_images');
     await expect.poll(() => cardButtons(c)).toEqual(['查看充电', '暂停充电', '完成服务']);
-    await expect(c.locator('.ol-status').textContent()).resolves.toBe('充电中');
+    await expect(c.getByTestId('order-status').textContent()).resolves.toBe('充电中');
     expect(await orderStatus(order.id)).toBe(6);
 
     // Finish: the end-of-charge photo and the socket, the gun confirmed pulled out.
@@ -99,7 +99,7 @@ describe('service start and finish', () => {
     await expect.poll(() => fieldsOf('/api/order/order_end_serve')).toEqual([expect.objectContaining(end)]);
     expect(Object.keys((await fieldsOf('/api/order/order_end_serve'))[0]!)).not.toContain('start_images');
     await expect.poll(() => cardButtons(c)).toEqual([]);
-    await expect(c.locator('.ol-status').textContent()).resolves.toBe('已完成');
+    await expect(c.getByTestId('order-status').textContent()).resolves.toBe('已完成');
     expect(await orderStatus(order.id)).toBe(7);
   });
 });

@@ -73,8 +73,8 @@ test('a vehicle is added with the plate keyboard, reviewed, corrected after a re
   // The list shows it under review, with "删除" only.
   await text(page, '我的爱车').click();
   // The card whose button (the head, named by the plate) opens the detail; its state and commands beside it.
-  const card = page.locator('.my-car-card').filter({ has: page.getByRole('button', { name: '粤B·56789' }) });
-  await expect.poll(() => card.locator('.my-car-state').textContent()).toBe('审核中');
+  const card = page.getByTestId('vehicle').filter({ has: page.getByRole('button', { name: '粤B·56789' }) });
+  await expect.poll(() => card.getByTestId('vehicle-state').textContent()).toBe('审核中');
   expect(await card.getByRole('button', { name: '编辑' }).count()).toBe(0);
 
   // The staff refuse it; the reopened list offers "编辑".
@@ -84,7 +84,7 @@ test('a vehicle is added with the plate keyboard, reviewed, corrected after a re
   await page.getByRole('button', { name: '返回' }).click();
   await seeText(page, '司机端');
   await text(page, '我的爱车').click();
-  await expect.poll(() => card.locator('.my-car-state').textContent()).toBe('审核失败');
+  await expect.poll(() => card.getByTestId('vehicle-state').textContent()).toBe('审核失败');
 
   await card.getByRole('button', { name: '编辑' }).click();
   await seeText(page, '编辑车辆');
@@ -109,10 +109,10 @@ test('a vehicle is added with the plate keyboard, reviewed, corrected after a re
     car_image: added!.car_image.split(',')[1],
   });
   // Back on the list, reloaded by the result: under review again.
-  await expect.poll(() => card.locator('.my-car-state').textContent(), { timeout: 10_000 }).toBe('审核中');
+  await expect.poll(() => card.getByTestId('vehicle-state').textContent(), { timeout: 10_000 }).toBe('审核中');
 
   // The detail shows the plate in display form and the remaining photo.
-  await card.locator('.my-car-plate').click();
+  await card.getByTestId('vehicle-plate').click();
   await seeText(page, 'VIN码：lsv 12ab');
   await expect.poll(() => gridPhotos(page.getByTestId('image-grid-car-photos')).count()).toBe(1);
   await expect.poll(() => gridPhotos(page.getByTestId('image-grid-car-license')).count()).toBe(1);
@@ -121,7 +121,7 @@ test('a vehicle is added with the plate keyboard, reviewed, corrected after a re
   await expect.poll(() => page.getByTestId('image-grid-car-photos').count()).toBe(0);
   // Back from the detail the list is at its top again: the driver scrolls to the card.
   await card.scrollIntoViewIfNeeded();
-  const state = (await card.locator('.my-car-state').boundingBox())!;
+  const state = (await card.getByTestId('vehicle-state').boundingBox())!;
   await page.mouse.click(state.x + state.width / 2, state.y + state.height / 2);
   await expect.poll(() => gridPhotos(page.getByTestId('image-grid-car-photos')).count()).toBe(1);
   await page.getByRole('button', { name: '返回' }).click();

@@ -9,7 +9,7 @@ import { useModel } from '@/ui/useModel';
 
 import { amountText, EarningsRecordModel, type IncomeEntry, isOutgoing, orderOf, timeOf, titleOf } from './EarningsRecord.model';
 
-import './EarningsRecord.css';
+import styles from './EarningsRecord.module.css';
 
 const entryKey = (entry: IncomeEntry, index: number) => `${String(entry.id ?? '')}#${index}`;
 
@@ -21,7 +21,7 @@ export function EarningsRecord({ services }: ScreenProps) {
       const opens = orderOf(entry) !== null;
       return (
         <CustomLabel
-          className="er-row"
+          className={styles.row}
           title={titleOf(entry)}
           bottomLabel={timeOf(entry)}
           value={amountText(entry)}
@@ -30,7 +30,7 @@ export function EarningsRecord({ services }: ScreenProps) {
           showArrow
           arrowWidth={36}
           // Rows without an order keep the arrow's room, so that every amount ends at one place.
-          arrow={opens ? undefined : <span className="er-no-arrow" />}
+          arrow={opens ? undefined : <span className={styles.noArrow} data-testid="no-arrow" />}
           onTap={opens ? () => m.tap(entry) : undefined}
         />
       );
@@ -38,10 +38,12 @@ export function EarningsRecord({ services }: ScreenProps) {
     [m],
   );
   return (
-    <Page className="er-page">
+    <Page className={styles.page}>
       <AppBar title="收益明细" nav={services.nav} />
       <CustomRefresh
-        className="er-content"
+        className={styles.content}
+        listClassName={styles.list}
+        testId="earnings-list"
         items={m.records}
         itemKey={entryKey}
         renderItem={renderEntry}

@@ -7,7 +7,7 @@ import { useModel } from '@/ui/useModel';
 
 import { priceOf, timeOf, type WithdrawalEntry, withdrawalState, WithdrawRecordModel } from './WithdrawRecord.model';
 
-import './WithdrawRecord.css';
+import styles from './WithdrawRecord.module.css';
 
 const entryKey = (entry: WithdrawalEntry, index: number) => `${String(entry.id ?? '')}#${index}`;
 
@@ -17,7 +17,7 @@ function renderEntry(entry: WithdrawalEntry) {
   const state = withdrawalState(entry.status);
   return (
     <CustomLabel
-      className="wr-row"
+      className={styles.row}
       title={state.text}
       titleStyle={{ color: state.color, fontSize: 'calc(28 * var(--u))' }}
       bottomLabel={timeOf(entry)}
@@ -32,10 +32,12 @@ function renderEntry(entry: WithdrawalEntry) {
 export function WithdrawRecord({ services }: ScreenProps) {
   const m = useModel(() => new WithdrawRecordModel(services));
   return (
-    <Page className="wr-page">
+    <Page className={styles.page}>
       <AppBar title="提现明细" nav={services.nav} />
       <CustomRefresh
-        className="wr-content"
+        className={styles.content}
+        listClassName={styles.list}
+        testId="withdrawal-list"
         items={m.records}
         itemKey={entryKey}
         renderItem={renderEntry}

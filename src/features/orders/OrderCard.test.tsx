@@ -5,6 +5,8 @@ import type { OrderRecord } from './orderActions';
 import { OrderCard } from './OrderCard';
 import type { OrderListModel } from './OrderList.model';
 
+import styles from './OrderCard.module.css';
+
 const HOSTILE = `<img src=x onerror="alert(1)">'&amp;`;
 
 const order = (over: OrderRecord = {}): OrderRecord => ({
@@ -45,17 +47,20 @@ describe('OrderCard', () => {
     ['a finished order has no button row', { status: 7 }, []],
   ])('%s carries its own buttons', (_, over, captions) => {
     const html = card(order(over));
-    expect([...html.matchAll(/<button type="button" class="ol-button[^"]*">([^<]*)<\/button>/g)].map((m) => m[1])).toEqual(captions);
-    expect(html.includes('class="ol-buttons" data-testid="order-actions"')).toBe(captions.length > 0);
+    const buttons = new RegExp(`<button type="button" class="${styles.button}[^"]*">([^<]*)</button>`, 'g');
+    expect([...html.matchAll(buttons)].map((m) => m[1])).toEqual(captions);
+    expect(html.includes('data-testid="order-actions"')).toBe(captions.length > 0);
   });
 
   it('is an article named by the order, whose details are a native button only where the build can open the order', () => {
     const open = card(order());
-    expect(open.startsWith('<article class="ol-card ol-card-link" data-order-id="7" aria-label="充电订单 京A·12345 待接单">')).toBe(true);
-    expect(open).toContain('<button type="button" class="ol-card-body">');
+    expect(
+      open.startsWith(`<article class="${styles.card} ${styles.cardLink}" data-order-id="7" aria-label="充电订单 京A·12345 待接单">`),
+    ).toBe(true);
+    expect(open).toContain(`<button type="button" class="${styles.cardBody}" data-testid="order-details">`);
     const closed = card(order(), false);
-    expect(closed).toContain('<div class="ol-card-body">');
-    expect(closed).not.toContain('ol-card-link');
+    expect(closed).toContain(`<div class="${styles.cardBody}" data-testid="order-details">`);
+    expect(closed).not.toContain(styles.cardLink);
   });
 
   it('shows missing values as empty, not as "undefined" or "null"', () => {

@@ -5,6 +5,8 @@ import { insertCarNum } from '@/core/text/plate';
 import { bottomButtonList, type OrderRecord } from './orderActions';
 import type { OrderListModel } from './OrderList.model';
 
+import styles from './OrderCard.module.css';
+
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /**
@@ -15,20 +17,31 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 function CardRows({ order }: { order: OrderRecord }) {
   return (
     <>
-      <span className="ol-row ol-row-head">
-        <span className="ol-sn">{text(order.order_sn)}</span>
-        <span className="ol-status">{text(order.status_txt)}</span>
+      <span className={`${styles.row} ${styles.rowHead}`}>
+        <span className={styles.sn} data-testid="order-sn">
+          {text(order.order_sn)}
+        </span>
+        <span className={styles.status} data-testid="order-status">
+          {text(order.status_txt)}
+        </span>
       </span>
-      <span className="ol-row">
-        <span className="ol-strong ol-left">{`${text(order.type_txt)} ${insertCarNum(text(order.car_number))}`}</span>
-        <span className="ol-strong ol-right">{`¥${text(order.total_price)}`}</span>
+      <span className={styles.row}>
+        <span
+          className={`${styles.strong} ${styles.left}`}
+          data-testid="order-kind"
+        >{`${text(order.type_txt)} ${insertCarNum(text(order.car_number))}`}</span>
+        <span className={`${styles.strong} ${styles.right}`} data-testid="order-price">{`¥${text(order.total_price)}`}</span>
       </span>
-      <span className="ol-row ol-row-top">
-        <span className="ol-address ol-left">{text(order.address)}</span>
-        <span className="ol-right">{`¥${text(order.driver_price)}`}</span>
+      <span className={`${styles.row} ${styles.rowTop}`}>
+        <span className={`${styles.address} ${styles.left}`} data-testid="order-address">
+          {text(order.address)}
+        </span>
+        <span className={styles.right} data-testid="order-share">{`¥${text(order.driver_price)}`}</span>
       </span>
-      <span className="ol-row">
-        <span className="ol-time">{text(order.createtime)}</span>
+      <span className={styles.row}>
+        <span className={styles.time} data-testid="order-time">
+          {text(order.createtime)}
+        </span>
       </span>
     </>
   );
@@ -45,26 +58,26 @@ export const OrderCard = memo(function OrderCard(props: { order: OrderRecord; mo
   const buttons = bottomButtonList(order);
   return (
     <article
-      className={canOpen ? 'ol-card ol-card-link' : 'ol-card'}
+      className={canOpen ? `${styles.card} ${styles.cardLink}` : styles.card}
       data-order-id={text(order.id)}
       aria-label={`${text(order.type_txt)} ${insertCarNum(text(order.car_number))} ${text(order.status_txt)}`}
     >
       {canOpen ? (
-        <button type="button" className="ol-card-body" onClick={() => model.openDetail(order)}>
+        <button type="button" className={styles.cardBody} data-testid="order-details" onClick={() => model.openDetail(order)}>
           <CardRows order={order} />
         </button>
       ) : (
-        <div className="ol-card-body">
+        <div className={styles.cardBody} data-testid="order-details">
           <CardRows order={order} />
         </div>
       )}
       {buttons.length > 0 ? (
-        <div className="ol-buttons" data-testid="order-actions">
+        <div className={styles.buttons} data-testid="order-actions">
           {buttons.map((b) => (
             <button
               key={b.action}
               type="button"
-              className={b.primary ? 'ol-button ol-button-primary' : 'ol-button'}
+              className={b.primary ? `${styles.button} ${styles.buttonPrimary}` : styles.button}
               onClick={() => model.onButton(b.action, order)}
             >
               {b.caption}

@@ -10,7 +10,7 @@ import { useModel } from '@/ui/useModel';
 import { OrderCard } from './OrderCard';
 import { OrderListModel, type OrderRecord, stateTabs } from './OrderList.model';
 
-import './OrderList.css';
+import styles from './OrderList.module.css';
 
 const orderKey = (order: OrderRecord, index: number) => String(order.id ?? `#${index}`);
 
@@ -22,48 +22,48 @@ export function OrderList({ services }: ScreenProps) {
   const renderOrder = useCallback((order: OrderRecord) => <OrderCard order={order} model={m} canOpen={canOpen} />, [m, canOpen]);
 
   return (
-    <Page className="ol-page">
+    <Page className={styles.page}>
       <AppBar title="订单管理" nav={services.nav} />
 
-      <div className="ol-filters">
-        <button ref={typeAnchor} type="button" className="ol-selector" onClick={() => m.openTypeMenu(typeAnchor.current)}>
+      <div className={styles.filters}>
+        <button ref={typeAnchor} type="button" className={styles.selector} onClick={() => m.openTypeMenu(typeAnchor.current)}>
           <span>{m.typeName}</span>
-          <Icon name="caretDown" className="ol-mark" />
+          <Icon name="caretDown" className={styles.mark} />
         </button>
         {/* The period and its remove mark are two buttons side by side, not one inside the other;
-            the period's button takes the taps on the rest of the pill (OrderList.css). */}
-        <div className="ol-selector">
-          <button type="button" className="ol-time-button" onClick={() => m.openTimeSheet()}>
+            the period's button takes the taps on the rest of the pill (OrderList.module.css). */}
+        <div className={styles.selector} data-testid="period">
+          <button type="button" className={styles.timeButton} onClick={() => m.openTimeSheet()}>
             <TimeText text={m.timeText} />
-            {m.hasPeriod ? null : <Icon name="caretDown" className="ol-mark" />}
+            {m.hasPeriod ? null : <Icon name="caretDown" className={styles.mark} />}
           </button>
           {m.hasPeriod ? (
-            <button type="button" className="ol-remove" aria-label="清除时间筛选" onClick={() => m.clearPeriod()}>
+            <button type="button" className={styles.remove} aria-label="清除时间筛选" onClick={() => m.clearPeriod()}>
               <Icon name="closeCircle" />
             </button>
           ) : null}
         </div>
       </div>
 
-      <div className="ol-totals">
-        <div className="ol-total">
-          <div className="ol-total-caption">订单总金额</div>
-          <div className="ol-total-value">{`￥${m.loadFailed ? '--' : m.totalPrice}`}</div>
+      <div className={styles.totals}>
+        <div className={styles.total}>
+          <div className={styles.totalCaption}>订单总金额</div>
+          <div className={styles.totalValue} data-testid="order-total">{`￥${m.loadFailed ? '--' : m.totalPrice}`}</div>
         </div>
-        <div className="ol-total">
-          <div className="ol-total-caption">司机分成</div>
-          <div className="ol-total-value">{`￥${m.loadFailed ? '--' : m.totalDriverPrice}`}</div>
+        <div className={styles.total}>
+          <div className={styles.totalCaption}>司机分成</div>
+          <div className={styles.totalValue} data-testid="order-total">{`￥${m.loadFailed ? '--' : m.totalDriverPrice}`}</div>
         </div>
       </div>
 
-      <div className="ol-tabs" role="tablist">
+      <div className={styles.tabs} role="tablist">
         {stateTabs.map((tab, i) => (
           <button
             key={tab}
             type="button"
             role="tab"
             aria-selected={i === m.stateIndex}
-            className={i === m.stateIndex ? 'ol-tab ol-tab-on' : 'ol-tab'}
+            className={i === m.stateIndex ? `${styles.tab} ${styles.tabOn}` : styles.tab}
             onClick={() => m.selectTab(i)}
           >
             {tab}
@@ -72,7 +72,9 @@ export function OrderList({ services }: ScreenProps) {
       </div>
 
       <CustomRefresh
-        className="ol-content"
+        className={styles.content}
+        listClassName={styles.list}
+        testId="order-list"
         items={m.orders}
         itemKey={orderKey}
         renderItem={renderOrder}
@@ -88,9 +90,9 @@ export function OrderList({ services }: ScreenProps) {
 /** A custom period shows both whole dates, one per line; a named period stays one line. */
 function TimeText({ text }: { text: string }) {
   const cut = text.indexOf('至');
-  if (cut < 0) return <span className="ol-time-text">{text}</span>;
+  if (cut < 0) return <span className={styles.timeText}>{text}</span>;
   return (
-    <span className="ol-time-text ol-time-range">
+    <span className={`${styles.timeText} ${styles.timeRange}`} data-testid="period-range">
       <span>{text.slice(0, cut + 1)}</span>
       <span>{text.slice(cut + 1)}</span>
     </span>

@@ -11,7 +11,7 @@ import { useModel } from '@/ui/useModel';
 import { MyCarModel, reviewState } from './MyCar.model';
 import { textOf } from './vehicleText';
 
-import './MyCar.css';
+import styles from './MyCar.module.css';
 
 const carKey = (car: VehicleRecord, index: number) => String(car['id'] ?? `#${index}`);
 
@@ -20,10 +20,11 @@ export function MyCar({ services }: ScreenProps) {
   const m = useModel(() => new MyCarModel(services));
   const renderCar = useCallback((car: VehicleRecord) => <CarCard car={car} model={m} />, [m]);
   return (
-    <Page className="my-car">
+    <Page className={styles.page}>
       <AppBar title="我的爱车" nav={services.nav} />
       <CustomRefresh
-        className="my-car-list"
+        emptyClassName={styles.empty}
+        testId="vehicle-list"
         items={m.carList}
         itemKey={carKey}
         renderItem={renderCar}
@@ -38,27 +39,29 @@ function CarCard({ car, model }: { car: VehicleRecord; model: MyCarModel }) {
   const state = reviewState(car['review_status']);
   const plate = insertCarNum(textOf(car['license_plate']));
   return (
-    <div className="my-car-card">
+    <div className={styles.card} data-testid="vehicle">
       {/* The head is the button that opens the detail; a tap anywhere else on the card but its
-          commands lands on it too (MyCar.css), and the commands stay buttons of their own. */}
-      <button type="button" className="my-car-head" aria-label={plate} onClick={() => model.openDetail(car)}>
-        <img className="my-car-logo" src="images/car_logo.png" alt="" />
-        <span className="my-car-text">
-          <span className="my-car-plate">{plate}</span>
-          <span className="my-car-vin">{`VIN码：${textOf(car['vin'])}`}</span>
+          commands lands on it too (MyCar.module.css), and the commands stay buttons of their own. */}
+      <button type="button" className={styles.head} aria-label={plate} onClick={() => model.openDetail(car)}>
+        <img className={styles.logo} src="images/car_logo.png" alt="" />
+        <span className={styles.text}>
+          <span className={styles.plate} data-testid="vehicle-plate">
+            {plate}
+          </span>
+          <span className={styles.vin} data-testid="vehicle-vin">{`VIN码：${textOf(car['vin'])}`}</span>
         </span>
       </button>
-      <div className="my-car-foot">
-        <span className="my-car-state" data-tone={state.tone}>
+      <div className={styles.foot}>
+        <span className={styles.state} data-testid="vehicle-state" data-tone={state.tone}>
           {state.text}
         </span>
-        <span className="my-car-commands">
+        <span className={styles.commands}>
           {state.editable ? (
-            <button type="button" className="my-car-edit" onClick={() => void model.edit(car)}>
+            <button type="button" className={styles.edit} onClick={() => void model.edit(car)}>
               编辑
             </button>
           ) : null}
-          <button type="button" className="my-car-delete" onClick={() => model.confirmDelete(car)}>
+          <button type="button" className={styles.delete} onClick={() => model.confirmDelete(car)}>
             删除
           </button>
         </span>
