@@ -25,7 +25,11 @@ export function EarningsRecord({ services }: ScreenProps) {
           title={titleOf(entry)}
           bottomLabel={timeOf(entry)}
           value={amountText(entry)}
-          valueStyle={{ color: isOutgoing(entry) ? '#040000' : '#2DE29D', fontWeight: 'bold', fontSize: 'calc(30 * var(--u))' }}
+          valueStyle={{
+            color: isOutgoing(entry) ? 'var(--color-text-strong)' : 'var(--color-brand)',
+            fontWeight: 'bold',
+            fontSize: 'calc(30 * var(--u))',
+          }}
           height={130}
           showArrow
           arrowWidth={36}

@@ -18,14 +18,14 @@ export interface WithdrawalState {
   color: string;
 }
 
-const FAILED: WithdrawalState = { text: '打款失败', color: '#EB3B1B' };
+const FAILED: WithdrawalState = { text: '打款失败', color: 'var(--color-state-failed)' };
 
 /** The states by their number; anything else (another number, a text, nothing) reads as failed. */
 const states: readonly (readonly [number, WithdrawalState])[] = [
-  [0, { text: '待审核', color: '#015DE5' }],
-  [1, { text: '审核通过，微信打款中', color: '#2DE29D' }],
-  [2, { text: '审核驳回', color: '#EB3B1B' }],
-  [3, { text: '打款成功', color: '#040000' }],
+  [0, { text: '待审核', color: 'var(--color-state-pending)' }],
+  [1, { text: '审核通过，微信打款中', color: 'var(--color-brand)' }],
+  [2, { text: '审核驳回', color: 'var(--color-state-failed)' }],
+  [3, { text: '打款成功', color: 'var(--color-text-strong)' }],
 ];
 
 /** The state of a request by numeric equality: the text "0" is not the number 0. */

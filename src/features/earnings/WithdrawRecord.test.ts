@@ -11,15 +11,15 @@ afterEach(() => vi.useRealTimers());
 
 describe('withdrawal states', () => {
   it.each<[unknown, string, string]>([
-    [0, '待审核', '#015DE5'],
-    [1, '审核通过，微信打款中', '#2DE29D'],
-    [2, '审核驳回', '#EB3B1B'],
-    [3, '打款成功', '#040000'],
-    [4, '打款失败', '#EB3B1B'],
-    ['0', '打款失败', '#EB3B1B'],
-    ['3', '打款失败', '#EB3B1B'],
-    [undefined, '打款失败', '#EB3B1B'],
-    [null, '打款失败', '#EB3B1B'],
+    [0, '待审核', 'var(--color-state-pending)'],
+    [1, '审核通过，微信打款中', 'var(--color-brand)'],
+    [2, '审核驳回', 'var(--color-state-failed)'],
+    [3, '打款成功', 'var(--color-text-strong)'],
+    [4, '打款失败', 'var(--color-state-failed)'],
+    ['0', '打款失败', 'var(--color-state-failed)'],
+    ['3', '打款失败', 'var(--color-state-failed)'],
+    [undefined, '打款失败', 'var(--color-state-failed)'],
+    [null, '打款失败', 'var(--color-state-failed)'],
   ])('status %j shows %s', (status, text, color) => {
     expect(withdrawalState(status)).toEqual({ text, color });
   });

@@ -11,7 +11,7 @@ import styles from './WithdrawRecord.module.css';
 
 const entryKey = (entry: WithdrawalEntry, index: number) => `${String(entry.id ?? '')}#${index}`;
 
-const valueStyle = { color: '#040000', fontWeight: 'bold', fontSize: 'calc(30 * var(--u))' } as const;
+const valueStyle = { color: 'var(--color-text-strong)', fontWeight: 'bold', fontSize: 'calc(30 * var(--u))' } as const;
 
 function renderEntry(entry: WithdrawalEntry) {
   const state = withdrawalState(entry.status);
