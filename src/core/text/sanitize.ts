@@ -68,6 +68,20 @@ function cleanFetches(node: Element, api: URL | null): void {
 export function sanitizeHtml(html: string, options: SanitizeOptions = {}): string {
   // Without a DOM DOMPurify would hand the text back untouched; fall back to plain text instead.
   if (!DOMPurify.isSupported) return escapeHtml(html);
+  const fragment = sanitizeToFragment(html, options);
+  if (fragment === null) return escapeHtml(html);
+  const box = document.createElement('div');
+  box.append(fragment);
+  return box.innerHTML;
+}
+
+/**
+ * The cleaned tree itself, to be inserted as nodes: the page never parses the cleaned markup a
+ * second time (markup that parses differently the second time is how sanitised HTML goes wrong),
+ * and React never holds it as a string. Null where there is no DOM or the text cannot be cleaned.
+ */
+export function sanitizeToFragment(html: string, options: SanitizeOptions = {}): DocumentFragment | null {
+  if (!DOMPurify.isSupported) return null;
   const api = resolve(`${(options.apiBaseUrl ?? config.apiBaseUrl).replace(/\/*$/, '')}/`);
   const fragment = DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
@@ -75,7 +89,7 @@ export function sanitizeHtml(html: string, options: SanitizeOptions = {}): strin
     FORBID_TAGS: ['style', 'form'],
     RETURN_DOM_FRAGMENT: true,
   }) as DocumentFragment | null;
-  if (fragment === null) return escapeHtml(html);
+  if (fragment === null) return null;
   // The second pass works on the cleaned tree rather than in a DOMPurify hook: hooks are global
   // to the library, and the allowed origin belongs to this call.
   for (const node of Array.from(fragment.querySelectorAll('*'))) {
@@ -84,7 +98,5 @@ export function sanitizeHtml(html: string, options: SanitizeOptions = {}): strin
     if (node.tagName === 'A' || node.tagName === 'AREA') cleanLink(node);
     else cleanFetches(node, api);
   }
-  const box = document.createElement('div');
-  box.append(fragment);
-  return box.innerHTML;
+  return fragment;
 }
