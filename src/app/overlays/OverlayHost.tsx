@@ -21,7 +21,7 @@ import { blurTextEntry } from '@/ui/focus';
 import { RenderGuard, SCREEN_FAILED_TEXT } from '@/ui/RenderGuard';
 import { UNGUARDED_ATTRIBUTE } from '@/ui/tapGuard';
 
-import { registerAppOverlayKinds } from './appKinds';
+import { preloadPlateKeyboard, registerAppOverlayKinds } from './appKinds';
 import { BUILT_IN_VIEWS } from './builtInViews';
 import { registerCustomContentKinds } from './customContent';
 import { preloadDateRangeCalendar } from './DateRangePicker';
@@ -32,8 +32,8 @@ import { Toast } from './Toast';
 
 import styles from './overlays.module.css';
 
-/** When the app has been idle this long, the calendar's code is fetched ahead of its first use. */
-const DATE_SHEET_PRELOAD_MS = 3000;
+/** When the app has been idle this long, the code of the calendar and of the plate keyboard is fetched ahead of its first use. */
+const LAZY_OVERLAYS_PRELOAD_MS = 3000;
 
 export function createOverlays(back: BackButton): {
   ui: UiPort;
@@ -67,7 +67,10 @@ export function createOverlays(back: BackButton): {
     const snap = useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
     const shown = useLeavingEntries(snap.entries, leaveMsOf);
     useEffect(() => {
-      const t = setTimeout(preloadDateRangeCalendar, DATE_SHEET_PRELOAD_MS);
+      const t = setTimeout(() => {
+        preloadDateRangeCalendar();
+        preloadPlateKeyboard();
+      }, LAZY_OVERLAYS_PRELOAD_MS);
       return () => clearTimeout(t);
     }, []);
 

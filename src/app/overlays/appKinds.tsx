@@ -4,13 +4,25 @@
  * declaration merging in the module of its view. `createOverlays` runs this once, so every host
  * (the app, the benchmark harness, tests) knows the same kinds.
  */
+import { lazy, Suspense } from 'react';
+
 import type {} from '@/core/flows/maps';
+import type {} from '@/core/flows/plateKeyboard';
 import { ChargingGunSheet } from '@/features/orders/ChargingGunSheet';
 import { BottomSheet } from '@/ui/BottomSheet';
-import { CarNumberKeyViewNew } from '@/ui/CarNumberKeyViewNew';
 import { MapsSheetView } from '@/ui/MapsSheet';
 
 import type { RegisterOverlayKind } from './registration';
+
+// The plate keyboard is only used on the vehicle form: its code stays out of the first load and is
+// fetched when the app is idle (`preloadPlateKeyboard`), so its first opening does not wait for it.
+const loadPlateKeyboard = () => import('@/ui/CarNumberKeyViewNew');
+const CarNumberKeyViewNew = lazy(() => loadPlateKeyboard().then((m) => ({ default: m.CarNumberKeyViewNew })));
+
+/** Fetches the plate keyboard's code ahead of its first use. */
+export function preloadPlateKeyboard(): void {
+  void loadPlateKeyboard().catch(() => {});
+}
 
 export function registerAppOverlayKinds(register: RegisterOverlayKind): void {
   register('chargingGunConfirm', {
@@ -31,7 +43,9 @@ export function registerAppOverlayKinds(register: RegisterOverlayKind): void {
     blurOnOpen: true,
     render: ({ options, close }) => (
       <BottomSheet onDismiss={close} bare>
-        <CarNumberKeyViewNew plate={options.plate} confirm={options.confirm} close={close} />
+        <Suspense fallback={null}>
+          <CarNumberKeyViewNew plate={options.plate} confirm={options.confirm} close={close} />
+        </Suspense>
       </BottomSheet>
     ),
   });
