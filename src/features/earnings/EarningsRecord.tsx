@@ -9,7 +9,8 @@ import { useModel } from '@/ui/useModel';
 
 import { amountText, EarningsRecordModel, type IncomeEntry, isOutgoing, orderOf, timeOf, titleOf } from './EarningsRecord.model';
 
-import styles from './EarningsRecord.module.css';
+import earningsStyles from './EarningsRecord.module.css';
+import styles from './recordList.module.css';
 
 const entryKey = (entry: IncomeEntry, index: number) => `${String(entry.id ?? '')}#${index}`;
 
@@ -34,7 +35,7 @@ export function EarningsRecord({ services }: ScreenProps) {
           showArrow
           arrowWidth={36}
           // Rows without an order keep the arrow's room, so that every amount ends at one place.
-          arrow={opens ? undefined : <span className={styles.noArrow} data-testid="no-arrow" />}
+          arrow={opens ? undefined : <span className={earningsStyles.noArrow} data-testid="no-arrow" />}
           onTap={opens ? () => m.tap(entry) : undefined}
         />
       );

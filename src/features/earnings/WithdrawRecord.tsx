@@ -7,7 +7,7 @@ import { useModel } from '@/ui/useModel';
 
 import { priceOf, timeOf, type WithdrawalEntry, withdrawalState, WithdrawRecordModel } from './WithdrawRecord.model';
 
-import styles from './WithdrawRecord.module.css';
+import styles from './recordList.module.css';
 
 const entryKey = (entry: WithdrawalEntry, index: number) => `${String(entry.id ?? '')}#${index}`;
 
