@@ -352,17 +352,13 @@ async function openOrderList(page, target) {
  * What the static copy needs from the app's page once every card is loaded. A windowed list has
  * only the cards in view in the page: it is scrolled through once, a screen at a time, and each
  * row is taken as the browser drew it; the copy's list then holds every row one after the other,
- * in the page's flow, without the virtualizer's placing. A list that draws every card is taken
+ * in the page's flow, without the window's blocks and gaps. A list that draws every card is taken
  * as it stands.
  */
 async function snapshotList() {
   const content = document.querySelector('[data-testid="order-list"], .ol-content');
   const frame = () => new Promise((r) => requestAnimationFrame(r));
-  const rowOf = (el) => {
-    const copy = el.cloneNode(true);
-    copy.removeAttribute('style');
-    return copy.outerHTML;
-  };
+  const rowOf = (el) => el.outerHTML;
   const total = Number(content.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0);
   const rows = new Map();
   if (total > 0) {
@@ -393,9 +389,8 @@ async function snapshotList() {
   const screen = document.getElementById('root').cloneNode(true);
   const list = screen.querySelector('[data-testid="order-list"] [role="list"], .ol-content .custom-refresh-list');
   if (total > 0) {
-    const windowed = list.querySelector('[aria-posinset]').parentElement;
-    windowed.removeAttribute('style');
-    windowed.innerHTML = [...rows.entries()]
+    // Every row straight in the list: no blocks, no room kept for rows not drawn.
+    list.innerHTML = [...rows.entries()]
       .sort((x, y) => x[0] - y[0])
       .map(([, html]) => html)
       .join('');

@@ -1,12 +1,15 @@
 import {
   createContext,
+  type Dispatch,
   type FocusEvent,
   Fragment,
   type Key,
+  memo,
   type ReactElement,
   type ReactNode,
-  type Ref,
   type RefObject,
+  type SetStateAction,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -15,9 +18,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type CustomItemComponentProps, Virtualizer, type VirtualizerHandle } from 'virtua';
+import { flushSync } from 'react-dom';
 
 import { EmptyView } from './EmptyView';
+import { applyWindowStep, BlockHeights, firstWindow, nextWindowStep } from './listWindow';
 import { PULL_TRIGGER_PX, PullGesture } from './pullGesture';
 
 import styles from './CustomRefresh.module.css';
@@ -29,21 +33,28 @@ import styles from './CustomRefresh.module.css';
 export type RefreshAction = () => Promise<unknown> | void;
 
 /**
- * How far beyond the visible part of the list rows are rendered, in px: a row that the next Tab
- * or a fast fling brings into view is usually there already, and the end of the list is reached
- * (and the next page asked for) a little before the driver sees it.
+ * How near the view the last row comes before the next page is asked for, in px: the end of the
+ * list is reached a little before the driver sees it.
  */
 export const OVERSCAN_PX = 240;
 
 /**
- * The rows the virtualizer places as one: the window grows and shrinks by a block at a time, so
- * the page changes once every few cards' height of scrolling instead of on every card, and most
- * scrolled frames change nothing in it (they scroll on the compositor alone).
+ * How far beyond the view rows are drawn ahead of the scroll, in px: a row that the next Tab or
+ * a fling brings into view is there already.
+ */
+export const AHEAD_PX = 1000;
+
+/** How far beyond the view drawn rows are kept, in px: a row scrolled back to is still there. */
+export const KEEP_PX = 1600;
+
+/** The height a row is taken to have before any row of the list is measured, in px. */
+const FALLBACK_ROW_PX = 160;
+
+/**
+ * The rows drawn as one: the window grows and shrinks by a block at a time, and a list's rows
+ * not drawn cost one gap, not an element each.
  */
 export const BLOCK_ROWS = 4;
-
-/** How far the list scrolls before the virtualizer is told, in px (see `WindowedList`). */
-export const STEP_PX = 120;
 
 interface CommonProps {
   onRefresh: RefreshAction;
@@ -72,9 +83,9 @@ export interface CustomRefreshContentProps extends CommonProps {
 }
 
 /**
- * A list of items, windowed: only the blocks of `BLOCK_ROWS` rows on screen and a little beyond
- * (`OVERSCAN_PX`) are in the page, whatever the list's length, and each block is measured as it
- * is drawn, so rows may differ in height. The block of the row that holds the focus stays
+ * A list of items, windowed: only the blocks of `BLOCK_ROWS` rows on screen and near it
+ * (`AHEAD_PX`, `KEEP_PX`) are in the page, whatever the list's length, and each block is measured
+ * as it is drawn, so rows may differ in height. The block of the row that holds the focus stays
  * rendered wherever the list scrolls. Keep `renderItem` and `itemKey` stable between renders (a
  * module function or `useCallback`): an item is drawn once, and again only when it comes back
  * into the window or either changes.
@@ -118,8 +129,8 @@ async function runThen(action: RefreshAction, complete: () => void) {
  *
  * The element with the screen's class is the scrolling element itself, a plain one: scrolling
  * stays on the compositor. The pull listens to the finger only from a touch that starts at the
- * top; a list's window follows the scroll position through the virtualizer's own scroll listener
- * on that element (a scroll event cannot hold the scroll up), and load-more follows the window.
+ * top; a list's window follows the scroll position through a passive scroll listener on that
+ * element (a scroll event cannot hold the scroll up), and load-more follows the window.
  */
 export function CustomRefresh<T>(props: CustomRefreshProps<T>) {
   const { onRefresh } = props;
@@ -334,23 +345,10 @@ interface ListFrame {
 const ListFrameContext = createContext<ListFrame>({ count: 0, scroller: { current: null }, onEnd: () => {} });
 
 /**
- * A block of rows as the virtualizer places it; its rows lie in it one after the other. Its
- * layout and style stay its own: a block coming or going does not lay out its neighbours' rows.
- */
-function ListBlock({ style, children, ref }: CustomItemComponentProps & { ref?: Ref<HTMLDivElement> }) {
-  return (
-    <div ref={ref} style={style} className={styles.block}>
-      {children}
-    </div>
-  );
-}
-
-/**
  * One row: a list item that tells a screen reader its place in the list (the rows not in the
  * window are not in the page, so the list cannot count them itself). The last row watches
- * whether it is near the view: the virtualizer's first pass, before any block is measured, may
- * render more rows than the view holds, and only a last row really near the view asks for the
- * next page.
+ * whether it is near the view: rows are drawn well ahead of the view, and only a last row
+ * really near it asks for the next page.
  */
 function ListRow({ index, children }: { index: number; children: ReactNode }) {
   const { count, scroller, onEnd } = useContext(ListFrameContext);
@@ -395,15 +393,6 @@ function offsetInScroller(list: HTMLElement): number {
   return list.offsetTop + list.clientTop + (Number.parseFloat(css.paddingTop) || 0);
 }
 
-interface WindowedListProps<T> {
-  scroller: RefObject<HTMLDivElement | null>;
-  listClassName: string | undefined;
-  items: readonly T[];
-  itemKey: (item: T, index: number) => Key;
-  renderItem: (item: T, index: number) => ReactNode;
-  onLoad?: RefreshAction;
-}
-
 /**
  * Load-more driven by the window through a `LoadMoreGate`: the list tells it when its last row
  * comes and goes and when the driver scrolls; it runs the screen's action when the gate says so.
@@ -439,60 +428,43 @@ class LoadMoreRunner {
   }
 }
 
+interface WindowedListProps<T> {
+  scroller: RefObject<HTMLDivElement | null>;
+  listClassName: string | undefined;
+  items: readonly T[];
+  itemKey: (item: T, index: number) => Key;
+  renderItem: (item: T, index: number) => ReactNode;
+  onLoad?: RefreshAction;
+}
+
 function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, onLoad }: WindowedListProps<T>) {
   const generation = useGeneration(items);
   const list = useRef<HTMLDivElement>(null);
-  const handle = useRef<VirtualizerHandle>(null);
-  const [startMargin, setStartMargin] = useState(0);
   const [focused, setFocused] = useState<number | null>(null);
   const [loading, setLoading] = useState(false);
   const count = items.length;
   const latest = useLatest({ count, onLoad });
   const [loader] = useState(() => new LoadMoreRunner(() => latest.current, setLoading));
   const [drawn] = useState(() => new BlockCache());
-
-  // Where the rows start in the scroller depends on the width alone (the design unit): measured
-  // when the list is drawn and when the window is resized, never while rows come and go, where
-  // reading the layout would force it in the middle of a scrolled frame.
-  useLayoutEffect(() => {
-    const measure = () => {
-      if (list.current) setStartMargin(offsetInScroller(list.current));
-    };
-    measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, []);
+  // A replaced list brings other records, but most likely rows of the same size: the estimate
+  // for rows not yet measured is carried over.
+  const [rowPx] = useState(() => new RowEstimate());
 
   // A replaced list starts at the top, before the new window is painted.
   const shownGeneration = useRef(generation);
   useLayoutEffect(() => {
     if (shownGeneration.current === generation) return;
     shownGeneration.current = generation;
-    handle.current?.scrollTo(0);
-  }, [generation]);
+    scroller.current?.scrollTo({ top: 0 });
+  }, [generation, scroller]);
 
-  // The window follows the scroll in steps of `STEP_PX`: the virtualizer renders on every scroll
-  // event it hears, so a move shorter than a step since the last one it heard is kept from it (a
-  // capturing listener at the scroller runs before the virtualizer's own there), and most frames
-  // of a scroll run no React at all. It places `STEP_PX` more than `OVERSCAN_PX` beyond the view,
-  // so the rows within `OVERSCAN_PX` are there wherever the scroll is inside the step. The top
-  // is always told, where a list starts again. The same listener re-arms a load-more whose page
-  // brought nothing; it is passive and never holds a scroll up.
+  // Re-arms a load-more whose page brought nothing; passive, it never holds a scroll up.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
-    let heard = el.scrollTop;
-    const onScroll = (e: Event) => {
-      loader.scrolled();
-      const top = el.scrollTop;
-      if (top > 0 && Math.abs(top - heard) < STEP_PX) {
-        e.stopImmediatePropagation();
-        return;
-      }
-      heard = top;
-    };
-    el.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    return () => el.removeEventListener('scroll', onScroll, { capture: true });
+    const onScroll = () => loader.scrolled();
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
   }, [scroller, loader]);
   // Load-more offered again (a refresh brought more pages) while the end is in view.
   useEffect(() => {
@@ -502,11 +474,8 @@ function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, 
   const onEnd = useCallback((shown: boolean) => loader.end(shown), [loader]);
   const frame = useMemo(() => ({ count, scroller, onEnd }), [count, scroller, onEnd]);
   const blocks = useMemo(() => blocksOf(items), [items]);
-  const keepMounted = useMemo(
-    () => (focused !== null && focused < count ? [Math.floor(focused / BLOCK_ROWS)] : undefined),
-    [focused, count],
-  );
-  const children = useCallback((block: Block<T>) => drawn.block(block, itemKey, renderItem), [drawn, itemKey, renderItem]);
+  const pinned = focused !== null && focused < count ? Math.floor(focused / BLOCK_ROWS) : -1;
+  const draw = useCallback((block: Block<T>) => drawn.block(block, itemKey, renderItem), [drawn, itemKey, renderItem]);
 
   // The focused row stays in the page while the list scrolls away from it: its focus, and a
   // screen reader's place, are not lost with it.
@@ -522,18 +491,7 @@ function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, 
     <>
       <div ref={list} className={joined(styles.list, listClassName)} role="list" onFocus={onFocus} onBlur={onBlur}>
         <ListFrameContext value={frame}>
-          <Virtualizer
-            key={generation}
-            ref={handle}
-            data={blocks}
-            scrollRef={scroller}
-            startMargin={startMargin}
-            bufferSize={OVERSCAN_PX + STEP_PX}
-            keepMounted={keepMounted}
-            item={ListBlock}
-          >
-            {children}
-          </Virtualizer>
+          <ListWindow key={generation} scroller={scroller} list={list} blocks={blocks} pinned={pinned} draw={draw} rowPx={rowPx} />
         </ListFrameContext>
       </div>
       {onLoad ? (
@@ -543,6 +501,233 @@ function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, 
       ) : null}
     </>
   );
+}
+
+/**
+ * What a list's drawn blocks are; `step` counts the background steps committed, `rowPx` is the
+ * estimate the gaps were drawn with.
+ */
+interface WindowState {
+  drawn: ReadonlySet<number>;
+  step: number;
+  rowPx: number;
+}
+
+/** How far the estimate of a row's height moves before the gaps are drawn again with it. */
+const ESTIMATE_SLACK = 0.05;
+
+/**
+ * Keeps a list's drawn blocks following its scroll position (see `nextWindowStep`). A block
+ * missing in the view is drawn within the scroll event or measurement that found it, before the
+ * frame is painted. The blocks ahead are drawn one per step, each step a transition: React
+ * renders it in slices between frames, and the next step is asked for once it is in the page, so
+ * a scroll never waits for a block being drawn ahead of it. Nothing here reads the layout: the
+ * window is worked out from `scrollTop` and the heights the blocks measured (a ResizeObserver,
+ * told after each layout).
+ */
+class WindowDriver {
+  private blocks: readonly Block<unknown>[] = [];
+  private pinned = -1;
+  /** Where the list's first row lies in the scroller's content, in px. */
+  private listStart = 0;
+  private viewPx = 0;
+  private planned: ReadonlySet<number>;
+  private steps = 0;
+  /** The background step on its way, 0 when none is. */
+  private waiting = 0;
+  private readonly observer: ResizeObserver | null;
+  private attached: HTMLElement | null = null;
+  private drawnRowPx: number;
+
+  constructor(
+    private readonly sizes: BlockHeights,
+    drawn: ReadonlySet<number>,
+    private readonly update: Dispatch<SetStateAction<WindowState>>,
+  ) {
+    this.planned = drawn;
+    this.drawnRowPx = sizes.rowPx();
+    this.observer = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.measured(entries)) : null;
+  }
+
+  /** The list's blocks now, and the one to keep drawn (-1: none). */
+  follow(blocks: readonly Block<unknown>[], pinned: number): void {
+    this.blocks = blocks;
+    this.pinned = pinned;
+  }
+
+  /** Where the list's first row lies in the scroller's content, in px. */
+  startsAt(px: number): void {
+    this.listStart = px;
+  }
+
+  heights(): number[] {
+    return this.blocks.map((b, i) => this.sizes.height(i, b.items.length));
+  }
+
+  /** Follows `scroller`'s scroll position and size from now on; returns the way to stop. */
+  attach(scroller: HTMLElement): () => void {
+    this.attached = scroller;
+    const onScroll = () => this.check();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    this.observer?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      this.observer?.disconnect();
+      this.attached = null;
+    };
+  }
+
+  /** A drawn block's element, measured while it is in the page; returns the way to stop. */
+  observe(el: HTMLElement): () => void {
+    this.observer?.observe(el);
+    return () => this.observer?.unobserve(el);
+  }
+
+  private measured(entries: ResizeObserverEntry[]): void {
+    for (const entry of entries) {
+      const el = entry.target as HTMLElement;
+      const px = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      if (el === this.attached) this.viewPx = el.clientHeight;
+      else this.sizes.measure(Number(el.dataset.block), el.childElementCount, px);
+    }
+    // The rows measured so far say the rows not drawn are taller or shorter than the gaps have
+    // them: the scroll height, and where the end of the list lies, follow.
+    const rowPx = this.sizes.rowPx();
+    if (Math.abs(rowPx - this.drawnRowPx) > this.drawnRowPx * ESTIMATE_SLACK) {
+      this.drawnRowPx = rowPx;
+      this.update((s) => ({ ...s, rowPx }));
+    }
+    this.check();
+  }
+
+  /** The state React has drawn. */
+  committed(state: WindowState): void {
+    if (this.waiting !== 0 && state.step >= this.waiting) this.waiting = 0;
+    // With no step on its way, what is drawn is what was planned; an urgent step that came
+    // between a background step and its commit may have let a block go that step then drew.
+    if (this.waiting === 0) this.planned = state.drawn;
+    this.check();
+  }
+
+  check(): void {
+    const el = this.attached;
+    if (!el || this.viewPx <= 0) return;
+    const viewTop = el.scrollTop - this.listStart;
+    const step = nextWindowStep({
+      heights: this.heights(),
+      viewTop,
+      viewBottom: viewTop + this.viewPx,
+      drawn: this.planned,
+      pinned: this.pinned,
+      aheadPx: AHEAD_PX,
+      keepPx: KEEP_PX,
+    });
+    if (!step || (!step.urgent && this.waiting !== 0)) return;
+    this.planned = applyWindowStep(this.planned, step);
+    if (step.urgent) {
+      flushSync(() => this.update((s) => ({ ...s, drawn: applyWindowStep(s.drawn, step) })));
+      return;
+    }
+    const n = ++this.steps;
+    this.waiting = n;
+    startTransition(() => this.update((s) => ({ ...s, drawn: applyWindowStep(s.drawn, step), step: n })));
+  }
+}
+
+/** The empty room of blocks not drawn, as tall as they are (or are estimated to be). */
+function Gap({ px }: { px: number }) {
+  return <div style={{ height: px }} aria-hidden="true" />;
+}
+
+interface ListWindowProps<T> {
+  scroller: RefObject<HTMLDivElement | null>;
+  list: RefObject<HTMLDivElement | null>;
+  blocks: readonly Block<T>[];
+  pinned: number;
+  draw: (block: Block<T>) => ReactElement;
+  rowPx: RowEstimate;
+}
+
+/**
+ * The blocks of one list (a replaced list gets a new window): the drawn ones in the page, the
+ * room of the others kept by a gap, so the scroll height is the whole list's.
+ */
+function ListWindow<T>({ scroller, list, blocks, pinned, draw, rowPx }: ListWindowProps<T>) {
+  const [sizes] = useState(() => new BlockHeights(rowPx.get()));
+  const [state, update] = useState<WindowState>(() => ({
+    drawn: firstWindow(
+      blocks.map((b, i) => sizes.height(i, b.items.length)),
+      typeof window === 'undefined' ? 0 : window.innerHeight,
+    ),
+    step: 0,
+    rowPx: sizes.rowPx(),
+  }));
+  const [driver] = useState(() => new WindowDriver(sizes, state.drawn, update));
+
+  useLayoutEffect(() => driver.follow(blocks, pinned));
+  // Where the rows start in the scroller depends on the width alone (the design unit): measured
+  // when the list is drawn and when the window is resized, never while rows come and go.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return undefined;
+    const measure = () => {
+      if (list.current) driver.startsAt(offsetInScroller(list.current));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    const detach = driver.attach(el);
+    return () => {
+      window.removeEventListener('resize', measure);
+      detach();
+      rowPx.set(sizes.rowPx());
+    };
+  }, [scroller, list, driver, sizes, rowPx]);
+  useLayoutEffect(() => driver.committed(state), [driver, state]);
+  // More rows (a page appended) or another pinned block: the window may have to change.
+  useLayoutEffect(() => driver.check(), [driver, blocks, pinned]);
+
+  const heights = blocks.map((b, i) => sizes.height(i, b.items.length));
+  const shown = [...state.drawn].filter((i) => i < blocks.length).sort((a, b) => a - b);
+  const out: ReactNode[] = [];
+  let next = 0;
+  const gap = (from: number, to: number) => heights.slice(from, to).reduce((sum, px) => sum + px, 0);
+  for (const i of shown) {
+    if (i > next) out.push(<Gap key={`gap-${i}`} px={gap(next, i)} />);
+    out.push(
+      <DrawnBlock key={`block-${i}`} index={i} driver={driver}>
+        {draw(blocks[i]!)}
+      </DrawnBlock>,
+    );
+    next = i + 1;
+  }
+  if (next < blocks.length) out.push(<Gap key="gap-end" px={gap(next, blocks.length)} />);
+  return out;
+}
+
+/**
+ * A block of rows, one after the other. Its layout and style stay its own: a block coming or
+ * going does not lay out its neighbours' rows.
+ */
+const DrawnBlock = memo(function DrawnBlock(props: { index: number; driver: WindowDriver; children: ReactElement }) {
+  const { driver } = props;
+  const el = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (el.current ? driver.observe(el.current) : undefined), [driver]);
+  return (
+    <div ref={el} className={styles.block} data-block={props.index}>
+      {props.children}
+    </div>
+  );
+});
+
+/** The height of a row not yet measured, carried from one list to the one replacing it. */
+class RowEstimate {
+  private px = FALLBACK_ROW_PX;
+  get(): number {
+    return this.px;
+  }
+  set(px: number): void {
+    this.px = px;
+  }
 }
 
 /** `BLOCK_ROWS` items of the list, from its `start`-th. */
@@ -558,12 +743,11 @@ function blocksOf<T>(items: readonly T[]): Block<T>[] {
 }
 
 /**
- * Each block drawn once and kept while its items live: the virtualizer renders again as blocks
- * come into and leave the window, and a block whose element is the same as before renders
- * nothing. An item keeps its place when a page is appended, so a block is known by its first
- * item and its length (the last block grows when a page fills it); a replaced list brings new
- * items. Each row is keyed by its item (a row's state follows its item). Drawn again when either
- * function changes.
+ * Each block drawn once and kept while its items live: the window renders again as blocks come
+ * and go, and a block whose element is the same as before renders nothing. An item keeps its
+ * place when a page is appended, so a block is known by its first item and its length (the last
+ * block grows when a page fills it); a replaced list brings new items. Each row is keyed by its
+ * item (a row's state follows its item). Drawn again when either function changes.
  */
 class BlockCache {
   private blocks = new WeakMap<object, { length: number; element: ReactElement }>();

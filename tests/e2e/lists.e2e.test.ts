@@ -126,7 +126,9 @@ describe('a windowed list', () => {
       // A run of rows in their order, each showing its own record, few whatever the length.
       expect(at, `at ${top}`).toEqual(Array.from({ length: at.length }, (_, i) => at[0]! + i));
       expect(rows.map((r) => r.id)).toEqual(at.map((n) => String(1000 + n - 1)));
-      expect(rows.length).toBeLessThan(15);
+      // Drawn ahead of the scroll and kept a little behind it, but never far from the view.
+      expect(rows.length).toBeLessThan(40);
+      expect(rows.every((r) => r.bottom > viewTop - 2_500 && r.top < viewBottom + 2_500)).toBe(true);
       // They cover the view: nothing blank at its top or its bottom.
       expect(rows[0]!.top).toBeLessThanOrEqual(viewTop + 1);
       expect(rows.at(-1)!.bottom >= viewBottom - 1 || atEnd).toBe(true);
