@@ -403,6 +403,8 @@ class LoadMoreRunner {
   constructor(
     private readonly current: () => { count: number; onLoad: RefreshAction | undefined },
     private readonly busy: (busy: boolean) => void,
+    /** Runs `then` once at the list's next scroll. */
+    private readonly nextScroll: (then: () => void) => void,
   ) {}
 
   end(shown: boolean): void {
@@ -424,6 +426,9 @@ class LoadMoreRunner {
       this.busy(false);
       // The page is in and the new end is in view already (a short page): the next one at once.
       this.ask();
+      // A page that brought nothing is asked again once the driver scrolls; only that one scroll
+      // runs any script here.
+      this.nextScroll(() => this.scrolled());
     });
   }
 }
@@ -444,7 +449,14 @@ function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, 
   const [loading, setLoading] = useState(false);
   const count = items.length;
   const latest = useLatest({ count, onLoad });
-  const [loader] = useState(() => new LoadMoreRunner(() => latest.current, setLoading));
+  const [loader] = useState(
+    () =>
+      new LoadMoreRunner(
+        () => latest.current,
+        setLoading,
+        (then) => scroller.current?.addEventListener('scroll', then, { once: true, passive: true }),
+      ),
+  );
   const [drawn] = useState(() => new BlockCache());
   // A replaced list brings other records, but most likely rows of the same size: the estimate
   // for rows not yet measured is carried over.
@@ -458,14 +470,6 @@ function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, 
     scroller.current?.scrollTo({ top: 0 });
   }, [generation, scroller]);
 
-  // Re-arms a load-more whose page brought nothing; passive, it never holds a scroll up.
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return undefined;
-    const onScroll = () => loader.scrolled();
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [scroller, loader]);
   // Load-more offered again (a refresh brought more pages) while the end is in view.
   useEffect(() => {
     if (onLoad) loader.ask();
@@ -517,13 +521,13 @@ interface WindowState {
 const ESTIMATE_SLACK = 0.05;
 
 /**
- * Keeps a list's drawn blocks following its scroll position (see `nextWindowStep`). A block
- * missing in the view is drawn within the scroll event or measurement that found it, before the
- * frame is painted. The blocks ahead are drawn one per step, each step a transition: React
- * renders it in slices between frames, and the next step is asked for once it is in the page, so
- * a scroll never waits for a block being drawn ahead of it. Nothing here reads the layout: the
- * window is worked out from `scrollTop` and the heights the blocks measured (a ResizeObserver,
- * told after each layout).
+ * Keeps a list's drawn blocks following its scroll position (see `nextWindowStep`) without any
+ * script on a scroll event: intersection observers watch the gaps (coming within `AHEAD_PX` of
+ * the view, or into it) and the drawn blocks (going beyond `KEEP_PX`), and only a change there
+ * makes the window look at the blocks again. A gap in the view is filled within the task the
+ * browser tells it in, before the next frame; the blocks ahead are drawn one per step, the next
+ * step asked for once the last one is laid out. Nothing here reads the layout but `scrollTop`
+ * after a frame: heights come from a ResizeObserver, told after each layout.
  */
 class WindowDriver {
   private blocks: readonly Block<unknown>[] = [];
@@ -535,7 +539,10 @@ class WindowDriver {
   private steps = 0;
   /** The background step on its way, 0 when none is. */
   private waiting = 0;
-  private readonly observer: ResizeObserver | null;
+  private readonly sizer: ResizeObserver | null;
+  private watchers: { ahead: IntersectionObserver; view: IntersectionObserver; keep: IntersectionObserver } | null = null;
+  /** Elements to watch that were drawn before the scroller was attached (children commit first). */
+  private pending: [HTMLElement, 'gap' | 'block'][] = [];
   private attached: HTMLElement | null = null;
   private drawnRowPx: number;
 
@@ -546,7 +553,7 @@ class WindowDriver {
   ) {
     this.planned = drawn;
     this.drawnRowPx = sizes.rowPx();
-    this.observer = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.measured(entries)) : null;
+    this.sizer = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.measured(entries)) : null;
   }
 
   /** The list's blocks now, and the one to keep drawn (-1: none). */
@@ -567,20 +574,44 @@ class WindowDriver {
   /** Follows `scroller`'s scroll position and size from now on; returns the way to stop. */
   attach(scroller: HTMLElement): () => void {
     this.attached = scroller;
-    const onScroll = () => this.check();
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    this.observer?.observe(scroller);
+    this.sizer?.observe(scroller);
+    if (typeof IntersectionObserver === 'function') {
+      const within = (px: number, when: (e: IntersectionObserverEntry) => boolean) =>
+        new IntersectionObserver((entries) => entries.some(when) && this.check(), { root: scroller, rootMargin: `${px}px 0px` });
+      this.watchers = {
+        ahead: within(AHEAD_PX, (e) => e.isIntersecting),
+        view: within(0, (e) => e.isIntersecting),
+        keep: within(KEEP_PX, (e) => !e.isIntersecting),
+      };
+      for (const [el, kind] of this.pending) this.watch(el, kind);
+    }
+    this.pending = [];
     return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      this.observer?.disconnect();
+      this.sizer?.disconnect();
+      for (const watcher of Object.values(this.watchers ?? {})) watcher.disconnect();
+      this.watchers = null;
       this.attached = null;
     };
   }
 
-  /** A drawn block's element, measured while it is in the page; returns the way to stop. */
-  observe(el: HTMLElement): () => void {
-    this.observer?.observe(el);
-    return () => this.observer?.unobserve(el);
+  private watch(el: HTMLElement, kind: 'gap' | 'block'): void {
+    if (kind === 'block') this.watchers?.keep.observe(el);
+    else {
+      this.watchers?.ahead.observe(el);
+      this.watchers?.view.observe(el);
+    }
+  }
+
+  /** A gap or a drawn block in the page, watched (a block also measured) until the way back is run. */
+  observe(el: HTMLElement, kind: 'gap' | 'block'): () => void {
+    if (kind === 'block') this.sizer?.observe(el);
+    if (this.attached) this.watch(el, kind);
+    else this.pending.push([el, kind]);
+    return () => {
+      this.sizer?.unobserve(el);
+      for (const watcher of Object.values(this.watchers ?? {})) watcher.unobserve(el);
+      this.pending = this.pending.filter(([x]) => x !== el);
+    };
   }
 
   private measured(entries: ResizeObserverEntry[]): void {
@@ -606,7 +637,9 @@ class WindowDriver {
     // With no step on its way, what is drawn is what was planned; an urgent step that came
     // between a background step and its commit may have let a block go that step then drew.
     if (this.waiting === 0) this.planned = state.drawn;
-    this.check();
+    // The next step is worked out once this one is laid out and painted: `scrollTop` read now
+    // would lay the new rows out in the middle of the task.
+    afterFrame(() => this.check());
   }
 
   check(): void {
@@ -630,13 +663,25 @@ class WindowDriver {
     }
     const n = ++this.steps;
     this.waiting = n;
-    startTransition(() => this.update((s) => ({ ...s, drawn: applyWindowStep(s.drawn, step), step: n })));
+    const draw = () => this.update((s) => ({ ...s, drawn: applyWindowStep(s.drawn, step), step: n }));
+    if (MODE === 'transition') startTransition(draw);
+    else if (MODE === 'frame') requestAnimationFrame(() => flushSync(draw));
+    else setTimeout(draw, 0);
   }
 }
 
+const MODE = (globalThis as { __mode?: string }).__mode ?? 'frame';
+/** Runs `task` after the next frame has been drawn. */
+function afterFrame(task: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return;
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 /** The empty room of blocks not drawn, as tall as they are (or are estimated to be). */
-function Gap({ px }: { px: number }) {
-  return <div style={{ height: px }} aria-hidden="true" />;
+function Gap({ px, driver }: { px: number; driver: WindowDriver }) {
+  const el = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (el.current ? driver.observe(el.current, 'gap') : undefined), [driver]);
+  return <div ref={el} style={{ height: px }} aria-hidden="true" />;
 }
 
 interface ListWindowProps<T> {
@@ -692,7 +737,7 @@ function ListWindow<T>({ scroller, list, blocks, pinned, draw, rowPx }: ListWind
   let next = 0;
   const gap = (from: number, to: number) => heights.slice(from, to).reduce((sum, px) => sum + px, 0);
   for (const i of shown) {
-    if (i > next) out.push(<Gap key={`gap-${i}`} px={gap(next, i)} />);
+    if (i > next) out.push(<Gap key={`gap-${i}`} px={gap(next, i)} driver={driver} />);
     out.push(
       <DrawnBlock key={`block-${i}`} index={i} driver={driver}>
         {draw(blocks[i]!)}
@@ -700,7 +745,7 @@ function ListWindow<T>({ scroller, list, blocks, pinned, draw, rowPx }: ListWind
     );
     next = i + 1;
   }
-  if (next < blocks.length) out.push(<Gap key="gap-end" px={gap(next, blocks.length)} />);
+  if (next < blocks.length) out.push(<Gap key="gap-end" px={gap(next, blocks.length)} driver={driver} />);
   return out;
 }
 
@@ -711,7 +756,7 @@ function ListWindow<T>({ scroller, list, blocks, pinned, draw, rowPx }: ListWind
 const DrawnBlock = memo(function DrawnBlock(props: { index: number; driver: WindowDriver; children: ReactElement }) {
   const { driver } = props;
   const el = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => (el.current ? driver.observe(el.current) : undefined), [driver]);
+  useLayoutEffect(() => (el.current ? driver.observe(el.current, 'block') : undefined), [driver]);
   return (
     <div ref={el} className={styles.block} data-block={props.index}>
       {props.children}

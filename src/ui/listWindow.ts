@@ -118,7 +118,7 @@ export function nextWindowStep(input: WindowInput): WindowStep | null {
     if (drawn.has(i)) continue;
     const gap = Math.max(tops[i]! - viewBottom, viewTop - (tops[i]! + heights[i]!), 0);
     // Below the view first when both are as near: a list is mostly scrolled down.
-    if (gap < bestGap) {
+    if (gap <= bestGap) {
       best = i;
       bestGap = gap;
     }
