@@ -625,7 +625,6 @@ async function run(target, sim, session, browser) {
           const side = sides[name];
           const deltas = await scrollOnce(side.page, side.selector, round);
           side.deltas.push(...deltas);
-          if (process.env.DUMP) writeFileSync(join(OUT, `deltas-${name}-${round}.json`), JSON.stringify(deltas));
           const r = frameStats(deltas);
           side.rounds.push(r);
           log(

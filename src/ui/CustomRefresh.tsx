@@ -9,7 +9,6 @@ import {
   type ReactNode,
   type RefObject,
   type SetStateAction,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -36,7 +35,7 @@ export type RefreshAction = () => Promise<unknown> | void;
  * How near the view the last row comes before the next page is asked for, in px: the end of the
  * list is reached a little before the driver sees it.
  */
-export const OVERSCAN_PX = 240;
+export const LOAD_MORE_PX = 240;
 
 /**
  * How far beyond the view rows are drawn ahead of the scroll, in px: a row that the next Tab or
@@ -46,6 +45,9 @@ export const AHEAD_PX = 1000;
 
 /** How far beyond the view drawn rows are kept, in px: a row scrolled back to is still there. */
 export const KEEP_PX = 1600;
+
+/** The most blocks drawn before those beyond `KEEP_PX` are let go without waiting (see `WindowDriver`). */
+const MAX_BLOCKS = 12;
 
 /** The height a row is taken to have before any row of the list is measured, in px. */
 const FALLBACK_ROW_PX = 160;
@@ -101,7 +103,7 @@ export interface CustomRefreshListProps<T> extends CommonProps {
   renderItem: (item: T, index: number) => ReactNode;
   /**
    * Load-more; absent means none (pass it only while more pages exist). Asked once the last item
-   * comes within `OVERSCAN_PX` of the view, and not again until its task has completed and the
+   * comes within `LOAD_MORE_PX` of the view, and not again until its task has completed and the
    * list has grown; after a task that brought nothing (a failed page), again once the driver
    * scrolls.
    */
@@ -338,7 +340,7 @@ export class LoadMoreGate {
 interface ListFrame {
   count: number;
   scroller: RefObject<HTMLDivElement | null>;
-  /** The last row came within `OVERSCAN_PX` of the view (true) or left it, or the window (false). */
+  /** The last row came within `LOAD_MORE_PX` of the view (true) or left it, or the window (false). */
   onEnd: (shown: boolean) => void;
 }
 
@@ -359,7 +361,7 @@ function ListRow({ index, children }: { index: number; children: ReactNode }) {
     if (!last || !el || typeof IntersectionObserver !== 'function') return undefined;
     const observer = new IntersectionObserver((entries) => onEnd(entries.some((e) => e.isIntersecting)), {
       root: scroller.current,
-      rootMargin: `0px 0px ${OVERSCAN_PX}px 0px`,
+      rootMargin: `0px 0px ${LOAD_MORE_PX}px 0px`,
     });
     observer.observe(el);
     return () => {
@@ -525,9 +527,15 @@ const ESTIMATE_SLACK = 0.05;
  * script on a scroll event: intersection observers watch the gaps (coming within `AHEAD_PX` of
  * the view, or into it) and the drawn blocks (going beyond `KEEP_PX`), and only a change there
  * makes the window look at the blocks again. A gap in the view is filled within the task the
- * browser tells it in, before the next frame; the blocks ahead are drawn one per step, the next
- * step asked for once the last one is laid out. Nothing here reads the layout but `scrollTop`
- * after a frame: heights come from a ResizeObserver, told after each layout.
+ * browser tells it in, before the next frame; the blocks ahead are drawn one per step, each at
+ * the start of a frame, the next step asked for once the last one is laid out. Nothing here
+ * reads the layout but `scrollTop` after a frame: heights come from a ResizeObserver, told after
+ * each layout.
+ *
+ * Written here rather than taken from a virtualizer library: those work out and render the rows
+ * to show within the scroll event itself, so a slow phone lays out new cards in the middle of
+ * the frames that scroll them; here no scroll event runs any script, and each block's cost falls
+ * in one frame of its own, ahead of the view.
  */
 class WindowDriver {
   private blocks: readonly Block<unknown>[] = [];
@@ -656,6 +664,11 @@ class WindowDriver {
       keepPx: KEEP_PX,
     });
     if (!step || (!step.urgent && this.waiting !== 0)) return;
+    // Blocks beyond `KEEP_PX` go with the next block drawn, in the frame that lays that one out
+    // anyway: while the list scrolls a step of their own would cost a frame's layout of its own.
+    // Only a window grown past `MAX_BLOCKS` (the view kept still, the focus moved far) lets go
+    // on its own.
+    if (step.add.length === 0 && this.planned.size <= MAX_BLOCKS) return;
     this.planned = applyWindowStep(this.planned, step);
     if (step.urgent) {
       flushSync(() => this.update((s) => ({ ...s, drawn: applyWindowStep(s.drawn, step) })));
@@ -663,14 +676,13 @@ class WindowDriver {
     }
     const n = ++this.steps;
     this.waiting = n;
-    const draw = () => this.update((s) => ({ ...s, drawn: applyWindowStep(s.drawn, step), step: n }));
-    if (MODE === 'transition') startTransition(draw);
-    else if (MODE === 'frame') requestAnimationFrame(() => flushSync(draw));
-    else setTimeout(draw, 0);
+    // Drawn at the start of the next frame, which lays the block out and paints it: the whole
+    // cost of a block falls in one frame. (A transition, sliced between frames, made more frames
+    // late by a little instead of one by more.)
+    requestAnimationFrame(() => flushSync(() => this.update((s) => ({ ...s, drawn: applyWindowStep(s.drawn, step), step: n }))));
   }
 }
 
-const MODE = (globalThis as { __mode?: string }).__mode ?? 'frame';
 /** Runs `task` after the next frame has been drawn. */
 function afterFrame(task: () => void): void {
   if (typeof requestAnimationFrame !== 'function') return;
