@@ -495,7 +495,7 @@ function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, 
 
   return (
     <>
-      <div ref={list} className={joined(styles.list, listClassName)} role="list" onFocus={onFocus} onBlur={onBlur}>
+      <div ref={list} className={listClassName} role="list" onFocus={onFocus} onBlur={onBlur}>
         <ListFrameContext value={frame}>
           <ListWindow key={generation} scroller={scroller} list={list} blocks={blocks} pinned={pinned} draw={draw} rowPx={rowPx} />
         </ListFrameContext>

@@ -121,7 +121,11 @@ describe('a windowed list', () => {
 
     for (const top of [0, 3_000, 9_000, 'end'] as const) {
       await scrollTo(page, top);
-      const { rows, viewTop, viewBottom, atEnd } = await drawnRows(page);
+      // They come to cover the view within a few frames: nothing blank at its top or its bottom.
+      const covers = ({ rows, viewTop, viewBottom, atEnd }: Awaited<ReturnType<typeof drawnRows>>) =>
+        rows.length > 0 && rows[0]!.top <= viewTop + 1 && (rows.at(-1)!.bottom >= viewBottom - 1 || atEnd);
+      await expect.poll(async () => covers(await drawnRows(page)), { timeout: 2_000 }).toBe(true);
+      const { rows, viewTop, viewBottom } = await drawnRows(page);
       const at = rows.map((r) => r.at);
       // A run of rows in their order, each showing its own record, few whatever the length.
       expect(at, `at ${top}`).toEqual(Array.from({ length: at.length }, (_, i) => at[0]! + i));
@@ -129,9 +133,6 @@ describe('a windowed list', () => {
       // Drawn ahead of the scroll and kept a little behind it, but never far from the view.
       expect(rows.length).toBeLessThan(40);
       expect(rows.every((r) => r.bottom > viewTop - 2_500 && r.top < viewBottom + 2_500)).toBe(true);
-      // They cover the view: nothing blank at its top or its bottom.
-      expect(rows[0]!.top).toBeLessThanOrEqual(viewTop + 1);
-      expect(rows.at(-1)!.bottom >= viewBottom - 1 || atEnd).toBe(true);
       if (top === 'end') expect(at.at(-1)).toBe(PAGES * PAGE_SIZE);
     }
     await seeText(page, '没有更多了');
