@@ -740,8 +740,10 @@ function ListWindow<T>({ scroller, list, blocks, pinned, draw, rowPx }: ListWind
     };
   }, [scroller, list, driver, sizes, rowPx]);
   useLayoutEffect(() => driver.committed(state), [driver, state]);
-  // More rows (a page appended) or another pinned block: the window may have to change.
-  useLayoutEffect(() => driver.check(), [driver, blocks, pinned]);
+  // More rows (a page appended) or another pinned block: the window may have to change, once
+  // this commit is over (a block missing in the view is drawn at once, which React cannot do
+  // from inside its own commit).
+  useLayoutEffect(() => queueMicrotask(() => driver.check()), [driver, blocks, pinned]);
 
   const heights = blocks.map((b, i) => sizes.height(i, b.items.length));
   const shown = [...state.drawn].filter((i) => i < blocks.length).sort((a, b) => a - b);
