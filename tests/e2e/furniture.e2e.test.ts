@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
-import { seeText, sim, text, useE2E } from './harness';
+import { fulfillOrderPage, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -235,20 +235,7 @@ describe('order cards', () => {
     const page = await h.openLoggedIn({
       prepare: async (context) => {
         await context.route('**/api/order/driver_order_list', (route) =>
-          route.fulfill({
-            status: 200,
-            contentType: 'application/json; charset=utf-8',
-            headers: { 'Access-Control-Allow-Origin': '*' },
-            body: JSON.stringify({
-              code: 1,
-              msg: 'ok',
-              data: {
-                list: { total: 1, per_page: 20, current_page: 1, last_page: 1, data: [record] },
-                total_price: '1.00',
-                total_driver_price: '0.40',
-              },
-            }),
-          }),
+          fulfillOrderPage(route, [record], { totalPrice: '1.00', totalDriverPrice: '0.40' }),
         );
       },
     });

@@ -10,7 +10,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from 'vitest';
 
 import { launchChromium, PHONE as PHONE_PROFILE } from '../../scripts/chromium.mjs';
@@ -295,4 +295,29 @@ export async function loadedRecords(page: Page): Promise<number> {
   const row = page.getByRole('listitem').first();
   if ((await row.count()) === 0) return 0;
   return Number(await row.getAttribute('aria-setsize'));
+}
+
+/**
+ * Answers a request for the order list with one page of `records`, as the server does, from the
+ * browser itself: for tests that need a list the simulator's world does not hold.
+ */
+export function fulfillOrderPage(
+  route: Route,
+  records: readonly object[],
+  { page = 1, pages = 1, total = records.length, totalPrice = '0.00', totalDriverPrice = '0.00' } = {},
+): Promise<void> {
+  return route.fulfill({
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    headers: { 'Access-Control-Allow-Origin': '*' },
+    body: JSON.stringify({
+      code: 1,
+      msg: 'ok',
+      data: {
+        list: { total, per_page: 20, current_page: page, last_page: pages, data: records },
+        total_price: totalPrice,
+        total_driver_price: totalDriverPrice,
+      },
+    }),
+  });
 }

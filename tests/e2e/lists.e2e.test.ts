@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
-import { loadedRecords, seeText, sim, text, useE2E } from './harness';
+import { fulfillOrderPage, loadedRecords, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -55,19 +55,12 @@ function orderPages() {
         asked.push(page);
         if (page === held) await released;
         const data = Array.from({ length: PAGE_SIZE }, (_, i) => order((page - 1) * PAGE_SIZE + i));
-        await route.fulfill({
-          status: 200,
-          contentType: 'application/json; charset=utf-8',
-          headers: { 'Access-Control-Allow-Origin': '*' },
-          body: JSON.stringify({
-            code: 1,
-            msg: 'ok',
-            data: {
-              list: { total: PAGES * PAGE_SIZE, per_page: PAGE_SIZE, current_page: page, last_page: PAGES, data },
-              total_price: '8800.00',
-              total_driver_price: '3520.00',
-            },
-          }),
+        await fulfillOrderPage(route, data, {
+          page,
+          pages: PAGES,
+          total: PAGES * PAGE_SIZE,
+          totalPrice: '8800.00',
+          totalDriverPrice: '3520.00',
         });
       });
     },
