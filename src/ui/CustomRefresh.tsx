@@ -679,7 +679,10 @@ class WindowDriver {
     // Drawn at the start of the next frame, which lays the block out and paints it: the whole
     // cost of a block falls in one frame. (A transition, sliced between frames, made more frames
     // late by a little instead of one by more.)
-    requestAnimationFrame(() => flushSync(() => this.update((s) => ({ ...s, drawn: applyWindowStep(s.drawn, step), step: n }))));
+    requestAnimationFrame(() => {
+      // The list may have closed since.
+      if (this.attached) flushSync(() => this.update((s) => ({ ...s, drawn: applyWindowStep(s.drawn, step), step: n })));
+    });
   }
 }
 
