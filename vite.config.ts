@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+import { buildSettingsFile } from './scripts/android-settings.mjs';
 import { prerenderFirstScreens } from './scripts/first-screens.mjs';
 
 /**
@@ -46,7 +47,7 @@ export const srcAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) 
 
 export default defineConfig({
   base: './',
-  plugins: [react(), eagerCompileEntry(), prerenderFirstScreens()],
+  plugins: [react(), eagerCompileEntry(), prerenderFirstScreens(), buildSettingsFile()],
   resolve: { alias: srcAlias },
   css: { modules: { localsConvention: 'camelCaseOnly', generateScopedName: scopedClassName } },
   build: {

@@ -16,9 +16,11 @@ import { hasScreen, preloadRoute } from './app/screens';
 import { Routes } from './core/model/routes';
 import { openOrderList } from './core/push/alerts';
 import { DutyKeepAlive } from './core/push/dutyKeepAlive';
+import { AppEvents } from './core/session/bus';
 import { mirrorLaunchFlags } from './core/session/firstScreen';
 import { EarlyCalls } from './core/wire/earlyCalls';
 import { homeIndexCall } from './features/home/homeCalls';
+import { offDutyWithoutLocation } from './features/home/offDutyWithoutLocation';
 import { debugLog } from './lib/debugLog';
 import type { Platform } from './platform/devices';
 import { writeLaunchMirror } from './platform/launchMirror';
@@ -86,7 +88,10 @@ async function main(): Promise<void> {
   // 7. Loading overlay settings; 8. the stack on its first screen, and a returning driver's first calls.
   const { screen, nav, services, sentEarly } = openFirstScreen(app, { available: hasScreen });
   // The foreground service that keeps the push connection alive in the background while on duty.
-  new DutyKeepAlive(store, device.duty).attach();
+  new DutyKeepAlive(store, device.duty, {
+    onNoLocation: () => offDutyWithoutLocation(services),
+    onStaleDuty: () => services.bus.emit(AppEvents.homeIndex),
+  }).attach();
   // Taps on order notifications open the order list from now on.
   notificationHelper.setOrderListOpener(() => openOrderList(services));
 

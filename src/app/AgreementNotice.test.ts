@@ -6,7 +6,7 @@ import { AgreementNoticeModel } from './AgreementNotice.model';
 
 function setup() {
   const exit = vi.fn();
-  const s = fakeServices({ route: '/AgreementNotice', devices: { app: { buildNumber: async () => '1', exit } } });
+  const s = fakeServices({ route: '/AgreementNotice', devices: { app: { buildNumber: async () => '1', exit, minimize: () => {} } } });
   return { s, exit, m: new AgreementNoticeModel(s) };
 }
 

@@ -3,7 +3,7 @@
  * Capacitor CLI (the template's manifest has only the internet permission and no queries).
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
@@ -12,6 +12,7 @@ import { MAP_PACKAGES } from '@/platform/maps.native';
 import { pushUrlBlockReason } from '@/platform/socket';
 
 import capacitorConfig from '../../capacitor.config';
+import { DEFAULT_CHANNEL, SYNCED_CONFIG } from '../../scripts/android-settings.mjs';
 
 const root = resolve(__dirname, '../..');
 const main = resolve(root, 'android/app/src/main');
@@ -113,13 +114,36 @@ describe('the push SDK in the Android build', () => {
   it('is a plug-in of the project, with its key and channel from the build settings and its debug output off', () => {
     expect(readFileSync(resolve(root, 'android/capacitor.settings.gradle'), 'utf8')).toContain("include ':capacitor-plugin-jpush'");
     const gradle = readFileSync(resolve(root, 'android/app/build.gradle'), 'utf8');
-    for (const [placeholder, setting] of [
-      ['JPUSH_APPKEY', 'VITE_JPUSH_APP_KEY'],
-      ['JPUSH_CHANNEL', 'VITE_JPUSH_CHANNEL'],
+    // The manifest's placeholders come from the configuration `cap sync` wrote, the file the check
+    // before Gradle compares with the web bundle, and never from Gradle's own environment.
+    expect(gradle).not.toMatch(/getenv\(\s*['"]VITE_JPUSH/);
+    const synced = /def (\w+) = file\('([^']+)'\)/.exec(gradle);
+    expect(synced?.[2]).toBe(relative(resolve(root, 'android/app'), resolve(root, SYNCED_CONFIG)));
+    const jpush = new RegExp(`def (\\w+) = .*JsonSlurper\\(\\)\\.parse\\(${synced?.[1]}\\)\\?\\.plugins\\?\\.JPush\\b`).exec(gradle)?.[1];
+    expect(jpush).toBeDefined();
+    for (const [placeholder, field, fallback] of [
+      ['JPUSH_APPKEY', 'appKey', ''],
+      ['JPUSH_CHANNEL', 'channel', DEFAULT_CHANNEL],
     ]) {
-      expect(gradle).toMatch(new RegExp(`${placeholder}\\s*:\\s*System\\.getenv\\('${setting}'\\)`));
+      expect(gradle).toMatch(new RegExp(`${placeholder}\\s*:\\s*${jpush}\\.${field}\\s*\\?:\\s*'${fallback}'`));
     }
     expect(gradle).toMatch(/JPUSH_PKGNAME\s*:\s*"com\.voltaroo\.driver"/);
     expect(capacitorConfig.plugins?.JPush).toMatchObject({ channel: config.jpushChannel, isProduction: true, debugMode: false });
+  });
+});
+
+describe('the Capacitor packages', () => {
+  // The bridge script in the package comes from @capacitor/android and talks to the page's
+  // @capacitor/core; `cap sync` checks them against each other and the CLI, and says so on every
+  // sync when they differ.
+  it('are one version: the core, the Android platform and the CLI, as asked for and as installed', () => {
+    const names = ['@capacitor/core', '@capacitor/android', '@capacitor/cli'];
+    const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as Record<string, Record<string, string> | undefined>;
+    const asked = names.map((n) => pkg.dependencies?.[n] ?? pkg.devDependencies?.[n]);
+    const installed = names.map(
+      (n) => (JSON.parse(readFileSync(resolve(root, 'node_modules', n, 'package.json'), 'utf8')) as { version: string }).version,
+    );
+    expect(new Set(asked).size, `asked for: ${asked.join(', ')}`).toBe(1);
+    expect(installed, 'installed').toEqual(asked);
   });
 });

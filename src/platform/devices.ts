@@ -20,6 +20,11 @@ export interface AppInfo {
   buildNumber(): Promise<string>;
   /** Ends the app with exit code 0. */
   exit(): void;
+  /**
+   * Sends the app to the background as the home key does: the page, its connection and its timers
+   * live on (on duty, under the foreground service).
+   */
+  minimize(): void;
 }
 
 export interface PushService {

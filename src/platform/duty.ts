@@ -7,7 +7,10 @@
 import type { PluginLoader } from './plugins';
 
 export interface DutyService {
-  /** Starts the foreground service with its ongoing notification; rejects when the system refuses. */
+  /**
+   * Starts the foreground service with its ongoing notification; rejects when the system refuses,
+   * and with `NoLocationAccess` when the phone has no location access for it.
+   */
   start(): Promise<void>;
   /** Stops it; resolves also when it is not running. */
   stop(): Promise<void>;
@@ -33,6 +36,19 @@ export interface ForegroundServicePlugin {
   stopForegroundService(): Promise<void>;
 }
 
+/**
+ * The service's type is location, and from Android 14 a location service may only reach the
+ * foreground with location access (precise or approximate). Without it Android's refusal happens
+ * inside the service, long after the plug-in has reported the start as done: the page sees
+ * success and Android kills the app ten seconds later. So the access is checked before the start.
+ */
+export class NoLocationAccess extends Error {
+  constructor() {
+    super('no location access for the location-type duty service');
+    this.name = 'NoLocationAccess';
+  }
+}
+
 /** Outside the range of the order notifications' ids, which count up from 1. */
 export const DUTY_NOTIFICATION_ID = 2_000_000_000;
 export const DUTY_CHANNEL_ID = 'duty';
@@ -41,11 +57,18 @@ const SERVICE_TYPE_LOCATION = 8;
 /** The plug-in's `Importance.Low`: the ongoing notice shows without a sound or a heads-up. */
 const IMPORTANCE_LOW = 2;
 
-/** The foreground service over the plug-in; tapping its notification opens the app. */
-export function foregroundDutyService(load: PluginLoader<'ForegroundService', ForegroundServicePlugin>): DutyService {
+/**
+ * The foreground service over the plug-in; tapping its notification opens the app.
+ * `hasLocationAccess` tells whether the phone grants any location access now.
+ */
+export function foregroundDutyService(
+  load: PluginLoader<'ForegroundService', ForegroundServicePlugin>,
+  hasLocationAccess: () => Promise<boolean>,
+): DutyService {
   let channel: Promise<void> | null = null;
   return {
     async start() {
+      if (!(await hasLocationAccess())) throw new NoLocationAccess();
       const p = (await load()).ForegroundService;
       channel ??= p
         .createNotificationChannel({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { InstallRequest } from './devices';
-import { APK_MIME_TYPE, downloadPercent, type InstallerPlugins, nativeInstaller } from './installer.native';
+import { APK_MIME_TYPE, downloadPercent, type InstallerPlugins, nativeInstaller, UPDATE_NOTIFICATION_ID } from './installer.native';
 
 const request = (url: string): InstallRequest => ({
   url,
@@ -18,6 +18,7 @@ class FakePlugins implements InstallerPlugins {
   opened: { path: string; mimeType: string }[] = [];
   downloads: { url: string; fileName: string }[] = [];
   toasts: string[] = [];
+  taps = new Map<number, () => void>();
   constructor(
     private readonly progress: [number, number][],
     private readonly outcome: 'ok' | 'fail' = 'ok',
@@ -36,6 +37,16 @@ class FakePlugins implements InstallerPlugins {
   }
   async toast(text: string) {
     this.toasts.push(text);
+  }
+  async onNotificationTap(id: number, onTap: () => void) {
+    this.taps.set(id, onTap);
+  }
+  /** The driver taps the notification; false when a tap there does nothing. */
+  async tap(id: number): Promise<boolean> {
+    const f = this.taps.get(id);
+    f?.();
+    await Promise.resolve();
+    return f !== undefined;
   }
 }
 
@@ -62,6 +73,18 @@ describe('nativeInstaller', () => {
     expect(plugins.notices.every((n) => n.smallIcon === 'ic_launcher')).toBe(true);
     expect(plugins.notices.at(-1)!.ongoing).toBe(false);
     expect(plugins.opened).toEqual([{ path: 'file:///data/user/0/com.voltaroo.driver/cache/zh_app.apk', mimeType: APK_MIME_TYPE }]);
+  });
+
+  it('the finished notice opens the install page again when tapped; a failed download leaves nothing to tap', async () => {
+    const done = new FakePlugins([[1000, 1000]]);
+    await nativeInstaller(async () => done).install({ ...request('https://cdn.example.com/app.apk'), openInstallPage: false });
+    expect(done.opened).toEqual([]);
+    expect(await done.tap(UPDATE_NOTIFICATION_ID)).toBe(true);
+    expect(done.opened).toEqual([{ path: 'file:///data/user/0/com.voltaroo.driver/cache/zh_app.apk', mimeType: APK_MIME_TYPE }]);
+
+    const failed = new FakePlugins([[5, 100]], 'fail');
+    await nativeInstaller(async () => failed).install(request('https://cdn.example.com/app.apk'));
+    expect(await failed.tap(UPDATE_NOTIFICATION_ID)).toBe(false);
   });
 
   it('a server that gives no length shows no percentage at all', async () => {

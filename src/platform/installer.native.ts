@@ -5,7 +5,12 @@
  * address: a forced update with an address the app refused would lock the driver out for good.
  * The package is checked where it matters: Android's installer refuses one signed by another key
  * or of a lower version. Anything that is not a web address is refused.
+ *
+ * The finished download's notice, "下载完成，点击安装", opens the install page when tapped: a driver
+ * who backed out of the installer, or did not have it opened, installs from there.
  */
+import { LocalNotifications } from '@capacitor/local-notifications';
+
 import { debugLog } from '@/lib/debugLog';
 
 import { type Installer, type InstallRequest, isWebAddress } from './devices';
@@ -17,6 +22,8 @@ export interface InstallerPlugins {
   notify(notice: { id: number; title: string; body: string; smallIcon: string; ongoing: boolean }): Promise<void>;
   open(options: { path: string; mimeType: string }): Promise<void>;
   toast(text: string): Promise<void>;
+  /** From now on a tap on the notification `id` runs `onTap` (in place of what it ran before). */
+  onNotificationTap(id: number, onTap: () => void): Promise<void>;
 }
 
 export const UPDATE_NOTIFICATION_ID = 2_000_000_001;
@@ -65,28 +72,37 @@ export function nativeInstaller(plugins: () => Promise<InstallerPlugins>): Insta
         await notify('下载失败，请稍后重试', false);
         return false;
       }
+      const openInstaller = async (): Promise<boolean> => {
+        try {
+          await p.open({ path, mimeType: APK_MIME_TYPE });
+          return true;
+        } catch (e) {
+          debugLog('update: install page did not open', String(e));
+          return false;
+        }
+      };
+      if (request.showNotification) {
+        await p
+          .onNotificationTap(UPDATE_NOTIFICATION_ID, () => void openInstaller())
+          .catch((e: unknown) => debugLog('update: notification tap not followed', String(e)));
+      }
       await notify('下载完成，点击安装', false);
       if (!request.openInstallPage) return true;
-      try {
-        await p.open({ path, mimeType: APK_MIME_TYPE });
-        return true;
-      } catch (e) {
-        debugLog('update: install page did not open', String(e));
-        return false;
-      }
+      return openInstaller();
     },
   };
 }
 
 /** The plug-ins behind the installer, loaded on first use. */
 export async function capacitorInstallerPlugins(): Promise<InstallerPlugins> {
-  const [{ Filesystem, Directory }, { FileOpener }, { LocalNotifications }, { Toast }] = await Promise.all([
+  const [{ Filesystem, Directory }, { FileOpener }, { Toast }] = await Promise.all([
     import('@capacitor/filesystem'),
     import('@capawesome-team/capacitor-file-opener'),
-    import('@capacitor/local-notifications'),
     import('@capacitor/toast'),
   ]);
   let channel: Promise<void> | null = null;
+  const taps = new Map<number, () => void>();
+  let tapListener: Promise<unknown> | null = null;
   return {
     async download({ url, fileName, onProgress }) {
       const listener = await Filesystem.addListener('progress', (s) => {
@@ -110,5 +126,16 @@ export async function capacitorInstallerPlugins(): Promise<InstallerPlugins> {
     },
     open: ({ path, mimeType }) => FileOpener.openFile({ path, mimeType }),
     toast: (text) => Toast.show({ text, duration: 'long' }),
+    async onNotificationTap(id, onTap) {
+      taps.set(id, onTap);
+      // One listener beside the order alerts' own: it acts only on the notifications given here.
+      tapListener ??= LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+        taps.get(action.notification.id)?.();
+      }).catch((e: unknown) => {
+        tapListener = null;
+        throw e;
+      });
+      await tapListener;
+    },
   };
 }

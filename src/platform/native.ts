@@ -53,10 +53,12 @@ export async function pinTextZoom(load: PluginLoader<'TextZoom', TextZoomPlugin>
 /** The system shows every notification itself, so the in-app presenter is not needed here. */
 export function nativeDevices({ back }: DeviceDeps): DeviceAdapters {
   void pinTextZoom(() => import('@capacitor/text-zoom'));
+  const permissions = nativePermissions();
   return {
     app: {
       buildNumber: async () => (await App.getInfo()).build,
       exit: () => void App.exitApp(),
+      minimize: () => void App.minimizeApp(),
     },
     push: nativePushService(),
     installer: nativeInstaller(capacitorInstallerPlugins),
@@ -69,10 +71,13 @@ export function nativeDevices({ back }: DeviceDeps): DeviceAdapters {
     notifications: nativeNotifications(),
     sound: webSoundPlayer(),
     location: nativeLocation(),
-    permissions: nativePermissions(),
+    permissions,
     maps: nativeMaps(),
     dialler: nativeDialler(),
-    duty: foregroundDutyService(() => import('@capawesome-team/capacitor-android-foreground-service')),
+    duty: foregroundDutyService(
+      () => import('@capawesome-team/capacitor-android-foreground-service'),
+      async () => (await permissions.status('location').catch(() => 'other')) === 'granted',
+    ),
   };
 }
 

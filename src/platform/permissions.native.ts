@@ -2,6 +2,8 @@
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 
+import { debugLog } from '@/lib/debugLog';
+
 import {
   androidApiLevel,
   type AndroidVersionSource,
@@ -27,12 +29,29 @@ async function nativeApiLevel(): Promise<number> {
   return androidApiLevel(typeof navigator === 'undefined' ? undefined : (navigator as AndroidVersionSource));
 }
 
+type BackgroundState = PermissionState | 'when_in_use' | 'always';
+
 /** What the adapter needs of the background-location plug-in; tests pass a fake. */
 export interface BackgroundLocationPlugin {
-  checkPermissions(): Promise<{ backgroundLocation?: PermissionState | 'when_in_use' | 'always' }>;
-  requestPermissions(options: {
-    permissions: 'backgroundLocation'[];
-  }): Promise<{ backgroundLocation?: PermissionState | 'when_in_use' | 'always' }>;
+  checkPermissions(): Promise<{ location?: PermissionState; backgroundLocation?: BackgroundState }>;
+  requestPermissions(options: { permissions: 'backgroundLocation'[] }): Promise<{ backgroundLocation?: BackgroundState }>;
+}
+
+/**
+ * How long the background-location request may take. The plug-in asks again for as long as the
+ * answer is not "granted", so a refusal never comes back: once the system stops showing its page
+ * the request goes round without end. After this long it counts as refused.
+ */
+export const BACKGROUND_REQUEST_MS = 20_000;
+
+/**
+ * The geolocation plug-in's two aliases: "location" is precise and approximate together,
+ * "coarseLocation" approximate alone. Fixes are asked with battery-saving accuracy, which needs
+ * only the approximate grant, so a driver who chose "approximate" has location.
+ */
+function fromLocationStates(states: { location?: PermissionState; coarseLocation?: PermissionState }): PermissionStatus {
+  if (states.location === 'granted' || states.coarseLocation === 'granted') return 'granted';
+  return fromCapacitorState(states.location);
 }
 
 type BackgroundLocationLoader = PluginLoader<'BackgroundGeolocation', BackgroundLocationPlugin>;
@@ -41,7 +60,7 @@ type BackgroundLocationLoader = PluginLoader<'BackgroundGeolocation', Background
 const backgroundLocationPlugin: BackgroundLocationLoader = () => import('@capgo/background-geolocation');
 
 /** "Only while in use" is not the background permission the duty service needs. */
-function fromBackgroundState(state: PermissionState | 'when_in_use' | 'always' | undefined): PermissionStatus {
+function fromBackgroundState(state: BackgroundState | undefined): PermissionStatus {
   if (state === 'always') return 'granted';
   if (state === 'when_in_use') return 'denied';
   return fromCapacitorState(state);
@@ -50,15 +69,23 @@ function fromBackgroundState(state: PermissionState | 'when_in_use' | 'always' |
 /**
  * Background location is its own permission (ACCESS_BACKGROUND_LOCATION, Android 10 and later):
  * the geolocation plug-in knows only the foreground one, so it is read and asked through the
- * background-location plug-in, which asks only once the foreground permission is granted.
+ * background-location plug-in, which asks only once precise location is granted. With an
+ * approximate grant it cannot be asked at all ('notAskable').
  */
 export const nativePermissions = (backgroundLocation: BackgroundLocationLoader = backgroundLocationPlugin) => {
+  /** The plug-in's request still going round, if one is: a second one would only add another. */
+  let backgroundAsked: Promise<PermissionStatus> | null = null;
+
   const status = async (kind: PermissionKind): Promise<PermissionStatus> => {
     switch (kind) {
       case 'location':
-        return fromCapacitorState((await Geolocation.checkPermissions()).location);
-      case 'locationAlways':
-        return fromBackgroundState((await (await backgroundLocation()).BackgroundGeolocation.checkPermissions()).backgroundLocation);
+        return fromLocationStates(await Geolocation.checkPermissions());
+      case 'locationAlways': {
+        const states = await (await backgroundLocation()).BackgroundGeolocation.checkPermissions();
+        const background = fromBackgroundState(states.backgroundLocation);
+        if (background === 'granted' || states.location === 'granted') return background;
+        return (await Geolocation.checkPermissions()).coarseLocation === 'granted' ? 'notAskable' : background;
+      }
       case 'camera':
         return fromCapacitorState((await (await camera()).Camera.checkPermissions()).camera);
       // The camera plug-in's "photos" alias is the media permission on Android 13 and later and
@@ -74,7 +101,17 @@ export const nativePermissions = (backgroundLocation: BackgroundLocationLoader =
       try {
         if (kind === 'locationAlways') {
           const plugin = (await backgroundLocation()).BackgroundGeolocation;
-          return fromBackgroundState((await plugin.requestPermissions({ permissions: ['backgroundLocation'] })).backgroundLocation);
+          backgroundAsked ??= plugin.requestPermissions({ permissions: ['backgroundLocation'] }).then(
+            (r) => {
+              backgroundAsked = null;
+              return fromBackgroundState(r.backgroundLocation);
+            },
+            (e: unknown) => {
+              backgroundAsked = null;
+              throw e;
+            },
+          );
+          return await withinLimit(backgroundAsked, BACKGROUND_REQUEST_MS);
         }
         return await nativeRequest(kind);
       } catch {
@@ -89,11 +126,23 @@ export const nativePermissions = (backgroundLocation: BackgroundLocationLoader =
 async function nativeRequest(kind: Exclude<PermissionKind, 'locationAlways'>): Promise<PermissionStatus> {
   switch (kind) {
     case 'location':
-      return fromCapacitorState((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+      return fromLocationStates(await Geolocation.requestPermissions({ permissions: ['location'] }));
     case 'camera':
       return fromCapacitorState((await (await camera()).Camera.requestPermissions({ permissions: ['camera'] })).camera);
     case 'photos':
     case 'storage':
       return fromCapacitorState((await (await camera()).Camera.requestPermissions({ permissions: ['photos'] })).photos);
   }
+}
+
+/** The answer, or "denied" once `ms` have passed without one. */
+function withinLimit(answer: Promise<PermissionStatus>, ms: number): Promise<PermissionStatus> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<PermissionStatus>((resolve) => {
+    timer = setTimeout(() => {
+      debugLog('background location: no answer after', ms, 'ms, counted as refused');
+      resolve('denied');
+    }, ms);
+  });
+  return Promise.race([answer, late]).finally(() => clearTimeout(timer));
 }

@@ -8,8 +8,13 @@ import type { PermissionState } from '@capacitor/core';
 
 export type PermissionKind = 'camera' | 'location' | 'locationAlways' | 'photos' | 'storage';
 
-/** Only the first three are told apart by the app; 'other' covers restricted and limited. */
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'other';
+/**
+ * Only the first three are told apart by the app; 'other' covers restricted and limited.
+ * 'notAskable': the system cannot be asked for it in the phone's present state. Background
+ * location is asked for only on top of precise location, so a driver who chose "approximate"
+ * cannot be asked for it from the app.
+ */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'notAskable' | 'other';
 
 export interface PermissionService {
   status(kind: PermissionKind): Promise<PermissionStatus>;

@@ -3,21 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureDebugLog } from '@/lib/debugLog';
 import { capacitorProxy } from '@/testing/pluginProxy';
 
-import { type JPushPlugin, nativePushService, REGISTRATION_WAIT_MS } from './push.native';
+import { type JPushPlugin, nativePushService, type NotificationPermissionPlugin, REGISTRATION_WAIT_MS } from './push.native';
 
 const KEY = 'a1b2c3d4e5f6a7b8c9d0e1f2';
 const settings = (appKey: string) => ({ appKey, channel: 'developer-default', production: true, debug: false });
 
 /** The plug-in as its Android code answers, with the calls it received in order. */
-function fakeJPush(options: { permission?: string; id?: string } = {}) {
+function fakeJPush(options: { id?: string } = {}) {
   const calls: string[] = [];
   let id = options.id ?? '';
   let onRegistered: ((d: { registrationId: string }) => void) | null = null;
   const plugin: JPushPlugin = {
     setDebugMode: async (o) => void calls.push(`setDebugMode ${JSON.stringify(o)}`),
     startJPush: async () => void calls.push('startJPush'),
-    checkPermissions: async () => (calls.push('checkPermissions'), { permission: options.permission ?? 'granted' }),
-    requestPermissions: async () => (calls.push('requestPermissions'), { permission: 'denied' }),
     openNotificationSetting: async () => void calls.push('openNotificationSetting'),
     getRegistrationID: async () => (calls.push('getRegistrationID'), { registrationId: id }),
     addListener: async (_event, listener) => {
@@ -30,6 +28,14 @@ function fakeJPush(options: { permission?: string; id?: string } = {}) {
     onRegistered?.({ registrationId: value });
   };
   return { calls, register, load: async () => ({ JPush: capacitorProxy(plugin) }), listening: () => onRegistered !== null };
+}
+
+/** The local-notification plug-in's permission calls, into the same record. */
+function fakeNotificationPermission(calls: string[], display = 'granted'): NotificationPermissionPlugin {
+  return capacitorProxy({
+    checkPermissions: async () => (calls.push('LocalNotifications.checkPermissions'), { display }),
+    requestPermissions: async () => (calls.push('LocalNotifications.requestPermissions'), { display }),
+  });
 }
 
 const log: string[] = [];
@@ -93,16 +99,18 @@ describe('the JPush adapter', () => {
     ['granted', true],
     ['denied', false],
     ['prompt', false],
-  ])('reads notifications as enabled only when the permission is granted (%s)', async (permission, enabled) => {
-    const push = nativePushService(fakeJPush({ permission }).load);
+  ])('reads notifications as enabled only when the local-notification plug-in says granted (%s)', async (display, enabled) => {
+    const j = fakeJPush();
+    const push = nativePushService(j.load, fakeNotificationPermission(j.calls, display));
     expect(await push.isNotificationEnabled()).toBe(enabled);
+    expect(j.calls).toEqual(['LocalNotifications.checkPermissions']);
   });
 
-  it("asks for the permission and opens the app's notification settings through the plug-in", async () => {
+  it("asks for the permission through the local-notification plug-in and opens the app's notification settings through the push plug-in", async () => {
     const j = fakeJPush();
-    const push = nativePushService(j.load);
+    const push = nativePushService(j.load, fakeNotificationPermission(j.calls, 'denied'));
     await push.requestRequiredPermission();
     await push.openSettingsForNotification();
-    expect(j.calls).toEqual(['requestPermissions', 'openNotificationSetting']);
+    expect(j.calls).toEqual(['LocalNotifications.requestPermissions', 'openNotificationSetting']);
   });
 });

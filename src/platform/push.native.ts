@@ -6,8 +6,14 @@
  * service stays quiet and the registration id is empty, as in a browser.
  *
  * The app installs no handler of its own for the vendor's messages: the SDK shows them itself.
+ *
+ * Whether notifications are on is asked of the local-notification plug-in: below Android 13 the
+ * push plug-in answers "granted" without looking, while the local-notification plug-in asks
+ * Android whether the app's notifications are enabled (areNotificationsEnabled), which is also what
+ * a driver switches off in the system settings.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
 
 import { debugLog } from '@/lib/debugLog';
 
@@ -19,14 +25,18 @@ export interface JPushPlugin {
   /** The Java side reads `debugMode` from the options (the typings' bare boolean arrives as no option). */
   setDebugMode(options: { debugMode: boolean }): Promise<void>;
   startJPush(): Promise<void>;
-  checkPermissions(): Promise<{ permission: string }>;
-  requestPermissions(): Promise<{ permission: string }>;
   openNotificationSetting(): Promise<void>;
   getRegistrationID(): Promise<{ registrationId?: string | null }>;
   addListener(event: 'receiveRegistrationId', listener: (data: { registrationId?: string | null }) => void): Promise<PluginListenerHandle>;
 }
 
 export type JPushLoader = PluginLoader<'JPush', JPushPlugin>;
+
+/** The notification permission as the local-notification plug-in reads and asks it, on every API level. */
+export interface NotificationPermissionPlugin {
+  checkPermissions(): Promise<{ display: string }>;
+  requestPermissions(): Promise<{ display: string }>;
+}
 
 const jpushModule: JPushLoader = () => import('capacitor-plugin-jpush') as unknown as ReturnType<JPushLoader>;
 
@@ -38,7 +48,10 @@ const REGISTRATION_POLL_MS = 500;
 /** A JPush application key: 24 hexadecimal characters. */
 export const isJPushAppKey = (key: string) => /^[0-9a-f]{24}$/i.test(key);
 
-export function nativePushService(load: JPushLoader = jpushModule): PushService {
+export function nativePushService(
+  load: JPushLoader = jpushModule,
+  notifications: NotificationPermissionPlugin = LocalNotifications,
+): PushService {
   let started = false;
   /** Runs `f` on the plug-in, read off its module here so that no promise resolves with it. */
   const withPlugin = async <R>(f: (jpush: JPushPlugin) => Promise<R>): Promise<R> => f((await load()).JPush);
@@ -103,9 +116,9 @@ export function nativePushService(load: JPushLoader = jpushModule): PushService 
         (e: unknown) => debugLog('push registration id failed', String(e)),
       );
     },
-    isNotificationEnabled: async () => (await withPlugin((j) => j.checkPermissions())).permission === 'granted',
+    isNotificationEnabled: async () => (await notifications.checkPermissions()).display === 'granted',
     async requestRequiredPermission() {
-      await withPlugin((j) => j.requestPermissions());
+      await notifications.requestPermissions();
     },
     // Android's page of this app's notification settings (channels, sound, lock screen).
     async openSettingsForNotification() {

@@ -21,6 +21,8 @@ export function webAppInfo(onExit: () => void): AppInfo {
     // A browser build has no package; its build number is a build-time setting.
     buildNumber: async () => env.VITE_BUILD_NUMBER ?? '1',
     exit: onExit,
+    // A browser tab cannot be sent behind the launcher; it simply stays as it is.
+    minimize: () => debugLog('minimise: nothing to do in a browser'),
   };
 }
 

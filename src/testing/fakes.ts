@@ -233,7 +233,7 @@ export class FakeImagePicker implements ImagePicker {
 
 export function fakeDevices(overrides: Partial<DeviceAdapters> = {}): DeviceAdapters {
   return {
-    app: { buildNumber: async () => '1', exit: () => {} },
+    app: { buildNumber: async () => '1', exit: () => {}, minimize: () => {} },
     push: {
       setAuth: async () => {},
       setup: async () => {},

@@ -10,7 +10,10 @@ export const EXIT_GUARD_PRIORITY = BackPriority.exitGuard;
 
 /**
  * The back guard of the root screens (login, shell): the system back action never pops them;
- * the first one prompts, a second one within two seconds ends the app. It guards only while its
+ * the first one prompts, a second one within two seconds leaves the app. Off duty that ends it.
+ * On duty it only sends the app to the background, as the home key does: the driver went on duty
+ * to be reached, and ending the page would take the push link and the heartbeats with it while
+ * the server, and the ongoing "接单中" notice, still count him as taking orders. It guards only while its
  * screen has the focus; a covered screen lets back pass. The prompt belongs to its screen: it goes
  * as soon as the driver leaves it, where it would read as being about the next screen.
  */
@@ -50,6 +53,8 @@ export class PopScopeModel extends ScreenModel {
     this.setTimeout(() => {
       this.exitArmed = false;
     }, EXIT_WINDOW_MS);
-    if (!this.exitArmed) this.services.device.app.exit();
+    if (this.exitArmed) return;
+    if (this.services.store.read('lineStatus') === true) this.services.device.app.minimize();
+    else this.services.device.app.exit();
   }
 }

@@ -6,14 +6,15 @@ import { fakeServices } from '@/testing/fakes';
 import { PopScopeModel } from './PopScopeWidget.model';
 
 /** An open guard whose screen is on top, as the navigator leaves it after opening. */
-function setup() {
+function setup(store: Record<string, unknown> = {}) {
   const back = new BackDispatcher();
   const exit = vi.fn();
-  const services = fakeServices({ devices: { back, app: { buildNumber: async () => '1', exit } } });
+  const minimize = vi.fn();
+  const services = fakeServices({ store, devices: { back, app: { buildNumber: async () => '1', exit, minimize } } });
   const model = new PopScopeModel(services);
   model.open();
   model.setFocus(true);
-  return { back, exit, services, model };
+  return { back, exit, minimize, services, model };
 }
 
 describe('PopScopeModel (double back to exit)', () => {
@@ -34,6 +35,22 @@ describe('PopScopeModel (double back to exit)', () => {
     vi.advanceTimersByTime(1999);
     back.dispatch();
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  // On duty the app must stay reachable: the page, its push link and heartbeats live on under the
+  // foreground service, so the second back only sends it behind the launcher.
+  it.each([
+    ['off duty', {}, 'exit'],
+    ['off duty as the server last said', { lineStatus: false }, 'exit'],
+    ['on duty', { lineStatus: true }, 'minimize'],
+  ] as const)('the second back %s: %s', (_case, store, expected) => {
+    const { back, exit, minimize } = setup(store);
+    back.dispatch();
+    back.dispatch();
+    expect({ exit: exit.mock.calls.length, minimize: minimize.mock.calls.length }).toEqual({
+      exit: expected === 'exit' ? 1 : 0,
+      minimize: expected === 'minimize' ? 1 : 0,
+    });
   });
 
   it('after more than 2 s a back only prompts again', () => {

@@ -13,16 +13,21 @@ import { LAUNCH_MIRROR_KEY } from '@/platform/launchMirror';
 
 import { CONSENTED, demoSession, dialogWith, expectToast, gridPhotos, seeText, SHENZHEN, sim, simUrl, text } from './harness';
 import { type NativeApp, type NativeOpenOptions, pushRegisters, SECURE_PREFIX, useNativeE2E } from './native/harness';
-import { CACHE_DIR, type NativeCallRecord, PACKAGE, type Phone } from './native/phone';
+import { CACHE_DIR, PACKAGE, type Phone } from './native/phone';
+import {
+  callArrives,
+  DUTY_NOTIFICATION_ID,
+  explainAndContinue,
+  HOME_TITLE,
+  LOCATION_EXPLANATION,
+  openHome as openHomeOn,
+  returning,
+  UPDATE_NOTIFICATION_ID,
+} from './native/steps';
 
 const n = useNativeE2E();
 
-const HOME_TITLE = '司机端';
 const APK_MIME = 'application/vnd.android.package-archive';
-/** The update's progress notification (installer.native.ts). */
-const UPDATE_NOTIFICATION_ID = 2_000_000_001;
-/** The foreground service's notification (duty.ts). */
-const DUTY_NOTIFICATION_ID = 2_000_000_000;
 
 /** The fix as the server receives it: GCJ-02 inside mainland China. */
 const [SHENZHEN_LNG, SHENZHEN_LAT] = gcoord.transform([SHENZHEN.longitude, SHENZHEN.latitude], gcoord.WGS84, gcoord.GCJ02) as [
@@ -39,21 +44,6 @@ beforeAll(async () => {
 
 // ---- helpers --------------------------------------------------------------------------------
 
-/** Waits (bounded) until the phone has received a call matching `match`; returns it. */
-async function callArrives(
-  phone: Phone,
-  plugin: string,
-  method: string,
-  match: (c: NativeCallRecord) => boolean = () => true,
-  timeout = 10_000,
-) {
-  let found: NativeCallRecord | undefined;
-  await expect
-    .poll(() => (found = phone.callsOf(plugin, method).find(match)), { timeout, interval: 50, message: `${plugin}.${method}` })
-    .toBeDefined();
-  return found!;
-}
-
 /** The position of the first call of each name, which must all have been made. */
 function callIndex(phone: Phone, name: string): number {
   const i = phone.callNames().indexOf(name);
@@ -61,16 +51,7 @@ function callIndex(phone: Phone, name: string): number {
   return i;
 }
 
-async function openHome(options: Omit<NativeOpenOptions, 'store'> = {}): Promise<NativeApp> {
-  const app = await n.open({ ...options, store: await demoSession() });
-  await seeText(app.page, HOME_TITLE, 15_000);
-  return app;
-}
-
-/** The explanation the app shows before the system is asked; "知道了" lets the system ask. */
-async function explainAndContinue(page: Page, message: string): Promise<void> {
-  await dialogWith(page, message).getByRole('button', { name: '知道了' }).click();
-}
+const openHome = (options: NativeOpenOptions = {}) => openHomeOn(n, options);
 
 async function fillLogin(page: Page, account: string, password: string): Promise<void> {
   await page.getByPlaceholder('请输入登录账号').fill(account);
@@ -162,39 +143,56 @@ describe('launch', () => {
   });
 
   // The push SDK's set-up after the first frame: debug output off before the start, then the
-  // notification check; when notifications are off the app asks, then opens their settings.
+  // notification check; when notifications are off the app asks, then opens their settings. Below
+  // Android 13 notifications are no runtime permission: only the app's switch tells, and asking
+  // shows no dialog.
   const setups = [
-    { name: 'notifications allowed', state: 'granted', answer: 'allow', asks: [], screens: [] },
+    { name: 'Android 14, notifications allowed', sdk: 34, state: 'granted', answer: 'allow', asks: [], screens: [] },
     {
-      name: 'notifications not asked yet, the driver allows',
+      name: 'Android 14, notifications not asked yet, the driver allows',
+      sdk: 34,
       state: 'prompt',
       answer: 'allow',
-      asks: ['requestPermissions', 'openNotificationSetting'],
+      asks: ['LocalNotifications.requestPermissions', 'JPush.openNotificationSetting'],
       screens: ['dialog:notifications', 'settings:app-notifications'],
     },
     {
-      name: 'notifications not asked yet, the driver refuses',
+      name: 'Android 14, notifications not asked yet, the driver refuses',
+      sdk: 34,
       state: 'prompt',
       answer: 'deny',
-      asks: ['requestPermissions', 'openNotificationSetting'],
+      asks: ['LocalNotifications.requestPermissions', 'JPush.openNotificationSetting'],
       screens: ['dialog:notifications', 'settings:app-notifications'],
     },
+    { name: 'Android 11, notifications on', sdk: 30, state: 'granted', answer: 'allow', asks: [], screens: [] },
+    {
+      name: 'Android 11, notifications switched off in the system settings',
+      sdk: 30,
+      state: 'denied',
+      answer: 'allow',
+      asks: ['LocalNotifications.requestPermissions', 'JPush.openNotificationSetting'],
+      screens: ['settings:app-notifications'],
+    },
   ] as const;
-  test.each(setups)('push SDK set-up, $name', async ({ state, answer, asks, screens }) => {
+  test.each(setups)('push SDK set-up, $name', async ({ sdk, state, answer, asks, screens }) => {
     const { page, phone } = await n.open({
       store: CONSENTED,
+      sdk,
       phone: (p) => {
         p.permissions.notifications = state;
         p.answers.notifications = answer;
       },
     });
     await seeText(page, '立即登录', 15_000);
-    const last = asks.length > 0 ? asks[asks.length - 1]! : 'checkPermissions';
-    await callArrives(phone, 'JPush', last);
-    // The registration id is asked for alongside; its polling is no step of the set-up.
-    const steps = phone.callsOf('JPush').filter((c) => !['getRegistrationID', 'addListener', 'removeListener'].includes(c.method));
-    expect(steps.map((c) => c.method)).toEqual(['setDebugMode', 'startJPush', 'checkPermissions', ...asks]);
-    expect(steps[0]!.options).toEqual({ debugMode: false });
+    const [plugin, method] = (asks.length > 0 ? asks[asks.length - 1]! : 'LocalNotifications.checkPermissions').split('.');
+    await callArrives(phone, plugin!, method!);
+    // The registration id is asked for alongside, and the notification channel made at start: no
+    // steps of the set-up.
+    const steps = phone
+      .callNames('JPush', 'LocalNotifications')
+      .filter((c) => !/\.(getRegistrationID|addListener|removeListener|createChannel)$/.test(c));
+    expect(steps).toEqual(['JPush.setDebugMode', 'JPush.startJPush', 'LocalNotifications.checkPermissions', ...asks]);
+    expect(phone.callsOf('JPush', 'setDebugMode')[0]!.options).toEqual({ debugMode: false });
     expect(phone.screens).toEqual(screens);
   });
 
@@ -335,6 +333,7 @@ describe('going on duty', () => {
     const app = await openHome({
       phone: (p) => {
         p.permissions.location = 'prompt';
+        p.permissions.coarseLocation = 'prompt';
         p.permissions.backgroundLocation = 'prompt';
         p.permissions.camera = 'prompt';
         p.camera.push(photo);
@@ -343,8 +342,8 @@ describe('going on duty', () => {
     const { page, phone } = app;
     await text(page, '上线').click();
     await seeText(page, '确认上线');
-    await explainAndContinue(page, '获取自己的位置方便派送订单需要访问定位权限');
-    await explainAndContinue(page, '获取自己的位置方便派送订单需要访问定位权限');
+    await explainAndContinue(page, LOCATION_EXPLANATION);
+    await explainAndContinue(page, LOCATION_EXPLANATION);
     // The fix's street address, from the map service's reverse geocoding: a GET through the proxy path.
     await seeText(page, '广东省深圳市福田区福华三路88号财富大厦地下停车场');
 
@@ -480,7 +479,7 @@ describe('the update', () => {
     const apk = randomBytes(96 * 1024);
     const url = await servePackage(apk);
     await sim.post('/version', { app_version: 99, is_force: true, app_download_url: url });
-    const app = await n.open({ store: CONSENTED });
+    const app = await n.open({ store: CONSENTED, phone: returning() });
     const { page, phone } = app;
     await upgrade(app);
     await callArrives(phone, 'FileOpener', 'openFile', undefined, 15_000);
@@ -514,6 +513,24 @@ describe('the update', () => {
     // A forced update keeps its dialog.
     expect(await dialogWith(page, '发现新版本').isVisible()).toBe(true);
   });
+
+  // The driver backed out of the system installer; the finished notice says "点击安装".
+  test("tapping the finished download's notice opens the installer for the package again", async () => {
+    const url = await servePackage(randomBytes(16 * 1024));
+    await sim.post('/version', { app_version: 99, is_force: true, app_download_url: url });
+    const app = await n.open({ store: CONSENTED, phone: returning() });
+    const { phone } = app;
+    await upgrade(app);
+    await callArrives(phone, 'FileOpener', 'openFile', undefined, 15_000);
+    const installer = `view:content://${PACKAGE}.fileprovider${CACHE_DIR}/zh_app.apk (${APK_MIME})`;
+    expect(phone.screens.filter((s) => s === installer)).toHaveLength(1);
+    expect(phone.shade.get(UPDATE_NOTIFICATION_ID)?.body).toBe('下载完成，点击安装');
+
+    expect(phone.tap(UPDATE_NOTIFICATION_ID), 'the notice is in the shade and can be tapped').toBe(true);
+    await expect.poll(() => phone.callsOf('FileOpener', 'openFile').length, { timeout: 5_000 }).toBe(2);
+    expect(phone.callsOf('FileOpener', 'openFile')[1]!.options).toEqual({ path: `${CACHE_DIR}/zh_app.apk`, mimeType: APK_MIME });
+    expect(phone.screens.filter((s) => s === installer)).toHaveLength(2);
+  });
 });
 
 // ---- notifications and the exact-alarm permission -------------------------------------------
@@ -541,7 +558,7 @@ describe('notifications', () => {
       title: '应用更新',
       open: async () => {
         await sim.post('/version', { app_version: 99, is_force: true, app_download_url: await servePackage(randomBytes(8 * 1024)) });
-        return n.open({ store: CONSENTED });
+        return n.open({ store: CONSENTED, phone: returning() });
       },
       run: async (app: NativeApp) => {
         await upgrade(app);

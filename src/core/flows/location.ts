@@ -41,6 +41,20 @@ export async function mapConfig(services: Services): Promise<void> {
 }
 
 /**
+ * A driver who granted location only as "approximate" cannot be asked for background location
+ * (the system offers it only on top of precise location). His fixes need only the approximate
+ * grant, and on duty the location-type foreground service keeps them coming in the background, so
+ * the fix goes on without it rather than leaving him with no position at all.
+ */
+async function backgroundOutOfReach(services: Services): Promise<boolean> {
+  try {
+    return (await services.device.permissions.status('locationAlways')) === 'notAskable';
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Gets one fix and calls exactly one of the callbacks. The returned promise settles when that has
  * happened (callers may ignore it).
  */
@@ -61,7 +75,7 @@ export async function getAmapLocation(
   // Both are always asked, in this order, whatever the first answer.
   const location = await requestPermission(services, 'location', PermissionText.location);
   const always = await requestPermission(services, 'locationAlways', PermissionText.locationAlways);
-  if (!location || !always) {
+  if (!location || !(always || (await backgroundOutOfReach(services)))) {
     onFailure('permission');
     return;
   }

@@ -31,7 +31,7 @@ describe('decideUpdate', () => {
 
 describe('getUpdateRequest', () => {
   function run(installed: string, data: unknown) {
-    const s = fakeServices({ devices: { app: { buildNumber: async () => installed, exit: () => {} } } });
+    const s = fakeServices({ devices: { app: { buildNumber: async () => installed, exit: () => {}, minimize: () => {} } } });
     s.http.on('/api/order/app_version', { code: 1, msg: '获取成功', data });
     return s;
   }

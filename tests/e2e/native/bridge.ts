@@ -133,6 +133,11 @@ export class NativeBridge {
     readonly config: NativeConfig,
   ) {
     this.origin = new URL(serverUrl).origin;
+    // The activity finished or the process died: the WebView and its page are gone.
+    phone.endPage = async () => {
+      const page = this.page;
+      if (page && !page.isClosed()) await page.close();
+    };
   }
 
   /** Gives the context's pages what the WebView gives the app's page. */
@@ -178,12 +183,18 @@ export class NativeBridge {
       return;
     }
     await this.notify('App', 'backButton', { canGoBack });
-    await page.evaluate(() =>
-      (window as unknown as { Capacitor: { triggerEvent(e: string, t: string): boolean } }).Capacitor.triggerEvent(
-        'backbutton',
-        'document',
-      ),
-    );
+    // The app may have ended itself on the key (App.exitApp finishes the activity).
+    if (page.isClosed()) return;
+    await page
+      .evaluate(() =>
+        (window as unknown as { Capacitor: { triggerEvent(e: string, t: string): boolean } }).Capacitor.triggerEvent(
+          'backbutton',
+          'document',
+        ),
+      )
+      .catch((e: unknown) => {
+        if (!page.isClosed()) throw e;
+      });
   }
 
   /** Waits until every answer started so far has been delivered. */

@@ -25,7 +25,7 @@
 //
 //   const n = useNativeE2E();
 //   test('...', async () => {
-//     const app = await n.open({ store: await demoSession(), phone: (p) => (p.permissions.camera = 'prompt') });
+//     const app = await n.open({ store: await demoSession(), phone: (p) => p.grantAll() });
 //     await app.bridge.pressBack();
 //     expect(app.phone.callNames('TextZoom')).toEqual(['TextZoom.set']);
 //   });
@@ -47,8 +47,8 @@ import { Phone } from './phone';
 export const nativeAppUrl = inject('nativeAppUrl');
 
 /** The system WebView's user agent on the phone (the "; wv" marks a WebView). */
-export const WEBVIEW_USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/130.0.6723.102 Mobile Safari/537.36';
+export const webViewUserAgent = (sdk: number) =>
+  `Mozilla/5.0 (Linux; Android ${sdk >= 34 ? '14' : '11'}; Pixel 8 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/130.0.6723.102 Mobile Safari/537.36`;
 
 /** storage.native.ts keeps these in the secure storage, every other key in Preferences. */
 const SECRET_KEYS = new Set(['token', 'driver_token']);
@@ -78,7 +78,9 @@ export async function pushRegisters({ phone, bridge }: NativeApp): Promise<void>
 export interface NativeOpenOptions {
   /** Store entries as the app's store keeps them (JSON texts, e.g. demoSession()). */
   store?: Record<string, string>;
-  /** Arranges the phone before the app starts. */
+  /** Android 14 unless given: 30 for the behaviours below Android 13. */
+  sdk?: 30 | 34;
+  /** Arranges the phone before the app starts; a fresh install's phone has granted nothing. */
   phone?: (phone: Phone) => void;
   /** Runs on the context before the page opens (a clock, further routes). */
   prepare?: (context: BrowserContext) => Promise<void>;
@@ -109,13 +111,13 @@ export function useNativeE2E(): NativeE2E {
 
   return {
     async open(options = {}) {
-      const phone = new Phone();
+      const phone = new Phone(options.sdk);
       for (const [key, value] of Object.entries(options.store ?? {})) {
         if (SECRET_KEYS.has(key)) phone.secure.set(SECURE_PREFIX + key, value);
         else phone.preferences.set(key, value);
       }
       options.phone?.(phone);
-      const context = await e2e.newContext({ ...PHONE, userAgent: WEBVIEW_USER_AGENT });
+      const context = await e2e.newContext({ ...PHONE, userAgent: webViewUserAgent(phone.sdk) });
       const bridge = new NativeBridge(phone, nativeAppUrl.replace(/\/$/, ''), await loadNativeConfig());
       await bridge.attach(context);
       if (options.prepare) await options.prepare(context);

@@ -111,9 +111,20 @@ export const PLUGINS: Readonly<Record<string, PluginEntry>> = {
       getState: (c) => c.resolve({ isActive: true }),
       // No intent URI: the app was started from the launcher.
       getLaunchUrl: (c) => c.resolve(),
+      // unsetAppListeners(), resolve, then getActivity().finish(): the activity and its WebView
+      // go, with the page's socket and timers. The process and a running foreground service stay.
       exitApp: (c) => {
         c.phone.exited = true;
         c.resolve();
+        void c.phone.endPage();
+      },
+      // moveTaskToBack(true): the launcher shows; the activity pauses and stops, the page lives on.
+      minimizeApp: (c) => {
+        c.phone.inBackground = true;
+        c.phone.screens.push('launcher');
+        c.resolve();
+        c.notify('pause', {});
+        c.notify('appStateChange', { isActive: false });
       },
     },
   },
@@ -186,7 +197,7 @@ export const PLUGINS: Readonly<Record<string, PluginEntry>> = {
           memUsed: 52_428_800,
           model: c.phone.model,
           operatingSystem: 'android',
-          osVersion: '14',
+          osVersion: c.phone.sdk >= 34 ? '14' : '11',
           androidSDKVersion: c.phone.sdk,
           platform: 'android',
           manufacturer: 'Google',
@@ -273,15 +284,14 @@ export const PLUGINS: Readonly<Record<string, PluginEntry>> = {
         c.resolve();
       },
       startForegroundService: (c) => {
+        // The plug-in first stops the service, whatever its state, ignoring errors; a service still
+        // waiting to call startForeground takes the app down with it.
+        c.phone.stopService();
         const id = int(c, 'id');
         // `int id = call.getInt("id")` unboxes null.
         if (id === undefined)
           return c.reject("Attempt to invoke virtual method 'int java.lang.Integer.intValue()' on a null object reference");
-        const serviceType = int(c, 'serviceType');
-        // Android 14 refuses a location-type foreground service to an app without location access.
-        if (serviceType !== undefined && (serviceType & 8) !== 0 && !granted(c, 'location')) {
-          return c.reject('Starting FGS with type location requires permissions: ACCESS_COARSE_LOCATION or ACCESS_FINE_LOCATION');
-        }
+        const serviceType = int(c, 'serviceType') ?? 0;
         const notice = {
           id,
           title: str(c, 'title'),
@@ -293,36 +303,43 @@ export const PLUGINS: Readonly<Record<string, PluginEntry>> = {
         };
         // With no channel at all the plug-in creates its "default" one (ForegroundService.java).
         if (c.phone.channels.size === 0) c.phone.channels.set('default', { id: 'default', name: 'Default' });
-        if (!c.phone.post(notice)) return c.reject(`Bad notification for startForeground: invalid channel ${notice.channelId}`);
-        c.phone.foregroundService = notice;
+        // context.startForegroundService only asks Android for the service: the call resolves at
+        // once, before the service has run, and whatever startForeground later does (or throws)
+        // never reaches the page.
+        c.phone.startService(notice, serviceType);
         c.resolve();
       },
       stopForegroundService: (c) => {
-        c.phone.foregroundService = null;
+        c.phone.stopService();
         c.resolve();
       },
     },
   },
 
   // @capacitor/geolocation: android/src/main/kotlin/com/capacitorjs/plugins/geolocation/GeolocationPlugin.kt
-  // (GeolocationErrors.kt). FINE and COARSE are one grant here: the app asks for both together.
+  // (GeolocationErrors.kt). Two aliases: "location" is COARSE and FINE together (granted only when
+  // both are), "coarseLocation" COARSE alone. A fix asks for FINE only with enableHighAccuracy (or
+  // below Android 12); otherwise COARSE is enough (getAlias, handlePermissionResult).
   Geolocation: {
     source: '@capacitor/geolocation/android/src/main/kotlin/com/capacitorjs/plugins/geolocation/GeolocationPlugin.kt',
     events: [],
     answers: {
       checkPermissions: (c) => {
         if (!c.phone.locationServices) return c.reject('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
-        c.resolve({ location: c.phone.permissions.location, coarseLocation: c.phone.permissions.location });
+        c.resolve(locationStates(c.phone));
       },
       requestPermissions: (c) => {
         if (!c.phone.locationServices) return c.reject('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
-        c.phone.request('location');
-        c.resolve({ location: c.phone.permissions.location, coarseLocation: c.phone.permissions.location });
+        // Plugin.requestPermissions: the aliases asked for (all when none), asked together.
+        const asked = (arr(c, 'permissions') ?? ['location', 'coarseLocation']).map(String);
+        c.phone.requestLocation(asked.includes('location') ? 'location' : 'coarseLocation');
+        c.resolve(locationStates(c.phone));
       },
       getCurrentPosition: (c) => {
-        if (!granted(c, 'location') && c.phone.request('location') !== 'granted') {
+        const alias = c.phone.sdk < 31 || bool(c, 'enableHighAccuracy') === true ? 'location' : 'coarseLocation';
+        if (c.phone.aliasState(alias) !== 'granted') c.phone.requestLocation(alias);
+        if (c.phone.permissions.coarseLocation !== 'granted')
           return c.reject('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
-        }
         if (!c.phone.locationServices) return c.reject('There was en error trying to obtain the location.', 'OS-PLUG-GLOC-0002');
         const { latitude, longitude, accuracy } = c.phone.position;
         // The heading and the other absent values are null, which org.json leaves out.
@@ -332,7 +349,8 @@ export const PLUGINS: Readonly<Record<string, PluginEntry>> = {
   },
 
   // @capgo/background-geolocation: android/src/main/java/com/capgo/capacitor_background_geolocation/BackgroundGeolocation.java
-  // The app uses it for the background-location permission only.
+  // The app uses it for the background-location permission only. Its "location" alias is COARSE
+  // and FINE together, so an approximate grant is not "granted" to it.
   BackgroundGeolocation: {
     source: '@capgo/background-geolocation/android/src/main/java/com/capgo/capacitor_background_geolocation/BackgroundGeolocation.java',
     events: [],
@@ -341,12 +359,32 @@ export const PLUGINS: Readonly<Record<string, PluginEntry>> = {
       requestPermissions: (c) => {
         const asked = new Set((arr(c, 'permissions') ?? []).map(String));
         if (asked.size === 0) ['location', 'backgroundLocation', 'notification'].forEach((p) => asked.add(p));
-        // continuePermissionRequest: location first; background only once location is granted.
-        if (asked.has('location') && !granted(c, 'location')) c.phone.request('location');
-        if (asked.has('backgroundLocation') && granted(c, 'location') && !granted(c, 'backgroundLocation'))
-          c.phone.request('backgroundLocation');
-        if (asked.has('notification') && !granted(c, 'notifications')) c.phone.request('notifications');
-        c.resolve(backgroundStates(c.phone));
+        // continuePermissionRequest, run again from each permission callback: whatever is still
+        // not granted is asked again, so a refusal is asked until the system stops showing its
+        // page and refuses at once, and from then on the request goes round without end. Such a
+        // call never settles.
+        for (;;) {
+          if (asked.has('location') && c.phone.aliasState('location') !== 'granted') {
+            const before = c.phone.screens.length;
+            if (c.phone.requestLocation('location') !== 'granted' && c.phone.screens.length === before) return c.hold();
+            continue;
+          }
+          if (
+            asked.has('backgroundLocation') &&
+            c.phone.sdk >= 29 &&
+            c.phone.aliasState('location') === 'granted' &&
+            c.phone.permissions.backgroundLocation !== 'granted'
+          ) {
+            const before = c.phone.screens.length;
+            if (c.phone.request('backgroundLocation') !== 'granted' && c.phone.screens.length === before) return c.hold();
+            continue;
+          }
+          if (asked.has('notification') && c.phone.sdk >= 33 && !granted(c, 'notifications')) {
+            // generalNotificationPermissionsCallback resolves whatever the answer.
+            c.phone.request('notifications');
+          }
+          return c.resolve(backgroundStates(c.phone));
+        }
       },
     },
   },
@@ -371,14 +409,19 @@ export const PLUGINS: Readonly<Record<string, PluginEntry>> = {
         c.resolve({ success: false });
       },
       getRegistrationID: (c) => c.resolve({ registrationId: c.phone.push.registered ? c.phone.push.registrationId : '' }),
-      checkPermissions: (c) => c.resolve({ permission: c.phone.permissions.notifications }),
+      // Below Android 13 both answer "granted" without looking: notifications switched off in
+      // the system settings go unnoticed.
+      checkPermissions: (c) => c.resolve({ permission: c.phone.sdk < 33 ? 'granted' : c.phone.permissions.notifications }),
       requestPermissions: (c) => {
+        if (c.phone.sdk < 33) return c.resolve({ permission: 'granted' });
         // Android 13+: when the permission is already granted the plug-in never answers.
         if (granted(c, 'notifications')) return c.hold();
         c.phone.request('notifications');
         c.resolve({ permission: c.phone.permissions.notifications });
       },
       openNotificationSetting: (c) => {
+        // NotificationManagerCompat.cancelAll() first: the app's posted notifications go.
+        c.phone.shade.clear();
         c.phone.screens.push('settings:app-notifications');
         c.resolve();
       },
@@ -391,10 +434,12 @@ export const PLUGINS: Readonly<Record<string, PluginEntry>> = {
     source: '@capacitor/local-notifications/android/src/main/kotlin/com/capacitorjs/plugins/localnotifications/LocalNotificationsPlugin.kt',
     events: ['localNotificationReceived', 'localNotificationActionPerformed'],
     answers: {
-      checkPermissions: (c) => c.resolve({ display: c.phone.permissions.notifications }),
+      // Below Android 13 the answer is NotificationManagerCompat.areNotificationsEnabled():
+      // "granted" or "denied", truthfully, and a request shows nothing.
+      checkPermissions: (c) => c.resolve({ display: notificationState(c.phone) }),
       requestPermissions: (c) => {
-        c.phone.request('notifications');
-        c.resolve({ display: c.phone.permissions.notifications });
+        if (c.phone.sdk >= 33 && !granted(c, 'notifications')) c.phone.request('notifications');
+        c.resolve({ display: notificationState(c.phone) });
       },
       createChannel: (c) => {
         const id = str(c, 'id');
@@ -405,7 +450,7 @@ export const PLUGINS: Readonly<Record<string, PluginEntry>> = {
       },
       schedule: (c) => {
         // Android 13+: scheduling asks for the notification permission first when it is missing.
-        if (!granted(c, 'notifications')) c.phone.request('notifications');
+        if (c.phone.sdk >= 33 && !granted(c, 'notifications')) c.phone.request('notifications');
         if (!granted(c, 'notifications')) return c.reject('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
         const list = arr(c, 'notifications');
         if (!list) return c.reject('Must provide a notifications array as the notifications option.', 'OS-PLUG-LNOT-0001');
@@ -425,6 +470,9 @@ export const PLUGINS: Readonly<Record<string, PluginEntry>> = {
         c.phone.channels.set('default', { id: 'default', name: 'Default' });
         for (const n of notes)
           c.phone.post({ ...n, id: n.id as number, channelId: typeof n.channelId === 'string' ? n.channelId : 'default' });
+        // Unless already in the app, tapping one opens it and sends "localNotificationActionPerformed".
+        for (const n of notes)
+          c.phone.onTap(n.id as number, () => c.notify('localNotificationActionPerformed', { actionId: 'tap', notification: { ...n } }));
         const result: Record<string, unknown> = { notifications: notes.map((n) => ({ id: n.id })) };
         if (exact && !c.phone.exactAlarms) {
           result.warning = {
@@ -563,12 +611,25 @@ function cameraStates(phone: Phone): Record<string, string> {
   return { camera: phone.permissions.camera, photos: 'granted', saveGallery: 'prompt', readExternalStorage: 'prompt' };
 }
 
+/** GeolocationPlugin's checkPermissions: both aliases. */
+function locationStates(phone: Phone): Record<string, string> {
+  return { location: phone.aliasState('location'), coarseLocation: phone.aliasState('coarseLocation') };
+}
+
+/** BackgroundGeolocation.buildPermissionStatus. */
 function backgroundStates(phone: Phone): Record<string, string> {
   return {
-    location: bgState(phone.permissions.location),
-    backgroundLocation: bgState(phone.permissions.backgroundLocation),
-    notification: bgState(phone.permissions.notifications),
+    location: bgState(phone.aliasState('location')),
+    // Below Android 10 there is no background permission: it reads as the location one.
+    backgroundLocation: bgState(phone.sdk < 29 ? phone.aliasState('location') : phone.permissions.backgroundLocation),
+    notification: phone.sdk >= 33 ? bgState(phone.permissions.notifications) : 'granted',
   };
+}
+
+/** LocalNotificationsPlugin: the permission from Android 13, areNotificationsEnabled before. */
+function notificationState(phone: Phone): string {
+  if (phone.sdk >= 33) return phone.permissions.notifications;
+  return phone.permissions.notifications === 'granted' ? 'granted' : 'denied';
 }
 
 /** IonCameraFlow.handleMediaResult: the file's path and the URL the WebView loads it from. */
