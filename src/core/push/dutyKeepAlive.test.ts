@@ -143,12 +143,31 @@ describe('DutyKeepAlive', () => {
     expect(plugin.starts).toBe(0);
     expect(plugin.channels).toEqual([]);
     expect(onNoLocation).toHaveBeenCalledTimes(1);
-    expect(onStaleDuty).toHaveBeenCalledTimes(1);
+    // Each "on duty" still in the store after the server's "off duty" has the status asked again.
+    expect(onStaleDuty).toHaveBeenCalled();
+    const asked = onStaleDuty.mock.calls.length;
     // The status asked again says off duty: nothing more happens.
     void s.store.write('lineStatus', false);
     await settle(duty);
     expect(onNoLocation).toHaveBeenCalledTimes(1);
+    expect(onStaleDuty).toHaveBeenCalledTimes(asked);
+  });
+
+  // The home screen can open while the off-duty request is on its way, and write the "on duty" it
+  // was sent ahead for; nothing is written after the server's answer.
+  it('an "on duty" written while the driver is being taken off duty has the status asked again once he is off', async () => {
+    const { s, duty, onNoLocation, onStaleDuty } = setup({ token: 't', lineStatus: true }, false);
+    let answer: (offDuty: boolean) => void = () => {};
+    onNoLocation.mockImplementation(() => new Promise<boolean>((done) => (answer = done)));
+    await vi.advanceTimersByTimeAsync(5);
+    void s.store.remove('lineStatus');
+    void s.store.write('lineStatus', true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(onStaleDuty).not.toHaveBeenCalled();
+    answer(true);
+    await settle(duty);
     expect(onStaleDuty).toHaveBeenCalledTimes(1);
+    expect(onNoLocation).toHaveBeenCalledTimes(1);
   });
 
   it('a refused start leaves the heartbeat with the real position working, and the next status write tries again', async () => {

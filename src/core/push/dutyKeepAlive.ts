@@ -91,12 +91,8 @@ export class DutyKeepAlive {
     const wanted = this.wanted();
     if (wanted === false) this.refused = false;
     if (wanted === null || wanted === this.wish) return;
-    if (wanted && this.refused) {
-      // After the write that brought it is done: the home screen may still be opening.
-      const onStale = this.options.onStaleDuty;
-      if (onStale) setTimeout(onStale, 0);
-      return;
-    }
+    if (wanted && this.refused) return this.stale();
+    // Looked at again once the driver is off duty (see refuse).
     if (wanted && this.refusing) return;
     this.wish = wanted;
     this.queue = this.queue.then(() => this.apply());
@@ -130,12 +126,21 @@ export class DutyKeepAlive {
       .then(
         (offDuty) => {
           this.refused = offDuty;
+          // An "on duty" that came in meanwhile was asked for before the server took him off.
+          if (offDuty && this.wanted() === true) this.stale();
         },
         (e: unknown) => debugLog('going off duty without location failed', String(e)),
       )
       .finally(() => {
         this.refusing = null;
       });
+  }
+
+  /** The store's "on duty" is older than the server's "off duty": have it asked again. */
+  private stale(): void {
+    // After the write that brought it is done: the home screen may still be opening.
+    const onStale = this.options.onStaleDuty;
+    if (onStale) setTimeout(onStale, 0);
   }
 
   private async stop(): Promise<void> {

@@ -23,6 +23,17 @@
 // server do. A call the table does not answer, a listener for an event no plug-in sends, and a
 // "not implemented on android" in the page all fail the test.
 //
+// Where the Java answers otherwise than with a plain success, the fake does too: a fresh install
+// has granted nothing; a foreground-service start resolves before the service has run, a stop
+// while it has not reached the foreground kills the app, and so does a location-type service
+// without location access ten seconds after its start (Phone.startService, Phone.kill: the page
+// closes and the test fails); precise and approximate location are two permissions; the
+// background-location request asks again while the answer is not "granted" and never settles on
+// a refusal; App.exitApp ends the page, App.minimizeApp only sends the app behind the launcher;
+// below Android 13 (`sdk: 30`) the push plug-in reports notifications granted without looking;
+// the camera names its files after the second they were taken; a notification can be tapped
+// (Phone.tap).
+//
 //   const n = useNativeE2E();
 //   test('...', async () => {
 //     const app = await n.open({ store: await demoSession(), phone: (p) => p.grantAll() });
@@ -33,8 +44,8 @@
 // What it cannot show: real Android behaviour. The page runs in desktop Chromium, not the
 // system WebView (its own quirks, its text zoom, its user-agent freeze, cookie and storage
 // partitioning); no real permission dialog, settings page, notification or foreground service
-// exists, only their record; the app is never in the background, so Doze, background limits and
-// process death do not happen; the vendor push SDK never registers with its servers (the
+// exists, only their record; the page keeps running when the app goes behind the launcher, so
+// Doze, background limits and the WebView's timers in the background do not happen; the vendor push SDK never registers with its servers (the
 // registration id and its arrival are the phone's settings); HttpURLConnection's own behaviour
 // (redirects, gzip, connection pooling, its time-outs) is not reproduced.
 import type { BrowserContext, Page } from 'playwright-core';
