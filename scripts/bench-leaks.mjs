@@ -416,7 +416,9 @@ async function main() {
   const session = await demoSession(sim);
   // Built every run: the simulator's port, which the build points at, changes with every run.
   log('building the app for the leak bench ...');
-  await build({ dir: DIR, page: 'leaks', env: simSettings(sim) });
+  // Sixty drops in a row would climb the reconnection back-off to its minute; a short ceiling keeps
+  // every drop's reconnection within the wait below.
+  await build({ dir: DIR, page: 'leaks', env: { ...simSettings(sim), VITE_PUSH_RETRY_MAX_MS: '5000' } });
   const server = await serve(DIR);
   const browser = await launchBrowser();
   const context = await phoneContext(browser, { store: session, geolocation: SHENZHEN });

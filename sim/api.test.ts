@@ -157,6 +157,17 @@ describe('fault injection', () => {
     expect(await listOrders()).toEqual(before);
   });
 
+  it('a lost answer: the request is taken and the connection cut before the answer', async () => {
+    const offer = (await listOrders()).find((o) => o.status === 3);
+    const car = (await driver.post('/api/driver/car_list', { driver_id: driver.driverId })).data[0];
+    await control(sim, 'POST', '/faults', { path: '/api/order/resolve', loseAnswer: true, once: true });
+    const fields = { order_id: offer.id, car_id: car.id, token: driver.token, driver_token: driver.driverToken };
+    await expect(postForm(sim.url, '/api/order/resolve', fields)).rejects.toThrow();
+    expect((await orderById(offer.id)).status).toBe(4);
+    const [taken] = (await control(sim, 'GET', `/requests?path=${encodeURIComponent('/api/order/resolve')}`)).requests;
+    expect(taken).toMatchObject({ code: 1, fault: expect.any(Number) });
+  });
+
   it('refuses a patch that is not an object of places', async () => {
     for (const patch of [['data.x'], 'data.x', { '': 1 }]) {
       const res = await fetch(`${sim.url}/__sim/faults`, {
@@ -193,23 +204,26 @@ describe('order actions move orders through their stages', () => {
     return found;
   };
 
+  /** A charging order's whole way, each action with the fields it sends and the order it leaves. */
+  const chargingWay = (carId: number): Array<[string, Record<string, string | number>, Partial<Record<string, unknown>>]> => [
+    ['/api/order/resolve', { car_id: carId }, { status: 4, car_id: carId }],
+    ['/api/order/order_go', {}, { status: 5 }],
+    [
+      '/api/order/order_start_serve',
+      { start_images: '/uploads/a.jpg,/uploads/b.jpg' },
+      { status: 6, search_charge: true, is_zt: true, is_jx: false },
+    ],
+    ['/api/order/order_zt', {}, { status: 6, is_zt: false, is_jx: true }],
+    ['/api/order/order_jx', {}, { status: 6, is_zt: true, is_jx: false }],
+    ['/api/order/order_end_serve', { end_images: '/uploads/c.jpg' }, { status: 7, search_charge: false, is_zt: false, is_jx: false }],
+  ];
+  const firstCar = async (): Promise<AnyJson> => (await driver.post('/api/driver/car_list', { driver_id: driver.driverId })).data[0];
+
   it('walks a charging order from offer to completion', async () => {
     const order = await firstWith((o) => o.status === 3 && o.type === 3);
-    const cars: AnyJson = await driver.post('/api/driver/car_list', { driver_id: driver.driverId });
-    const car = cars.data[0];
+    const car = await firstCar();
 
-    const steps: Array<[string, Record<string, string | number>, Partial<Record<string, unknown>>]> = [
-      ['/api/order/resolve', { car_id: car.id }, { status: 4, car_id: car.id }],
-      ['/api/order/order_go', {}, { status: 5 }],
-      [
-        '/api/order/order_start_serve',
-        { start_images: '/uploads/a.jpg,/uploads/b.jpg' },
-        { status: 6, search_charge: true, is_zt: true, is_jx: false },
-      ],
-      ['/api/order/order_zt', {}, { status: 6, is_zt: false, is_jx: true }],
-      ['/api/order/order_jx', {}, { status: 6, is_zt: true, is_jx: false }],
-      ['/api/order/order_end_serve', { end_images: '/uploads/c.jpg' }, { status: 7, search_charge: false, is_zt: false, is_jx: false }],
-    ];
+    const steps = chargingWay(car.id);
     for (const [path, fields, expected] of steps) {
       const answer: AnyJson = await driver.post(path, { order_id: order.id, ...fields });
       expect(answer, path).toMatchObject({ code: 1 });
@@ -221,6 +235,26 @@ describe('order actions move orders through their stages', () => {
     expect(detail.data.end_time).not.toBe('');
     const income: AnyJson = await driver.post('/api/Driver/income_detail', { page: 1, page_size: 20 });
     expect(income.data.data[0]).toMatchObject({ type: 1, order_id: order.id, number: '+', price: order.driver_price });
+  });
+
+  it('every action sent twice (a request the network repeats) is refused the second time and changes nothing more', async () => {
+    const order = await firstWith((o) => o.status === 3 && o.type === 3);
+    const car = await firstCar();
+    for (const [path, fields, expected] of chargingWay(car.id)) {
+      const send = () => driver.post(path, { order_id: order.id, ...fields });
+      expect(await send(), path).toMatchObject({ code: 1 });
+      const repeat: AnyJson = await send();
+      expect([repeat.code, typeof repeat.msg === 'string' && repeat.msg !== ''], path).toEqual([0, true]);
+      expect(await orderById(order.id), path).toMatchObject(expected);
+    }
+    const income: AnyJson = await driver.post('/api/Driver/income_detail', { page: 1, page_size: 20 });
+    expect(income.data.data.filter((e: AnyJson) => e.order_id === order.id)).toHaveLength(1);
+
+    // A refusal too: the repeat finds the offer closed.
+    const offer = await firstWith((o) => o.status === 3);
+    const reject = () => driver.post('/api/order/order_reject', { order_id: offer.id, reason: '车辆电量不足' });
+    expect((await reject()).code).toBe(1);
+    expect(await reject()).toMatchObject({ code: 0, msg: '订单状态已变更，请刷新后重试' });
   });
 
   it('refuses actions out of stage and keeps the order as it was', async () => {

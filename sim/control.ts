@@ -15,11 +15,13 @@
  *                                            before are gone (log in again). Sockets stay open.
  *
  *   POST   /__sim/faults       FaultRule     add a fault, answers {fault}. FaultRule:
- *            {path, status?, delayMs?, body?, contentType?, code?, msg?, data?, drop?, patch?, once?, times?}
+ *            {path, status?, delayMs?, body?, contentType?, code?, msg?, data?, drop?, loseAnswer?, patch?,
+ *             once?, times?}
  *            path: exact ("/api/driver/index") or prefix with "*" ("/api/order/*", "*").
  *            body: raw (e.g. HTML) body with status (default 200); code: envelope
  *            {code, msg, data} with status (default 200); status alone: a JSON refusal envelope with
- *            that HTTP status; drop: cut the connection; delayMs alone: wait, then answer normally;
+ *            that HTTP status; drop: cut the connection; loseAnswer: take the request (its change
+ *            is made), then cut the connection before answering; delayMs alone: wait, then answer normally;
  *            patch: the normal answer with values set at dotted places of the envelope, "*" for
  *            every entry of a list: {"data.list.data.0": null, "data.list.data.*.address": "..."}.
  *            once: true or times: n make it retire after n requests; otherwise it stays.

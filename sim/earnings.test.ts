@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { advanceReviews, PAID_AFTER_MS, REVIEW_AFTER_MS, startReview } from './earnings.js';
 import { type Sim, startSim } from './server.js';
 import { type AnyJson, type Client, control, login } from './testkit.js';
-import { World } from './world.js';
+import { WITHDRAWAL_REPEAT_MS, WITHDRAWAL_REPEAT_MSG, World } from './world.js';
 
 let sim: Sim;
 let driver: Client;
@@ -58,6 +58,49 @@ describe('the driver account', () => {
     expect(Number((await driver.post('/api/driver/index')).data.balance)).toBeCloseTo(before + 20, 2);
     expect((await control(sim, 'POST', '/withdrawals/status', { status: 9 })).ok).toBe(false);
     expect((await control(sim, 'GET', '/withdrawals')).withdrawals[0]).toMatchObject({ fen: 2000, status: 4, card_nums: bank.card_nums });
+  });
+});
+
+describe('a withdrawal sent twice', () => {
+  const balance = async () => Number((await driver.post('/api/driver/index')).data.balance);
+
+  it('the same amount to the same card again is refused and debits nothing; another amount or card is filed', async () => {
+    const before = await balance();
+    expect(await withdraw('12.5')).toMatchObject({ code: 1 });
+    expect(await withdraw('12.5')).toEqual({ code: 0, msg: '提现申请已提交，请勿重复提交', data: null });
+    expect(await balance()).toBeCloseTo(before - 12.5, 2);
+    expect(await withdraw('12.6')).toMatchObject({ code: 1 });
+    const otherCard = await driver.post('/api/driver/driver_withdrawal_review', {
+      money: '12.5',
+      bank_name: bank.bank_name,
+      bankCode: '6214830000009999',
+      banklxr: bank.name,
+      bankmobile: bank.phone,
+    });
+    expect(otherCard).toMatchObject({ code: 1 });
+    const filed = (await control(sim, 'GET', '/withdrawals')).withdrawals.slice(0, 3).map((w: AnyJson) => [w.fen, w.card_nums]);
+    expect(filed).toEqual([
+      [1250, '6214830000009999'],
+      [1260, bank.card_nums],
+      [1250, bank.card_nums],
+    ]);
+  });
+
+  it('is refused as a repeat even when the first one left too little balance for it', async () => {
+    const all = (await balance()).toFixed(2);
+    expect(await withdraw(all)).toMatchObject({ code: 1 });
+    expect(await withdraw(all)).toMatchObject({ code: 0, msg: '提现申请已提交，请勿重复提交' });
+  });
+
+  it('counts as a repeat only within the window', () => {
+    let now = Date.UTC(2024, 4, 7, 2);
+    const world = new World({ now: () => now });
+    const request = { money: '10', bank_name: 'b', bankCode: '6214830000001234', banklxr: 'n', bankmobile: '13900001234' };
+    world.requestWithdrawal(request);
+    now += WITHDRAWAL_REPEAT_MS - 1;
+    expect(() => world.requestWithdrawal(request)).toThrow(WITHDRAWAL_REPEAT_MSG);
+    now += 1;
+    expect(world.requestWithdrawal(request).fen).toBe(1000);
   });
 });
 

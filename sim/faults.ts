@@ -17,6 +17,12 @@ export interface FaultRule {
   /** Cut the connection without an answer, as a network failure would. */
   drop?: boolean;
   /**
+   * Take the request as usual (what it changes is changed), then cut the connection instead of
+   * answering: an answer lost after the server took the request. A browser whose kept-alive
+   * connection this was sends the request again on a fresh one.
+   */
+  loseAnswer?: boolean;
+  /**
    * The normal answer with these values set, each at a dotted place in the envelope
    * ("data.list.data.0.address"); "*" stands for every entry of a list ("data.data.*.desc").
    * A place whose parents are missing is skipped. Bad records and long texts are made this way.
@@ -54,8 +60,8 @@ function validate(input: unknown): FaultRule {
       throw new FaultError('fault.patch must be an object of places and values');
     if (Object.keys(s.patch).some((k) => k === '')) throw new FaultError('fault.patch places must not be empty');
   }
-  const hasEffect = ['status', 'delayMs', 'body', 'code', 'drop', 'patch'].some((k) => s[k] !== undefined);
-  if (!hasEffect) throw new FaultError('fault needs one of status, delayMs, body, code, drop, patch');
+  const hasEffect = ['status', 'delayMs', 'body', 'code', 'drop', 'loseAnswer', 'patch'].some((k) => s[k] !== undefined);
+  if (!hasEffect) throw new FaultError('fault needs one of status, delayMs, body, code, drop, loseAnswer, patch');
   return s as unknown as FaultRule;
 }
 

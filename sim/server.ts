@@ -229,6 +229,13 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     }
     const patch = fault?.patch;
     const [status, envelope] = 'envelope' in answer ? [answer.status, answer.envelope] : [200, answer];
+    if (fault?.loseAnswer) {
+      rec.status = status;
+      rec.code = envelope.code;
+      log(`${rec.method} ${rec.path} -> taken (code ${envelope.code}), answer lost (fault ${fault.id})`);
+      req.socket.destroy();
+      return;
+    }
     finish(res, rec, status, patch ? patchEnvelope(envelope, patch) : envelope);
   }
 

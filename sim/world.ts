@@ -57,6 +57,13 @@ const BATTERY_KWH = 200;
 /** Live sessions kept at once: more than any number of devices one driver uses. */
 export const MAX_SESSIONS = 20;
 const MAX_SMS_CODES = 500;
+/**
+ * A withdrawal of the same amount to the same card within this long of one already filed is taken
+ * as the same request sent again (a browser resends a POST whose kept-alive connection was cut
+ * after we took it) and refused, so that one tap never files twice.
+ */
+export const WITHDRAWAL_REPEAT_MS = 60_000;
+export const WITHDRAWAL_REPEAT_MSG = '提现申请已提交，请勿重复提交';
 
 export class World implements WorldState {
   readonly now: () => number;
@@ -441,6 +448,12 @@ export class World implements WorldState {
     const fen = parseYuan(input.money);
     if (fen === null || fen <= 0) throw new WorldError('请输入正确的提现金额');
     if (fen < 100) throw new WorldError('提现金额不能低于1元');
+    // Before the balance: a repeat that the first request's debit no longer covers must still read as a repeat.
+    const now = this.now();
+    const repeat = this.withdrawals.some(
+      (w) => w.fen === fen && w.card_nums === input.bankCode && now - w.createtime < WITHDRAWAL_REPEAT_MS,
+    );
+    if (repeat) throw new WorldError(WITHDRAWAL_REPEAT_MSG);
     if (fen > this.balances().balance) throw new WorldError('提现金额不能大于可提现余额');
     if (input.bank_name === '') throw new WorldError('请输入开户行名称');
     if (!/^\d{12,19}$/.test(input.bankCode)) throw new WorldError('银行卡号格式不正确');
@@ -450,7 +463,7 @@ export class World implements WorldState {
       id: this.nextId('withdrawal'),
       fen,
       status: 0,
-      createtime: this.now(),
+      createtime: now,
       bank_name: input.bank_name,
       card_nums: input.bankCode,
       holder: input.banklxr,

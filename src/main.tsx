@@ -19,7 +19,6 @@ import { DutyKeepAlive } from './core/push/dutyKeepAlive';
 import { AppEvents } from './core/session/bus';
 import { mirrorLaunchFlags } from './core/session/firstScreen';
 import { EarlyCalls } from './core/wire/earlyCalls';
-import { homeIndexCall } from './features/home/homeCalls';
 import { offDutyWithoutLocation } from './features/home/offDutyWithoutLocation';
 import { debugLog } from './lib/debugLog';
 import type { Platform } from './platform/devices';
@@ -97,10 +96,10 @@ async function main(): Promise<void> {
 
   // The app root. React adopts the prerendered screen when it is the one its first render draws:
   // the screen the store decides; for the home frame, with the shell's code in (the lazy screen
-  // renders at once) and no first answer in yet (the frame would show it); for the others, with
-  // no early call's overlay over them.
+  // renders at once) and no early call ended yet (its answer, or a failure's toast, would show);
+  // for the others, with no early call's overlay over them.
   let hydrate = shown?.screen === screen;
-  if (hydrate && screen === 'home') hydrate = (await shell!.catch(() => false)) && EarlyCalls.peek(services, homeIndexCall()) === null;
+  if (hydrate && screen === 'home') hydrate = (await shell!.catch(() => false)) && !EarlyCalls.anySettled(services);
   else if (sentEarly) hydrate = false;
   // Consent and login lead to the shell: fetch its code once the first screen is in the document
   // and painted, while the driver reads it, so that logging in does not wait for it.

@@ -15,7 +15,7 @@ import { type RouteWithoutArgs, screenTitle } from '@/core/model/routes';
 import type { Services } from '@/core/session/services';
 import { ScreenGuard } from '@/ui/RenderGuard';
 import { type ScreenEntry, ScreenEntryContext, type ScreenTable } from '@/ui/screen';
-import { type GuardedSurface, guardSurface } from '@/ui/tapGuard';
+import { type GuardedSurface, guardSurface, noteChange } from '@/ui/tapGuard';
 
 import type { StackNavigator } from './navigation';
 
@@ -39,6 +39,9 @@ export function NavHost(props: { nav: StackNavigator; services: Services; screen
       }),
     [nav, services],
   );
+  // Every push, pop and replacement, as it happens: when a tap did it, a second tap of the same
+  // finger finds nothing to act on, on the screen that came or on the one uncovered.
+  useEffect(() => nav.subscribe(() => noteChange(document)), [nav]);
 
   return (
     <ScreenTableContext.Provider value={screens}>
@@ -66,10 +69,11 @@ export function NavHost(props: { nav: StackNavigator; services: Services; screen
 const ArrivalContext = createContext<() => void>(() => {});
 
 /**
- * One entry's frame. A screen pushed or uncovered by a tap takes no tap that began before it
- * appeared: a quick second tap meant for the screen beneath would otherwise land on whatever of
- * the new screen is under the finger. It appears when it becomes the top entry (or a screen shown
- * inside it changes) and, if its code was still loading then, again once its content is drawn.
+ * One entry's frame. A screen pushed or uncovered takes no tap that began before it appeared (and,
+ * when a tap brought it, none within the bounce window of that tap: see `NavHost`): a quick second
+ * tap meant for the screen beneath would otherwise land on whatever of the new screen is under the
+ * finger. It appears when it becomes the top entry (or a screen shown inside it changes) and, if
+ * its code was still loading then, again once its content is drawn.
  */
 function EntryFrame(props: { top: boolean; route: string; children: ReactNode }) {
   const { top, route } = props;

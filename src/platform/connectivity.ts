@@ -1,7 +1,7 @@
 /**
- * Moments when a long-lived connection should be made anew at once: the device's network came
- * back or changed, or the app returned to the foreground. A link that went silent meanwhile
- * would otherwise only be noticed by its time-outs.
+ * Moments when a long-lived connection should be looked at: the device's network came back or
+ * changed, or the app returned to the foreground. A link that went silent meanwhile would
+ * otherwise only be noticed by its time-outs; the push link asks itself whether it is alive then.
  */
 export type WakeReason = 'network' | 'foreground';
 

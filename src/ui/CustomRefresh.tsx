@@ -93,7 +93,8 @@ export interface CustomRefreshContentProps extends CommonProps {
  * into the window or either changes.
  *
  * The list is replaced, not extended, when its first item is no longer the same object (page 1
- * answered again: a refresh or a filter): it then starts again at the top.
+ * answered again: a refresh or a filter): it then starts again at the top, unless the screen says
+ * when to with `topKey`.
  */
 export interface CustomRefreshListProps<T> extends CommonProps {
   /** No items selects the empty state. */
@@ -108,6 +109,13 @@ export interface CustomRefreshListProps<T> extends CommonProps {
    * scrolls.
    */
   onLoad?: RefreshAction;
+  /**
+   * For a screen whose first page is also reloaded behind the driver's back (after an action on
+   * a row, after missed events): while given, a replaced list keeps its scroll position, its rows
+   * redrawn where they stand, and the list starts again at the top only when this changes (a
+   * pull, another filter). Without it every replacement starts at the top.
+   */
+  topKey?: Key;
   children?: never;
   itemCount?: never;
 }
@@ -154,6 +162,7 @@ export function CustomRefresh<T>(props: CustomRefreshProps<T>) {
           itemKey={props.itemKey}
           renderItem={props.renderItem}
           onLoad={props.onLoad}
+          topKey={props.topKey}
         />
       ) : (
         props.children
@@ -442,10 +451,13 @@ interface WindowedListProps<T> {
   itemKey: (item: T, index: number) => Key;
   renderItem: (item: T, index: number) => ReactNode;
   onLoad?: RefreshAction;
+  topKey: Key | undefined;
 }
 
-function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, onLoad }: WindowedListProps<T>) {
-  const generation = useGeneration(items);
+function WindowedList<T>({ scroller, listClassName, items, itemKey, renderItem, onLoad, topKey }: WindowedListProps<T>) {
+  const replaced = useGeneration(items);
+  // Which list this is: a new one gets a window of its own and starts at the top.
+  const generation = topKey === undefined ? replaced : `key-${topKey}`;
   const list = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState<number | null>(null);
   const [loading, setLoading] = useState(false);

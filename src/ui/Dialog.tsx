@@ -80,6 +80,37 @@ export class ModalStack {
   }
 }
 
+const TEXT_ENTRY = 'input, textarea, select, [contenteditable="true"]';
+
+/**
+ * Whether the driver is on the keyboard: the element that held the focus as the surface opened
+ * shows the focus ring, i.e. the last thing done was a key press on it. A text field is left out,
+ * as it shows the ring after a tap as well; nothing focused (a dialog at start, or after a tap on
+ * the page) is no key either.
+ */
+function openedByKey(opener: Element | null): boolean {
+  if (!(opener instanceof HTMLElement) || opener === opener.ownerDocument.body) return false;
+  if (opener.matches(TEXT_ENTRY)) return false;
+  try {
+    return opener.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opened by a tap or by the app itself, the surface holds the focus instead of its first button:
+ * the browser would draw its focus ring on that button as if the driver had moved there by key,
+ * and a tap on it needs no focus. Tab still goes to the first stop (`keepTabInside`), and a screen
+ * reader reads out the surface's name. A surface whose first stop is a text field leaves the
+ * focus there, since the field is what it opened for (the on-screen keyboard comes up).
+ */
+function holdFocusOnSurface(el: HTMLDialogElement): void {
+  const active = el.ownerDocument.activeElement;
+  if (active instanceof HTMLElement && active !== el && el.contains(active) && active.matches(TEXT_ENTRY)) return;
+  el.focus({ preventScroll: true });
+}
+
 /** What the overlay host tells the surfaces it draws. */
 export interface SurfaceHost {
   /** The overlay is closed and fading out: it takes no tap and goes in `LEAVE_MS`. */
@@ -155,6 +186,8 @@ export function ModalSurface({ layout, clear, role, label, onDismiss, children }
       if (!el.open && el.isConnected) el.showModal();
       stack?.shown(el);
     };
+    // Read before the dialog takes the focus from the opener.
+    const byKey = openedByKey(opener);
     const giveFocusBack = () => {
       const active = doc.activeElement;
       if (opener instanceof HTMLElement && opener.isConnected && (!active || active === doc.body || el.contains(active))) {
@@ -174,6 +207,7 @@ export function ModalSurface({ layout, clear, role, label, onDismiss, children }
       giveFocusBack();
     };
     show();
+    if (!byKey) holdFocusOnSurface(el);
     const guard = guardSurface(el, OVERLAY_SETTLE_MS);
     el.setAttribute('data-arriving', '');
     const settled = setTimeout(() => el.removeAttribute('data-arriving'), OVERLAY_SETTLE_MS);
@@ -226,6 +260,8 @@ export function ModalSurface({ layout, clear, role, label, onDismiss, children }
       <dialog
         ref={ref}
         className={clear ? `${styles.surface} ${styles.clear}` : styles.surface}
+        // Focusable by the app alone (see `holdFocusOnSurface`); Tab never stops on it.
+        tabIndex={-1}
         data-leaving={host.leaving || undefined}
         // Leaving, it is only a picture fading out: nothing of it is read out.
         aria-hidden={host.leaving || undefined}

@@ -1,21 +1,55 @@
 /**
  * What keeps a quick second tap from landing on what the first tap put up or took down. A finger
- * that bounces taps twice 40-60 ms apart: the first tap closes a dialog or opens a sheet or a
- * screen, and without a guard the second goes to whatever is under the finger by then: the screen
- * beneath a closed dialog, the dimmed area of a sheet that just opened (which closes it again), a
- * control of a screen that was not there when the finger came down.
+ * that bounces taps twice 40-60 ms apart: the first tap closes a dialog, opens a sheet, pushes or
+ * pops a screen, and without a guard the second goes to whatever is under the finger by then: the
+ * screen beneath a closed dialog, the dimmed area of a sheet that just opened (which closes it
+ * again), the back control of the screen a back control uncovered, the first row of a list that
+ * just opened.
  *
- * The rule is one, for every surface that can appear under a finger (a screen on the stack, an
- * overlay's dialog): a surface takes no tap that began before it had settled (`settleMs` after it
- * appeared; 0 for a screen, whose content does not move in), and none while it is leaving. Taps
- * are judged by the moment their press began, so a press that started on the old surface and ends
- * on the new one is refused as well. Keyboard activations and programmatic clicks carry no press
- * and always pass.
+ * One rule for every surface that can appear under a finger (a screen on the stack, an overlay's
+ * dialog or sheet), in two parts:
  *
- * `TapGuard` holds the rule without the DOM; `guardSurface` puts an element under its document's guard.
+ * - A surface takes no tap that began before it had settled (`settleMs` after it appeared; 0 for
+ *   a screen, whose content does not move in), and none while it is leaving.
+ * - A tap that changed what is shown (the navigator pushed, popped or replaced a screen, the
+ *   overlay layer opened or closed an overlay: `changed`) opens a bounce window: for `BOUNCE_MS`
+ *   after that tap, no surface, whichever comes next, takes a second tap near it (within
+ *   `DOUBLE_TAP_SLOP_PX`, where the same finger comes down again).
+ *
+ * Taps are judged by the moment their press began, so a press that started on the old surface
+ * and ends on the new one is refused as well. Keyboard activations and programmatic clicks carry
+ * no press: they always pass, and they open no window; nor does the system back action, which is
+ * no tap.
+ *
+ * `TapGuard` holds the rule without the DOM; `guardSurface` puts an element under its document's
+ * guard, and `noteChange` tells the document's guard that what is shown changed.
  */
 /** How long an overlay that has just appeared takes no tap: about its enter animation. */
 export const OVERLAY_SETTLE_MS = 200;
+
+/**
+ * How long after a tap that changed the screen or an overlay a second tap near it is refused: a
+ * bounce, or a double tap, lands within it (the platform's double-tap time).
+ */
+export const BOUNCE_MS = 300;
+
+/**
+ * How far from the first tap a second one counts as the same finger again: within a touch
+ * target's size (CSS pixels, which are the WebView's density-independent pixels). A tap farther
+ * away is aimed at another control, and is judged by its surface alone.
+ */
+export const DOUBLE_TAP_SLOP_PX = 48;
+
+/** A point in the viewport, in CSS pixels. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+interface Press extends Point {
+  /** When it began. */
+  at: number;
+}
 
 interface SurfaceState {
   /** When the surface accepts taps that begin from then on. */
@@ -25,16 +59,40 @@ interface SurfaceState {
 
 export class TapGuard<S extends object = object> {
   private readonly surfaces = new WeakMap<S, SurfaceState>();
-  /** When each pointer's current press began. */
-  private readonly presses = new Map<number, number>();
-  private lastPress: number | null = null;
+  /** Where and when each pointer's current press began. */
+  private readonly presses = new Map<number, Press>();
+  private lastPress: Press | null = null;
+  /** The last pointer tap that was taken: where, and when its click came. */
+  private lastTap: Press | null = null;
+  /** The last tap that changed what is shown, while its bounce window lasts. */
+  private bouncing: Press | null = null;
 
-  /** A press of `pointerId` began at `at`. */
-  press(pointerId: number, at: number): void {
-    this.presses.set(pointerId, at);
-    this.lastPress = at;
+  /** A press of `pointerId` began at `at`, at `point`. */
+  press(pointerId: number, at: number, point: Point): void {
+    const p = { at, x: point.x, y: point.y };
+    this.presses.delete(pointerId);
+    this.presses.set(pointerId, p);
+    this.lastPress = p;
     // Touch pointers take a new id per touch: keep only the recent ones.
     if (this.presses.size > 16) this.presses.delete(this.presses.keys().next().value!);
+  }
+
+  /** A pointer's tap at `point` was taken at `at`: whatever it changes opens a bounce window. */
+  tapped(at: number, point: Point): void {
+    this.lastTap = { at, x: point.x, y: point.y };
+  }
+
+  /**
+   * What is shown changed at `at` (a screen or an overlay came or went). When a tap came within
+   * `BOUNCE_MS` before, the change is that tap's doing: a second tap near it within `BOUNCE_MS`
+   * of it is refused on whatever surface it lands. A change nothing tapped (an answer, a timer,
+   * the system back action) opens no window.
+   */
+  changed(at: number): void {
+    const tap = this.lastTap;
+    if (!tap || at < tap.at || at - tap.at > BOUNCE_MS) return;
+    // A later tap that changed something starts the window anew, around itself.
+    this.bouncing = tap;
   }
 
   /** `surface` appeared at `at` and takes taps that begin `settleMs` later or after. */
@@ -59,12 +117,18 @@ export class TapGuard<S extends object = object> {
    */
   takes(surface: S | null, pointerId: number | null): boolean {
     if (!surface || pointerId === null) return true;
+    const began = this.presses.get(pointerId) ?? this.lastPress;
+    if (began && this.bouncing && isSecondTap(began, this.bouncing)) return false;
     const s = this.surfaces.get(surface);
     if (!s) return true;
     if (s.leaving) return false;
-    const began = this.presses.get(pointerId) ?? this.lastPress;
-    return began === null || began >= s.settledAt;
+    return began === null || began.at >= s.settledAt;
   }
+}
+
+/** Whether `press` is the finger of `tap` coming down again, within the bounce window and near it. */
+function isSecondTap(press: Press, tap: Press): boolean {
+  return press.at < tap.at + BOUNCE_MS && Math.hypot(press.x - tap.x, press.y - tap.y) <= DOUBLE_TAP_SLOP_PX;
 }
 
 /** Marks an element that holds a layer of its own above a surface (the banners): never guarded. */
@@ -97,13 +161,16 @@ function documentGuard(doc: Document): DocumentGuard {
   if (known) return known;
   const guard = new TapGuard<Element>();
   const surfaces = new WeakSet<Element>();
-  const onPress = (e: PointerEvent) => guard.press(e.pointerId, e.timeStamp);
+  const onPress = (e: PointerEvent) => guard.press(e.pointerId, e.timeStamp, { x: e.clientX, y: e.clientY });
   // In the capture phase at the document, before any handler of the app: a refused click goes nowhere.
   const onClick = (e: MouseEvent) => {
     // A click a press started is a PointerEvent naming that press's pointer; others name none.
     const p = e as Partial<PointerEvent>;
     const pointerId = p.pointerType && typeof p.pointerId === 'number' && p.pointerId >= 0 ? p.pointerId : null;
-    if (guard.takes(nearestSurface(e.target, surfaces), pointerId)) return;
+    if (guard.takes(nearestSurface(e.target, surfaces), pointerId)) {
+      if (pointerId !== null) guard.tapped(e.timeStamp, { x: e.clientX, y: e.clientY });
+      return;
+    }
     e.preventDefault();
     e.stopImmediatePropagation();
   };
@@ -156,4 +223,13 @@ export function guardSurface(el: Element, settleMs = 0): GuardedSurface {
   };
   surface.arrive();
   return surface;
+}
+
+/**
+ * What `doc` shows changed now: a screen was pushed, popped or replaced, or an overlay opened or
+ * closed. Called by the navigation host and the overlay host as the change happens, which for a
+ * tap is within its click.
+ */
+export function noteChange(doc: Document): void {
+  guards.get(doc)?.guard.changed(doc.defaultView?.performance.now() ?? 0);
 }

@@ -248,7 +248,8 @@ describe('order alerts', () => {
     await reminder('订单A已充电完成').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     await expect(text(page, '订单总金额').count()).resolves.toBe(0);
-    expect(await listRequests()).toEqual([]);
+    // Nothing but the push link's quiet look at the waiting orders (state 3) when it was made.
+    expect((await listRequests()).filter((r) => r.state !== '3')).toEqual([]);
 
     // "确定" from the home screen: the order list opens.
     await push('order_charge_end', '订单B已充电完成', 'double');

@@ -79,8 +79,8 @@ const PRERENDERED = '#root[data-first-screen]';
 const FIRST_SCREENS = [
   { screen: 'consent', store: async () => ({}), mirror: null, texts: ['提醒', '暂不适用', '同意'] },
   { screen: 'login', store: async () => CONSENTED, mirror: { consented: true, session: false }, texts: ['登录', '立即登录', '阅读并同意'] },
-  // The home frame before its answers: no name, no amounts, no duty button.
-  { screen: 'home', store: demoSession, mirror: { consented: true, session: true }, texts: ['司机端', '未登录', '常用功能'] },
+  // The home frame before its answers: placeholders for the name and the amounts, no duty button.
+  { screen: 'home', store: demoSession, mirror: { consented: true, session: true }, texts: ['司机端', '待提取佣金(元)', '常用功能'] },
 ] as const;
 
 /** The home screen's first calls. */
@@ -159,8 +159,9 @@ describe('the first screens in index.html', () => {
     expect(Object.keys(templates)).toEqual(['consent', 'login', 'home']);
     expect(templates.consent).toContain('暂不适用');
     expect(templates.login).toMatch(/<input[^>]*name="account"[^>]*value=""/);
-    expect(templates.home).toContain('未登录');
-    expect(templates.home).not.toMatch(/上线|下线/);
+    // For a driver with a session: his name and money are placeholders, nothing an answer could contradict.
+    expect(templates.home).not.toMatch(/未登录|>0\.00<|晒晒我的爱车|上线|下线/);
+    expect(templates.home).toContain('aria-label="加载中"');
 
     // The demo driver's home answer, as the server gives it: none of it is in the page.
     const session = await demoSession();
@@ -220,7 +221,7 @@ describe('the first screens in index.html', () => {
     release();
     await takenOver(page);
     await seeText(page, '上线', 15_000);
-    await expect(text(page, '未登录').count()).resolves.toBe(0);
+    await expect(page.getByRole('img', { name: '加载中' }).count()).resolves.toBe(0);
     expect(await keptShare(page)).toBe(0);
     // The early answers were taken, not asked for again.
     expect(await sim.requests('/api/driver/index')).toHaveLength(1);
@@ -262,5 +263,138 @@ describe('the first screens in index.html', () => {
     await seeText(page, '立即登录', 15_000);
     await expect(page.evaluate((k) => localStorage.getItem(k), `${STORE_PREFIX}isFirst`)).resolves.toBe('true');
     expect(errors).toEqual([]);
+  });
+});
+
+// ---- what the first frame says ----------------------------------------------------------------
+
+/** What the page showed in its root from its first script on, as recorded by `watchRoot`. */
+interface RootLog {
+  /** The prerendered screens the page's script put in, in order. */
+  screens: string[];
+  /** Texts that appeared in the root and say what no answer said yet. */
+  falseWords: string[];
+  /** The home title's first appearance, ms after navigation start (-1: never). */
+  homeTitleAt: number;
+  /** The home screen's placeholders' first appearance, and the balance's (-1: never). */
+  placeholdersAt: number;
+  balanceAt: number;
+}
+
+/**
+ * Records, on every load of the context's pages, what the root shows from before the page's first
+ * script until the end: a mutation observer installed before any of the page's own code.
+ */
+async function watchRoot(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const log: RootLog = { screens: [], falseWords: [], homeTitleAt: -1, placeholdersAt: -1, balanceAt: -1 };
+    (window as unknown as { __rootLog: RootLog }).__rootLog = log;
+    const look = () => {
+      const root = document.getElementById('root');
+      if (!root) return;
+      const now = performance.now();
+      const screen = root.getAttribute('data-first-screen');
+      if (screen !== null && log.screens.at(-1) !== screen) log.screens.push(screen);
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const t = (node.textContent ?? '').trim();
+        // The demo driver is logged in, has money and a vehicle.
+        if (['未登录', '0.00', '晒晒我的爱车'].includes(t) && !log.falseWords.includes(t)) log.falseWords.push(t);
+        if (t === '司机端' && log.homeTitleAt < 0) log.homeTitleAt = now;
+      }
+      if (log.placeholdersAt < 0 && root.querySelector('[data-testid="home-money"] [role="img"][aria-label="加载中"]'))
+        log.placeholdersAt = now;
+      if (log.balanceAt < 0 && root.querySelector('[data-testid="home-balance"]')) log.balanceAt = now;
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+
+const rootLog = (page: Page) => page.evaluate(() => (window as unknown as { __rootLog: RootLog }).__rootLog);
+
+/** Where the home screen's fixed texts stand: they must not move when the answer comes. */
+const fixedPlaces = (page: Page) =>
+  Promise.all(
+    ['待提取佣金(元)', '已提取佣金(元)', '累计佣金(元)', '我的爱车', '常用功能'].map(async (t) => {
+      const box = await text(page, t).boundingBox();
+      return box && { t, x: Math.round(box.x), y: Math.round(box.y) };
+    }),
+  );
+
+describe('the first frame says nothing false', () => {
+  test('a logged-in driver\'s reload shows placeholders until the answer, never "未登录" nor "0.00"; without a session there is no home frame', async () => {
+    const page = await h.openLoggedIn({ prepare: watchRoot });
+    await seeText(page, '上线', 15_000);
+    // The answer of the reload comes late, so that the frame before it stays on screen a while.
+    const ANSWER_MS = 1500;
+    await page.route(/\/api\/driver\/index$/, async (route) => {
+      await new Promise((go) => setTimeout(go, ANSWER_MS));
+      await route.continue().catch(() => {});
+    });
+    await page.reload({ waitUntil: 'commit' });
+    const placeholders = page.locator('[data-testid="home-money"]').getByRole('img', { name: '加载中' });
+    await expect.poll(() => placeholders.count(), { timeout: 5_000 }).toBe(3);
+    const before = await fixedPlaces(page);
+    await seeText(page, '上线', 15_000);
+    await expect.poll(() => page.getByTestId('home-balance').textContent()).toMatch(/\d/);
+    const log = await rootLog(page);
+    expect(log.screens).toEqual(['home']);
+    expect(log.falseWords).toEqual([]);
+    // The placeholders stood from the frame the page's script put in until the answer.
+    expect(log.placeholdersAt).toBeGreaterThan(0);
+    expect(log.placeholdersAt).toBeLessThanOrEqual(log.homeTitleAt);
+    expect(log.balanceAt - log.placeholdersAt).toBeGreaterThan(ANSWER_MS * 0.8);
+    await expect(page.getByRole('img', { name: '加载中' }).count()).resolves.toBe(0);
+    // The answer filled the placeholders' places: nothing around them moved.
+    expect(await fixedPlaces(page)).toEqual(before);
+
+    // The session ends (it expires at the server; the next request meets it): the login screen.
+    await page.unroute(/\/api\/driver\/index$/);
+    await sim.post('/tokens/expire');
+    await page.getByRole('button', { name: '个人设置' }).first().click();
+    await seeText(page, '立即登录', 15_000);
+    // The next start of a driver without a session is the login screen from its first frame.
+    await page.reload({ waitUntil: 'commit' });
+    await seeText(page, '立即登录', 15_000);
+    const loggedOut = await rootLog(page);
+    expect(loggedOut.screens).toEqual(['login']);
+    expect(loggedOut.homeTitleAt).toBe(-1);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  test('long balances stay inside the green card, whole, and the button beside them', async () => {
+    const long = '98765432109.99';
+    const longer = '98765432109876543210987654321.99';
+    await sim.post('/faults', {
+      path: '/api/driver/index',
+      patch: { 'data.balance': longer, 'data.withdrawn_balance': long, 'data.history_balance': longer },
+    });
+    const page = await h.openLoggedIn();
+    await expect.poll(() => page.getByTestId('home-balance').textContent(), { timeout: 15_000 }).toBe(longer);
+    const card = page.getByTestId('home-money');
+    // The card's leaf elements that hold a text: the figures, their captions and the button.
+    const values = await card.evaluate((el) =>
+      [...el.querySelectorAll('*')]
+        .filter((v) => v.childElementCount === 0 && /\d|立即提现/.test(v.textContent ?? ''))
+        .map((v) => {
+          const r = v.getBoundingClientRect();
+          return { text: v.textContent, left: r.left, right: r.right, top: r.top, bottom: r.bottom, scroll: v.scrollWidth - v.clientWidth };
+        }),
+    );
+    const box = (await card.boundingBox())!;
+    expect(values.map((v) => v.text)).toEqual([longer, '立即提现', long, longer]);
+    for (const v of values) {
+      expect(v.left).toBeGreaterThanOrEqual(box.x);
+      expect(v.right).toBeLessThanOrEqual(box.x + box.width);
+      expect(v.bottom).toBeLessThanOrEqual(box.y + box.height);
+      // Nothing cut inside its own box either.
+      expect(v.scroll).toBeLessThanOrEqual(0);
+    }
+    // The balance and the button side by side, apart.
+    expect(values[0]!.right).toBeLessThanOrEqual(values[1]!.left);
+    // The vehicle card below starts under the green one.
+    const car = (await text(page, '我的爱车').boundingBox())!;
+    expect(car.y).toBeGreaterThan(box.y + box.height);
+    expect(errorsOf(page)).toEqual([]);
   });
 });

@@ -73,6 +73,7 @@ describe('loading overlay', () => {
   test.each(['light', 'dark'] as const)('in %s mode the box is solid over a dimmed screen', async (scheme) => {
     const page = await h.openLoggedIn({ context: { colorScheme: scheme } });
     await seeText(page, '司机端', 15_000);
+    await sim.waitingOrdersLooked();
     await sim.post('/faults', { path: '/api/order/driver_order_list', delayMs: 2500, once: true });
     await page.getByRole('button', { name: '订单管理', exact: true }).click();
     const box = page.getByTestId('loading-box');
@@ -162,6 +163,7 @@ describe('order list furniture', () => {
   test('a failed first load says so under the empty picture, and a pull that succeeds replaces it', async () => {
     const page = await h.openLoggedIn();
     await seeText(page, '司机端', 15_000);
+    await sim.waitingOrdersLooked();
     await sim.post('/faults', { path: '/api/order/driver_order_list', status: 500, once: true });
     await page.getByRole('button', { name: '订单管理', exact: true }).click();
     await seeText(page, '订单加载失败，下拉可重试');

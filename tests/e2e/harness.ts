@@ -61,6 +61,19 @@ export const sim = {
     const driver = state.driver as { account: string; password: string };
     return { account: driver.account, password: driver.password };
   },
+  /**
+   * Waits until the push link has taken its quiet look at the waiting orders (an order-list
+   * request for state 3, made once the shell's link is up). A test that arms a fault for the
+   * order list waits for it first: the look would otherwise take the fault.
+   */
+  async waitingOrdersLooked(): Promise<void> {
+    await expect
+      .poll(async () => (await sim.requests('/api/order/driver_order_list')).some((r) => r.fields.state === '3'), {
+        timeout: 15_000,
+        message: "the push link's look at the waiting orders",
+      })
+      .toBe(true);
+  },
   /** API requests the app made, oldest first; `path` exact or a prefix ending in "*". */
   async requests(path?: string): Promise<Array<{ path: string; fields: Record<string, string>; code?: number }>> {
     const q = path ? `?path=${encodeURIComponent(path)}` : '';

@@ -312,8 +312,24 @@ describe('update dialog', () => {
     await expect(toastTexts(page)).resolves.not.toContain('再次返回退出');
   });
 
-  test('an optional update closes with Escape and with "取消"', async () => {
+  /** The texts of the elements that draw a focus ring. */
+  const ringed = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll(':focus-visible')]
+        .filter((el) => {
+          const css = getComputedStyle(el);
+          return css.outlineStyle !== 'none' && parseFloat(css.outlineWidth) > 0;
+        })
+        .map((el) => el.textContent?.trim()),
+    );
+
+  test('an optional update closes with Escape and with "取消"; shown at start it draws no focus ring until Tab', async () => {
     const page = await openWithVersion(false);
+    // Nobody reached it by key: no ring on its first button, while Tab still starts there, ringed.
+    await page.waitForTimeout(300);
+    await expect(ringed(page)).resolves.toEqual([]);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => ringed(page)).toEqual(['取消']);
     await page.keyboard.press('Escape');
     await dialogWith(page, '发现新版本').waitFor({ state: 'hidden' });
     await page.reload();

@@ -51,8 +51,10 @@ function orderPages() {
     release: () => release(),
     async install(context: BrowserContext) {
       await context.route(`**${LIST}`, async (route) => {
-        const page = Number(new URLSearchParams(route.request().postData() ?? '').get('page') || 1);
-        asked.push(page);
+        const fields = new URLSearchParams(route.request().postData() ?? '');
+        const page = Number(fields.get('page') || 1);
+        // The push link's quiet look at the waiting orders (state 3) is not the list asking.
+        if (fields.get('state') !== '3') asked.push(page);
         if (page === held) await released;
         const data = Array.from({ length: PAGE_SIZE }, (_, i) => order((page - 1) * PAGE_SIZE + i));
         await fulfillOrderPage(route, data, {

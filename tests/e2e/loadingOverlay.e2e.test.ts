@@ -10,6 +10,7 @@ describe('loading overlay', () => {
   test('taps on it, over a control beneath, leave it up and reach nothing', async () => {
     const page = await h.openLoggedIn();
     await seeText(page, '司机端', 15_000);
+    await sim.waitingOrdersLooked();
     await sim.post('/faults', { path: '/api/order/driver_order_list', delayMs: 2500, once: true });
     await page.getByRole('button', { name: '订单管理', exact: true }).click();
     const overlay = page.getByTestId('loading').and(page.locator('[data-kind="spinner"]'));

@@ -120,4 +120,101 @@ describe('order detail', () => {
     await text(page, String(detail.address)).click();
     await sheet.waitFor({ state: 'visible' });
   });
+
+  test('long values: the detail shows each one whole inside its card, the bay included; a card keeps its plate; the totals stay in the card', async () => {
+    const bay = 'B2层C区117号车位';
+    const address = `广东省深圳市南山区粤海街道科技园南区深南大道10000号腾讯滨海大厦T2栋东侧地下停车场入口右转直行到底${bay}`;
+    const words = '很长的文字'.repeat(12);
+    await sim.post('/faults', {
+      path: '/api/order/driver_order_info',
+      patch: {
+        'data.address': address,
+        'data.status_txt': words,
+        'data.emergency_contact_name': `欧阳${words}`,
+        'data.emergency_contact': '13900001111',
+        'data.car_number': `粤B${'1234567890'.repeat(4)}`,
+        'data.car_brand': words,
+        'data.order_sn': '2024050712345678901234567890123456789012345',
+        'data.total_price': '98765432109876543.99',
+        'data.remark': words,
+      },
+    });
+    // One total as the server once sent it, one longer still.
+    await sim.post('/faults', {
+      path: '/api/order/driver_order_list',
+      patch: {
+        'data.total_price': '98765432109.99',
+        'data.total_driver_price': '98765432109876543.99',
+        'data.list.data.0.type_txt': '紧急道路救援搭电服务订单超长类型名称',
+      },
+    });
+    const page = await openList();
+
+    // Each total's text (its glyphs, not its box) lies inside its own half, and both halves inside the green card.
+    await expect.poll(() => page.getByTestId('order-total').allTextContents()).toEqual(['￥98765432109.99', '￥98765432109876543.99']);
+    const totals = await page.getByTestId('order-total').evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const g = range.getBoundingClientRect();
+        const half = el.parentElement!.getBoundingClientRect();
+        const card = el.parentElement!.parentElement!.getBoundingClientRect();
+        return [g.left - half.left, half.right - g.right, half.left - card.left, card.right - half.right];
+      }),
+    );
+    for (const margins of totals) for (const m of margins) expect(m).toBeGreaterThanOrEqual(-0.5);
+
+    // The card cuts the long type, never the plate or the amount.
+    const card = page.locator('[data-order-id]').first();
+    const plate = await card.getByTestId('order-plate').evaluate((el) => ({
+      text: el.textContent,
+      whole: el.scrollWidth <= el.clientWidth && el.clientWidth > 0,
+    }));
+    expect(plate.whole).toBe(true);
+    expect(plate.text).toMatch(/^粤[A-Z]·/);
+    await expect(card.getByTestId('order-price').evaluate((el) => el.scrollWidth <= el.clientWidth)).resolves.toBe(true);
+
+    await openDetailOfFirstCard(page);
+    await seeText(page, words);
+    // Every text of the four cards and the state heading: its glyphs lie within its own box (so
+    // nothing is clamped or cut with an ellipsis) and within the screen's width.
+    const cut = await page.locator('[data-route][aria-hidden="false"] section, [data-testid="order-state"]').evaluateAll((boxes) => {
+      const found: string[] = [];
+      const width = document.documentElement.clientWidth;
+      for (const box of boxes) {
+        const outer = box.getBoundingClientRect();
+        const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const el = node.parentElement!;
+          if (!node.textContent!.trim() || el.closest('button')) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const g = range.getBoundingClientRect();
+          const own = el.getBoundingClientRect();
+          const clipped = g.bottom > own.bottom + 1 || g.right > own.right + 1 || el.scrollWidth > el.clientWidth + 1;
+          const outside = g.left < outer.left - 0.5 || g.right > Math.min(outer.right, width) + 0.5 || g.bottom > outer.bottom + 0.5;
+          if (clipped || outside) found.push(node.textContent!.slice(0, 20));
+        }
+      }
+      return found;
+    });
+    expect(cut).toEqual([]);
+
+    // The address reads to its last part, the bay, drawn on screen once scrolled to.
+    const shown = page.getByRole('button', { name: /^停车位置/ }).getByText(address, { exact: true });
+    await shown.scrollIntoViewIfNeeded();
+    const tail = await shown.evaluate((el, bay) => {
+      const node = el.firstChild!;
+      const range = document.createRange();
+      range.setStart(node, node.textContent!.length - bay.length);
+      range.setEnd(node, node.textContent!.length);
+      const g = range.getBoundingClientRect();
+      const hit = document.elementFromPoint(g.left + g.width / 2, g.top + g.height / 2);
+      return { text: range.toString(), height: g.height, onTop: hit === el || el.contains(hit) };
+    }, bay);
+    expect(tail).toMatchObject({ text: bay, onTop: true });
+    expect(tail.height).toBeGreaterThan(0);
+    // The emergency contact's whole name, as sent.
+    await expect(rowValue(page, '基本信息', '紧急联系人姓名').textContent()).resolves.toBe(`欧阳${words}`);
+  });
 });

@@ -4,6 +4,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
+import { BOUNCE_MS } from '../../src/ui/tapGuard';
 import { errorsOf, expectToast, loadedRecords, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
@@ -32,11 +33,6 @@ describe('broken records and a screen that fails to draw', () => {
         'data.carlist': [null, 7, { id: 1, license_plate: bad, vin: 'VIN-KEPT' }],
       },
     });
-    await sim.post('/faults', {
-      path: '/api/order/driver_order_list',
-      once: true,
-      patch: { 'data.list.data.0': null, 'data.list.data.1.address': bad, 'data.list.data.2.order_sn': ['x'] },
-    });
     // The earnings screen's code cannot be fetched until the test lets it, nor ever the calendar
     // of the date sheet: their render throws, as lazily loaded code does on a failed fetch.
     let chunkBlocked = true;
@@ -54,6 +50,12 @@ describe('broken records and a screen that fails to draw', () => {
     await expect(page.getByTestId('home-driver-name').textContent()).resolves.toBe('');
 
     // The order list draws every order that is a record, the broken fields as empty text.
+    await sim.waitingOrdersLooked();
+    await sim.post('/faults', {
+      path: '/api/order/driver_order_list',
+      once: true,
+      patch: { 'data.list.data.0': null, 'data.list.data.1.address': bad, 'data.list.data.2.order_sn': ['x'] },
+    });
     await page.getByRole('button', { name: '订单管理', exact: true }).click();
     await seeText(page, '订单总金额');
     const cards = page.getByRole('article');
@@ -221,7 +223,11 @@ describe('long server texts', () => {
 
     const page = await h.openLoggedIn();
     const top = page.locator(TOP);
-    const back = () => top.getByRole('button', { name: '返回' }).click();
+    // Past the bounce window after each: two taps on the back control within it are one.
+    const back = async () => {
+      await top.getByRole('button', { name: '返回' }).click();
+      await page.waitForTimeout(BOUNCE_MS);
+    };
     await seeText(page, '司机端', 15_000);
     await expect.poll(() => page.getByTestId('home-driver-name').textContent()).toBe(words);
     await expectFits(
@@ -255,22 +261,22 @@ describe('long server texts', () => {
 
     await top.getByTestId('order-details').first().click();
     await seeText(page, '订单费用');
-    await expectFits(top.getByTestId('order-state'), { state: { text: words } });
+    // The detail is where an order is read: its texts run on over as many lines as they need, whole.
+    await expectFits(top.getByTestId('order-state'), { state: { text: words } }, { amounts: ['state'], pieces: ['state'] });
     await expectFits(
       top.getByRole('region'),
       {
-        // The remark (a note) alone may run on over several lines.
         value: { css: '[data-testid="detail-value"]' },
         plate: { text: plated(words) },
         amount: { pattern: '^¥' },
       },
-      { amounts: ['amount'] },
+      { amounts: ['value', 'plate', 'amount'], pieces: ['value', 'plate'] },
       4,
     );
     await expectFits(
       top.getByRole('region').getByRole('button', { name: /^停车位置/ }),
       { address: { text: place }, location: { css: 'img' } },
-      { twoLines: ['address'], pieces: ['location'] },
+      { amounts: ['address'], pieces: ['address', 'location'] },
       1,
     );
     await back();

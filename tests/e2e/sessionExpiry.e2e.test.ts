@@ -11,6 +11,8 @@ const EXPIRED_LINE = '登录已过期，请重新登录';
 test('after an expired session the login screen says why above its fields, without a toast; a fresh start says nothing', async () => {
   const page = await h.openLoggedIn();
   await seeText(page, HOME_TITLE, 15_000);
+  // The push link's quiet look at the waiting orders would otherwise meet the expiry first.
+  await sim.waitingOrdersLooked();
   await sim.post('/tokens/expire');
   // The next request the driver makes meets the expiry.
   await page.getByRole('button', { name: '个人设置' }).first().click();

@@ -48,7 +48,7 @@ describe('settings', () => {
     expect(await sim.requests('/api/user/profiles')).toEqual([]);
   });
 
-  test('logout: only "token" goes, nothing is sent, the push connection closes and Back stays on the login screen', async () => {
+  test('logout: both tokens go, nothing is sent, the push connection closes and Back stays on the login screen', async () => {
     const page = await h.openLoggedIn();
     await openSettings(page);
     const driverId = (await h.storeValue(page, 'deviceid')) as number;
@@ -68,7 +68,7 @@ describe('settings', () => {
     await dialogWith(page, '确定要退出登录吗？').getByText('确定', { exact: true }).click();
     await seeText(page, '立即登录');
     expect(await h.storeValue(page, 'token')).toBeNull();
-    expect(await h.storeValue(page, 'driver_token')).not.toBeNull();
+    expect(await h.storeValue(page, 'driver_token')).toBeNull();
     expect(await h.storeValue(page, 'deviceid')).toBe(driverId);
     expect(await h.storeValue(page, 'lineStatus')).toBeNull();
     await expect.poll(driverSockets).toEqual([]);
@@ -109,10 +109,14 @@ describe('settings', () => {
     await expect
       .poll(async () => (await sim.requests('/api/driver/get_online')).map((r) => r.fields.status), { interval: 50 })
       .toEqual(['2']);
-    // While the call is under way the driver is still logged in and linked.
+    // While the call is under way the driver is still logged in and linked, and sees it wait.
     expect(await h.storeValue(page, 'token')).not.toBeNull();
     expect((await driverSockets()).length).toBeGreaterThan(0);
     await seeText(page, '个人设置');
+    await page.getByTestId('loading').and(page.locator('[data-kind="spinner"]')).waitFor({ state: 'visible', timeout: 1000 });
+    // A second tap on "退出登录" meanwhile asks nothing.
+    await text(page, '退出登录').click({ force: true });
+    expect(await dialogWith(page, '确定要退出登录吗？').count()).toBe(0);
 
     await seeText(page, '立即登录', 10_000);
     expect(await h.storeValue(page, 'token')).toBeNull();

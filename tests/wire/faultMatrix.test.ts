@@ -262,6 +262,8 @@ describe('the catch-up after a lost push link under the same faults', () => {
     const h = await harness();
     const services = { ...fakeServices(), request: h.request, ui: h.ui, store: h.store };
     const overlay = vi.spyOn(h.ui, 'showLoading');
+    // Learned at the shell's first connection, when nothing was waiting.
+    services.seenOrders.learn([]);
     await arrange(h.route);
     await catchUpMissedOrders(services, services.notificationHelper, () => true);
     expect(h.ui.toasts).toEqual([]);
@@ -269,7 +271,7 @@ describe('the catch-up after a lost push link under the same faults', () => {
     expect((services.device.sound as FakeSound).played).toEqual([]);
     expect(services.seenOrders.size).toBe(0);
 
-    // The next catch-up gets through: the seed's waiting orders are all new to an empty memory.
+    // The next catch-up gets through: the seed's waiting orders all came since.
     await catchUpMissedOrders(services, services.notificationHelper, () => true);
     const notifications = services.device.notifications as FakeNotifications;
     await vi.waitFor(() => expect(notifications.shown).toHaveLength(1));

@@ -95,8 +95,9 @@ describe('push connection over a real WebSocket', () => {
     expect(services.pushLink.down).toBe(false);
 
     const second = await sim(port);
-    clock.advance(5_000);
-    // Down for 10 s: the driver is told, until the new connection is answered.
+    // The second failure in a row waits twice as long.
+    clock.advance(10_000);
+    // Down for 15 s: the driver is told, until the new connection is answered.
     expect(services.pushLink.down).toBe(true);
     await eventually(
       () => announcedSockets(second),

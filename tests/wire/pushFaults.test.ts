@@ -47,7 +47,7 @@ async function connected(url?: string) {
 }
 
 describe('push connection under a hostile server', () => {
-  it('20 abrupt drops in a row: each is mended 5 s later, then one socket and one heartbeat per 5 s', async () => {
+  it('20 abrupt drops in a row: each is mended after a wait that doubles from 5 s up to a minute, then one socket and one heartbeat per 5 s', async () => {
     const t = await connected();
     for (let i = 0; i < 20; i++) {
       await control(t.sim, 'POST', '/sockets/drop');
@@ -55,7 +55,7 @@ describe('push connection under a hostile server', () => {
         async () => t.clock.pending.some((p) => p.every === 5000),
         (running) => !running,
       );
-      t.clock.advance(5_000);
+      t.clock.advance(Math.min(5_000 * 2 ** i, 60_000));
       await t.heartbeatRunning();
     }
     expect((await t.sockets()).filter((s) => s.driverId !== null)).toHaveLength(1);

@@ -134,13 +134,13 @@ describe('request wrapper over the wire', () => {
   it.each([
     ['HTTP 401', { status: 401, code: 401, msg: '' }],
     ['envelope code 401', { code: 401, msg: 'expired' }],
-  ])('%s ends the session: token removed, back to login, no callback, no toast', async (_name, fault) => {
+  ])('%s ends the session: both tokens removed, back to login, no callback, no toast', async (_name, fault) => {
     const h = await harness();
     await login(h);
     await control('faults', { path, once: true, ...fault });
     await h.post(path);
     expect(h.store.read('token')).toBeNull();
-    expect(h.store.read('driver_token')).not.toBeNull();
+    expect(h.store.read('driver_token')).toBeNull();
     expect(h.nav.routes).toEqual(['/Login']);
     expect(h.calls).toEqual([]);
     expect(h.ui.toasts).toEqual([]);

@@ -10,7 +10,8 @@
  * modal stack moves into the topmost open surface and back home when none is open.
  *
  * A closed dialog or sheet stays drawn for `LEAVE_MS` while it fades out, and takes the taps of
- * that moment, so that a quick second tap does not land on the screen beneath.
+ * that moment, so that a quick second tap does not land on the screen beneath; an overlay opened
+ * or closed by a tap opens the tap guard's bounce window as a screen pushed or popped does.
  */
 import { Fragment, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
@@ -19,7 +20,7 @@ import type { BackButton } from '@/platform/devices';
 import { LEAVE_MS, ModalStack, SurfaceHostContext } from '@/ui/Dialog';
 import { blurTextEntry } from '@/ui/focus';
 import { RenderGuard, SCREEN_FAILED_TEXT } from '@/ui/RenderGuard';
-import { UNGUARDED_ATTRIBUTE } from '@/ui/tapGuard';
+import { noteChange, UNGUARDED_ATTRIBUTE } from '@/ui/tapGuard';
 
 import { preloadPlateKeyboard, registerAppOverlayKinds } from './appKinds';
 import { BUILT_IN_VIEWS } from './builtInViews';
@@ -72,6 +73,23 @@ export function createOverlays(back: BackButton): {
         preloadPlateKeyboard();
       }, LAZY_OVERLAYS_PRELOAD_MS);
       return () => clearTimeout(t);
+    }, []);
+    // An overlay opened or closed is a change under the finger, as a screen pushed or popped is:
+    // after a tap that did it, a second tap finds nothing to act on, on the overlay or beneath it.
+    // The banners' own layer is beside the page, not over it, and changes nothing under a finger.
+    useEffect(() => {
+      const surfacesOf = (entries: readonly AnyOverlayEntry[]) =>
+        entries
+          .filter((e) => !viewOf(e.kind)?.stack)
+          .map((e) => e.id)
+          .join();
+      let shown = surfacesOf(layer.getSnapshot().entries);
+      return layer.subscribe(() => {
+        const now = surfacesOf(layer.getSnapshot().entries);
+        if (now === shown) return;
+        shown = now;
+        noteChange(document);
+      });
     }, []);
 
     const surfaces: ReactNode[] = [];

@@ -95,6 +95,67 @@ describe('loading overlay', () => {
   });
 });
 
+describe('toast beside the success notice', () => {
+  const toastText = (layer: OverlayLayer) => layer.getSnapshot().toast?.text ?? null;
+  const noticeUp = (layer: OverlayLayer) => layer.getSnapshot().loading?.kind === 'success';
+
+  it('a shown toast goes when the notice comes, and its running out later leaves a newer toast alone', () => {
+    const { layer } = setup();
+    layer.toast('验证码已发送', 3000);
+    vi.advanceTimersByTime(800);
+    layer.showSuccess('密码修改成功');
+    expect(toastText(layer)).toBeNull();
+    vi.advanceTimersByTime(SUCCESS_MS);
+    expect(noticeUp(layer)).toBe(false);
+    // Not brought back after the notice: it would tell of the code after the change it led to.
+    expect(toastText(layer)).toBeNull();
+    layer.toast('新的');
+    vi.advanceTimersByTime(3000 - 800 - SUCCESS_MS + 10);
+    expect(layer.getSnapshot().toast).toMatchObject({ text: '新的', leaving: false });
+  });
+
+  it('a toast raised under the notice waits, then gets its full time; of several only the newest waits', () => {
+    const { layer } = setup();
+    layer.showSuccess('保存成功');
+    layer.toast('一');
+    vi.advanceTimersByTime(500);
+    layer.toast('二', 3000);
+    expect(toastText(layer)).toBeNull();
+    vi.advanceTimersByTime(SUCCESS_MS - 500 - 1);
+    expect(toastText(layer)).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(noticeUp(layer)).toBe(false);
+    expect(layer.getSnapshot().toast).toMatchObject({ text: '二', leaving: false });
+    vi.advanceTimersByTime(3000 - 1);
+    expect(layer.getSnapshot().toast?.leaving).toBe(false);
+    vi.advanceTimersByTime(1 + TOAST_FADE_MS);
+    expect(toastText(layer)).toBeNull();
+  });
+
+  it("a waiting toast's handle drops it; a spinner that ends the notice early lets the waiting toast out", () => {
+    const { layer } = setup();
+    layer.showSuccess('ok');
+    layer.toast('取消了').close();
+    vi.advanceTimersByTime(SUCCESS_MS + TOAST_MS);
+    expect(toastText(layer)).toBeNull();
+
+    layer.showSuccess('ok');
+    const waiting = layer.toast('等着');
+    layer.showLoading();
+    expect(toastText(layer)).toBe('等着');
+    // A second notice in a row keeps a waiting toast waiting, and its handle still fades it once shown.
+    layer.dismissLoading();
+    layer.showSuccess('一');
+    layer.toast('再等');
+    layer.showSuccess('二');
+    expect(toastText(layer)).toBeNull();
+    vi.advanceTimersByTime(SUCCESS_MS);
+    expect(toastText(layer)).toBe('再等');
+    waiting.close();
+    expect(layer.getSnapshot().toast).toMatchObject({ text: '再等', leaving: false });
+  });
+});
+
 describe('submit dialog', () => {
   it('"确定" calls the action and stays open; the handle and the back action close it', () => {
     const { layer, back, reachedScreens } = setup();

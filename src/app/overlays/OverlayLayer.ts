@@ -149,6 +149,8 @@ export class OverlayLayer implements UiPort, NoticePresenter {
   private readonly kinds = new Map<string, OverlayKindBehaviour<never>>();
   private nextId = 1;
   private toastTimer: unknown = null;
+  /** A toast raised while the success notice is up: it is shown, with its full time, once the notice has gone. */
+  private waitingToast: { id: number; text: string; durationMs: number } | null = null;
   private loadingTimer: unknown = null;
   /** The reminder on screen, if any. */
   private reminder: { id: number; timer: unknown; onConfirm: () => void; handle: Closable } | null = null;
@@ -184,20 +186,47 @@ export class OverlayLayer implements UiPort, NoticePresenter {
   /**
    * The newest toast replaces the one on screen and gets the full time of its own. Closing the
    * handle fades this toast out early; it does nothing once another toast has replaced it.
+   *
+   * The toast and the success notice share the middle of the screen, and the notice is never
+   * covered: a toast raised while it is up waits (the newest one only, as on screen) and comes
+   * after it. A toast already shown when a notice comes goes at once (`showSuccess`).
    */
   toast(text: string, durationMs: number = TOAST_MS): Closable {
-    if (this.toastTimer !== null) this.timers.clearTimeout(this.toastTimer);
     const id = this.nextId++;
-    this.update({ toast: { id, text, leaving: false } });
-    this.toastTimer = this.timers.setTimeout(() => this.toastLeaves(id), durationMs);
+    if (this.snapshot.loading?.kind === 'success') this.waitingToast = { id, text, durationMs };
+    else this.showToast(id, text, durationMs);
     return {
       close: () => {
+        if (this.waitingToast?.id === id) {
+          this.waitingToast = null;
+          return;
+        }
         const shown = this.snapshot.toast;
         if (shown?.id !== id || shown.leaving) return;
         if (this.toastTimer !== null) this.timers.clearTimeout(this.toastTimer);
         this.toastLeaves(id);
       },
     };
+  }
+
+  private showToast(id: number, text: string, durationMs: number): void {
+    if (this.toastTimer !== null) this.timers.clearTimeout(this.toastTimer);
+    this.update({ toast: { id, text, leaving: false } });
+    this.toastTimer = this.timers.setTimeout(() => this.toastLeaves(id), durationMs);
+  }
+
+  /** The toast that waited for the success notice, now that the notice has gone. */
+  private showWaitingToast(): void {
+    const waiting = this.waitingToast;
+    this.waitingToast = null;
+    if (waiting) this.showToast(waiting.id, waiting.text, waiting.durationMs);
+  }
+
+  /** Takes the shown toast away at once, fading or not. */
+  private dropToast(): void {
+    if (this.toastTimer !== null) this.timers.clearTimeout(this.toastTimer);
+    this.toastTimer = null;
+    if (this.snapshot.toast) this.update({ toast: null });
   }
 
   private toastLeaves(id: number): void {
@@ -215,7 +244,9 @@ export class OverlayLayer implements UiPort, NoticePresenter {
   /** One overlay for every caller: showing it twice still takes one dismiss. */
   showLoading(): void {
     this.clearLoadingTimer();
+    const replacesNotice = this.snapshot.loading?.kind === 'success';
     if (this.snapshot.loading?.kind !== 'spinner') this.update({ loading: { kind: 'spinner' } });
+    if (replacesNotice) this.showWaitingToast();
   }
 
   /**
@@ -226,15 +257,24 @@ export class OverlayLayer implements UiPort, NoticePresenter {
     if (this.snapshot.loading?.kind === 'spinner') this.update({ loading: null });
   }
 
-  /** The overlay's success notice (it replaces the spinner, as the overlay is one). */
+  /**
+   * The overlay's success notice (it replaces the spinner, as the overlay is one). A toast on
+   * screen goes: it told of a step before the one that has just succeeded ("验证码已发送" under
+   * "密码修改成功"), and shown on after the notice it would tell it out of order, on the screen
+   * the notice's follow-up has usually moved to.
+   */
   showSuccess(text: string): void {
     this.clearLoadingTimer();
+    this.dropToast();
     const id = this.nextId++;
     this.update({ loading: { kind: 'success', id, text } });
     this.loadingTimer = this.timers.setTimeout(() => {
       this.loadingTimer = null;
       const l = this.snapshot.loading;
-      if (l?.kind === 'success' && l.id === id) this.update({ loading: null });
+      if (l?.kind === 'success' && l.id === id) {
+        this.update({ loading: null });
+        this.showWaitingToast();
+      }
     }, SUCCESS_MS);
   }
 

@@ -99,6 +99,19 @@ describe('ScreenModel sessions', () => {
     expect([m.answers, m.focused, m.closed]).toEqual([[], false, true]);
   });
 
+  it('a request of a screen left meanwhile ends without a word; the open one still reports its own', async () => {
+    const s = fakeServices();
+    const server = heldServer(s);
+    const m = new Probe(s);
+    m.open();
+    m.close();
+    m.open();
+    server.answer(1, { code: 0, msg: '订单状态已变更' });
+    server.answer(2, { code: 0, msg: '当前订单不可暂停充电' });
+    await settle(10);
+    expect(s.ui.toasts).toEqual(['当前订单不可暂停充电']);
+  });
+
   it('a guard taken before an await answers false once the screen closed or reopened meanwhile', async () => {
     class Waiting extends ScreenModel {
       resumed: string[] = [];

@@ -1,6 +1,7 @@
 import gcoord from 'gcoord';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type { PushSocketFactory } from '@/platform/socket';
 import {
   FakeConnectivity,
   FakeLocation,
@@ -280,7 +281,7 @@ describe('WebSocketManager reconnection', () => {
     expect(hearts(factory.last.sent)).toEqual([]);
   });
 
-  it('a connection that fails at once is retried every 5 s', async () => {
+  it('a connection that fails at once is retried 5 s later', async () => {
     const factory = new FakeSocketFactory();
     factory.failNext = new Error('bad url');
     const services = fakeServices({ devices: { socket: factory.create } });
@@ -420,30 +421,6 @@ describe('WebSocketManager on a link that goes silent', () => {
     expect(s.closed).toBe(true);
   });
 
-  it.each(['network', 'foreground'] as const)('the %s coming back reconnects at once, whatever waits', async (reason) => {
-    const { factory, services, manager } = setup();
-    const connectivity = services.device.connectivity as FakeConnectivity;
-    const first = factory.last;
-    first.receiveJson({ type: 'login' });
-    connectivity.wake(reason);
-    await settle();
-    expect(first.closed).toBe(true);
-    expect(factory.sockets).toHaveLength(2);
-    // A failure then a wake: the wake does not add a second connection to the waiting one.
-    factory.last.fail();
-    connectivity.wake(reason);
-    connectivity.wake(reason);
-    await settle();
-    await vi.advanceTimersByTimeAsync(5_000);
-    expect(factory.sockets).toHaveLength(3);
-    expect(factory.sockets.filter((x) => !x.closed)).toHaveLength(1);
-    manager.disconnect();
-    connectivity.wake(reason);
-    await settle();
-    expect(factory.sockets).toHaveLength(3);
-    expect(connectivity.listening).toBe(0);
-  });
-
   it('tells the driver once the link has been down for 10 s, and stops once it is answered again', async () => {
     const { factory, services, manager } = setup();
     factory.last.receiveJson({ type: 'login' });
@@ -453,9 +430,10 @@ describe('WebSocketManager on a link that goes silent', () => {
     expect(services.pushLink.down).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(services.pushLink.down).toBe(true);
-    factory.last.receiveJson({ type: 'login' });
+    answersAnnouncements(factory.last).receiveJson({ type: 'login' });
     expect(services.pushLink.down).toBe(false);
-    // A short drop that is mended within 10 s shows nothing.
+    // Once the link is sound again, a short drop is mended within 10 s and shows nothing.
+    await vi.advanceTimersByTimeAsync(60_000);
     factory.last.end();
     await vi.advanceTimersByTimeAsync(5_000);
     factory.last.receiveJson({ type: 'login' });
@@ -607,8 +585,8 @@ describe('WebSocketManager on a link that carries nothing while its TCP stays up
     expect(announcements(s.sent)).toHaveLength(3);
     expect(factory.sockets).toHaveLength(1);
     expect(services.pushLink.down).toBe(false);
-    // Nothing was caught up: the link never went down.
-    expect(services.http.requests).toEqual([]);
+    // Nothing was caught up, the link never went down: the one request learned what waited at the first answer.
+    expect(services.http.requests).toHaveLength(1);
   });
 
   it.each([
@@ -667,7 +645,9 @@ describe('WebSocketManager on a link that carries nothing while its TCP stays up
     expect(services.pushLink.down).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(services.pushLink.down).toBe(true);
-    await vi.advanceTimersByTimeAsync(5_000);
+    // The second loss in a row waits twice the first delay.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(factory.sockets).toHaveLength(3);
     factory.last.receiveJson({ type: 'login' });
     expect(services.pushLink.down).toBe(false);
   });
@@ -717,72 +697,303 @@ describe('WebSocketManager on a link that carries nothing while its TCP stays up
   });
 });
 
+const LIST = '/api/order/driver_order_list';
+const waitingPage = (ids: readonly number[]) =>
+  JSON.stringify({ code: 1, msg: 'ok', data: { list: { data: ids.map((id) => ({ id, status: 3 })), current_page: 1, last_page: 1 } } });
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+/**
+ * A dispatch server behind a network the test turns off and on: it answers every announcement,
+ * as a live push server does, and serves the first page of `waiting` orders. A silenced socket
+ * keeps its TCP up and lets nothing through.
+ */
+function onDispatch(waiting: number[], { online = true } = {}) {
+  const network = { online, waiting: [...waiting] };
+  const silenced = new Set<FakeSocket>();
+  const factory = new FakeSocketFactory();
+  const attempts: number[] = [];
+  const create: PushSocketFactory = (url, events) => {
+    attempts.push(Date.now());
+    if (!network.online) throw new Error('network is down');
+    const s = factory.create(url, events) as FakeSocket;
+    const send = s.send.bind(s);
+    s.send = (text: string) => {
+      send(text);
+      if (!text.includes('"login"')) return;
+      void Promise.resolve().then(() => {
+        if (!s.closed && !silenced.has(s)) s.receiveJson({ type: 'login', msg: '登录成功' });
+      });
+    };
+    return s;
+  };
+  const services = fakeServices({ devices: { socket: create } });
+  services.http.on(LIST, () => {
+    if (!network.online) throw new Error('network is down');
+    return { status: 200, body: waitingPage(network.waiting) };
+  });
+  const started = Date.now();
+  const manager = new WebSocketManager('42', services, { serverUrl: URL });
+  const connectivity = services.device.connectivity as FakeConnectivity;
+  const notifications = services.device.notifications as FakeNotifications;
+  return {
+    network,
+    factory,
+    services,
+    manager,
+    connectivity,
+    /** Connection attempts, in ms since the manager was made. */
+    attempts: () => attempts.map((at) => at - started),
+    asked: () => services.http.paramsOf(LIST).length,
+    alerts: () => notifications.shown.map((n) => n.body),
+    open: () => factory.sockets.filter((x) => !x.closed),
+    silence: () => silenced.add(factory.last),
+    /** The network goes: the open socket's stream ends with it, and nothing new connects. */
+    offline() {
+      network.online = false;
+      for (const s of factory.sockets) s.end();
+    },
+    /** The network comes back, and the device says so. */
+    online() {
+      network.online = true;
+      connectivity.wake('network');
+    },
+  };
+}
+
+describe('WebSocketManager after a wake', () => {
+  it.each(['network', 'foreground'] as const)('%s: a live link is asked and stays; nothing is caught up or alerted', async (reason) => {
+    // A fresh login: a full page of orders has been waiting all along.
+    const d = onDispatch(range(1, 20));
+    await settle();
+    expect(d.asked()).toBe(1);
+    const first = d.factory.last;
+    // A return from the map app fires several wakes in a row: they make one question.
+    d.connectivity.wake(reason);
+    d.connectivity.wake(reason);
+    await vi.advanceTimersByTimeAsync(999);
+    d.connectivity.wake(reason);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(announcements(first.sent)).toHaveLength(2);
+    // Well past the answer's wait: the link answered and stays.
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(d.factory.sockets).toEqual([first]);
+    expect(first.closed).toBe(false);
+    expect(d.asked()).toBe(1);
+    expect(d.alerts()).toEqual([]);
+    expect(hearts(first.sent).length).toBeGreaterThan(2);
+  });
+
+  it('a link that does not answer is made anew after the answer wait, and only the order the gap lost is alerted', async () => {
+    const d = onDispatch([1, 2]);
+    await settle();
+    d.silence();
+    // Pushed into the dead link, and lost.
+    d.network.waiting.push(3);
+    d.connectivity.wake('foreground');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(announcements(d.factory.last.sent)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(d.factory.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(d.factory.sockets).toHaveLength(2);
+    await settle();
+    expect(d.alerts()).toEqual(['断线期间有1个新订单']);
+    expect(d.open()).toEqual([d.factory.last]);
+  });
+
+  it('a wake during the wait after the first loss of a sound link reconnects at once', async () => {
+    const d = onDispatch([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    d.offline();
+    await vi.advanceTimersByTimeAsync(300);
+    d.online();
+    await vi.advanceTimersByTimeAsync(1_000);
+    // Not 5 s after the loss, but as soon as the wakes settled.
+    expect(d.attempts()).toEqual([0, 61_300]);
+    await settle();
+    expect(d.open()).toHaveLength(1);
+  });
+
+  it('wakes after the manager is disconnected do nothing, and it stops listening', async () => {
+    const d = onDispatch([]);
+    await settle();
+    d.connectivity.wake('network');
+    d.manager.disconnect();
+    d.connectivity.wake('network');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(announcements(d.factory.last.sent)).toHaveLength(1);
+    expect(d.factory.sockets).toHaveLength(1);
+    expect(d.connectivity.listening).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('WebSocketManager backs off', () => {
+  it('an unreachable server is tried after 5, 10, 20 and 40 s, then every minute; a sound link starts over at 5 s', async () => {
+    const d = onDispatch([], { online: false });
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(d.attempts()).toEqual([0, 5_000, 15_000, 35_000, 75_000, 135_000, 195_000]);
+    d.network.online = true;
+    await vi.advanceTimersByTimeAsync(55_000);
+    expect(d.open()).toHaveLength(1);
+    // Answered for a minute, the link is sound: its loss waits 5 s again.
+    await vi.advanceTimersByTimeAsync(60_000);
+    d.factory.last.end();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(d.attempts().slice(-2)).toEqual([255_000, 320_000]);
+    // A loss soon after that waits 10 s.
+    await settle();
+    d.factory.last.end();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(d.attempts()).toHaveLength(9);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(d.attempts()).toHaveLength(10);
+  });
+
+  it.each([
+    ['200 flips in 38 s', 200, 190],
+    // Slow enough for the wakes to settle between flips.
+    ['40 flips 1.5 s apart', 40, 1_500],
+  ])(
+    'a flapping network, %s, makes a handful of connections and catch-ups a minute, and ends with one live link',
+    async (_name, flips, every) => {
+      const d = onDispatch([1]);
+      // A sound link when the train enters the tunnel.
+      await vi.advanceTimersByTimeAsync(60_000);
+      const askedBefore = d.asked();
+      for (let flip = 0; flip < flips; flip++) {
+        if (flip % 2 === 0) d.offline();
+        else d.online();
+        await vi.advanceTimersByTimeAsync(every);
+      }
+      // A minute from the first flip.
+      await vi.advanceTimersByTimeAsync(Math.max(0, 60_000 - flips * every));
+      const sockets = d.attempts().filter((at) => at > 60_000);
+      expect(sockets.length).toBeGreaterThan(0);
+      expect(sockets.length).toBeLessThanOrEqual(5);
+      expect(d.asked() - askedBefore).toBeLessThanOrEqual(sockets.length);
+      // The network stayed: one live link, answered, with its heartbeat.
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(d.open()).toHaveLength(1);
+      expect(d.services.pushLink.down).toBe(false);
+      const beats = hearts(d.factory.last.sent).length;
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(hearts(d.factory.last.sent).length).toBe(beats + 2);
+    },
+  );
+
+  it('wakes bring a waiting reconnection forward at once, one in 20 s at most', async () => {
+    const d = onDispatch([], { online: false });
+    // Tried at 0, 5 and 15 s; the next waits until 35 s.
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(d.attempts()).toEqual([0, 5_000, 15_000]);
+    // The network is back at 16 s: tried as soon as the wakes settle, not at 35 s.
+    d.connectivity.wake('network');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(d.attempts()).toEqual([0, 5_000, 15_000, 17_000]);
+    // It was not: the next wake brings the try forward only to 20 s after that one (37 s), not at once, yet sooner than the back-off's 57 s.
+    d.connectivity.wake('network');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(d.attempts()).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(18_999);
+    expect(d.attempts()).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(d.attempts()).toEqual([0, 5_000, 15_000, 17_000, 37_000]);
+  });
+});
+
 describe('WebSocketManager catches up on what a lost link missed', () => {
-  const LIST = '/api/order/driver_order_list';
-  const waitingOrders = (...ids: number[]) =>
-    JSON.stringify({ code: 1, msg: 'ok', data: { list: { data: ids.map((id) => ({ id, status: 3 })), current_page: 1, last_page: 1 } } });
-
-  function serving(ids: number[]) {
-    const t = setup();
-    t.services.http.on(LIST, () => ({ status: 200, body: waitingOrders(...ids) }));
-    return { ...t, asked: () => t.services.http.paramsOf(LIST).length };
-  }
-
-  it("the shell's first connection asks for nothing; each later one asks once, when it is answered", async () => {
-    const { factory, asked } = serving([]);
-    factory.last.receiveJson({ type: 'login' });
+  it("the shell's first connection learns what waits, quietly; after a lost link the alert counts exactly the orders the gap brought", async () => {
+    const d = onDispatch(range(1, 20));
     await settle();
-    expect(asked()).toBe(0);
-    factory.last.end();
+    expect(d.asked()).toBe(1);
+    expect(d.alerts()).toEqual([]);
+    d.factory.last.end();
+    d.network.waiting.push(21, 22);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(asked()).toBe(0);
-    const second = answersAnnouncements(factory.last);
-    second.receiveJson({ type: 'login' });
     await settle();
-    expect(asked()).toBe(1);
-    // A second answer on the same connection, and the answers to repeated announcements, ask nothing more.
-    second.receiveJson({ type: 'login' });
+    expect(d.asked()).toBe(2);
+    expect(d.alerts()).toEqual(['断线期间有2个新订单']);
+    // Repeated announcements on the new link ask nothing more.
     await vi.advanceTimersByTimeAsync(70_000);
-    expect(announcements(second.sent).length).toBeGreaterThan(2);
-    expect(asked()).toBe(1);
+    expect(announcements(d.factory.last.sent).length).toBeGreaterThan(2);
+    expect(d.asked()).toBe(2);
   });
 
-  it('a first connection that was never answered counts as a lost link too', async () => {
-    const { factory, asked } = serving([]);
-    factory.last.fail();
+  it('an order alerted live is learned, and not counted again after a gap', async () => {
+    const d = onDispatch([1]);
+    await settle();
+    d.network.waiting.push(2);
+    d.factory.last.receiveJson({ type: 'new_order', msg: '您有新的订单' });
+    await settle();
+    expect(d.asked()).toBe(2);
+    d.factory.last.end();
+    d.network.waiting.push(3);
     await vi.advanceTimersByTimeAsync(5_000);
-    factory.last.receiveJson({ type: 'login' });
     await settle();
-    expect(asked()).toBe(1);
+    expect(d.alerts()).toEqual(['您有新的订单', '断线期间有1个新订单']);
   });
 
-  it('an order pushed while the link was silent is alerted after the dead link is made anew', async () => {
-    const { factory, services, notifications, sound } = serving([7, 8]);
-    // The driver has had the order list open: order 7 is known.
-    services.seenOrders.rememberWaiting([{ id: 7, status: 3 }]);
-    factory.last.receiveJson({ type: 'login' });
-    // The link goes silent; order 8 is pushed into it and lost.
-    await vi.advanceTimersByTimeAsync(40_000);
-    expect(factory.sockets).toHaveLength(2);
-    factory.last.receiveJson({ type: 'login' });
+  it('a live alert just before the link is lost: the catch-up waits for its learning and counts only the gap', async () => {
+    const d = onDispatch([1]);
     await settle();
-    expect(sound.played).toEqual(['images/sounds.mp3']);
-    expect(notifications.shown.map((n) => [n.title, n.body])).toEqual([['订单通知', '断线期间有1个新订单']]);
-    expect(services.ui.toasts).toEqual([]);
-    expect(services.ui.loading).toBe(0);
+    // The learning after the alert is slow to answer; the link drops meanwhile.
+    let answer: (() => void) | null = null;
+    d.services.http.on(LIST, () => {
+      const body = waitingPage(d.network.waiting);
+      if (answer) return { status: 200, body };
+      return new Promise((r) => (answer = () => r({ status: 200, body })));
+    });
+    d.network.waiting.push(2);
+    d.factory.last.receiveJson({ type: 'new_order', msg: '您有新的订单' });
+    await settle();
+    d.factory.last.end();
+    d.network.waiting.push(3);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await settle();
+    expect(d.alerts()).toEqual(['您有新的订单']);
+    answer!();
+    await settle(20);
+    expect(d.alerts()).toEqual(['您有新的订单', '断线期间有1个新订单']);
+  });
+
+  it('with the first connection never answered nothing was learned: the next one learns, and alerts nothing', async () => {
+    const d = onDispatch([1, 2, 3]);
+    d.silence();
+    await vi.advanceTimersByTimeAsync(10_000 + 5_000);
+    await settle();
+    expect(d.factory.sockets).toHaveLength(2);
+    expect(d.asked()).toBe(1);
+    expect(d.alerts()).toEqual([]);
+    expect(d.services.seenOrders.learned).toBe(true);
+  });
+
+  it('an order pushed while the link was silent is alerted after the dead link is made anew, quietly', async () => {
+    const d = onDispatch([7]);
+    await settle();
+    d.silence();
+    d.network.waiting.push(8);
+    // 30 s of silence, then the unanswered announcement's 10 s.
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(d.factory.sockets).toHaveLength(2);
+    await settle();
+    expect((d.services.device.sound as FakeSound).played).toEqual(['images/sounds.mp3']);
+    expect(d.alerts()).toEqual(['断线期间有1个新订单']);
+    expect(d.services.ui.toasts).toEqual([]);
+    expect(d.services.ui.loading).toBe(0);
   });
 
   it('an answer that arrives after disconnect() raises nothing', async () => {
-    const t = setup();
-    let release!: () => void;
-    t.services.http.on(LIST, () => new Promise((r) => (release = () => r({ status: 200, body: waitingOrders(1) }))));
-    t.factory.last.end();
-    await vi.advanceTimersByTimeAsync(5_000);
-    t.factory.last.receiveJson({ type: 'login' });
+    const d = onDispatch([]);
     await settle();
-    t.manager.disconnect();
+    let release!: () => void;
+    d.services.http.on(LIST, () => new Promise((r) => (release = () => r({ status: 200, body: waitingPage([1]) }))));
+    d.factory.last.end();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await settle();
+    d.manager.disconnect();
     release();
     await settle();
-    expect(t.notifications.shown).toEqual([]);
+    expect(d.alerts()).toEqual([]);
   });
 });

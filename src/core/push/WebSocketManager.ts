@@ -11,27 +11,43 @@
  * mapping, the server process hangs): the announcement is the one message the server answers, so
  * when nothing has arrived for a while the driver is announced again, and a link on which that
  * answer does not come is dead and made anew at once. A network that comes back or changes, and
- * a return to the foreground, reconnect at once.
+ * a return to the foreground, put the same question to a live link, once the wakes have settled:
+ * a link that answers stays, and only one that does not is made anew.
  *
- * Events pushed while the link was down are lost, so every connection after the shell's first
- * one, once answered, asks for the orders waiting to be taken and alerts on those the app has not
- * been shown (`missedOrders.ts`).
+ * Reconnections back off: the first loss of a sound link waits 5 s, each further loss before the
+ * link is sound again twice as long, up to a minute, and a wake brings a waiting reconnection
+ * forward only so far. A flapping network thus makes a handful of connections a minute, not one
+ * per flip.
+ *
+ * Events pushed while the link was down are lost. The shell's first connection, once answered,
+ * learns the orders waiting to be taken, and so does every live new-order alert; every later
+ * connection follows a lost link and alerts the orders the gap brought (`missedOrders.ts`).
  */
 import { getAmapLocation } from '@/core/flows/location';
 import type { Clock, Closable } from '@/core/model/ports';
 import type { Services } from '@/core/session/services';
 import { config } from '@/core/wire/config';
 import { debugLog } from '@/lib/debugLog';
+import type { WakeReason } from '@/platform/connectivity';
 import type { PushSocket, PushSocketFactory } from '@/platform/socket';
 
 import { isOrderAlert, raiseOrderAlert, showOrderToastWidget } from './alerts';
-import { catchUpMissedOrders } from './missedOrders';
+import { WaitingOrders } from './missedOrders';
 import type { NotificationHelper } from './NotificationHelper';
 
 /** Stands in for the position of a driver who is not on duty. */
 export const OFF_DUTY_POSITION = { lon: 87.3592, lat: 47.63584 } as const;
 export const HEARTBEAT_MS = 5000;
 export const RECONNECT_MS = 5000;
+/** A link answered this long ago is sound again: its loss waits RECONNECT_MS, not longer. */
+export const SOUND_LINK_MS = 60_000;
+/** Wakes are acted on once none has come for this long: a flapping network fires dozens. */
+export const WAKE_SETTLE_MS = 1000;
+/**
+ * A wake brings a waiting reconnection forward at most once in this time: a network that keeps
+ * coming and going is not tried at each return.
+ */
+export const WAKE_RECONNECT_GAP_MS = 20_000;
 /** The handshake must complete within this; then the "login" answer must follow within the answer setting. */
 export const OPEN_TIMEOUT_MS = 10_000;
 /** Heartbeat ticks in a row at which the send buffer held data and had not drained since the last. */
@@ -63,6 +79,8 @@ export interface WebSocketManagerOptions {
   silenceMs?: number;
   /** How long an announcement's "login" answer may take. The deployment setting by default. */
   loginAnswerMs?: number;
+  /** The longest wait before a reconnection, however many losses came in a row. The deployment setting by default. */
+  maxReconnectMs?: number;
   socketFactory?: PushSocketFactory;
   clock?: Clock;
   notifications?: NotificationHelper;
@@ -74,6 +92,7 @@ export class WebSocketManager {
   readonly reconnectDelay = RECONNECT_MS;
   readonly silenceMs: number;
   readonly loginAnswerMs: number;
+  readonly maxReconnectMs: number;
   isConnected = false;
   isManuallyClosed = false;
 
@@ -90,8 +109,22 @@ export class WebSocketManager {
   private reannounced = false;
   /** The current connection has had its first "login" answer. */
   private answered = false;
+  /** When the current connection had its first "login" answer; null before. */
+  private answeredAt: number | null = null;
   /** Connections made by this manager; only those after the first catch up on missed orders. */
   private connections = 0;
+  /** Losses in a row since the link was last sound, the one being waited out included. */
+  private failures = 0;
+  /** The connection whose loss has been counted, and the wait it was given. */
+  private lossCountedFor = 0;
+  private lossWait = RECONNECT_MS;
+  /** When the pending reconnection fires; meaningful while `reconnectTimer` is set. */
+  private reconnectDue = 0;
+  /** Runs from a wake until the wakes settle. */
+  private wakeTimer: unknown = null;
+  /** When a wake last brought a reconnection forward; null before the first. */
+  private wokenReconnectAt: number | null = null;
+  private readonly waitingOrders: WaitingOrders;
   private reconnecting: Promise<void> | null = null;
   private lastBuffered = 0;
   private stuckTicks = 0;
@@ -114,9 +147,11 @@ export class WebSocketManager {
     this.serverUrl = options.serverUrl ?? config.pushUrl;
     this.silenceMs = options.silenceMs ?? config.pushSilenceMs;
     this.loginAnswerMs = options.loginAnswerMs ?? config.pushLoginAnswerMs;
+    this.maxReconnectMs = options.maxReconnectMs ?? config.pushRetryMaxMs;
     this.socketFactory = options.socketFactory ?? services.device.socket;
     this.clock = options.clock ?? services.clock;
     this.notifications = options.notifications ?? services.notificationHelper;
+    this.waitingOrders = new WaitingOrders(services, this.notifications, () => !this.isManuallyClosed);
     debugLog('初始化');
     this.stopWaking = services.device.connectivity.onWake((reason) => this.wake(reason));
     this._startConnection();
@@ -135,22 +170,47 @@ export class WebSocketManager {
       this.clock.clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
     }
+    if (this.wakeTimer !== null) {
+      this.clock.clearTimeout(this.wakeTimer);
+      this.wakeTimer = null;
+    }
     const channel = this._channel;
     if (channel) void channel.close().catch((e) => debugLog('close failed', String(e)));
   }
 
   /**
-   * The network came back or changed, or the app returned to the foreground: the link may be
-   * dead without a sign, so it is made anew at once instead of waiting for a time-out.
+   * The network came back or changed, or the app returned to the foreground: the link may have
+   * died without a sign. The link is looked at once the wakes have settled (`checkLink`).
    */
-  wake(reason: string): void {
+  wake(reason: WakeReason): void {
     if (this.isManuallyClosed) return;
-    debugLog('push: reconnect at once', reason);
+    debugLog('push: wake', reason);
+    if (this.wakeTimer !== null) this.clock.clearTimeout(this.wakeTimer);
+    this.wakeTimer = this.clock.setTimeout(() => {
+      this.wakeTimer = null;
+      this.checkLink();
+    }, WAKE_SETTLE_MS);
+  }
+
+  /**
+   * After the wakes settled. An announced link is asked whether it is alive (the repeated
+   * announcement and its answer wait) and made anew only without the answer: a live link stays,
+   * and nothing is caught up. A connection being made is left to its own time-outs. A waiting
+   * reconnection is brought forward, the network being back: at once, unless a wake brought one
+   * forward less than WAKE_RECONNECT_GAP_MS ago (then when that time is up, if sooner).
+   */
+  private checkLink(): void {
+    if (this.isManuallyClosed) return;
     if (this.reconnectTimer !== null) {
-      this.clock.clearTimeout(this.reconnectTimer);
-      this.reconnectTimer = null;
+      const now = this.clock.now();
+      const at = this.wokenReconnectAt === null ? now : Math.max(now, this.wokenReconnectAt + WAKE_RECONNECT_GAP_MS);
+      if (at < this.reconnectDue) {
+        this.wokenReconnectAt = at;
+        this.scheduleReconnect(at - now);
+      }
+      return;
     }
-    void this.reconnectNow();
+    if (this.answered && this.isConnected && this._channel !== null && !this.reannounced) this.reannounce('woken');
   }
 
   /** One heartbeat: fixed coordinates off duty, the current position on duty. */
@@ -210,6 +270,7 @@ export class WebSocketManager {
     const current = () => generation === this.generation;
     this.connections++;
     this.answered = false;
+    this.answeredAt = null;
     this.reannounced = false;
     this.markDown();
     this.lastBuffered = 0;
@@ -268,6 +329,9 @@ export class WebSocketManager {
     if (isOrderAlert(type)) {
       void raiseOrderAlert(this.services, this.notifications, message).catch((e) => debugLog('alert failed', String(e)));
     }
+    // The event names no order: the waiting orders are learned again, so that the order just
+    // alerted is not counted after a gap.
+    if (type === 'new_order') this.waitingOrders.learn();
   }
 
   private onLoginAnswer(): void {
@@ -283,12 +347,11 @@ export class WebSocketManager {
     this.watchSilence();
     if (this.answered) return;
     this.answered = true;
-    // The shell's first connection has missed nothing; every later one may have.
-    if (this.connections > 1) {
-      void catchUpMissedOrders(this.services, this.notifications, () => !this.isManuallyClosed).catch((e) =>
-        debugLog('push: catch-up failed', String(e)),
-      );
-    }
+    this.answeredAt = this.clock.now();
+    // The shell's first connection has missed nothing: it learns what waits. Every later one
+    // follows a lost link.
+    if (this.connections > 1) this.waitingOrders.catchUp();
+    else this.waitingOrders.learn();
   }
 
   /** (Re)starts the wait for the next frame; when nothing comes the driver is announced again. */
@@ -296,23 +359,28 @@ export class WebSocketManager {
     if (this.silenceTimer !== null) this.clock.clearTimeout(this.silenceTimer);
     this.silenceTimer = this.clock.setTimeout(() => {
       this.silenceTimer = null;
-      this.reannounce();
+      this.reannounce(`nothing arrived for ${this.silenceMs} ms`);
     }, this.silenceMs);
   }
 
-  /** The link has been silent: the server must answer a repeated announcement, or the link is dead. */
-  private reannounce(): void {
+  /**
+   * The link has been silent, or a wake asks: the server must answer a repeated announcement, or
+   * the link is dead. Until the answer, frames do not restart the watch for silence.
+   */
+  private reannounce(why: string): void {
     const channel = this._channel;
     if (!channel || !this.isConnected) return;
     const announcement = this.announcement();
     this.reannounced = true;
+    if (this.silenceTimer !== null) this.clock.clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
     // Every end of this connection clears the handshake timer, so the verdict is always its own.
     this.clearHandshake();
     this.handshakeTimer = this.clock.setTimeout(() => {
       this.handshakeTimer = null;
       this.linkDead();
     }, this.loginAnswerMs);
-    debugLog(`push: nothing arrived for ${this.silenceMs} ms, announcing again`, announcement);
+    debugLog(`push: ${why}, announcing again`, announcement);
     try {
       channel.send(announcement);
     } catch (e) {
@@ -321,14 +389,13 @@ export class WebSocketManager {
     }
   }
 
-  /** No answer to the repeated announcement: the link is given up and made anew at once. */
+  /**
+   * No answer to the repeated announcement: the link is given up, and made anew at once when it
+   * had been sound (after losses in a row, the back-off's wait).
+   */
   private linkDead(): void {
     debugLog('push: no answer to the repeated announcement, the link is dead');
-    this.giveUp('no answer to the repeated announcement');
-    if (this.isManuallyClosed) return;
-    if (this.reconnectTimer !== null) this.clock.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-    void this.reconnectNow();
+    this.giveUp('no answer to the repeated announcement', 0);
   }
 
   private _startHeartbeat(): void {
@@ -362,12 +429,12 @@ export class WebSocketManager {
    * link the closing handshake gets no answer, and the socket only gives up on it after its own
    * time-out (30 s and more).
    */
-  private giveUp(reason: string): void {
+  private giveUp(reason: string, firstWait = this.reconnectDelay): void {
     const channel = this._channel;
     this.generation++;
     this._channel = null;
     if (channel) void channel.close().catch((e) => debugLog('close failed', String(e)));
-    this._onError(reason);
+    this._onError(reason, firstWait);
   }
 
   private clearHandshake(): void {
@@ -390,13 +457,13 @@ export class WebSocketManager {
     this.services.pushLink.set(false);
   }
 
-  private _onError(error: unknown): void {
+  private _onError(error: unknown, firstWait = this.reconnectDelay): void {
     debugLog('Error: ', String(error));
     this.clearHandshake();
     this.markDown();
     this.isConnected = false;
     this._stopHeartbeat();
-    if (!this.isManuallyClosed) this._reconnect();
+    if (!this.isManuallyClosed) this._reconnect(firstWait);
   }
 
   private _onDone(): void {
@@ -408,13 +475,34 @@ export class WebSocketManager {
     if (!this.isManuallyClosed) this._reconnect();
   }
 
-  /** Schedules the one pending reconnection, replacing any earlier one. */
-  private _reconnect(): void {
+  /**
+   * Schedules the one pending reconnection, replacing any earlier one. An error and a close of
+   * one connection are one loss: the second only starts the same wait again from now.
+   */
+  private _reconnect(firstWait = this.reconnectDelay): void {
+    if (this.lossCountedFor !== this.connections) {
+      this.lossCountedFor = this.connections;
+      // A link answered long enough ago was sound: the back-off starts over.
+      if (this.answeredAt !== null && this.clock.now() - this.answeredAt >= SOUND_LINK_MS) this.failures = 0;
+      this.lossWait = this.failures === 0 ? firstWait : Math.min(this.reconnectDelay * 2 ** this.failures, this.maxReconnectMs);
+      this.failures++;
+    }
+    this.scheduleReconnect(this.lossWait);
+  }
+
+  /** The pending reconnection fires `ms` from now (at once for 0), replacing any earlier one. */
+  private scheduleReconnect(ms: number): void {
     if (this.reconnectTimer !== null) this.clock.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    if (ms <= 0) {
+      void this.reconnectNow();
+      return;
+    }
+    this.reconnectDue = this.clock.now() + ms;
     this.reconnectTimer = this.clock.setTimeout(() => {
       this.reconnectTimer = null;
       void this.reconnectNow();
-    }, this.reconnectDelay);
+    }, ms);
   }
 
   /** Makes the connection anew; a reconnection already under way is the one that counts. */

@@ -59,11 +59,10 @@ export const missedOrdersText = (count: number): string => `断线期间有${cou
 
 /**
  * Orders that came while the push link was down: one new-order alert for all of them, exactly as
- * a pushed "new_order" raises it (its tap opens the order list), and an open order list starts
- * over as on an alert opened there.
+ * a pushed "new_order" raises it. Like that one it moves no screen: only the driver's tap on it
+ * brings him to the order list, with its filters reset.
  */
 export function raiseMissedOrdersAlert(services: Services, notifications: NotificationHelper, count: number): Promise<void> {
-  if (services.bus.getEventList() > 0) services.bus.emit(AppEvents.orderList);
   return raiseOrderAlert(services, notifications, { type: 'new_order', msg: missedOrdersText(count) });
 }
 

@@ -37,3 +37,18 @@ describe('SeenOrders', () => {
     expect(seen.size).toBe(3);
   });
 });
+
+describe('SeenOrders learned whole', () => {
+  it('counts as learned only from a learning, until it is cleared at logout', () => {
+    const seen = new SeenOrders();
+    seen.rememberWaiting([waiting(1)]);
+    expect(seen.learned).toBe(false);
+    // An empty page learned is a memory too: nothing was waiting.
+    seen.learn([]);
+    expect(seen.learned).toBe(true);
+    seen.learn([waiting(2)]);
+    expect(seen.has('1') && seen.has('2')).toBe(true);
+    seen.clear();
+    expect([seen.learned, seen.size]).toEqual([false, 0]);
+  });
+});

@@ -1,9 +1,11 @@
 /**
  * The ids of the waiting orders the app has been shown: what a catch-up after a lost push link
- * compares its answer with (`missedOrders.ts`). Every order-list answer and every catch-up feeds
- * it; it lives on the services object, so that it outlasts the screens and the connection.
+ * compares its answer with (`missedOrders.ts`). It is learned whole, quietly, at the shell's first
+ * connection and after every live new-order alert; every order-list answer and every catch-up add
+ * to it. It lives on the services object, so that it outlasts the screens and the connection.
  */
 import { isRecord } from '@/core/wire/api';
+import { Listeners } from '@/lib/listeners';
 
 /** The "status" of an order waiting to be taken, and the "state" that asks for those orders. */
 export const WAITING_STATUS = 3;
@@ -13,11 +15,22 @@ export const SEEN_ORDERS_LIMIT = 500;
 /** The ids of waiting orders the app has been shown, newest last, at most `limit` of them. */
 export class SeenOrders {
   private readonly ids = new Set<string>();
+  private learnedNow = false;
+  private readonly missedListeners = new Listeners();
 
   constructor(private readonly limit = SEEN_ORDERS_LIMIT) {}
 
   get size(): number {
     return this.ids.size;
+  }
+
+  /**
+   * Whether the waiting orders have been learned whole since the app started or the last logout.
+   * Until then an order missing from the memory may simply be one that was waiting all along, so
+   * nothing can be called new.
+   */
+  get learned(): boolean {
+    return this.learnedNow;
   }
 
   has(id: string): boolean {
@@ -44,9 +57,26 @@ export class SeenOrders {
     return fresh;
   }
 
+  /** `records` is the whole first page of the waiting orders, taken without telling the driver. */
+  learn(records: readonly unknown[]): void {
+    this.rememberWaiting(records);
+    this.learnedNow = true;
+  }
+
+  /** Tells an open order list that orders it has not shown came while the push link was down. */
+  missed(): void {
+    this.missedListeners.emit();
+  }
+
+  /** `listener` hears every `missed()` until the returned removal runs. */
+  onMissed(listener: () => void): () => void {
+    return this.missedListeners.add(listener);
+  }
+
   /** Forgets every id: the next driver to log in on this phone has seen none of his orders. */
   clear(): void {
     this.ids.clear();
+    this.learnedNow = false;
   }
 }
 

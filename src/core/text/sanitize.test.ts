@@ -58,8 +58,39 @@ describe('sanitizeHtml in a browser', () => {
   });
 
   it('keeps the formatting of the legal texts', async () => {
-    const html = '<h3 style="text-align:center">第一条</h3><ol><li><strong>账号</strong>信息</li></ol><a href="tel:4008008888">400</a>';
+    const html =
+      '<h3 id="t1">第一条</h3><ol><li><strong>账号</strong>信息</li></ol><p><em>注</em><br><u>下划线</u></p><a href="tel:4008008888">400</a>';
     expect(await clean(html)).toBe(html);
+  });
+
+  it.each([
+    [
+      'a fixed box over the whole page',
+      '<div style="position:fixed;inset:0;z-index:9999;background:#fff">请点击此处</div>',
+      '<div>请点击此处</div>',
+    ],
+    ['an inline style of any kind', '<h3 style="text-align:center">第一条</h3>', '<h3>第一条</h3>'],
+    [
+      'a style on a picture',
+      `<img src="${API}/a.png" style="position:absolute;top:0;width:100vw;height:100vh">`,
+      `<img src="${API}/a.png">`,
+    ],
+  ])('drops %s', async (_name, html, expected) => {
+    expect(await clean(html)).toBe(expected);
+  });
+
+  it('a hostile text, rendered, stays inside its column', async () => {
+    const out = await clean('<div style="position:fixed;inset:0;z-index:9999">盖住</div><p style="position:absolute;top:-300px">上移</p>');
+    const boxes = await page.evaluate((h) => {
+      const column = document.createElement('div');
+      column.style.cssText = 'position:relative;width:200px;margin-top:300px';
+      column.innerHTML = h;
+      document.body.append(column);
+      const rects = Array.from(column.children).map((c) => c.getBoundingClientRect().top);
+      column.remove();
+      return rects;
+    }, out);
+    expect(boxes.every((top) => top >= 300)).toBe(true);
   });
 
   it.each([

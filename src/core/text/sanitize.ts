@@ -4,7 +4,8 @@
  * elements, event-handler attributes and script URLs. Beyond that the text may not make the
  * phone talk to anyone but the API server: links open outside the app's web view and only over
  * https, and pictures load only from the API server (a remote picture is a tracking pixel that
- * reports when and where the driver read the text).
+ * reports when and where the driver read the text). Nor may it draw outside its own column: inline
+ * styles go (a fixed, full-screen box would lie over the title bar and take every tap).
  */
 import DOMPurify from 'dompurify';
 
@@ -31,8 +32,6 @@ function resolve(url: string, base?: string): URL | null {
 const FETCHING_ATTRIBUTES = ['src', 'poster', 'srcset', 'background', 'href', 'xlink:href', 'ping', 'action', 'formaction', 'data'];
 // Inline pictures come with the text itself and reach no one.
 const INLINE_IMAGE = /^data:image\/(png|jpeg|gif|webp);/i;
-// A style can fetch as well (a background picture, an imported sheet).
-const FETCHING_STYLE = /url\s*\(|image-set\s*\(|@import/i;
 
 function cleanLink(node: Element): void {
   const href = (node.getAttribute('href') ?? '').trim();
@@ -87,14 +86,15 @@ export function sanitizeToFragment(html: string, options: SanitizeOptions = {}):
     USE_PROFILES: { html: true },
     // A style element would restyle the whole app, a form could post out of it.
     FORBID_TAGS: ['style', 'form'],
+    // The text is laid out by the page's own sheet, one column: its inline styles (which could
+    // also fetch a background picture) do not come along.
+    FORBID_ATTR: ['style'],
     RETURN_DOM_FRAGMENT: true,
   }) as DocumentFragment | null;
   if (fragment === null) return null;
   // The second pass works on the cleaned tree rather than in a DOMPurify hook: hooks are global
   // to the library, and the allowed origin belongs to this call.
   for (const node of Array.from(fragment.querySelectorAll('*'))) {
-    const style = node.getAttribute('style');
-    if (style !== null && FETCHING_STYLE.test(style)) node.removeAttribute('style');
     if (node.tagName === 'A' || node.tagName === 'AREA') cleanLink(node);
     else cleanFetches(node, api);
   }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { HttpResponse } from '@/platform/http';
-import { type FakeServices, fakeServices } from '@/testing/fakes';
+import { type FakeServices, fakeServices, settle } from '@/testing/fakes';
 
 import { api, type Call, type Envelope, type Reader, reading, readMalformed, readOk } from './api';
-import { decide } from './ServiceRequest';
+import { decide, forgetSession } from './ServiceRequest';
 
 const ok = (data: unknown = {}) => ({ code: 1, msg: 'ok', data });
 
@@ -32,7 +32,7 @@ describe('ServiceRequest', () => {
     expect(bare.http.requests[0]!.params).toEqual({});
   });
 
-  it('expired session: removes only "token", goes to the login screen, calls no callback', async () => {
+  it('expired session: removes both tokens, goes to the login screen, calls no callback', async () => {
     const s = fakeServices({ store: { token: 't', driver_token: 'd', deviceid: 5 } });
     s.nav.stack.push({ route: '/OrderList' });
     s.http.on('/api/driver/index', { code: 401, msg: 'expired' });
@@ -40,7 +40,7 @@ describe('ServiceRequest', () => {
     const success = vi.fn();
     await s.request.post('/api/driver/index', {}, error, success);
     expect(s.store.read('token')).toBeNull();
-    expect(s.store.read('driver_token')).toBe('d');
+    expect(s.store.read('driver_token')).toBeNull();
     expect(s.store.read('deviceid')).toBe(5);
     expect(s.nav.routes).toEqual(['/Login']);
     expect(error).not.toHaveBeenCalled();
@@ -316,5 +316,167 @@ describe('rules travel with the call', () => {
     expect([new URL(req!.url).pathname, req!.method]).toEqual(['/api/common/upload_v2', 'upload']);
     // The caller's own map carries the tokens, as for a post.
     expect(params).toHaveProperty('token', 't');
+  });
+});
+
+describe('the tokens of a session that ended', () => {
+  it.each([
+    ['an HTTP 401', { status: 401, body: '{"code":401,"msg":""}' }],
+    ['a code 401', { status: 200, body: '{"code":401,"msg":"请登录"}' }],
+  ])("after %s the next driver's login carries neither token", async (_case, expiry) => {
+    const s = fakeServices({ store: { token: 't', driver_token: 'd' } });
+    s.http.on('/api/driver/index', () => expiry).on('/api/driver/login', ok());
+    await s.request.send(
+      api.driverIndex(),
+      () => {},
+      () => {},
+    );
+    await s.request.send(
+      api.login('13800000000', 'pw', ''),
+      () => {},
+      () => {},
+    );
+    expect(s.http.paramsOf('/api/driver/login')).toEqual([{ account: '13800000000', password: 'pw', id: '' }]);
+  });
+
+  it('a "driver_token" left without its "token" (by a build that kept it at logout) is not sent', async () => {
+    const s = fakeServices({ store: { driver_token: 'd-old' } });
+    s.http.on('/api/driver/login', ok());
+    await s.request.send(
+      api.login('13800000000', 'pw', ''),
+      () => {},
+      () => {},
+    );
+    expect(s.http.paramsOf('/api/driver/login')).toEqual([{ account: '13800000000', password: 'pw', id: '' }]);
+  });
+
+  it('a map sent before the session ended and sent again after it carries only what is stored now', async () => {
+    const s = fakeServices({ store: { token: 't', driver_token: 'd' } });
+    s.http.on('/api/driver/index', ok());
+    const params = {};
+    await s.request.post(
+      '/api/driver/index',
+      params,
+      () => {},
+      () => {},
+    );
+    await forgetSession(s.store);
+    await s.request.post(
+      '/api/driver/index',
+      params,
+      () => {},
+      () => {},
+    );
+    void s.store.write('token', 't2');
+    await s.request.post(
+      '/api/driver/index',
+      params,
+      () => {},
+      () => {},
+    );
+    expect(s.http.paramsOf('/api/driver/index')).toEqual([{ token: 't', driver_token: 'd' }, {}, { token: 't2' }]);
+  });
+
+  it("a late 401 for a session that has ended since leaves the next one's tokens and screen alone", async () => {
+    const s = fakeServices({ store: { token: 'old', driver_token: 'd-old' } });
+    s.nav.stack.push({ route: '/OrderList' });
+    let expire!: () => void;
+    s.http.on('/api/driver/index', () => new Promise<HttpResponse>((r) => (expire = () => r({ status: 401, body: '{}' }))));
+    const late = s.request.send(
+      api.driverIndex(),
+      () => {},
+      () => {},
+    );
+    await settle();
+    // Logged out and in again while it hung.
+    await forgetSession(s.store);
+    void s.store.write('token', 'new');
+    void s.store.write('driver_token', 'd-new');
+    expire();
+    await late;
+    expect([s.store.read('token'), s.store.read('driver_token'), s.nav.routes]).toEqual([
+      'new',
+      'd-new',
+      ['/NavigationPage', '/OrderList'],
+    ]);
+  });
+});
+
+describe('a request whose screen closed before it ended', () => {
+  /** An owner that closes when told, as a screen left by Back does. */
+  function owner() {
+    const ends = new Set<() => void>();
+    return {
+      onClose: (fn: () => void) => (ends.add(fn), () => ends.delete(fn)),
+      close: () => [...ends].forEach((fn) => fn()),
+    };
+  }
+
+  const endings: [string, () => HttpResponse | Promise<HttpResponse>][] = [
+    ['a refusal', () => ({ status: 200, body: '{"code":0,"msg":"订单状态已变更"}' })],
+    ['an HTTP error', () => ({ status: 502, body: '{}' })],
+    ['a broken answer', () => ({ status: 200, body: '<html>' })],
+    ['a time-out', () => Promise.reject(new Error('Receive timed out after 60000 ms'))],
+  ];
+  it.each(endings)('ends in %s without a toast, and leaves the overlay of a screen still open', async (_case, ending) => {
+    const s = fakeServices({ store: { token: 't', driver_token: 'd' } });
+    let end!: () => void;
+    s.http.on(
+      '/api/order/order_go',
+      () => new Promise<HttpResponse>((r, j) => (end = () => void Promise.resolve().then(ending).then(r, j))),
+    );
+    s.http.on('/api/driver/index', () => new Promise<HttpResponse>(() => {}));
+    const left = owner();
+    const onError = vi.fn();
+    const abandoned = s.request.send(api.orderGo(1), onError, () => {}, left);
+    await settle();
+    left.close();
+    // The next screen's own request holds the overlay now.
+    void s.request.send(
+      api.driverIndex(),
+      () => {},
+      () => {},
+    );
+    await settle();
+    expect(s.ui.loading).toBeGreaterThan(0);
+    end();
+    await abandoned;
+    expect([s.ui.toasts, s.ui.loading > 0, onError.mock.calls.length]).toEqual([[], true, 1]);
+  });
+
+  it('the same endings still toast for a screen that stays open', async () => {
+    for (const [, ending] of endings) {
+      const s = fakeServices({ store: { token: 't', driver_token: 'd' } });
+      s.http.on('/api/order/order_go', ending);
+      await s.request.send(
+        api.orderGo(1),
+        () => {},
+        () => {},
+        owner(),
+      );
+      expect(s.ui.toasts).toHaveLength(1);
+    }
+  });
+
+  it('an expired session is still handled: both tokens go and the login screen comes', async () => {
+    const s = fakeServices({ store: { token: 't', driver_token: 'd' } });
+    s.nav.stack.push({ route: '/OrderList' });
+    let expire!: () => void;
+    s.http.on(
+      '/api/order/order_go',
+      () => new Promise<HttpResponse>((r) => (expire = () => r({ status: 200, body: '{"code":401,"msg":""}' }))),
+    );
+    const left = owner();
+    const sent = s.request.send(
+      api.orderGo(1),
+      () => {},
+      () => {},
+      left,
+    );
+    await settle();
+    left.close();
+    expire();
+    await sent;
+    expect([s.store.read('token'), s.store.read('driver_token'), s.nav.routes]).toEqual([null, null, ['/Login']]);
   });
 });

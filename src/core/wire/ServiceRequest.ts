@@ -42,10 +42,30 @@ export interface ServiceRequestDeps {
 
 class BadBody extends Error {}
 
+/** What the end of a request needs to know of how it left. */
+interface SentRequest {
+  url: string;
+  rules: CallRules;
+  /** The session token it carried (null: none). */
+  token: string | null;
+  /** Whether the screen it was sent for has closed meanwhile. */
+  abandoned: () => boolean;
+}
+
+/**
+ * Forgets the session on this device: both tokens go together, so that no later request (the
+ * next driver's login on the same phone included) carries half of an ended session.
+ */
+export function forgetSession(store: Pick<Store, 'remove'>): Promise<void> {
+  return Promise.all([store.remove('token'), store.remove('driver_token')]).then(() => undefined);
+}
+
 /**
  * The screen a request was sent for. When it closes before the answer, the answer is already
  * dropped, so the loading overlay the request showed goes with it instead of pinning the screen
- * beneath until the time-out.
+ * beneath until the time-out, and the request's end shows nothing: a failure toasted a minute
+ * later would speak of a screen the driver has left, over another one. An expired session is
+ * still handled.
  */
 export interface RequestOwner {
   /** Registers what to do when the owner closes; returns the removal. */
@@ -57,6 +77,15 @@ export class ServiceRequest {
   private overlayHolders = 0;
 
   constructor(private readonly deps: ServiceRequestDeps) {}
+
+  /** The API server's origin, where the pictures uploaded to it are served; empty if the base URL cannot be read. */
+  get origin(): string {
+    try {
+      return new URL(this.deps.baseUrl).origin;
+    } catch {
+      return '';
+    }
+  }
 
   /** A raw POST: the overlay follows `showProgress`, the quiet failures follow the path's catalogue entry. */
   post<D = any>(path: string, params: Params, onError: ErrorCallback, onSuccess: SuccessCallback<D>, showProgress = true): Promise<void> {
@@ -114,13 +143,26 @@ export class ServiceRequest {
     const { path, params, method, rules } = call;
     let url: string | null = null;
     const releaseOverlay = rules.overlay ? this.holdOverlay() : () => {};
-    const stopWatching = owner?.onClose(releaseOverlay) ?? (() => {});
+    let abandoned = false;
+    const stopWatching =
+      owner?.onClose(() => {
+        abandoned = true;
+        releaseOverlay();
+      }) ?? (() => {});
+    const isAbandoned = () => abandoned;
+    // The tokens are the store's as the request leaves, and only those: a map that went out
+    // before (a call sent again) must not carry a session that has ended since. They go as a
+    // pair: a "driver_token" without its "token" is what an ended session left behind (a build
+    // that kept it at logout), and no server takes it alone.
+    const token = store.read<string>('token');
     try {
-      const token = store.read<string>('token');
-      if (token !== null) params.token = token;
-      else debugLog('token为空');
-      const driverToken = store.read<string>('driver_token');
-      if (driverToken !== null) params.driver_token = driverToken;
+      delete params.token;
+      delete params.driver_token;
+      if (token !== null) {
+        params.token = token;
+        const driverToken = store.read<string>('driver_token');
+        if (driverToken !== null) params.driver_token = driverToken;
+      } else debugLog('token为空');
 
       url = this.deps.baseUrl + path;
       debugLog('请求时间', (this.deps.now?.() ?? new Date()).toISOString());
@@ -133,20 +175,25 @@ export class ServiceRequest {
       debugLog(`${url}\n请求返回值response--data--`, response.body, response.status);
 
       const outcome = decide(response.status, response.body, call.read);
-      this.finish(outcome, url, rules, onError, onSuccess);
+      this.finish(outcome, { url, rules, token, abandoned: isAbandoned }, onError, onSuccess);
     } catch (error) {
       releaseOverlay();
-      this.failed(url ?? path, rules, onError, String(error), error);
+      this.failed(url ?? path, rules, isAbandoned(), onError, String(error), error);
     } finally {
       releaseOverlay();
       stopWatching();
     }
   }
 
-  private finish(outcome: Outcome, url: string, rules: CallRules, onError: ErrorCallback, onSuccess: SuccessCallback): void {
+  private finish(outcome: Outcome, sent: SentRequest, onError: ErrorCallback, onSuccess: SuccessCallback): void {
+    const { url, rules } = sent;
+    const quiet = sent.abandoned();
     switch (outcome.kind) {
       case 'expired':
-        void this.deps.store.remove('token');
+        // Said of the session the request carried: when that one has ended since (a logout, the
+        // next driver's login), the session now stored is not the one that expired.
+        if (this.deps.store.read<string>('token') !== sent.token) return;
+        void forgetSession(this.deps.store);
         if (this.deps.nav().currentRouteName() !== LOGIN_ROUTE) {
           this.deps.onExpired?.();
           this.deps.nav().replaceAll(LOGIN_ROUTE);
@@ -154,12 +201,12 @@ export class ServiceRequest {
         return;
       case 'http-status': {
         const message = `网络请求错误,状态码:${outcome.status}\nurl：${url}`;
-        if (!rules.quietStatus) this.deps.ui.toast(message);
+        if (!rules.quietStatus && !quiet) this.deps.ui.toast(message);
         this._handError(onError, message);
         return;
       }
       case 'rejected':
-        if (!rules.quietRejection) this.deps.ui.toast(outcome.msg);
+        if (!rules.quietRejection && !quiet) this.deps.ui.toast(outcome.msg);
         this._handError(onError, outcome.msg);
         return;
       case 'ok':
@@ -169,20 +216,24 @@ export class ServiceRequest {
       case 'malformed':
         // What could be read is still shown; the answer is then reported like any broken one.
         if (outcome.partial) onSuccess(outcome.partial);
-        this.failed(url, rules, onError, outcome.reason, outcome.reason);
+        this.failed(url, rules, sent.abandoned(), onError, outcome.reason, outcome.reason);
         return;
       case 'exception':
         throw outcome.error;
     }
   }
 
-  /** The exception path, shared by a malformed answer: "接口异常" unless quiet, then the error callback. */
-  private failed(where: string, rules: CallRules, onError: ErrorCallback, message: string, cause: unknown): void {
+  /**
+   * The exception path, shared by a malformed answer: "接口异常" unless quiet, then the error
+   * callback. A request whose screen has closed leaves the overlay and the toast to the screens
+   * still open.
+   */
+  private failed(where: string, rules: CallRules, abandoned: boolean, onError: ErrorCallback, message: string, cause: unknown): void {
     debugLog('异常了', where);
     // The exception path clears the overlay, whoever showed it: a broken answer must never leave
     // the screen blocked.
-    this.deps.ui.dismissLoading();
-    if (!rules.quietException) this.deps.ui.toast('接口异常');
+    if (!abandoned) this.deps.ui.dismissLoading();
+    if (!rules.quietException && !abandoned) this.deps.ui.toast('接口异常');
     this._handError(onError, message);
     debugLog(where, '-----请求出错了-----\n', cause);
   }

@@ -20,4 +20,6 @@ export const config = {
   pushSilenceMs: millis(env.VITE_PUSH_SILENCE_MS, 30_000),
   /** How long the server may take to answer an announcement, the first or a repeated one. */
   pushLoginAnswerMs: millis(env.VITE_PUSH_LOGIN_ANSWER_MS, 10_000),
+  /** The longest wait before a push reconnection, however many losses came in a row. */
+  pushRetryMaxMs: millis(env.VITE_PUSH_RETRY_MAX_MS, 60_000),
 } as const;

@@ -35,7 +35,10 @@ describe('EarlyCalls', () => {
   it('reports a failed call as a failure after the wrapper has shown it, and peeks nothing for it', async () => {
     const { s } = setup();
     EarlyCalls.send(s, [api.driverStatus()]);
+    expect(EarlyCalls.anySettled(s)).toBe(false);
     await settle(10);
+    // The failure has been shown: a screen drawn before it no longer matches the first render.
+    expect(EarlyCalls.anySettled(s)).toBe(true);
     expect(s.ui.toasts).toEqual(['服务繁忙']);
     expect(EarlyCalls.peek(s, api.driverStatus())).toBeNull();
     let outcome: EarlyOutcome<unknown> | null = null;

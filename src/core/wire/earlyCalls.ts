@@ -89,6 +89,17 @@ export class EarlyCalls {
   }
 
   /**
+   * Whether any call sent ahead for the session stored now has ended, well or not: its answer or
+   * the wrapper's failure (a toast, the loading overlay gone) has changed what a first render
+   * draws, so a screen drawn before it no longer matches.
+   */
+  static anySettled(services: EarlyCallsHost): boolean {
+    const early = services.earlyCalls;
+    if (!early || early.token !== services.store.read('token')) return false;
+    return [...early.calls.values()].some((c) => c.outcome !== null);
+  }
+
+  /**
    * The early call matching `c`, sent for the session stored now, or null: the caller then sends
    * its own. Each call is claimed once per session: a screen opened again sends its own, and the
    * call is not sent ahead any more.

@@ -49,6 +49,42 @@ describe('Pager', () => {
   });
 });
 
+describe('Pager holds a record once', () => {
+  type Row = { id?: unknown; v: string };
+  const r = (id: unknown, v = 'p1'): Row => ({ id, v });
+
+  it.each([
+    [
+      'a record the next page brings again (new orders shifted the pages) keeps its first place and content',
+      [r(3), r(2), r(1)],
+      [r(1, 'p2'), r(0, 'p2')],
+      [r(3), r(2), r(1), r(0, 'p2')],
+    ],
+    ['a number and a text of the same id are one record', [r(7)], [r('7', 'p2'), r(6, 'p2')], [r(7), r(6, 'p2')]],
+    ['an id sent twice on one page is held once', [r(1)], [r(2, 'p2'), r(2, 'again')], [r(1), r(2, 'p2')]],
+    [
+      'items without an id are never taken for another',
+      [r(undefined), { v: 'x' }],
+      [r(undefined, 'p2'), r(null, 'p2')],
+      [r(undefined), { v: 'x' }, r(undefined, 'p2'), r(null, 'p2')],
+    ],
+  ])('%s', (_case, first, second, held) => {
+    const p = new Pager<Row>();
+    p.apply(first, true);
+    p.loadMore();
+    p.apply(second, false);
+    expect(p.items).toEqual(held);
+  });
+
+  it('page 1 starts over: a record held before comes back with its newer state, once', () => {
+    const p = new Pager<Row>();
+    p.apply([r(1), r(2)], true);
+    p.refresh();
+    p.apply([r(2, 'new'), r(1, 'new'), r(2, 'new')], true);
+    expect(p.items).toEqual([r(2, 'new'), r(1, 'new')]);
+  });
+});
+
 const PATH = '/api/test/list';
 
 /** One list request held open until the test answers it. */

@@ -1,7 +1,8 @@
 /**
  * Paging of the list screens. `Pager` is the state: `page` from 1, the items held and `hasMore`;
- * page 1 replaces the items, later pages append. `PagedList` adds the requests around it: one at
- * a time, a newer one supersedes an older one, and a failed load-more gives its page back.
+ * page 1 replaces the items, later pages append, and a record is held once whichever page brings
+ * it again. `PagedList` adds the requests around it: one at a time, a newer one supersedes an
+ * older one, and a failed load-more gives its page back.
  *
  * A list model builds one `PagedList` with its own `send` (so that answers arriving after the
  * screen closed never reach it), the request for a page and a reader for the answer:
@@ -16,8 +17,17 @@
  *
  * and hands `list.refresh` and `list.onLoad` to the refresh list.
  */
+import { debugLog } from '@/lib/debugLog';
+
 import { type Answer, type Call, type Envelope, isRecord, type Reading, reading, readMalformed, readOk } from './api';
 import { readRecords, type RecordShape } from './records';
+
+/** Which record an item is: its "id" as text; null for an item without one, which is never taken for another. */
+export function itemId(item: unknown): string | null {
+  if (!isRecord(item)) return null;
+  const id = item.id;
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : null;
+}
 
 /**
  * The paging state of a list screen: `page` from 1; page 1 replaces the items, later pages
@@ -40,9 +50,30 @@ export class Pager<T = unknown> {
     return this.page;
   }
 
-  /** Applies an answer by the page current when it arrives. */
+  /**
+   * Applies an answer by the page current when it arrives. A record already held (the pages
+   * shifted under new records between two requests, or the server sent it twice) keeps its first
+   * place and content: the row the driver has already seen neither moves nor changes under his
+   * finger as he scrolls on, and the next refresh brings its newer state.
+   */
   apply(items: readonly T[], hasMore: boolean): void {
-    this.items = this.page === 1 ? [...items] : [...this.items, ...items];
+    const kept = this.page === 1 ? [] : this.items;
+    const held = new Set<string>();
+    for (const item of kept) {
+      const id = itemId(item);
+      if (id !== null) held.add(id);
+    }
+    const added = items.filter((item) => {
+      const id = itemId(item);
+      if (id === null) return true;
+      if (held.has(id)) {
+        debugLog('列表重复记录已略过', id);
+        return false;
+      }
+      held.add(id);
+      return true;
+    });
+    this.items = [...kept, ...added];
     this.hasMore = hasMore;
   }
 

@@ -2,15 +2,17 @@
  * The driver information screen "司机信息": the identity card number and three one-photo slots
  * (identity card front and back, driving licence). Saving tells the home screen to reload, which
  * then stops asking the driver to complete his data. What the driver entered is kept as a draft
- * until it is saved or he leaves by Back.
+ * until it is saved or he leaves by Back; it comes back only over the stored data it was entered
+ * on.
  */
 import { pickImage } from '@/core/flows/CustomImagePicker';
 import { showSuccessDialog } from '@/core/flows/successNotice';
 import { uploadImages } from '@/core/flows/upload';
+import type { PhotoRef } from '@/core/model/imageGroup';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
 import { AppEvents } from '@/core/session/bus';
-import { type DraftData, draftText, draftTexts, FormDraft } from '@/core/session/drafts';
+import { FormDraft } from '@/core/session/drafts';
 import { api, type Envelope, isRecord, type Reading, reading, readMalformed, readOk } from '@/core/wire/api';
 
 /**
@@ -32,20 +34,16 @@ export class PhotoSlot {
     this.paths = [path];
   }
 
-  /** The slot as a draft keeps it: its two lists as they stand. */
-  get draft() {
-    return { fullUrls: [...this.fullUrls], paths: [...this.paths] };
+  /** The slot as a draft keeps it: the shown picture with its path (an empty one when it has none). */
+  get refs(): PhotoRef[] {
+    return this.fullUrls.map((fullurl, i) => ({ fullurl, url: this.paths[i] ?? '' }));
   }
 
-  /** The slot as a draft kept it. */
-  restore(draft: unknown): void {
-    const d: DraftData = typeof draft === 'object' && draft !== null ? (draft as DraftData) : {};
-    this.fullUrls = draftTexts(d, 'fullUrls').slice(0, 1);
-    this.paths = draftTexts(d, 'paths').slice(0, 1);
-  }
-
-  get isEmpty(): boolean {
-    return this.fullUrls.length === 0 && this.paths.length === 0;
+  /** Makes the slot hold the first of these pictures, or none. */
+  restore(refs: readonly PhotoRef[]): void {
+    const ref = refs[0];
+    this.fullUrls = ref ? [ref.fullurl] : [];
+    this.paths = ref ? [ref.url] : [];
   }
 
   removeAt(index: number): void {
@@ -88,28 +86,23 @@ export class DriverInfoModel extends ScreenModel {
   readonly back = new PhotoSlot();
   readonly license = new PhotoSlot();
   private done = false;
-  /** The form started from a draft: the stored data no longer overwrites the driver's edits. */
-  private restored = false;
   private readonly draft = new FormDraft(this.services, {
     form: 'driverInfo',
-    snapshot: () =>
-      this.idCardNumber === '' && SLOTS.every((n) => this.slot(n).isEmpty)
-        ? null
-        : { idCardNumber: this.idCardNumber, front: this.front.draft, back: this.back.draft, license: this.license.draft },
+    values: () => this.draftValues(),
+    blank: { idCardNumber: '', front: [], back: [], license: [] },
   });
+
+  private draftValues() {
+    return { idCardNumber: this.idCardNumber, front: this.front.refs, back: this.back.refs, license: this.license.refs };
+  }
 
   slot(name: SlotName): PhotoSlot {
     return this[name];
   }
 
   override open(): void {
-    const draft = this.draft.restore();
-    this.restored = draft !== null;
-    if (draft) {
-      this.idCardNumber = draftText(draft, 'idCardNumber') ?? '';
-      for (const name of SLOTS) this.slot(name).restore(draft[name]);
-      this.notify();
-    }
+    // The draft waits for the stored data: it is judged against what the server shows now.
+    this.draft.start();
     this.onBack(() => this.leave());
     void this.getInfoRequest();
   }
@@ -127,13 +120,20 @@ export class DriverInfoModel extends ScreenModel {
 
   getInfoRequest(): Promise<void> {
     return this.send(reading(api.driverDetail(), readDriverDetail), ({ data }) => {
-      if (this.restored) return;
       this.idCardNumber = data.id_card_nums;
-      for (const name of Object.keys(SLOT_FIELDS) as SlotName[]) {
+      for (const name of SLOTS) {
         const field = SLOT_FIELDS[name];
         this.slot(name).load(data[field], data[`${field}_url`]);
       }
-      this.draft.resync();
+      // Only what the driver changed comes from the draft; the rest stays as the server sent it.
+      const draft = this.draft.filledFrom(this.draftValues());
+      if (draft) {
+        this.idCardNumber = draft.text('idCardNumber') ?? this.idCardNumber;
+        for (const name of SLOTS) {
+          const refs = draft.photos(name);
+          if (refs !== null) this.slot(name).restore(refs);
+        }
+      }
       this.notify();
     });
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { RESTORED_TEXT } from '@/core/session/drafts';
 import { type HttpResponse, isFilePart } from '@/platform/http';
 import { type FakeImagePicker, fakeServices, settle } from '@/testing/fakes';
 
@@ -30,7 +31,7 @@ function setup(opts: { data?: unknown; hold?: boolean } = {}) {
     .on(UPLOAD, (req) => {
       const file = req.params.file;
       const name = isFilePart(file) ? file.filename : '?';
-      return json({ code: 1, msg: 'ok', data: { url: `/u/${name}`, fullurl: `http://f.test/u/${name}` } });
+      return json({ code: 1, msg: 'ok', data: { url: `/u/${name}`, fullurl: `http://api.test/u/${name}` } });
     });
   const result = s.nav.push('/DriverInfo');
   const m = new DriverInfoModel(s);
@@ -157,7 +158,7 @@ describe('DriverInfo save', () => {
     await fill('license', 'local-lic.png');
     expect(picker.albumCalls.at(-1)).toEqual({ limit: 1, crop: false });
     expect([m.license.fullUrls, m.license.paths, m.front.paths, m.back.paths]).toEqual([
-      ['http://f.test/u/lic.png'],
+      ['http://api.test/u/lic.png'],
       ['/u/lic.png'],
       [],
       [],
@@ -177,5 +178,58 @@ describe('DriverInfo save', () => {
     vi.advanceTimersByTime(2000);
     expect(s.ui.toasts).toEqual(['身份证号格式不正确']);
     expect([m.idCardNumber, m.front.paths, s.nav.currentRouteName()]).toEqual(['123', ['/uploads/f.png'], '/DriverInfo']);
+  });
+});
+
+describe('DriverInfo draft', () => {
+  /** A new front photo uploaded over the saved data, left under an ended session. */
+  async function leftWithNewFront() {
+    const t = setup();
+    void t.s.store.write('deviceid', 7);
+    await settle(20);
+    await t.fill('front', 'new.png');
+    t.s.nav.replaceAll('/Login');
+    t.m.close();
+    return t;
+  }
+
+  /** The screen as it opens again over what the server answers now. */
+  async function reopen(s: ReturnType<typeof setup>['s'], data: unknown) {
+    s.http.on(DETAIL, { code: 1, msg: 'ok', data });
+    s.ui.toasts.length = 0;
+    const again = new DriverInfoModel(s);
+    again.open();
+    await settle(20);
+    return { again, shown: [again.idCardNumber, again.front.fullUrls, again.back.fullUrls, again.license.fullUrls] };
+  }
+
+  it.each([
+    [
+      'over the same saved data the new photo comes back; the rest is the server’s',
+      saved,
+      [saved.id_card_nums, ['http://api.test/u/new.png'], [saved.id_card_image_back], [saved.license_image]],
+      [RESTORED_TEXT],
+    ],
+    [
+      'over data changed since (a licence saved from another phone) it is dropped without a word',
+      { ...saved, license_image: 'http://img.test/l2.png', license_image_url: '/uploads/l2.png' },
+      [saved.id_card_nums, [saved.id_card_image_front], [saved.id_card_image_back], ['http://img.test/l2.png']],
+      [],
+    ],
+  ])('%s', async (_, data, expected, toasts) => {
+    const { s } = await leftWithNewFront();
+    const { shown } = await reopen(s, data);
+    expect(shown).toEqual(expected);
+    expect(s.ui.toasts).toEqual(toasts);
+  });
+
+  it('a stored photo that is not one of the server’s uploads is never shown', async () => {
+    const { s } = await leftWithNewFront();
+    const stored = JSON.stringify(s.store.read('drafts')).replaceAll('http://api.test/u/new.png', 'http://evil.test/track.png');
+    void s.store.write('drafts', JSON.parse(stored));
+    const { again, shown } = await reopen(s, saved);
+    expect(JSON.stringify(shown)).not.toContain('evil');
+    // The driver had replaced the saved picture: the slot waits for a new one, nothing is sent.
+    expect([again.front.fullUrls, again.front.path]).toEqual([[], null]);
   });
 });

@@ -61,7 +61,7 @@ export function DriverInfo({ services }: ScreenProps) {
               <div className={styles.side}>{slot('front')}</div>
               <div className={styles.side}>{slot('back')}</div>
             </div>
-            <div className={styles.license}>{slot('license', '驾驶证照片')}</div>
+            {slot('license', '驾驶证照片')}
           </div>
         </div>
         <div className={`${form.submit} ${styles.submit}`}>

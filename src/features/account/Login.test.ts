@@ -68,7 +68,7 @@ describe('Login submit', () => {
         ['account', '  13800000000 '],
         ['password', ' p w '],
         ['id', 'reg-42'],
-        ['driver_token', 'old-driver-token'],
+        // A "driver_token" an earlier session left behind without its "token" is not sent.
       ],
     ]);
     expect([s.store.read('token'), s.store.read('driver_token'), s.store.read('deviceid')]).toEqual(['tok-1', 'dtok-1', 17]);

@@ -2,7 +2,8 @@
  * The settings screen "个人设置": the driver's profile (avatar, name, phone), the entries to the
  * other account screens, saving the profile and logging out. A saved profile closes the screen
  * with true so the home screen reloads its summary. An edited name or avatar not yet saved is kept
- * as a draft until it is saved or the driver leaves by Back; logging out forgets every form's draft.
+ * as a draft until it is saved or the driver leaves by Back, and comes back only over the profile
+ * it was made on; logging out forgets every form's draft.
  */
 import { pickImage } from '@/core/flows/CustomImagePicker';
 import { openScreen } from '@/core/flows/openScreen';
@@ -10,8 +11,9 @@ import { showSuccessDialog } from '@/core/flows/successNotice';
 import { uploadImages } from '@/core/flows/upload';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
-import { clearDrafts, draftText, FormDraft } from '@/core/session/drafts';
+import { clearDrafts, FormDraft } from '@/core/session/drafts';
 import { api, type Envelope, isRecord, quietly, type Reading, reading, readMalformed, readOk } from '@/core/wire/api';
+import { forgetSession, type RequestOwner } from '@/core/wire/ServiceRequest';
 import { debugLog } from '@/lib/debugLog';
 
 import { openPrivacyPolicy } from './legalLinks';
@@ -71,36 +73,30 @@ export class SettingModel extends ScreenModel {
   avatarPath = '';
   /** Set once the profile is saved: the screen is about to close and must not save twice. */
   private done = false;
-  /** The profile started from a draft: the stored name and avatar no longer overwrite the edits. */
-  private restored = false;
   /** Set once the logout is confirmed: a second confirmation while it waits does nothing. */
   private loggingOut = false;
   private readonly draft = new FormDraft(this.services, {
     form: 'setting',
-    snapshot: () =>
-      this.name === '' && this.avatarPath === '' ? null : { name: this.name, avatarUrl: this.avatarUrl, avatarPath: this.avatarPath },
+    values: () => this.draftValues(),
+    blank: { name: '', avatar: [] },
   });
 
+  /** The profile's editable part; the two avatar fields describe one picture, kept as its pair. */
+  private draftValues() {
+    return { name: this.name, avatar: this.avatarPath === '' ? [] : [{ fullurl: this.avatarUrl, url: this.avatarPath }] };
+  }
+
   override open(): void {
-    const draft = this.draft.restore();
-    this.restored = draft !== null;
-    if (draft) {
-      this.name = draftText(draft, 'name') ?? '';
-      // The two avatar fields describe one picture: both come from the draft, or neither.
-      const url = draftText(draft, 'avatarUrl');
-      const path = draftText(draft, 'avatarPath');
-      if (url !== null && path !== null && path !== '') {
-        this.avatarUrl = url;
-        this.avatarPath = path;
-      }
-      this.notify();
-    }
+    // The draft waits for the stored profile: it is judged against what the server shows now.
+    this.draft.start();
     this.onBack(() => this.leave());
     void this.getRequest();
   }
 
   /** The back control and the system back action: nothing is saved, the draft goes. */
   leave(): void {
+    // A logout under way ends on the login screen; Back meanwhile would only flash the home screen.
+    if (this.loggingOut) return;
     this.draft.discard();
     this.services.nav.pop(Routes.setting);
   }
@@ -113,15 +109,18 @@ export class SettingModel extends ScreenModel {
   getRequest(): Promise<void> {
     return this.send(reading(api.driverIndex(), readProfile), ({ data }) => {
       this.phone = data.phone;
-      if (this.restored) {
-        this.notify();
-        return;
-      }
       this.avatarPath = data.avatarPath;
       this.avatarUrl = data.avatarUrl;
       // The stored name wins over anything typed before it arrived.
       this.name = data.name;
-      this.draft.resync();
+      // Only what the driver changed comes from the draft; the rest stays as the server sent it.
+      const draft = this.draft.filledFrom(this.draftValues());
+      this.name = draft?.text('name') ?? this.name;
+      const avatar = draft?.photos('avatar')?.[0];
+      if (avatar) {
+        this.avatarUrl = avatar.fullurl;
+        this.avatarPath = avatar.url;
+      }
       this.notify();
     });
   }
@@ -190,6 +189,8 @@ export class SettingModel extends ScreenModel {
    * the logout goes on.
    */
   logout(): void {
+    // Taken once: while the off-duty call waits, a second tap asks nothing.
+    if (this.loggingOut) return;
     const dialog = this.services.ui.showSubmitDialog(
       () => {
         dialog.close();
@@ -209,20 +210,32 @@ export class SettingModel extends ScreenModel {
 
   /**
    * Sent outside the screen's session: the logout goes on even when the screen closes meanwhile
-   * (an expired session answering this very call replaces the stack).
+   * (an expired session answering this very call replaces the stack). The loading overlay shows
+   * while it waits, so that the screen neither looks dead nor takes taps; it goes with the wait,
+   * also when the call is still on its way.
    */
   private goOffDuty(): Promise<void> {
     const { clock, request } = this.services;
+    const quiet = quietly(api.goOffline());
+    let stopWaiting = () => {};
+    const wait: RequestOwner = {
+      onClose: (fn) => {
+        stopWaiting = fn;
+        return () => (stopWaiting = () => {});
+      },
+    };
     return new Promise<void>((resolve) => {
       const timer = clock.setTimeout(() => {
         debugLog('下线请求超时，继续退出登录', OFF_DUTY_WAIT_MS);
+        stopWaiting();
         resolve();
       }, OFF_DUTY_WAIT_MS);
       void request
         .send(
-          quietly(api.goOffline()),
+          { ...quiet, rules: { ...quiet.rules, overlay: true } },
           (message) => debugLog('退出登录前下线失败', message),
           () => {},
+          wait,
         )
         .finally(() => {
           clock.clearTimeout(timer);
@@ -239,8 +252,10 @@ export class SettingModel extends ScreenModel {
     this.services.seenOrders.clear();
     // A logout the driver chose needs no explaining on the login screen.
     this.services.sessionExpiry.clear();
-    // The in-memory copy forgets the token at once; the device store follows.
-    this.services.store.remove('token').catch((e) => debugLog('token删除失败', e));
+    // Both tokens: the next login on this phone, maybe another driver's, must carry neither. The
+    // in-memory copy forgets them at once, so no request leaves with them from here on; the device
+    // store follows.
+    forgetSession(this.services.store).catch((e) => debugLog('token删除失败', e));
     // Replacing the stack closes the shell (its push connection) and the home screen (its duty flag).
     this.services.nav.replaceAll(Routes.login);
   }

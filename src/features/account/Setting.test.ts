@@ -24,7 +24,7 @@ function setup(opts: { data?: unknown; hold?: boolean; onDuty?: boolean } = {}) 
     .on(UPLOAD, (req) => {
       const file = req.params.file;
       const name = isFilePart(file) ? file.filename : '?';
-      return json({ code: 1, msg: 'ok', data: { url: `/u/${name}`, fullurl: `http://f.test/u/${name}` } });
+      return json({ code: 1, msg: 'ok', data: { url: `/u/${name}`, fullurl: `http://api.test/u/${name}` } });
     });
   const result = s.nav.push('/Setting');
   const m = new SettingModel(s);
@@ -83,7 +83,7 @@ describe('Setting profile', () => {
     await settle(20);
     await pickAvatar('local-me.png');
     expect(picker.albumCalls.at(-1)).toEqual({ limit: 1, crop: true });
-    expect([m.avatarUrl, m.avatarPath]).toEqual(['http://f.test/u/me.png', '/u/me.png']);
+    expect([m.avatarUrl, m.avatarPath]).toEqual(['http://api.test/u/me.png', '/u/me.png']);
     expect(s.http.paramsOf(PROFILES)).toEqual([]);
     m.setName(' 张 ');
     m.setRequest();
@@ -135,7 +135,7 @@ describe('Setting rows', () => {
 });
 
 describe('Setting logout', () => {
-  it('asks first; "确定" removes only "token", sends nothing and leaves the login screen alone on the stack', async () => {
+  it('asks first; "确定" removes both tokens, sends nothing and leaves the login screen alone on the stack', async () => {
     const { s, m, result } = setup();
     await settle(20);
     const sent = s.http.requests.length;
@@ -146,7 +146,7 @@ describe('Setting logout', () => {
     await settle(20);
     expect(dialog.closed).toBe(true);
     expect(s.store.read('token')).toBeNull();
-    expect([s.store.read('driver_token'), s.store.read('deviceid'), s.store.read('isFirst')]).toEqual(['d', 7, true]);
+    expect([s.store.read('driver_token'), s.store.read('deviceid'), s.store.read('isFirst')]).toEqual([null, 7, true]);
     expect(s.nav.routes).toEqual(['/Login']);
     expect(await result).toBeUndefined();
     expect(s.http.requests).toHaveLength(sent);
@@ -194,28 +194,33 @@ describe('Setting logout on duty', () => {
     ['a broken answer', () => ({ status: 200, body: '<html>' })],
     ['a network failure', () => Promise.reject(new Error('connection reset'))],
   ];
-  it.each(answers)('goes off duty quietly first, then logs out as off duty: %s', async (_case, answer) => {
+  it.each(answers)('goes off duty quietly under the loading overlay first, then logs out as off duty: %s', async (_case, answer) => {
     const { s, showLoading } = await logoutOnDuty(answer);
-    // The call carried the session: it left before the token went.
+    // The call carried the session: it left before the tokens went.
     expect(s.http.paramsOf(ONLINE)).toEqual([{ status: 2, token: 't', driver_token: 'd' }]);
-    expect([s.ui.toasts, s.ui.successes, showLoading.mock.calls.length]).toEqual([[], [], 0]);
-    expect([s.store.read('token'), s.store.read('driver_token')]).toEqual([null, 'd']);
+    expect([s.ui.toasts, s.ui.successes, showLoading.mock.calls.length, s.ui.loading]).toEqual([[], [], 1, 0]);
+    expect([s.store.read('token'), s.store.read('driver_token')]).toEqual([null, null]);
     expect(s.nav.routes).toEqual(['/Login']);
     expect(s.sessionExpiry.expired).toBe(false);
   });
 
-  it('waits for the answer, a second confirmation meanwhile does nothing; no answer: it goes on after the wait', async () => {
+  it('waits for the answer under the overlay, refusing a second logout and Back; no answer: it goes on after the wait', async () => {
     const { s, m, answered } = await logoutOnDuty(() => new Promise<HttpResponse>(() => {}));
-    m.logout();
+    expect(s.ui.loading).toBeGreaterThan(0);
+    // A confirmation already on screen, a second tap on "退出登录", Back: none of them acts.
     s.ui.submitDialogs.at(-1)!.onConfirm();
+    const dialogs = s.ui.submitDialogs.length;
+    m.logout();
+    m.leave();
     await settle(20);
-    expect(s.http.paramsOf(ONLINE)).toHaveLength(1);
+    expect([s.http.paramsOf(ONLINE).length, s.ui.submitDialogs.length]).toEqual([1, dialogs]);
     vi.advanceTimersByTime(OFF_DUTY_WAIT_MS - 1);
     await settle(20);
-    expect([s.store.read('token'), s.nav.routes]).toEqual(['t', ['/NavigationPage', '/Setting']]);
+    expect([s.store.read('token'), s.nav.routes, s.ui.loading > 0]).toEqual(['t', ['/NavigationPage', '/Setting'], true]);
     vi.advanceTimersByTime(1);
     await settle(20);
-    expect([s.store.read('token'), s.nav.routes, answered()]).toEqual([null, ['/Login'], false]);
+    // The overlay goes with the wait, though the call is still on its way.
+    expect([s.store.read('token'), s.nav.routes, answered(), s.ui.loading]).toEqual([null, ['/Login'], false, 0]);
   });
 
   it('an expired session answering the off-duty call ends on the login screen without the expired line', async () => {
@@ -225,7 +230,20 @@ describe('Setting logout on duty', () => {
 });
 
 describe('Setting draft', () => {
-  it('an edited name and a new avatar outlive an expired session and win over the stored profile; the phone still loads', async () => {
+  it.each([
+    [
+      'over the same stored profile the edited name and the new avatar come back; the phone still loads',
+      profile,
+      ['张三', '13800000000', 'http://api.test/u/me.png', '/u/me.png'],
+      [RESTORED_TEXT],
+    ],
+    [
+      'over a profile changed since (a name saved from another phone) they are dropped without a word',
+      { ...profile, name: '张建华' },
+      ['张建华', '13800000000', profile.avater, profile.avater_url],
+      [],
+    ],
+  ])('%s', async (_, stored, expected, toasts) => {
     const { s, m, pickAvatar } = setup();
     await settle(20);
     m.setName('张三');
@@ -236,16 +254,13 @@ describe('Setting draft', () => {
     m.close();
 
     void s.store.write('token', 't2');
+    s.http.on(INDEX, { code: 1, msg: 'ok', data: stored });
+    s.ui.toasts.length = 0;
     const again = new SettingModel(s);
     again.open();
     await settle(20);
-    expect([again.name, again.phone, again.avatarUrl, again.avatarPath]).toEqual([
-      '张三',
-      '13800000000',
-      'http://f.test/u/me.png',
-      '/u/me.png',
-    ]);
-    expect(s.ui.toasts).toContain(RESTORED_TEXT);
+    expect([again.name, again.phone, again.avatarUrl, again.avatarPath]).toEqual(expected);
+    expect(s.ui.toasts).toEqual(toasts);
   });
 
   it("logout forgets every form's draft, its own included, and the waiting orders seen", async () => {

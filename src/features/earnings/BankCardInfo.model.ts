@@ -1,16 +1,17 @@
 /**
  * The bank card "银行卡信息": the card the server holds for the driver, edited and saved. The
  * withdrawal screen prefills its account from what is saved here. Edits not yet saved are kept as
- * a draft until they are saved or the driver leaves by Back.
+ * a draft until they are saved or the driver leaves by Back; they come back only over the card
+ * they were made on, never over one saved since.
  */
 import { showSuccessDialog } from '@/core/flows/successNotice';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
-import { draftText, FormDraft } from '@/core/session/drafts';
+import { FormDraft } from '@/core/session/drafts';
 import { api, reading } from '@/core/wire/api';
 import { debugLog } from '@/lib/debugLog';
 
-import { type BankFields, maskTail, readBank, trimNames } from './bankCard';
+import { type BankFields, EMPTY_BANK, maskTail, readBank, trimNames } from './bankCard';
 
 const FIELDS: readonly (keyof BankFields)[] = ['bankName', 'cardNumber', 'holderName', 'holderPhone'];
 
@@ -27,20 +28,15 @@ export class BankCardInfoModel extends ScreenModel implements BankFields {
   holderName = '';
   holderPhone = '';
   private saved = false;
-  /** The form started from a draft: the saved card no longer overwrites the driver's edits. */
-  private restored = false;
   private readonly draft = new FormDraft(this.services, {
     form: 'bankCard',
-    snapshot: () => (FIELDS.every((f) => this[f] === '') ? null : Object.fromEntries(FIELDS.map((f) => [f, this[f]]))),
+    values: () => Object.fromEntries(FIELDS.map((f) => [f, this[f]])),
+    blank: { ...EMPTY_BANK },
   });
 
   override open(): void {
-    const draft = this.draft.restore();
-    this.restored = draft !== null;
-    if (draft) {
-      for (const f of FIELDS) this[f] = draftText(draft, f) ?? '';
-      this.notify();
-    }
+    // The draft waits for the saved card: it is judged against what the server shows now.
+    this.draft.start();
     this.onBack(() => this.leave());
     void this.getRequest();
   }
@@ -58,9 +54,10 @@ export class BankCardInfoModel extends ScreenModel implements BankFields {
 
   getRequest(): Promise<void> {
     return this.send(reading(api.getBank(), readBank), ({ data }) => {
-      if (this.restored) return;
       Object.assign(this, data);
-      this.draft.resync();
+      const draft = this.draft.filledFrom({ ...data });
+      // Only what the driver changed comes from the draft; the rest stays as the server sent it.
+      for (const f of FIELDS) this[f] = draft?.text(f) ?? this[f];
       this.notify();
     });
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { RESTORED_TEXT } from '@/core/session/drafts';
 import { configureDebugLog } from '@/lib/debugLog';
 import { fakeServices, settle } from '@/testing/fakes';
 
@@ -97,5 +98,33 @@ describe('bank card', () => {
     ['', ''],
   ])('maskTail(%j) is %j', (text, masked) => {
     expect(maskTail(text)).toBe(masked);
+  });
+});
+
+describe('bank card draft', () => {
+  const card = { bank_name: '工商银行', card_nums: '6222024000012345678', name: '张建国', phone: '13800001234' };
+
+  it.each([
+    ['the card unchanged on the server: the edited number comes back, the rest is the server’s', card, true],
+    ['the holder changed on the server since: dropped without a word', { ...card, name: '张建华', phone: '13900002222' }, false],
+  ])('%s', async (_, server, restored) => {
+    const { s, m } = await opened(card);
+    void s.store.write('deviceid', 7);
+    m.set('cardNumber', '6222024000099999999');
+    // The session ends under the screen; the stack's replacement unmounts it.
+    s.nav.replaceAll('/Login');
+    m.close();
+
+    s.http.on(BANK, { code: 1, msg: 'ok', data: server });
+    s.ui.toasts.length = 0;
+    const again = new BankCardInfoModel(s);
+    again.open();
+    await settle();
+    expect([again.bankName, again.cardNumber, again.holderName, again.holderPhone]).toEqual(
+      restored
+        ? [card.bank_name, '6222024000099999999', card.name, card.phone]
+        : [server.bank_name, server.card_nums, server.name, server.phone],
+    );
+    expect(s.ui.toasts).toEqual(restored ? [RESTORED_TEXT] : []);
   });
 });

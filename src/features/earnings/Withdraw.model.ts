@@ -2,12 +2,13 @@
  * The withdrawal "提现": the withdrawable balance, the amount and the bank account to pay it to,
  * filed as a request that the service reviews by hand. The account comes prefilled from the
  * saved bank card; edits here travel with the request only. What the driver typed is kept as a
- * draft until the request is filed or he leaves by Back.
+ * draft until the request is filed or he leaves by Back; it comes back only over the same saved
+ * card, so a card saved since shows as saved.
  */
 import { showSuccessDialog } from '@/core/flows/successNotice';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
-import { draftText, FormDraft } from '@/core/session/drafts';
+import { FormDraft } from '@/core/session/drafts';
 import { PrecisionLimitFormatter } from '@/core/text/PrecisionLimitFormatter';
 import { api, isRecord, reading } from '@/core/wire/api';
 
@@ -42,20 +43,21 @@ export class WithdrawModel extends ScreenModel implements WithdrawFields {
   holderPhone = '';
   /** Set once the request was taken: the screen is closing, a second tap must not file again. */
   private filed = false;
-  /** The form started from a draft: the saved card no longer overwrites what the driver typed. */
-  private restored = false;
+  /**
+   * A submit failed, so the server may hold a request after all: its answer was lost after the
+   * server took it, or what came back was the refusal of the network's repeat of it. The balance
+   * is then asked again, and leaving tells the home screen to reload its own.
+   */
+  private unsure = false;
   private readonly draft = new FormDraft(this.services, {
     form: 'withdraw',
-    snapshot: () => (FIELDS.every((f) => this[f] === '') ? null : Object.fromEntries(FIELDS.map((f) => [f, this[f]]))),
+    values: () => Object.fromEntries(FIELDS.map((f) => [f, this[f]])),
+    blank: Object.fromEntries(FIELDS.map((f) => [f, ''])),
   });
 
   override open(): void {
-    const draft = this.draft.restore();
-    this.restored = draft !== null;
-    if (draft) {
-      for (const f of FIELDS) this[f] = draftText(draft, f) ?? '';
-      this.notify();
-    }
+    // The draft waits for the saved card: it is judged against what the server shows now.
+    this.draft.start();
     this.onBack(() => this.leave());
     void this.getMoneyRequest();
     void this.getRequest();
@@ -64,7 +66,8 @@ export class WithdrawModel extends ScreenModel implements WithdrawFields {
   /** The back control and the system back action: nothing is filed, the draft goes. */
   leave(): void {
     this.draft.discard();
-    this.services.nav.pop(Routes.withdraw);
+    if (this.unsure) this.services.nav.pop(Routes.withdraw, true);
+    else this.services.nav.pop(Routes.withdraw);
   }
 
   override close(): void {
@@ -84,9 +87,10 @@ export class WithdrawModel extends ScreenModel implements WithdrawFields {
 
   getRequest(): Promise<void> {
     return this.send(reading(api.getBank(), readBank), ({ data }) => {
-      if (this.restored) return;
       Object.assign(this, data);
-      this.draft.resync();
+      const draft = this.draft.filledFrom({ ...data });
+      // Only what the driver changed comes from the draft; the rest stays as the server sent it.
+      for (const f of FIELDS) this[f] = draft?.text(f) ?? this[f];
       this.notify();
     });
   }
@@ -110,13 +114,21 @@ export class WithdrawModel extends ScreenModel implements WithdrawFields {
       }
     }
     const bank = { bank_name: this.bankName, card_nums: this.cardNumber, name: this.holderName, phone: this.holderPhone };
-    void this.send(api.withdraw(this.amount, bank), (e) => {
-      this.filed = true;
-      this.draft.discard();
-      const open = this.stillOpen();
-      showSuccessDialog(this.services, e.msg, () => {
-        if (open()) this.services.nav.pop(Routes.withdraw, true);
-      });
-    });
+    void this.send(
+      api.withdraw(this.amount, bank),
+      (e) => {
+        this.filed = true;
+        this.draft.discard();
+        const open = this.stillOpen();
+        showSuccessDialog(this.services, e.msg, () => {
+          if (open()) this.services.nav.pop(Routes.withdraw, true);
+        });
+      },
+      () => {
+        // The driver sees what was filed: the balance as the server holds it now.
+        this.unsure = true;
+        void this.getMoneyRequest();
+      },
+    );
   }
 }

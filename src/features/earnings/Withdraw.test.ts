@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { RESTORED_TEXT } from '@/core/session/drafts';
+import type { HttpResponse } from '@/platform/http';
 import { type FakeServices, fakeServices, settle } from '@/testing/fakes';
 
 import { type WithdrawField, WithdrawModel } from './Withdraw.model';
@@ -153,6 +154,38 @@ describe('withdrawal submit', () => {
   });
 });
 
+describe('a withdrawal whose outcome the driver did not see', () => {
+  const failures: [string, () => HttpResponse | Promise<HttpResponse>, string][] = [
+    [
+      "the refusal of the network's repeat of a request the server took",
+      () => ({ status: 200, body: JSON.stringify({ code: 0, msg: '提现申请已提交，请勿重复提交', data: null }) }),
+      '提现申请已提交，请勿重复提交',
+    ],
+    ['an answer lost on the way', () => Promise.reject(new Error('connection reset')), '接口异常'],
+  ];
+  it.each(failures)('%s: the balance is asked again and shown, and Back tells home to reload', async (_case, answer, toast) => {
+    const { s, m, result } = await opened();
+    m.set('amount', '20');
+    // The server filed it: its balance is lower now.
+    s.http.on(INDEX, { code: 1, msg: 'ok', data: { balance: '100.50' } });
+    s.http.on(SUBMIT, answer);
+    m.submitRequest();
+    await settle();
+    expect([s.ui.toasts, m.balance, s.http.paramsOf(INDEX).length]).toEqual([[toast], '100.50', 2]);
+    m.leave();
+    expect(await result).toBe(true);
+  });
+
+  it('Back without a failed submit returns nothing, as before', async () => {
+    const { s, m, result } = await opened();
+    m.set('amount', '');
+    m.submitRequest(); // stopped by the checks: nothing was sent
+    m.leave();
+    expect(s.http.paramsOf(SUBMIT)).toEqual([]);
+    expect(await result).toBeUndefined();
+  });
+});
+
 describe('withdrawal draft', () => {
   it('the amount and an edited account outlive an expired session and win over the saved card; filing drops them', async () => {
     const { s, m } = await opened();
@@ -191,5 +224,36 @@ describe('withdrawal draft', () => {
     vi.advanceTimersByTime(1000);
     again.close();
     expect(s.store.read('drafts')).toBeNull();
+  });
+
+  const newCard = { ...card, card_nums: '6217003810001234567' };
+  it.each<[string, typeof card, number, boolean]>([
+    ['over the same saved card: the typed fields come back, the others are the server’s', card, 0, true],
+    ['after a new card was saved: dropped without a word, the new card shows', newCard, 0, false],
+    ['12 hours after the last change: dropped without a word', card, 12, false],
+  ])('a draft %s', async (_, server, hoursLater, restored) => {
+    const { s, m } = await opened();
+    m.set('amount', '50');
+    m.set('holderName', '李四');
+    // The app is ended under the screen (the form's write after the pause has kept the draft).
+    vi.advanceTimersByTime(500);
+    s.nav.replaceAll('/NavigationPage');
+    vi.setSystemTime(Date.now() + hoursLater * 3_600_000);
+    s.http.on(BANK, { code: 1, msg: 'ok', data: server });
+    s.ui.toasts.length = 0;
+
+    s.nav.push('/Withdraw');
+    const again = new WithdrawModel(s);
+    again.open();
+    await settle();
+    const shown = [again.amount, again.bankName, again.cardNumber, again.holderName, again.holderPhone];
+    expect(shown).toEqual(
+      restored
+        ? ['50', card.bank_name, card.card_nums, '李四', card.phone]
+        : ['', server.bank_name, server.card_nums, server.name, server.phone],
+    );
+    expect(s.ui.toasts).toEqual(restored ? [RESTORED_TEXT] : []);
+    again.close();
+    expect(s.store.read('drafts') !== null).toBe(restored);
   });
 });

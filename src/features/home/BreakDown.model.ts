@@ -9,7 +9,7 @@ import { uploadImages } from '@/core/flows/upload';
 import { ImageGroup } from '@/core/model/imageGroup';
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
-import { draftPhotos, draftText, FormDraft } from '@/core/session/drafts';
+import { FormDraft } from '@/core/session/drafts';
 import { api } from '@/core/wire/api';
 
 export const DESCRIPTION_MAX = 200;
@@ -25,15 +25,15 @@ export class BreakDownModel extends ScreenModel {
   private done = false;
   private readonly draft = new FormDraft(this.services, {
     form: 'breakDown',
-    snapshot: () =>
-      this.description === '' && this.photos.length === 0 ? null : { description: this.description, photos: this.photos.refs },
+    values: () => ({ description: this.description, photos: this.photos.refs }),
+    blank: { description: '', photos: [] },
   });
 
   override open(): void {
     const draft = this.draft.restore();
     if (draft) {
-      this.description = (draftText(draft, 'description') ?? '').slice(0, DESCRIPTION_MAX);
-      this.photos.restore(draftPhotos(draft, 'photos'));
+      this.description = (draft.text('description') ?? '').slice(0, DESCRIPTION_MAX);
+      this.photos.restore(draft.photos('photos') ?? []);
       this.notify();
     }
     this.onBack(() => this.leave());

@@ -19,7 +19,7 @@ function setup(hold = false) {
     const name = isFilePart(file) ? file.filename : '?';
     const answer: HttpResponse = {
       status: 200,
-      body: JSON.stringify({ code: 1, msg: 'ok', data: { url: `/u/${name}`, fullurl: `http://f.test/u/${name}` } }),
+      body: JSON.stringify({ code: 1, msg: 'ok', data: { url: `/u/${name}`, fullurl: `http://api.test/u/${name}` } }),
     };
     return hold ? new Promise<HttpResponse>((r) => held.set(name, () => r(answer))) : answer;
   });
@@ -80,14 +80,14 @@ describe('BreakDown report', () => {
     await release('1.jpg');
     await release('2.jpg');
     expect(m.photoPaths).toEqual(['/u/3.jpg', '/u/1.jpg', '/u/2.jpg']);
-    expect(m.photoFullUrls).toEqual(['http://f.test/u/3.jpg', 'http://f.test/u/1.jpg', 'http://f.test/u/2.jpg']);
+    expect(m.photoFullUrls).toEqual(['http://api.test/u/3.jpg', 'http://api.test/u/1.jpg', 'http://api.test/u/2.jpg']);
   });
 
   it('deleting the second of three and attaching a new one gives first, third, new', async () => {
     const { s, m, attach } = setup();
     await attach('a.jpg', 'b.jpg', 'c.jpg');
     m.deletePhoto(1);
-    expect(m.photoFullUrls).toEqual(['http://f.test/u/a.jpg', 'http://f.test/u/c.jpg']);
+    expect(m.photoFullUrls).toEqual(['http://api.test/u/a.jpg', 'http://api.test/u/c.jpg']);
     await attach('d.jpg');
     m.setDescription('x');
     m.submitRequest();
@@ -181,7 +181,7 @@ describe('BreakDown draft', () => {
     expect([again.description, again.photoPaths, again.photoFullUrls]).toEqual([
       '充电枪无法拔出',
       ['/u/gun.jpg'],
-      ['http://f.test/u/gun.jpg'],
+      ['http://api.test/u/gun.jpg'],
     ]);
     expect(s.ui.toasts).toContain(RESTORED_TEXT);
     again.submitRequest();

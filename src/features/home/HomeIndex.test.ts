@@ -1,11 +1,14 @@
 import { existsSync } from 'node:fs';
 
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NOT_OPEN_YET } from '@/core/flows/openScreen';
 import { type FakeServices, fakeServices, settle } from '@/testing/fakes';
 
 import { sendHomeCallsEarly } from './homeCalls';
+import { HomeIndex } from './HomeIndex';
 import { HOME_TILES, HomeIndexModel } from './HomeIndex.model';
 
 const INDEX = '/api/driver/index';
@@ -458,5 +461,49 @@ describe('first answers sent ahead by the launch screen', () => {
     sendHomeCallsEarly(s);
     await settle(10);
     expect([count(INDEX), count(STATUS), m.name]).toEqual([1, 1, '张三']);
+  });
+});
+
+describe('what the screen draws', () => {
+  /** The screen's markup as its first render draws it: at build time, and before the first answer. */
+  const drawn = (s: FakeServices) => renderToStaticMarkup(createElement(HomeIndex, { services: s }));
+  /** The visible words of the markup. */
+  const words = (html: string) =>
+    html
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+
+  it('before the first answer: placeholders named as loading, and not a word the answer could contradict', () => {
+    const { s } = setup({ store: { token: 't-1' } });
+    sendHomeCallsEarly(s);
+    const html = drawn(s);
+    expect(words(html)).not.toMatch(/未登录|0\.00|晒晒我的爱车|多元的爱车生活/);
+    // Name, phone, the three amounts, plate and VIN.
+    expect(html.match(/role="img" aria-label="加载中"/g)).toHaveLength(7);
+    expect(html).not.toContain('images/avatar.png');
+    expect(words(html)).toContain('待提取佣金(元)');
+  });
+
+  it.each([
+    ['the answer in before the first render', fullData, ['张三', '13800000000', '12.50', '3.00', '15.5', 'AB·12345', 'VIN码：VIN001']],
+    ['no vehicle', { ...fullData, carlist: [] }, ['晒晒我的爱车', '多元的爱车生活']],
+  ])('%s: its values and no placeholder', async (_, data, shown) => {
+    const { s } = setup({ data, store: { token: 't-1' } });
+    sendHomeCallsEarly(s);
+    await settle(10);
+    const html = drawn(s);
+    for (const w of shown) expect(words(html)).toContain(w);
+    expect(html).not.toContain('加载中');
+  });
+
+  it.each([
+    ['digits', '98765432109.99', 14],
+    ['wide characters', '一二三', 5.1],
+  ])('sizes an amount of %s by its width in digits', async (_, balance, digits) => {
+    const { s } = setup({ data: { ...fullData, balance }, store: { token: 't-1' } });
+    sendHomeCallsEarly(s);
+    await settle(10);
+    expect(drawn(s)).toMatch(new RegExp(`style="--digits:${digits}" data-testid="home-balance"`));
   });
 });

@@ -1,3 +1,5 @@
+import type { CSSProperties, ReactNode } from 'react';
+
 import type { Services } from '@/core/session/services';
 import { insertCarNum } from '@/core/text/plate';
 import { AppBar } from '@/ui/AppBar';
@@ -32,11 +34,56 @@ function NetImage(props: { src: string; fallback: string; className?: string; al
   );
 }
 
+/**
+ * Where a text of the index answer will stand, until the first answer: a bar as wide as a
+ * short value on a line of the text's own size, so that nothing moves when the answer comes, and
+ * no word that could be wrong (no "未登录" for a driver with a session, no "0.00" for his money).
+ * `waiting` says whether an answer is still on its way: a failed one leaves the bar unnamed.
+ */
+function Pending({ waiting, width }: { waiting: boolean; width: string }) {
+  const style = { '--pending-width': width } as CSSProperties;
+  return waiting ? (
+    <span className={styles.pending} style={style} role="img" aria-label="加载中" />
+  ) : (
+    <span className={styles.pending} style={style} aria-hidden="true" />
+  );
+}
+
+/** Characters drawn about one em wide: CJK, Hangul, full-width forms. */
+const WIDE = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/;
+
+/**
+ * How wide a text runs, in widths of a digit: a wide character (or one beyond the basic plane)
+ * counts as about one and two-thirds. The amounts' style sheet sizes their font from it.
+ */
+function digitWidths(text: string): number {
+  let n = 0;
+  for (const ch of text) n += WIDE.test(ch) || (ch.codePointAt(0) ?? 0) > 0xffff ? 1.7 : 1;
+  return Math.max(n, 1);
+}
+
+/** An amount as the server sends it, in a font that shrinks to keep it inside its room. */
+function Amount({ className, value, testId }: { className: string; value: string; testId?: string }) {
+  return (
+    <div className={className} style={{ '--digits': digitWidths(value) } as CSSProperties} data-testid={testId}>
+      {value}
+    </div>
+  );
+}
+
 /** The driver's home: the only page of the post-login shell. */
 export function HomeIndex({ services }: { services: Services }) {
   const m = useModel(() => new HomeIndexModel(services));
   const loaded = m.homeData !== null;
+  // Before the first answer the texts it brings are placeholders, named as loading while it may come.
+  const waiting = !loaded && !m.answerFailed;
   const car = m.firstCar;
+  // "晒晒我的爱车" says there is no vehicle: only an answer can say that.
+  const [carTitle, carSubtitle]: [ReactNode, ReactNode] = car
+    ? [insertCarNum(String(car['license_plate'] ?? '')), `VIN码：${String(car['vin'] ?? '')}`]
+    : loaded
+      ? ['晒晒我的爱车', '多元的爱车生活']
+      : [<Pending waiting={waiting} width="5em" />, <Pending waiting={waiting} width="8em" />];
   return (
     <Page className={styles.page}>
       <AppBar transparent title="司机端" nav={services.nav} leading={null} />
@@ -55,11 +102,7 @@ export function HomeIndex({ services }: { services: Services }) {
             onClick={() => void m.tapDriverRow()}
             onKeyDown={(e) => activateOnKey(e, () => void m.tapDriverRow())}
           >
-            {loaded ? (
-              <NetImage className={styles.avatar} src={m.avatar} fallback={AVATAR_FALLBACK} />
-            ) : (
-              <img className={styles.avatar} src={AVATAR_FALLBACK} alt="" />
-            )}
+            {loaded ? <NetImage className={styles.avatar} src={m.avatar} fallback={AVATAR_FALLBACK} /> : <span className={styles.avatar} />}
             {loaded ? (
               <div className={styles.driverText}>
                 <div className={styles.driverNameLine}>
@@ -71,17 +114,30 @@ export function HomeIndex({ services }: { services: Services }) {
                 <div className={styles.driverPhone}>{m.phone}</div>
               </div>
             ) : (
-              <div className={`${styles.driverText} ${styles.driverName}`}>未登录</div>
+              <div className={styles.driverText}>
+                <div className={styles.driverNameLine}>
+                  <span className={styles.driverName}>
+                    <Pending waiting={waiting} width="4em" />
+                  </span>
+                </div>
+                <div className={styles.driverPhone}>
+                  <Pending waiting={waiting} width="6em" />
+                </div>
+              </div>
             )}
           </div>
 
-          <div className={styles.money}>
+          <div className={styles.money} data-testid="home-money" aria-busy={waiting}>
             <div className={styles.moneyTop}>
-              <div>
+              <div className={styles.moneyMain}>
                 <div className={styles.moneyCaption}>待提取佣金(元)</div>
-                <div className={styles.moneyBalance} data-testid="home-balance">
-                  {m.balance}
-                </div>
+                {loaded ? (
+                  <Amount className={styles.moneyBalance} value={m.balance} testId="home-balance" />
+                ) : (
+                  <div className={styles.moneyBalance}>
+                    <Pending waiting={waiting} width="3em" />
+                  </div>
+                )}
               </div>
               <CustomButton
                 text="立即提现"
@@ -89,18 +145,26 @@ export function HomeIndex({ services }: { services: Services }) {
                 fontSize={26}
                 backgroundColor="var(--color-surface)"
                 textColor="var(--color-text)"
+                className={styles.withdraw}
                 onTap={() => void m.tapWithdraw()}
               />
             </div>
             <div className={styles.moneyColumns}>
-              <div>
-                <div className={styles.moneyValue}>{m.withdrawnBalance}</div>
-                <div className={styles.moneyCaption}>已提取佣金(元)</div>
-              </div>
-              <div>
-                <div className={styles.moneyValue}>{m.historyBalance}</div>
-                <div className={styles.moneyCaption}>累计佣金(元)</div>
-              </div>
+              {[
+                { value: m.withdrawnBalance, caption: '已提取佣金(元)' },
+                { value: m.historyBalance, caption: '累计佣金(元)' },
+              ].map(({ value, caption }) => (
+                <div key={caption} className={styles.moneyColumn}>
+                  {loaded ? (
+                    <Amount className={styles.moneyValue} value={value} />
+                  ) : (
+                    <div className={styles.moneyValue}>
+                      <Pending waiting={waiting} width="3em" />
+                    </div>
+                  )}
+                  <div className={styles.moneyCaption}>{caption}</div>
+                </div>
+              ))}
             </div>
           </div>
 
@@ -116,8 +180,8 @@ export function HomeIndex({ services }: { services: Services }) {
             <div className={styles.car} data-testid="home-car">
               <img className={styles.carLogo} src="images/car_logo.png" alt="" />
               <div className={styles.carText}>
-                <div className={styles.carTitle}>{car ? insertCarNum(String(car['license_plate'] ?? '')) : '晒晒我的爱车'}</div>
-                <div className={styles.carSubtitle}>{car ? `VIN码：${String(car['vin'] ?? '')}` : '多元的爱车生活'}</div>
+                <div className={styles.carTitle}>{carTitle}</div>
+                <div className={styles.carSubtitle}>{carSubtitle}</div>
               </div>
               <button type="button" className={styles.carAdd} aria-label="添加车辆" onClick={() => m.tapAddCar()}>
                 <img src="images/add_green.png" alt="" />

@@ -12,7 +12,9 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 /**
  * The order's rows. Inside the card's button they are spans drawn as rows (a button holds
  * phrasing content only). Each label is one string, one text node: "¥" and the amount as two
- * would double the text boxes to lay out and paint as the list scrolls.
+ * would double the text boxes to lay out and paint as the list scrolls. The order type and the
+ * plate are the one exception: a long type gives up its room while the plate, what the driver
+ * looks for at the kerb, stays in sight.
  */
 function CardRows({ order }: { order: OrderRecord }) {
   return (
@@ -26,10 +28,12 @@ function CardRows({ order }: { order: OrderRecord }) {
         </span>
       </span>
       <span className={styles.row}>
-        <span
-          className={`${styles.strong} ${styles.left}`}
-          data-testid="order-kind"
-        >{`${text(order.type_txt)} ${insertCarNum(text(order.car_number))}`}</span>
+        <span className={`${styles.strong} ${styles.kind}`} data-testid="order-kind">
+          <span className={styles.type}>{text(order.type_txt)}</span>{' '}
+          <span className={styles.plate} data-testid="order-plate">
+            {insertCarNum(text(order.car_number))}
+          </span>
+        </span>
         <span className={`${styles.strong} ${styles.right}`} data-testid="order-price">{`¥${text(order.total_price)}`}</span>
       </span>
       <span className={`${styles.row} ${styles.rowTop}`}>

@@ -30,10 +30,11 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 
 /**
  * One row: the caption at the left (grey unless `leftTitleColor`), at the right a text (blue when
- * the row is tappable) or a ready-made element aligned to the top right. A text keeps one line,
- * cut with an ellipsis, unless `wrap` lets it run on.
+ * the row is tappable) or a ready-made element aligned to the top right. This is the one screen
+ * meant for reading an order, so a text is never cut: a long one wraps onto as many lines as it
+ * needs, keeping the line breaks the server put in.
  */
-function DetailRow(props: { caption: string; value: ReactNode; leftTitleColor?: string; onTap?: () => void; wrap?: boolean }) {
+function DetailRow(props: { caption: string; value: ReactNode; leftTitleColor?: string; onTap?: () => void }) {
   const { caption, value, leftTitleColor, onTap } = props;
   return (
     <div
@@ -48,10 +49,7 @@ function DetailRow(props: { caption: string; value: ReactNode; leftTitleColor?: 
         {caption}
       </span>
       {typeof value === 'string' ? (
-        <span
-          className={props.wrap ? `${styles.value} ${styles.wrap}` : styles.value}
-          data-testid={props.wrap ? 'detail-note' : 'detail-value'}
-        >
+        <span className={styles.value} data-testid="detail-value">
           {value}
         </span>
       ) : (
@@ -69,17 +67,22 @@ function Rows({ rows }: { rows: readonly Row[] }) {
   ));
 }
 
-/** A white card: a form row with the optional icon, the title and the optional value, both bold; then the rows. */
+/**
+ * A white card: a form row with the optional icon, the title and the optional value, both bold;
+ * then the rows. The value (the order's total) wraps like the rows' values, and the head grows
+ * with it instead of cutting it at one line.
+ */
 function WhiteView(props: { title: string; icon?: string; value?: string; children: ReactNode }) {
   return (
     <section className={styles.card} aria-label={props.title}>
       <CustomLabel
         className={styles.head}
+        height="auto"
         title={props.title}
         icon={props.icon}
-        value={props.value ?? ''}
+        value=""
+        trailing={props.value ? <span className={styles.headValue}>{props.value}</span> : undefined}
         titleStyle={{ fontWeight: 'bold', color: NEAR_BLACK }}
-        valueStyle={{ fontWeight: 'bold', color: NEAR_BLACK }}
       />
       {props.children}
     </section>
@@ -143,7 +146,7 @@ export function OrderDetail({ services, args }: ScreenProps<RouteArgs<'/OrderDet
             <div className={styles.button}>
               <CustomButton text="立即前往" height={80} width="100%" textColor="var(--color-on-brand-alt)" onTap={() => m.navigate()} />
             </div>
-            <DetailRow caption="备注" value={text(info.remark)} wrap />
+            <DetailRow caption="备注" value={text(info.remark)} />
             <Photos groups={stopPhotos(info)} ui={services.ui} />
           </WhiteView>
 

@@ -2,6 +2,11 @@
  * The order list "订单管理": the driver's orders page by page, narrowed by a state tab, an order
  * type and a period, with the two money totals of the last answer. The card buttons' actions
  * live in `OrderActions`, hosted by this model so that they reload its first page.
+ *
+ * Its first page is reloaded for two reasons. The driver asks for another list (a pull, a tab, a
+ * type, a period, a tapped alert): the answer starts again at the top. Or the list is brought up
+ * to date behind him (an order action ended, the push link missed orders): the answer is drawn
+ * where he stands, his tab, period and place kept.
  */
 import type { Closable } from '@/core/model/ports';
 import { Routes } from '@/core/model/routes';
@@ -71,6 +76,14 @@ export class OrderListModel extends ScreenModel {
   readonly actions: OrderActions;
   /** The open type menu, dismissed when the list closes. */
   typeMenu: Closable | undefined = undefined;
+  /**
+   * Changes with each answer to a request for another list, which starts again at the top; an
+   * answer that brings the same list up to date leaves it, and the driver's place in the list.
+   */
+  topKey = 0;
+  /** A request for another list was sent and its answer is not in yet. */
+  private toTop = false;
+  private stopHearingMissed: (() => void) | null = null;
 
   constructor(services: Services) {
     super(services);
@@ -78,13 +91,15 @@ export class OrderListModel extends ScreenModel {
       services,
       sendCall: (call, onSuccess, onError) => void this.sendCall(call, onSuccess, onError),
       isClosed: () => this.closed,
-      reloadFirstPage: () => this.restart(),
+      reloadFirstPage: () => this.update(),
     });
   }
 
   override open(): void {
     this.list.refresh();
     this.services.bus.on(AppEvents.orderList, () => this.onOrderListEvent());
+    // Orders the push link missed may belong on this list: it is brought up to date where it stands.
+    this.stopHearingMissed = this.services.seenOrders.onMissed(() => this.update());
   }
 
   override close(): void {
@@ -92,6 +107,8 @@ export class OrderListModel extends ScreenModel {
     this.typeMenu?.close();
     this.typeMenu = undefined;
     this.services.bus.off(AppEvents.orderList);
+    this.stopHearingMissed?.();
+    this.stopHearingMissed = null;
   }
 
   get page(): number {
@@ -144,16 +161,32 @@ export class OrderListModel extends ScreenModel {
     // The waiting orders shown here are known to the driver: a catch-up after a lost push link will not announce them.
     const page = listOf(envelope).data;
     if (Array.isArray(page)) this.services.seenOrders.rememberWaiting(page);
+    if (this.toTop && this.list.page === 1) {
+      this.toTop = false;
+      this.topKey++;
+    }
     this.totalDriverPrice = textOf(data.total_driver_price);
     this.totalPrice = textOf(data.total_price);
     this.notify();
   }
 
-  /** Every filter change starts over at page 1; the cards shown stay until the answer comes. */
+  /**
+   * Every filter change starts over at page 1, and its answer at the top; the cards shown stay
+   * until it comes. A failed request leaves that answer to the next one for page 1: the list shown
+   * is still the one the driver left.
+   */
   restart(): void {
+    this.toTop = true;
     this.list.refresh();
   }
 
+  /** Page 1 again, drawn where the driver stands: his filters and place in the list stay. */
+  update(): void {
+    if (this.closed) return;
+    this.list.refresh();
+  }
+
+  /** Pull-to-refresh. */
   refresh(): void {
     this.restart();
   }
@@ -242,7 +275,7 @@ export class OrderListModel extends ScreenModel {
     this.stateIndex = 0;
     this.typeIndex = 0;
     this.notify();
-    this.list.refresh();
+    this.restart();
   }
 
   /** A tap on a card outside its buttons. */

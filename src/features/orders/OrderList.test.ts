@@ -434,7 +434,7 @@ describe('order actions', () => {
     expect(s.http.paramsOf(REJECT).map((p) => String(p.reason).length)).toEqual([200, 200]);
   });
 
-  it('a refused refusal leaves the list as it was', async () => {
+  it('a refused refusal reloads page 1: the card shows what the order has become', async () => {
     const s = fakeServices();
     const m = await openList(s);
     s.http.on(REJECT, { code: 0, msg: '订单状态已变更' });
@@ -442,7 +442,33 @@ describe('order actions', () => {
     s.ui.textEntries[0]!.onConfirm('理由', { close: () => {} });
     await settle();
     expect(s.ui.toasts).toEqual(['订单状态已变更']);
-    expect(s.http.paramsOf(LIST)).toHaveLength(1);
+    expect(s.http.paramsOf(LIST)).toHaveLength(2);
+    expect(lastList(s)).toMatchObject({ page: 1 });
+  });
+
+  it('a refused repeat accept leaves no stale card offering "立即接单"', async () => {
+    const s = fakeServices({ store: { deviceid: 42 } });
+    // The server took the first accept; the answer the app saw was the refusal of its repeat.
+    let status = 3;
+    s.http.on(LIST, () => ({
+      status: 200,
+      body: JSON.stringify({ code: 1, msg: 'ok', data: { list: { data: [order(7, { status })], current_page: 1, last_page: 1 } } }),
+    }));
+    const m = new OrderListModel(s);
+    m.open();
+    await settle();
+    expect(bottomButtonList(m.list.items[0]!).map((b) => b.caption)).toEqual(['拒绝接单', '立即接单']);
+    s.http.on(CARS, { code: 1, msg: 'ok', data: [{ id: 11, license_plate: '京A12345' }] });
+    s.http.on(RESOLVE, () => {
+      status = 4;
+      return { status: 200, body: JSON.stringify({ code: 0, msg: '订单状态已变更，请刷新后重试' }) };
+    });
+    m.onButton('accept', order(7));
+    await settle();
+    s.ui.actionSheets[0]!.onSelect(0, '京A·12345');
+    await settle();
+    expect(s.ui.toasts).toEqual(['订单状态已变更，请刷新后重试']);
+    expect(bottomButtonList(m.list.items[0]!).map((b) => b.caption)).toEqual(['立即前往']);
   });
 
   it("accepting asks for the stored driver's vehicles, offers their plates and posts the chosen car", async () => {
@@ -497,18 +523,23 @@ describe('order actions', () => {
     ['go', '/api/order/order_go'],
     ['pause', '/api/order/order_zt'],
     ['resume', '/api/order/order_jx'],
-  ] as const)('%s posts the order id to %s and reloads page 1 on success only', async (action, path) => {
+  ] as const)('%s posts the order id to %s and reloads page 1 when it ends: refused, lost or taken', async (action, path) => {
     const s = fakeServices();
     const m = await openList(s);
     s.http.on(path, { code: 0, msg: '不可操作' });
     m.onButton(action, order(7));
     await settle();
-    expect(s.http.paramsOf(LIST)).toHaveLength(1);
+    expect(s.http.paramsOf(LIST)).toHaveLength(2);
+    s.http.on(path, () => Promise.reject(new Error('connection reset')));
+    m.onButton(action, order(7));
+    await settle();
+    expect(s.http.paramsOf(LIST)).toHaveLength(3);
     s.http.on(path, ok);
     m.onButton(action, order(7));
     await settle();
-    expect(s.http.paramsOf(path)).toEqual([expect.objectContaining({ order_id: 7 }), expect.objectContaining({ order_id: 7 })]);
-    expect(s.http.paramsOf(LIST)).toHaveLength(2);
+    expect(s.http.paramsOf(path)).toEqual(Array.from({ length: 3 }, () => expect.objectContaining({ order_id: 7 })));
+    expect(s.http.paramsOf(LIST)).toHaveLength(4);
+    expect(lastList(s)).toMatchObject({ page: 1 });
   });
 
   it('start and finish open the photo screen and reload only when it closes with a result', async () => {
@@ -593,5 +624,84 @@ describe('what the list tells the catch-up after a lost push link', () => {
     m.loadMore();
     await settle();
     expect(['1', '2', '3'].map((id) => s.seenOrders.has(id))).toEqual([true, false, true]);
+  });
+});
+
+describe('where an answer leaves the driver', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 4, 7, 9, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** On "已完成" with a period, two pages in: the list a driver has scrolled down. */
+  async function scrolledDown(s: FakeServices) {
+    const m = await openList(s, 5);
+    m.selectTab(4);
+    m.chooseTime(1);
+    await settle();
+    m.loadMore();
+    await settle();
+    return m;
+  }
+
+  it.each<[string, (m: OrderListModel, s: FakeServices) => void, boolean]>([
+    ['another tab', (m) => m.selectTab(2), true],
+    ['another type', (m) => m.selectType(1), true],
+    ['another period', (m) => m.chooseTime(3), true],
+    ['the period removed', (m) => m.clearPeriod(), true],
+    ['a pull', (m) => m.refresh(), true],
+    ['a tapped alert', (_m, s) => s.bus.emit(AppEvents.orderList), true],
+    ['orders the push link missed', (_m, s) => s.seenOrders.missed(), false],
+    [
+      'an order action that ended',
+      (m, s) => {
+        s.http.on('/api/order/order_go', ok);
+        m.onButton('go', order(7));
+      },
+      false,
+    ],
+  ])('%s: page 1 again, at the top: %s', async (_name, act, top) => {
+    const s = fakeServices();
+    const m = await scrolledDown(s);
+    const before = { ...lastList(s), page: 1 };
+    const key = m.topKey;
+    act(m, s);
+    await settle();
+    expect(lastList(s)).toMatchObject({ page: 1 });
+    expect(m.topKey !== key).toBe(top);
+    // Brought up to date where it stands, the list keeps the driver's tab and period.
+    if (!top) expect(lastList(s)).toEqual(before);
+  });
+
+  it('a request for another list that an update overtakes still starts at the top; a failed one waits for the next answer', async () => {
+    const s = fakeServices();
+    const m = await scrolledDown(s);
+    const key = m.topKey;
+    m.selectTab(1);
+    s.seenOrders.missed();
+    await settle();
+    expect(m.topKey).toBe(key + 1);
+    s.http.on(LIST, () => ({ status: 502, body: '<html>' }));
+    m.selectTab(3);
+    await settle();
+    expect(m.topKey).toBe(key + 1);
+    serveList(s, 5);
+    s.seenOrders.missed();
+    await settle();
+    expect(m.topKey).toBe(key + 2);
+    // Load-more never moves the list.
+    m.loadMore();
+    await settle();
+    expect(m.topKey).toBe(key + 2);
+  });
+
+  it('missed orders are heard only while the list is open', async () => {
+    const s = fakeServices();
+    const m = await openList(s);
+    m.close();
+    s.seenOrders.missed();
+    await settle();
+    expect(s.http.paramsOf(LIST)).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { type CSSProperties, useCallback, useRef } from 'react';
 
 import { AppBar } from '@/ui/AppBar';
 import { CustomRefresh } from '@/ui/CustomRefresh';
@@ -48,11 +48,11 @@ export function OrderList({ services }: ScreenProps) {
       <div className={styles.totals}>
         <div className={styles.total}>
           <div className={styles.totalCaption}>订单总金额</div>
-          <div className={styles.totalValue} data-testid="order-total">{`￥${m.loadFailed ? '--' : m.totalPrice}`}</div>
+          <TotalValue text={`￥${m.loadFailed ? '--' : m.totalPrice}`} />
         </div>
         <div className={styles.total}>
           <div className={styles.totalCaption}>司机分成</div>
-          <div className={styles.totalValue} data-testid="order-total">{`￥${m.loadFailed ? '--' : m.totalDriverPrice}`}</div>
+          <TotalValue text={`￥${m.loadFailed ? '--' : m.totalDriverPrice}`} />
         </div>
       </div>
 
@@ -80,6 +80,7 @@ export function OrderList({ services }: ScreenProps) {
         renderItem={renderOrder}
         onRefresh={() => m.refresh()}
         onLoad={m.list.onLoad}
+        topKey={m.topKey}
         emptyNote={m.loadFailed ? '订单加载失败，下拉可重试' : undefined}
         endText={m.atEnd ? '没有更多了' : undefined}
       />
@@ -96,5 +97,14 @@ function TimeText({ text }: { text: string }) {
       <span>{text.slice(0, cut + 1)}</span>
       <span>{text.slice(cut + 1)}</span>
     </span>
+  );
+}
+
+/** A total, its font fitted to its length so that it keeps one line in its half of the card. */
+function TotalValue({ text }: { text: string }) {
+  return (
+    <div className={styles.totalValue} data-testid="order-total" style={{ '--chars': [...text].length } as CSSProperties}>
+      {text}
+    </div>
   );
 }

@@ -11,7 +11,7 @@ import { ImageGroup } from '@/core/model/imageGroup';
 import type { OverlayHandle } from '@/core/model/ports';
 import { type RouteArgs, Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
-import { draftPhotos, FormDraft } from '@/core/session/drafts';
+import { FormDraft } from '@/core/session/drafts';
 import type { Services } from '@/core/session/services';
 import { api } from '@/core/wire/api';
 
@@ -47,6 +47,8 @@ export class StartOrderModel extends ScreenModel {
   /** Uploads of each group still on their way; they count against the group's bound. */
   private readonly uploading: Record<PhotoGroupName, number> = { site: 0, plug: 0 };
   private readonly draft: FormDraft;
+  /** A report failed: the server may hold it after all, so the list reloads when the driver leaves. */
+  private reportFailed = false;
 
   constructor(services: Services, args: StartOrderArgs) {
     super(services);
@@ -57,15 +59,16 @@ export class StartOrderModel extends ScreenModel {
     this.draft = new FormDraft(services, {
       form: 'startOrder',
       target: `${String(this.orderId)}:${this.isStart ? 'start' : 'end'}`,
-      snapshot: () => (this.site.length === 0 && this.plug.length === 0 ? null : { site: this.site.refs, plug: this.plug.refs }),
+      values: () => ({ site: this.site.refs, plug: this.plug.refs }),
+      blank: { site: [], plug: [] },
     });
   }
 
   override open(): void {
     const draft = this.draft.restore();
     if (draft) {
-      this.site.restore(draftPhotos(draft, 'site'));
-      this.plug.restore(draftPhotos(draft, 'plug'));
+      this.site.restore(draft.photos('site') ?? []);
+      this.plug.restore(draft.photos('plug') ?? []);
       this.notify();
     }
     this.onBack(() => this.leave());
@@ -74,7 +77,10 @@ export class StartOrderModel extends ScreenModel {
   /** The back control and the system back action: nothing is sent, the photos' draft goes. */
   leave(): void {
     this.draft.discard();
-    this.services.nav.pop(Routes.startOrder);
+    // After a failed report the list's card may be stale (the refusal of a repeated report the
+    // server took, an answer lost): 0 has the list reload without claiming the photos were taken.
+    if (this.reportFailed) this.services.nav.pop(Routes.startOrder, 0);
+    else this.services.nav.pop(Routes.startOrder);
   }
 
   get siteFullUrls(): readonly string[] {
@@ -184,10 +190,16 @@ export class StartOrderModel extends ScreenModel {
   startService(): void {
     const images = [...this.sitePaths, ...this.plugPaths];
     const call = this.isStart ? api.startServe(this.orderId, images) : api.endServe(this.orderId, images);
-    void this.send(call, () => {
-      this.draft.discard();
-      this.services.nav.pop(Routes.startOrder, 1);
-    });
+    void this.send(
+      call,
+      () => {
+        this.draft.discard();
+        this.services.nav.pop(Routes.startOrder, 1);
+      },
+      () => {
+        this.reportFailed = true;
+      },
+    );
   }
 
   override close(): void {

@@ -23,7 +23,7 @@ function setup(args: Partial<StartOrderArgs> = {}, hold = false) {
     const name = isFilePart(file) ? file.filename : '?';
     const answer: HttpResponse = {
       status: 200,
-      body: JSON.stringify({ code: 1, msg: 'ok', data: { url: `/u/${name}`, fullurl: `http://f.test/u/${name}` } }),
+      body: JSON.stringify({ code: 1, msg: 'ok', data: { url: `/u/${name}`, fullurl: `http://api.test/u/${name}` } }),
     };
     return hold ? new Promise<HttpResponse>((r) => held.set(name, () => r(answer))) : answer;
   });
@@ -125,7 +125,7 @@ describe('StartOrder submission', () => {
     await attach('site', 's-site.jpg');
     for (const name of ['3.jpg', '1.jpg', '2.jpg', 'site.jpg']) await release(name);
     expect(m.plugPaths).toEqual(['/u/3.jpg', '/u/1.jpg', '/u/2.jpg']);
-    expect(m.plugFullUrls).toEqual(['http://f.test/u/3.jpg', 'http://f.test/u/1.jpg', 'http://f.test/u/2.jpg']);
+    expect(m.plugFullUrls).toEqual(['http://api.test/u/3.jpg', 'http://api.test/u/1.jpg', 'http://api.test/u/2.jpg']);
     m.submit();
     await settle(20);
     expect(sent()).toEqual([{ path, order_id: 42, [key]: '/u/site.jpg,/u/3.jpg,/u/1.jpg,/u/2.jpg', token: 't' }]);
@@ -199,7 +199,7 @@ describe('StartOrder photo groups', () => {
         .filter((_, i) => i !== 4)
         .map((n) => `/u/${n}`),
     );
-    expect(m.plugFullUrls).toEqual(m.plugPaths.map((p) => `http://f.test${p}`));
+    expect(m.plugFullUrls).toEqual(m.plugPaths.map((p) => `http://api.test${p}`));
     expect(m.pickLimit('plug')).toBe(1);
     await attach('site', 'a.jpg', 'b.jpg');
     expect(picker.albumCalls.at(-1)!.limit).toBe(1);
@@ -213,7 +213,7 @@ describe('StartOrder photo groups', () => {
       const name = isFilePart(file) ? file.filename : '?';
       return name.startsWith('bad')
         ? { status: 200, body: JSON.stringify({ code: 0, msg: '上传失败' }) }
-        : { status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { url: `/u/${name}`, fullurl: `http://f.test/u/${name}` } }) };
+        : { status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { url: `/u/${name}`, fullurl: `http://api.test/u/${name}` } }) };
     });
     await attach('plug', 'ok1.jpg', 'bad1.jpg', 'ok2.jpg', 'bad2.jpg', 'ok3.jpg', 'bad3.jpg', 'ok4.jpg', 'bad4.jpg', 'ok5.jpg');
     expect(m.plugPaths).toEqual(['/u/ok1.jpg', '/u/ok2.jpg', '/u/ok3.jpg', '/u/ok4.jpg', '/u/ok5.jpg']);
@@ -251,6 +251,21 @@ describe('StartOrder leaving', () => {
     expect(m.plugPaths).toEqual([]);
     expect(m.getSnapshot()).toBe(version);
     expect(sent()).toEqual([]);
+  });
+
+  it.each([
+    ['refused (the repeat of a report the server took)', { code: 0, msg: '订单状态已变更，请刷新后重试' }],
+    ['lost on the way', () => Promise.reject(new Error('connection reset'))],
+  ] as const)('back after a report %s hands back 0: the list reloads its stale card', async (_case, answer) => {
+    const { s, m, attach, result } = setup({ orderType: 2 });
+    await attach('site', 'a.jpg');
+    await attach('plug', 'b.jpg');
+    s.http.on(START, answer);
+    m.submit();
+    await settle(20);
+    expect(s.nav.currentRouteName()).toBe('/StartOrder');
+    m.leave();
+    expect(await result).toBe(0);
   });
 
   it('an upload of an earlier session is dropped when the screen was closed and opened again meanwhile', async () => {
@@ -301,7 +316,7 @@ describe('StartOrder draft', () => {
     expect([again.sitePaths, again.plugPaths, again.plugFullUrls]).toEqual([
       ['/u/a.jpg'],
       ['/u/b.jpg', '/u/c.jpg'],
-      ['http://f.test/u/b.jpg', 'http://f.test/u/c.jpg'],
+      ['http://api.test/u/b.jpg', 'http://api.test/u/c.jpg'],
     ]);
     expect(s.ui.toasts.filter((t) => t === RESTORED_TEXT)).toHaveLength(1);
 

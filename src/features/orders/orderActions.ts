@@ -1,7 +1,8 @@
 /**
  * The buttons at the foot of an order card and what each one does. Which buttons an order gets
  * depends only on the record the server sent; the requests go through the list's screen model
- * (the host), so their answers are dropped once the list has closed and a success reloads page 1.
+ * (the host), so their answers are dropped once the list has closed, and page 1 reloads when one
+ * ends.
  */
 import { openScreen } from '@/core/flows/openScreen';
 import { Routes } from '@/core/model/routes';
@@ -175,7 +176,10 @@ export class OrderActions {
     this.post(id, api.continueCharge(id));
   }
 
-  /** Start or finish with photos; the list reloads only when that screen closes with a result. */
+  /**
+   * Start or finish with photos; the list reloads only when that screen closes with a result: 1
+   * once the server took them, 0 when the driver left after a failed report.
+   */
   async openStartOrder(order: OrderRecord, isStart: boolean): Promise<void> {
     const result = await openScreen(this.host.services, Routes.startOrder, { orderId: idOf(order), orderType: order.type, isStart });
     if (result !== undefined && result !== null && !this.host.isClosed()) this.host.reloadFirstPage();
@@ -189,18 +193,21 @@ export class OrderActions {
     });
   }
 
-  /** One order action request: reload page 1 on success; on failure the wrapper's toast is all. */
+  /**
+   * One order action request: page 1 reloads when it ends, whichever way. After a failure the
+   * card no longer tells what the server holds: a refusal says the order has moved on ("订单状态
+   * 已变更，请刷新后重试", also the refusal of the network's repeat of an action the server took),
+   * and a lost answer may hide an action taken. The wrapper's toast says what happened; the
+   * reloaded card shows what the order is now.
+   */
   private post(id: Id, call: Call): void {
     const key = String(id);
     if (this.busy.has(key)) return;
     this.busy.add(key);
-    this.host.sendCall(
-      call,
-      () => {
-        this.busy.delete(key);
-        this.host.reloadFirstPage();
-      },
-      () => this.busy.delete(key),
-    );
+    const ended = () => {
+      this.busy.delete(key);
+      this.host.reloadFirstPage();
+    };
+    this.host.sendCall(call, ended, ended);
   }
 }

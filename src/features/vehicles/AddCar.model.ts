@@ -3,7 +3,7 @@
  * plate (typed on the plate keyboard), VIN, type, one licence photo and up to nine vehicle photos.
  * The presence of the vehicle record is the mode. The staff review every saved vehicle again.
  * What the driver entered is kept as a draft of the new vehicle, or of the one he corrects, until
- * it is saved or he leaves by Back.
+ * it is saved or he leaves by Back; a correction comes back only over the record it was made on.
  */
 import { pickImage } from '@/core/flows/CustomImagePicker';
 import { openCarNumberViewDialogNew } from '@/core/flows/plateKeyboard';
@@ -13,7 +13,7 @@ import { ImageGroup } from '@/core/model/imageGroup';
 import { Routes, type VehicleRecord } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
 import { AppEvents } from '@/core/session/bus';
-import { draftPhotos, draftText, FormDraft } from '@/core/session/drafts';
+import { FormDraft } from '@/core/session/drafts';
 import type { Services } from '@/core/session/services';
 import { api, type Envelope, type Reading, reading, readMalformed, readOk } from '@/core/wire/api';
 import { readRecords, type RecordShape } from '@/core/wire/records';
@@ -37,6 +37,11 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
+/** A type's value as a draft can hold it; anything but a text or a number is none. */
+function typeValue(v: unknown): string | number | null {
+  return typeof v === 'string' || typeof v === 'number' ? v : null;
+}
+
 export class AddCarModel extends ScreenModel {
   plate = '';
   vin = '';
@@ -50,8 +55,11 @@ export class AddCarModel extends ScreenModel {
   /** Set once the server took the vehicle; the screen is about to close. */
   private done = false;
   private readonly draft: FormDraft;
-  /** The type of the draft the form started from, chosen again when the type list arrives. */
-  private draftType: unknown = undefined;
+  /**
+   * The type the driver chose (or his draft had), chosen again when the type list arrives; until
+   * he chooses, the preselected type is not his change.
+   */
+  private pickedType: string | number | null | undefined = undefined;
 
   constructor(
     services: Services,
@@ -61,17 +69,16 @@ export class AddCarModel extends ScreenModel {
     this.draft = new FormDraft(services, {
       form: 'addCar',
       target: vehicle ? `edit:${text(vehicle['id'])}` : 'add',
-      snapshot: () => this.draftSnapshot(),
+      values: () => this.draftValues(),
+      blank: { plate: '', vin: '', type: null, license: [], photos: [] },
     });
   }
 
-  private draftSnapshot() {
-    if (this.plate === '' && this.vin === '' && this.license.length === 0 && this.photos.length === 0) return null;
-    const type = this.selectedType?.['type'];
+  private draftValues() {
     return {
       plate: this.plate,
       vin: this.vin,
-      type: typeof type === 'string' || typeof type === 'number' ? type : null,
+      type: this.pickedType ?? typeValue(this.vehicle?.['type']),
       license: this.license.refs,
       photos: this.photos.refs,
     };
@@ -96,15 +103,20 @@ export class AddCarModel extends ScreenModel {
 
   override open(): void {
     this.getCarType();
+    this.pickedType = undefined;
     if (this.vehicle) this.fillFrom(this.vehicle);
-    const draft = this.draft.restore();
-    this.draftType = undefined;
+    // A correction is judged against the record the list handed over, what the server showed; a
+    // new vehicle starts from nothing the server fills.
+    this.draft.start();
+    const draft = this.draft.filledFrom(this.vehicle ? this.draftValues() : {});
     if (draft) {
-      this.plate = draftText(draft, 'plate') ?? '';
-      this.vin = draftText(draft, 'vin') ?? '';
-      this.license.restore(draftPhotos(draft, 'license'));
-      this.photos.restore(draftPhotos(draft, 'photos'));
-      this.draftType = draft['type'] ?? undefined;
+      this.plate = draft.text('plate') ?? this.plate;
+      this.vin = draft.text('vin') ?? this.vin;
+      const license = draft.photos('license');
+      if (license !== null) this.license.restore(license);
+      const photos = draft.photos('photos');
+      if (photos !== null) this.photos.restore(photos);
+      if (draft.has('type')) this.pickedType = typeValue(draft.value('type'));
     }
     this.onBack(() => this.leave());
     this.notify();
@@ -143,7 +155,9 @@ export class AddCarModel extends ScreenModel {
       this.carTypes = data;
       if (data.length > 0) {
         const wanted = this.vehicle?.['type'];
-        const drafted = this.draftType === undefined ? undefined : data.find((t) => t['type'] === this.draftType);
+        const drafted = this.pickedType === undefined ? undefined : data.find((t) => t['type'] === this.pickedType);
+        // A drafted type the list no longer offers is no choice of the driver's any more.
+        if (drafted === undefined) this.pickedType = undefined;
         const match = this.vehicle ? data.find((t) => t['type'] === wanted) : undefined;
         this.selectedType = drafted ?? match ?? data[0]!;
       }
@@ -179,6 +193,7 @@ export class AddCarModel extends ScreenModel {
         const chosen = types[index];
         if (!chosen || this.closed) return;
         this.selectedType = chosen;
+        this.pickedType = typeValue(chosen['type']);
         this.draft.changed();
         this.notify();
       },

@@ -22,10 +22,10 @@ const refused = {
   vin: 'LB37724S8NJ009342',
   type: 2,
   review_status: 3,
-  car_image: ['http://f.test/c/a.png', 'http://f.test/c/b.png'],
-  car_image_url: ['c/a.png', 'c/b.png'],
-  driving_license_image: 'http://f.test/c/l.png',
-  driving_license_image_url: 'c/l.png',
+  car_image: ['http://api.test/c/a.png', 'http://api.test/c/b.png'],
+  car_image_url: ['/c/a.png', '/c/b.png'],
+  driving_license_image: 'http://api.test/c/l.png',
+  driving_license_image_url: '/c/l.png',
 };
 
 function setup(options: { vehicle?: Record<string, unknown>; typeList?: unknown } = {}) {
@@ -34,7 +34,7 @@ function setup(options: { vehicle?: Record<string, unknown>; typeList?: unknown 
   s.http.on(UPLOAD, (req) => {
     const file = req.params.file;
     const name = isFilePart(file) ? file.filename : '?';
-    return { status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { url: `u/${name}`, fullurl: `http://f.test/u/${name}` } }) };
+    return { status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { url: `/u/${name}`, fullurl: `http://api.test/u/${name}` } }) };
   });
   s.http.on(ADD, { code: 1, msg: '添加成功，请等待审核', data: null });
   s.http.on(SAVE, { code: 1, msg: '提交成功，请等待审核', data: null });
@@ -108,8 +108,8 @@ describe('AddCar in add mode', () => {
     const [params] = s.http.paramsOf(ADD);
     expect(Object.entries(params!)).toEqual([
       ['car_number', '京A12345'],
-      ['car_driving_license', 'u/l.png'],
-      ['car_image', 'u/a.png,u/c.png'],
+      ['car_driving_license', '/u/l.png'],
+      ['car_image', '/u/a.png,/u/c.png'],
       ['vin', ' lvx 12 '],
       ['type', 1],
       ['token', 't'],
@@ -137,8 +137,8 @@ describe('AddCar in add mode', () => {
     await settle(20);
     await pickAlbum(() => m.addLicense(), 'x-first.png');
     await pickAlbum(() => m.addLicense(), 'x-second.png');
-    expect(m.licenseFullUrls).toEqual(['http://f.test/u/second.png']);
-    expect(m.licensePaths).toEqual(['u/second.png']);
+    expect(m.licenseFullUrls).toEqual(['http://api.test/u/second.png']);
+    expect(m.licensePaths).toEqual(['/u/second.png']);
   });
 
   it('the photo picker asks for nine minus those present, and none once nine are there', async () => {
@@ -174,7 +174,7 @@ describe('AddCar in add mode', () => {
     m.submitRequest();
     await settle(20);
     expect(s.ui.toasts).toEqual(['该车牌号已添加']);
-    expect([m.plate, m.vin, m.licensePaths, m.photoPaths]).toEqual(['粤B12345', 'V1', ['u/l.png'], ['u/p.png']]);
+    expect([m.plate, m.vin, m.licensePaths, m.photoPaths]).toEqual(['粤B12345', 'V1', ['/u/l.png'], ['/u/p.png']]);
     m.submitRequest();
     await settle(20);
     expect(s.http.paramsOf(ADD)).toHaveLength(2);
@@ -187,19 +187,19 @@ describe('AddCar in edit mode', () => {
     m.open();
     await settle(20);
     expect([m.plate, m.vin, m.typeName]).toEqual(['粤B3M7Z9', 'LB37724S8NJ009342', '移动充电车']);
-    expect([m.licenseFullUrls, m.licensePaths]).toEqual([['http://f.test/c/l.png'], ['c/l.png']]);
+    expect([m.licenseFullUrls, m.licensePaths]).toEqual([['http://api.test/c/l.png'], ['/c/l.png']]);
     expect([m.photoFullUrls, m.photoPaths]).toEqual([refused.car_image, refused.car_image_url]);
     m.deletePhoto(0);
     // The list's record is not changed by the form.
-    expect(refused.car_image_url).toEqual(['c/a.png', 'c/b.png']);
+    expect(refused.car_image_url).toEqual(['/c/a.png', '/c/b.png']);
     m.submitRequest();
     await settle(20);
     const [params] = s.http.paramsOf(SAVE);
     expect(Object.entries(params!)).toEqual([
       ['id', 14],
       ['car_number', '粤B3M7Z9'],
-      ['car_driving_license', 'c/l.png'],
-      ['car_image', 'c/b.png'],
+      ['car_driving_license', '/c/l.png'],
+      ['car_image', '/c/b.png'],
       ['vin', 'LB37724S8NJ009342'],
       ['type', 2],
       ['token', 't'],
@@ -253,13 +253,30 @@ describe('AddCar draft', () => {
       refused.license_plate,
       'LB37724S8NJ000001',
       '储能拖车',
-      ['c/l.png'],
+      ['/c/l.png'],
     ]);
     expect([again.photoPaths, again.photoFullUrls]).toEqual([
-      ['c/b.png', 'u/new.png'],
-      ['http://f.test/c/b.png', 'http://f.test/u/new.png'],
+      ['/c/b.png', '/u/new.png'],
+      ['http://api.test/c/b.png', 'http://api.test/u/new.png'],
     ]);
     // The list's record is left as the list sent it.
-    expect(refused.car_image_url).toEqual(['c/a.png', 'c/b.png']);
+    expect(refused.car_image_url).toEqual(['/c/a.png', '/c/b.png']);
+  });
+
+  it('a correction is dropped without a word when the list hands over a record changed since', async () => {
+    const { s, m } = setup({ vehicle: refused });
+    m.open();
+    await settle(20);
+    m.setVin('LB37724S8NJ000001');
+    s.nav.replaceAll('/Login');
+    m.close();
+    s.ui.toasts.length = 0;
+
+    // The staff replaced the licence photo meanwhile; the reloaded list hands over the new record.
+    const changed = { ...refused, driving_license_image: 'http://api.test/c/l2.png', driving_license_image_url: '/c/l2.png' };
+    const again = new AddCarModel(s, changed);
+    again.open();
+    await settle(20);
+    expect([again.vin, again.licensePaths, s.ui.toasts, s.store.read('drafts')]).toEqual([refused.vin, ['/c/l2.png'], [], null]);
   });
 });

@@ -47,7 +47,16 @@ export async function openHome(n: NativeE2E, options: NativeOpenOptions = {}): P
   return app;
 }
 
-/** The explanation the app shows before the system is asked; "知道了" lets the system ask. */
+/** Longer than the bounce window in which a second tap near a tap that changed the screen is refused. */
+const READ_MS = 350;
+
+/**
+ * The explanation the app shows before the system is asked; "知道了" lets the system ask. The
+ * driver reads it first: a second explanation comes up under the finger that closed the first.
+ */
 export async function explainAndContinue(page: Page, message: string): Promise<void> {
-  await dialogWith(page, message).getByRole('button', { name: '知道了' }).click();
+  const dialog = dialogWith(page, message);
+  await dialog.waitFor({ state: 'visible' });
+  await page.waitForTimeout(READ_MS);
+  await dialog.getByRole('button', { name: '知道了' }).click();
 }
