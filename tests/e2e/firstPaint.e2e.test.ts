@@ -213,10 +213,14 @@ describe('the first screens in index.html', () => {
   });
 
   test("home answers in before the shell's code: React draws the home screen afresh, with them", async () => {
-    const { page, release, errors } = await openHeld(await demoSession(), { consented: true, session: true }, SHELL_CHUNK_HELD);
+    const session = await demoSession();
+    // This session's own: a request the test before let go of may still reach the simulator.
+    const token = JSON.parse(session.token!) as string;
+    const indexRequests = async () => (await sim.requests('/api/driver/index')).filter((r) => r.fields.token === token);
+    const { page, release, errors } = await openHeld(session, { consented: true, session: true }, SHELL_CHUNK_HELD);
     await page.locator(PRERENDERED).waitFor({ state: 'attached', timeout: 15_000 });
     await markPrerendered(page);
-    await expect.poll(async () => (await sim.requests('/api/driver/index')).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => (await indexRequests()).length, { timeout: 15_000 }).toBe(1);
     await page.waitForTimeout(300);
     release();
     await takenOver(page);
@@ -224,7 +228,7 @@ describe('the first screens in index.html', () => {
     await expect(page.getByRole('img', { name: '加载中' }).count()).resolves.toBe(0);
     expect(await keptShare(page)).toBe(0);
     // The early answers were taken, not asked for again.
-    expect(await sim.requests('/api/driver/index')).toHaveLength(1);
+    expect(await indexRequests()).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 
