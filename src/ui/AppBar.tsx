@@ -37,7 +37,7 @@ export interface AppBarProps {
 /**
  * A screen's title bar: white (or `transparent`), flat also when content scrolls under it, title
  * centred over the whole width whatever the controls at either end. Below the status bar on a
- * phone that draws the app under it.
+ * phone that draws the app under it. The title is the screen's heading.
  */
 export function AppBar(props: AppBarProps) {
   const leading = props.leading === undefined ? AppConfig.appbarLeader(props.nav, props.onBack) : props.leading;
@@ -47,7 +47,7 @@ export function AppBar(props: AppBarProps) {
         <div className={styles.container}>
           {leading !== null ? <div className={`${styles.buttons} ${styles.start}`}>{leading}</div> : null}
           <div className={styles.title}>
-            <div className={styles.titleText}>{props.title}</div>
+            <h1 className={styles.titleText}>{props.title}</h1>
           </div>
           {props.actions ? <div className={`${styles.buttons} ${styles.end}`}>{props.actions}</div> : null}
         </div>

@@ -130,7 +130,7 @@ export function CustomLabel(props: CustomLabelProps) {
           className={styles.arrow}
           style={props.arrowWidth === undefined ? undefined : ({ '--arrow-width': units(props.arrowWidth) } as CSSProperties)}
         >
-          {props.arrow ?? <img className={styles.arrowImage} src="images/right_grey.png" alt="" />}
+          {props.arrow ?? <img className={styles.arrowImage} src="images/right_grey.png" width={42} height={72} alt="" />}
         </span>
       ) : null}
     </div>

@@ -114,8 +114,10 @@ export function createOverlays(back: BackButton): {
       if (view.stack) stacks.set(view.stack, [...(stacks.get(view.stack) ?? []), node]);
       else surfaces.push(node);
     }
+    // With nothing open the layer takes no box over the page; its roof stays mounted for the next one.
+    const idle = surfaces.length === 0 && stacks.size === 0 && !snap.loading && !snap.toast;
     return (
-      <div className={styles.root}>
+      <div className={idle ? `${styles.root} ${styles.idle}` : styles.root}>
         {surfaces}
         {/* The roof's home, a node that never moves, so that React places the surfaces before it. */}
         <div ref={setHome} className={styles.roofHome}>

@@ -26,7 +26,7 @@ function LoginField(props: {
 }) {
   return (
     <label className={styles.field}>
-      <img src={props.icon} alt="" />
+      <img src={props.icon} width={80} height={80} alt="" />
       <span className={styles.fieldLabel}>{props.label}</span>
       <input
         name={props.name}
@@ -47,7 +47,7 @@ export function Login({ services }: ScreenProps) {
     <PopScopeWidget services={services}>
       <Page className={styles.page}>
         <AppBar transparent title="登录" nav={services.nav} leading={null} />
-        <img className={styles.text} src="images/login_text.png" alt="" />
+        <img className={styles.text} src="images/login_text.png" width={520} height={180} alt="您好，欢迎登录 Voltaroo" />
         <div className={styles.card}>
           {m.expiredLine !== null ? (
             <p className={styles.expired} role="status">
@@ -91,7 +91,7 @@ export function Login({ services }: ScreenProps) {
               aria-label="勾选同意"
               onClick={() => m.toggleConsent()}
             >
-              <img src={m.consentGiven ? 'images/select_yes.png' : 'images/select_no.png'} alt="" />
+              <img src={m.consentGiven ? 'images/select_yes.png' : 'images/select_no.png'} width={72} height={72} alt="" />
             </button>
             <button type="button" onClick={() => m.toggleConsent()}>
               阅读并同意
@@ -104,7 +104,7 @@ export function Login({ services }: ScreenProps) {
               《隐私政策》
             </button>
           </div>
-          <img className={styles.bottom} src="images/login_bottom.png" alt="" />
+          <img className={styles.bottom} src="images/login_bottom.png" width={750} height={360} alt="" />
         </div>
       </Page>
     </PopScopeWidget>

@@ -178,13 +178,13 @@ export function HomeIndex({ services }: { services: Services }) {
               style={{ padding: 0 }}
             />
             <div className={styles.car} data-testid="home-car">
-              <img className={styles.carLogo} src="images/car_logo.png" alt="" />
+              <img className={styles.carLogo} src="images/car_logo.png" width={300} height={200} alt="" />
               <div className={styles.carText}>
                 <div className={styles.carTitle}>{carTitle}</div>
                 <div className={styles.carSubtitle}>{carSubtitle}</div>
               </div>
               <button type="button" className={styles.carAdd} aria-label="添加车辆" onClick={() => m.tapAddCar()}>
-                <img src="images/add_green.png" alt="" />
+                <img src="images/add_green.png" width={128} height={128} alt="" />
               </button>
             </div>
           </div>
