@@ -289,6 +289,30 @@ export function dialogWith(page: Page, text: string): Locator {
   return page.getByRole('dialog').or(page.getByRole('alertdialog')).filter({ hasText: text });
 }
 
+/** The middle of `at`, in the page's coordinates. */
+export async function centre(at: Locator): Promise<{ x: number; y: number }> {
+  const box = (await at.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Two touches at one point, `gapMs` apart, as a bouncing finger makes them: touch events through
+ * the browser's input pipeline, which makes each into a tap (pointer events, then a click). `at`
+ * is taken where it is before the first touch; the second lands there whatever is there then.
+ */
+export async function doubleTap(page: Page, at: Locator | { x: number; y: number }, gapMs = 50): Promise<void> {
+  const point = 'boundingBox' in at ? await centre(at) : at;
+  const cdp = await page.context().newCDPSession(page);
+  const tap = async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await tap();
+  await page.waitForTimeout(gapMs);
+  await tap();
+  await cdp.detach();
+}
+
 /** Visible element with exactly this text (shadow roots pierced). */
 export function text(page: Page, value: string): Locator {
   return page.getByText(value, { exact: true }).filter({ visible: true });

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
 import { OVERLAY_SETTLE_MS } from '../../src/ui/tapGuard';
-import { seeText, sim, text, useE2E } from './harness';
+import { doubleTap, seeText, sim, text, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -26,24 +26,6 @@ async function screenReaderView(page: Page): Promise<Array<{ role: string; name:
 
 const isFocused = (l: Locator) => l.evaluate((el) => el === document.activeElement);
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
-
-/**
- * Two touches at one point, `gapMs` apart, as a bouncing finger makes them: touch events through
- * the browser's input pipeline, which makes each into a tap (pointer events, then a click).
- */
-async function doubleTap(page: Page, at: Locator, gapMs = 50): Promise<void> {
-  const box = (await at.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  const tap = async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
-  await tap();
-  await page.waitForTimeout(gapMs);
-  await tap();
-  await cdp.detach();
-}
 
 /**
  * Records, from now on, every click that reached a screen: not one on a dialog or sheet, not one

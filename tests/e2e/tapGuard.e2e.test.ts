@@ -2,39 +2,17 @@
 // screen, and the second, 50 ms later, must not act on the screen that came next, whatever lies
 // under the finger there (the title bar's own back control, the list's first order). A tap once
 // the screen has settled acts as usual.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
 import { BOUNCE_MS } from '../../src/ui/tapGuard';
 import { HOME_TITLE, openSettings } from './account';
-import { loadedRecords, seeText, text, useE2E } from './harness';
+import { centre, doubleTap, loadedRecords, seeText, text, useE2E } from './harness';
 
 const h = useE2E();
 
 /** The routes of the stack, bottom first (the home screen is shown inside the launch entry). */
 const stack = (page: Page) => page.locator('.nav-entry').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.route));
-
-/** The middle of `at`, in the page's coordinates. */
-async function centre(at: Locator): Promise<{ x: number; y: number }> {
-  const box = (await at.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/**
- * Two touches at one point, `gapMs` apart, as a bouncing finger makes them: touch events through
- * the browser's input pipeline, which makes each into a tap (pointer events, then a click).
- */
-async function doubleTap(page: Page, point: { x: number; y: number }, gapMs = 50): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const tap = async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
-  await tap();
-  await page.waitForTimeout(gapMs);
-  await tap();
-  await cdp.detach();
-}
 
 /** Past the bounce window: what the driver sees now is what the two taps left. */
 const settle = (page: Page) => page.waitForTimeout(BOUNCE_MS + 300);

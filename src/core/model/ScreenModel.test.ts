@@ -57,7 +57,8 @@ describe('ScreenModel sessions', () => {
     expect(m.answers).toEqual(['second']);
   });
 
-  it('drops an earlier session’s failure too', async () => {
+  // A request of a screen left meanwhile ends without a word; the open one still reports its own.
+  it('drops an earlier session’s failure too, its toast included', async () => {
     const s = fakeServices();
     const server = heldServer(s);
     const m = new Probe(s);
@@ -68,6 +69,7 @@ describe('ScreenModel sessions', () => {
     server.answer(2, { code: 0, msg: 'new' });
     await settle(10);
     expect(m.errors).toEqual(['new']);
+    expect(s.ui.toasts).toEqual(['new']);
   });
 
   it('runs only the current session’s timers: those of a closed session never fire', () => {
@@ -97,19 +99,6 @@ describe('ScreenModel sessions', () => {
     await settle(10);
     m.setFocus(true);
     expect([m.answers, m.focused, m.closed]).toEqual([[], false, true]);
-  });
-
-  it('a request of a screen left meanwhile ends without a word; the open one still reports its own', async () => {
-    const s = fakeServices();
-    const server = heldServer(s);
-    const m = new Probe(s);
-    m.open();
-    m.close();
-    m.open();
-    server.answer(1, { code: 0, msg: '订单状态已变更' });
-    server.answer(2, { code: 0, msg: '当前订单不可暂停充电' });
-    await settle(10);
-    expect(s.ui.toasts).toEqual(['当前订单不可暂停充电']);
   });
 
   it('a guard taken before an await answers false once the screen closed or reopened meanwhile', async () => {
