@@ -184,7 +184,12 @@ export default tseslint.config(
   },
   { files: [`src/**/*.${TS}`, `bench/**/*.${TS}`], extends: [reactHooks.configs.flat.recommended] },
   // Accessibility of the app's markup: every control reachable and named for a screen reader.
-  { files: [`src/**/*.tsx`], ...jsxA11y.flatConfigs.recommended },
+  {
+    files: [`src/**/*.tsx`],
+    ...jsxA11y.flatConfigs.recommended,
+    // The app's own controls that render one native element, judged as that element.
+    settings: { 'jsx-a11y': { components: { PictureCheckbox: 'input' } } },
+  },
   {
     // The app's React root does not listen to scroll events (src/app/appRoot.ts): these props would
     // never be called.

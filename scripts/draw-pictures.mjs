@@ -1,6 +1,7 @@
 // Draws the app's own pictures (public/images/*.png and the vehicle animation .gif) from the SVG
 // below, rendered by headless Chromium. Run `node scripts/draw-pictures.mjs` after changing a
-// drawing; the results are committed, so neither the build nor the tests need this script.
+// drawing (or `node scripts/draw-pictures.mjs home_bg.png …` for only the named ones); the results
+// are committed, so neither the build nor the tests need this script.
 // The GIF frames are joined with ImageMagick's `convert` (Debian's imagemagick package).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const OUT = new URL('../public/images/', import.meta.url).pathname;
+const GIF = 'order_car_icon.gif';
 const G = '#2DE29D';
 const G2 = '#1FC486';
 const FONT = "font-family=\"'Noto Sans CJK SC','PingFang SC',sans-serif\"";
@@ -30,15 +32,16 @@ const car = (k = 1, body = G, x = 0, y = 0) => `<g transform="translate(${x} ${y
   <circle cx="118" cy="64" r="14" fill="#2b2f36"/><circle cx="118" cy="64" r="6" fill="#cfd5db"/>
   <path d="M76 36 l-6 12 h7 l-4 10 l12 -15 h-7 l4 -7 z" fill="#fff"/></g>`;
 
-/** A tile of the home screen's shortcut grid: caption, a line under it and an icon on the right. */
-const menuTile = (title, sub, icon, from, to) =>
+/**
+ * A tile of the home screen's shortcut grid: a gradient, a soft circle and an icon on the right.
+ * The caption and the line under it are the screen's own text, laid over the left half.
+ */
+const menuTile = (icon, from, to) =>
   svg(
     309,
     145,
     `<rect width="309" height="145" rx="16" fill="url(#bg)"/>
      <circle cx="262" cy="118" r="64" fill="#fff" opacity=".12"/>
-     ${text(24, 62, 30, '#fff', title, 'font-weight="bold"')}
-     ${text(24, 98, 20, '#fff', sub, 'opacity=".85"')}
      <g transform="translate(206 38)" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round">${icon}</g>`,
     lin('bg', from, to, 1, 1),
   );
@@ -53,7 +56,7 @@ const docTile = (w, h, caption, inner) =>
      ${inner}
      <circle cx="${w / 2}" cy="${h / 2 - 14}" r="${Math.min(w, h) * 0.16}" fill="${G}"/>
      <path d="M${w / 2} ${h / 2 - 14 - Math.min(w, h) * 0.08}v${Math.min(w, h) * 0.16}M${w / 2 - Math.min(w, h) * 0.08} ${h / 2 - 14}h${Math.min(w, h) * 0.16}" stroke="#fff" stroke-width="${Math.max(4, Math.min(w, h) * 0.025)}" stroke-linecap="round"/>
-     ${text(w / 2, h / 2 + Math.min(w, h) * 0.3, Math.round(Math.min(w, h) * 0.11), '#8a9099', caption, 'text-anchor="middle"')}`,
+     ${text(w / 2, h / 2 + Math.min(w, h) * 0.3, Math.round(Math.min(w, h) * 0.11), '#5f6670', caption, 'text-anchor="middle"')}`,
   );
 
 /** name → [width, height, svg, scale]. Sizes are the design units the screens show them at. */
@@ -101,7 +104,7 @@ const pictures = {
       200,
       200,
       `<rect width="200" height="200" rx="24" fill="#f4f6f8"/><rect x="3" y="3" width="194" height="194" rx="22" fill="none" stroke="#cfd5db" stroke-width="3" stroke-dasharray="10 8"/>
-       <path d="M100 62v60M70 92h60" stroke="#b4b9bf" stroke-width="8" stroke-linecap="round"/>${text(100, 156, 24, '#9aa0a7', '添加图片', 'text-anchor="middle"')}`,
+       <path d="M100 62v60M70 92h60" stroke="#b4b9bf" stroke-width="8" stroke-linecap="round"/>${text(100, 156, 24, '#5f6670', '添加图片', 'text-anchor="middle"')}`,
     ),
     2,
   ],
@@ -223,8 +226,6 @@ const pictures = {
     309,
     145,
     menuTile(
-      '个人设置',
-      '资料与账户',
       `<circle cx="38" cy="36" r="12"/><path d="M38 6v8M38 58v8M8 36h8M60 36h8M17 15l6 6M53 51l6 6M17 57l6-6M53 21l6-6"/>`,
       '#5EE8B4',
       '#2DE29D',
@@ -234,45 +235,22 @@ const pictures = {
   'home_menu_2.png': [
     309,
     145,
-    menuTile(
-      '订单管理',
-      '查看全部订单',
-      `<rect x="12" y="6" width="52" height="62" rx="8"/><path d="M24 26h28M24 40h28M24 54h16"/>`,
-      '#6AB8FF',
-      '#3D8BFF',
-    ),
+    menuTile(`<rect x="12" y="6" width="52" height="62" rx="8"/><path d="M24 26h28M24 40h28M24 54h16"/>`, '#6AB8FF', '#3D8BFF'),
     1,
   ],
   'home_menu_3.png': [
     309,
     145,
-    menuTile(
-      '收益记录',
-      '佣金收入明细',
-      `<circle cx="38" cy="38" r="30"/><path d="M26 24l12 14 12-14M26 42h24M26 54h24M38 38v24"/>`,
-      '#FFC76A',
-      '#FF9F2E',
-    ),
+    menuTile(`<circle cx="38" cy="38" r="30"/><path d="M26 24l12 14 12-14M26 42h24M26 54h24M38 38v24"/>`, '#FFC76A', '#FF9F2E'),
     1,
   ],
   'home_menu_4.png': [
     309,
     145,
-    menuTile(
-      '提现记录',
-      '提现进度查询',
-      `<rect x="6" y="16" width="64" height="44" rx="8"/><path d="M6 30h64M18 48h16"/>`,
-      '#A99BFF',
-      '#7B61FF',
-    ),
+    menuTile(`<rect x="6" y="16" width="64" height="44" rx="8"/><path d="M6 30h64M18 48h16"/>`, '#A99BFF', '#7B61FF'),
     1,
   ],
-  'home_menu_5.png': [
-    309,
-    145,
-    menuTile('故障上报', '车辆故障反馈', `<path d="M38 8L70 64H6Z"/><path d="M38 28v16M38 54v1"/>`, '#FF8A8A', '#FF5A5F'),
-    1,
-  ],
+  'home_menu_5.png': [309, 145, menuTile(`<path d="M38 8L70 64H6Z"/><path d="M38 28v16M38 54v1"/>`, '#FF8A8A', '#FF5A5F'), 1],
   'location.png': [
     32,
     32,
@@ -464,10 +442,16 @@ async function main() {
       await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
       await page.close();
     };
+    const only = process.argv.slice(2);
+    const unknown = only.filter((name) => !(name in pictures) && name !== GIF);
+    if (unknown.length > 0) throw new Error(`no drawing of ${unknown.join(', ')}`);
+    const wanted = (name) => only.length === 0 || only.includes(name);
     for (const [name, [w, h, markup, scale = 1]] of Object.entries(pictures)) {
+      if (!wanted(name)) continue;
       await render(join(OUT, name), w, h, markup, scale);
       process.stdout.write(`${name}\n`);
     }
+    if (!wanted(GIF)) return;
     const dir = mkdtempSync(join(tmpdir(), 'car-gif-'));
     try {
       const n = 12;
@@ -477,11 +461,11 @@ async function main() {
         await render(f, 360, 160, carFrame(i, n), 1);
         frames.push(f);
       }
-      const r = spawnSync('convert', ['-delay', '8', '-loop', '0', '-dispose', 'background', ...frames, join(OUT, 'order_car_icon.gif')], {
+      const r = spawnSync('convert', ['-delay', '8', '-loop', '0', '-dispose', 'background', ...frames, join(OUT, GIF)], {
         stdio: 'inherit',
       });
       if (r.status !== 0) throw new Error('convert failed: install imagemagick to draw the GIF');
-      process.stdout.write('order_car_icon.gif\n');
+      process.stdout.write(`${GIF}\n`);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -79,8 +79,17 @@ export function takeOverRoot(host: HTMLElement, app: ReactNode, shown: Prerender
       value: field.value,
       selection: [field.selectionStart, field.selectionEnd, field.selectionDirection] as const,
     }));
+  // A box ticked before React had it keeps its tick on the screen, but no handler saw the tap.
+  const flipped = [...host.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')].filter(
+    (box) => box.checked !== box.defaultChecked,
+  );
   const focused = document.activeElement;
   for (const t of typed) adoptTypedValue(t.field, t.value);
+  for (const box of flipped) {
+    // Back as the markup drew it, then tapped again: the app answers the tap now, as its own.
+    box.checked = box.defaultChecked;
+    box.click();
+  }
   for (const { field, selection } of typed) {
     const [start, end, direction] = selection;
     if (field === focused && start !== null && end !== null) field.setSelectionRange(start, end, direction ?? undefined);

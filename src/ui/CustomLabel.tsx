@@ -44,6 +44,12 @@ export interface CustomLabelProps {
   /** Design units [100]. */
   height?: Length;
   onTap?: () => void;
+  /**
+   * The row's element. `label`: the row is the label of the control it holds (a check box in
+   * place of the icon), its caption that control's name, and a tap anywhere on it reaches the
+   * control. [div]
+   */
+  as?: 'div' | 'label';
   className?: string;
   style?: CSSProperties;
 }
@@ -102,9 +108,15 @@ export function CustomLabel(props: CustomLabelProps) {
       {title}
     </span>
   );
+  const Row = props.as ?? 'div';
   return (
-    <div
-      className={[styles.label, props.showLine ? styles.line : '', props.onTap ? styles.tappable : '', props.className ?? '']
+    <Row
+      className={[
+        styles.label,
+        props.showLine ? styles.line : '',
+        props.onTap || Row === 'label' ? styles.tappable : '',
+        props.className ?? '',
+      ]
         .filter(Boolean)
         .join(' ')}
       style={{ height: units(props.height ?? 100), ...props.style }}
@@ -133,7 +145,7 @@ export function CustomLabel(props: CustomLabelProps) {
           {props.arrow ?? <img className={styles.arrowImage} src="images/right_grey.png" width={42} height={72} alt="" />}
         </span>
       ) : null}
-    </div>
+    </Row>
   );
 }
 

@@ -4,7 +4,7 @@ import styles from './EmptyView.module.css';
 export function EmptyView() {
   return (
     <div className={styles.empty}>
-      <img className={styles.image} src="images/empty.png" alt="暂无数据" />
+      <img className={styles.image} src="images/empty.png" width={350} height={280} alt="暂无数据" />
     </div>
   );
 }

@@ -55,6 +55,21 @@ describe('ImageGridView', () => {
     expect(render({ editable: true }).html).toContain('src="images/add_image.png"');
   });
 
+  // The grid is one group to a screen reader, named in the screen's words: its caption when it
+  // shows one, else the name its screen gives it; the test id never reaches assistive technology.
+  it.each([
+    ['its caption', { title: '上传车辆照片', label: 'car-photos' }, '上传车辆照片'],
+    ['its caption over a name given as well', { title: '驾驶证照片', name: '驾驶证', label: 'driver-license' }, '驾驶证照片'],
+    ['the name its screen gives it, without a caption', { name: '身份证正面', label: 'driver-front' }, '身份证正面'],
+  ] as const)('is a group named by %s', (_, props, name) => {
+    const { html } = render({ editable: true, ...props });
+    const group = /<div ([^>]*)>/.exec(html)?.[1] ?? '';
+    expect(group).toContain('role="group"');
+    expect(group).toContain(`aria-label="${name}"`);
+    expect(group).toContain(`data-testid="image-grid-${props.label}"`);
+    expect(html).not.toContain(`aria-label="${props.label}"`);
+  });
+
   it('shows nothing at all for a read-only empty grid', () => {
     expect(render({ title: '车辆照片', required: true }).html).toBe('');
   });

@@ -25,12 +25,18 @@ export interface ImageGridViewProps {
   addImage?: string;
   /** Width divided by height of every tile. */
   aspectRatio?: number;
+  /** The caption over the tiles; shown, it is also the grid's name. */
   title?: string | null;
+  /**
+   * The grid's name for assistive technology when it has no title of its own: what its photos
+   * are, in the words the screen shows around it.
+   */
+  name?: string;
   /** The red mark "*" before the title. */
   required: boolean;
   /** Where the full-screen viewer opens (as an overlay, which the back action closes). */
   ui: UiPort;
-  /** Names the grid in tests and assistive technology. */
+  /** The grid's id for tests (`image-grid-<label>`); never spoken. */
   label?: string;
 }
 
@@ -48,6 +54,7 @@ export function ImageGridView(props: ImageGridViewProps) {
     required,
     ui,
     label,
+    name,
   } = props;
 
   if (images.length === 0 && !editable) return null;
@@ -55,7 +62,7 @@ export function ImageGridView(props: ImageGridViewProps) {
   const shape = { '--grid-columns': Math.max(1, columns), '--tile-ratio': aspectRatio } as CSSProperties;
 
   return (
-    <div aria-label={label ?? title ?? undefined} data-testid={label ? `image-grid-${label}` : undefined}>
+    <div role="group" aria-label={title ?? name} data-testid={label ? `image-grid-${label}` : undefined}>
       {title !== null && (
         <div className={styles.title}>
           {required && <span className={styles.required}>*</span>}
@@ -79,7 +86,7 @@ export function ImageGridView(props: ImageGridViewProps) {
                   onDelete?.(i);
                 }}
               >
-                <img className={styles.deleteImage} src="images/delete_image.png" alt="" />
+                <img className={styles.deleteImage} src="images/delete_image.png" width={96} height={96} alt="" />
               </button>
             )}
           </div>

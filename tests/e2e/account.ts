@@ -12,10 +12,10 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 export const pngFile = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
 
-/** From the home screen, the driver row opens the settings and their profile arrives. */
+/** From the home screen, the "个人设置" tile opens the settings and their profile arrives. */
 export async function openSettings(page: Page): Promise<void> {
   await seeText(page, HOME_TITLE, 15_000);
-  await page.getByRole('button', { name: '个人设置' }).first().click();
+  await page.getByRole('button', { name: '个人设置', exact: true }).click();
   await seeText(page, '个人设置');
   await expect.poll(() => page.getByPlaceholder('请输入姓名').inputValue()).not.toBe('');
 }

@@ -247,7 +247,7 @@ describe('the first screens in index.html', () => {
     // The field the driver was in keeps the focus.
     await expect(page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).resolves.toBe('password');
     // The tap on the tick is answered once: ticked, not ticked and unticked again.
-    await expect.poll(() => page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => page.getByRole('checkbox').isChecked()).toBe(true);
     expect(await keptShare(page)).toBeGreaterThan(0.99);
     // The model has the form: the login goes through with it.
     await text(page, '立即登录').click();

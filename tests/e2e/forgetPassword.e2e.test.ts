@@ -46,7 +46,7 @@ describe('password change', () => {
     await seeText(page, '立即登录');
     await page.getByPlaceholder('请输入登录账号').fill(account);
     await page.getByPlaceholder('请输入登录密码').fill(oldPassword);
-    await page.getByRole('checkbox', { name: '勾选同意' }).click();
+    await page.getByRole('checkbox', { name: '阅读并同意' }).click();
     await text(page, '立即登录').click();
     await expectToast(page, '账号或密码错误');
     await page.getByPlaceholder('请输入登录密码').fill('fresh-pass-1');

@@ -324,11 +324,13 @@ describe('accessibility', () => {
         await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? ''),
       );
     }
-    expect(reached).toContain('个人设置');
+    const driver = (await page.getByTestId('home-driver-name').textContent()) ?? '';
+    expect(driver).not.toBe('');
+    expect(reached.some((r) => r.startsWith(driver))).toBe(true);
     expect(reached.some((r) => r.startsWith('我的爱车'))).toBe(true);
 
-    // Enter on the focused row opens what a tap opens.
-    await page.getByRole('button', { name: '个人设置', exact: true }).first().focus();
+    // Enter on the focused driver row opens what a tap opens.
+    await page.getByRole('button', { name: driver }).focus();
     await page.keyboard.press('Enter');
     await seeText(page, '退出登录');
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();

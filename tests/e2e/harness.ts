@@ -313,6 +313,32 @@ export async function doubleTap(page: Page, at: Locator | { x: number; y: number
   await cdp.detach();
 }
 
+/**
+ * A tick on a screen is the native check box named `name`, inside no other control, with a touch
+ * target of at least 44 px square that takes the taps all over it: nothing drawn later lies over
+ * its reach.
+ */
+export async function expectNativeCheckbox(page: Page, name: string): Promise<void> {
+  const found = await page.getByRole('checkbox', { name, exact: true }).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const corners = [
+      [r.left + 1, r.top + 1],
+      [r.right - 1, r.top + 1],
+      [r.left + 1, r.bottom - 1],
+      [r.right - 1, r.bottom - 1],
+    ] as const;
+    return {
+      native: el instanceof HTMLInputElement && el.type === 'checkbox',
+      ariaState: [el.getAttribute('role'), el.getAttribute('aria-checked')],
+      inControl: el.parentElement?.closest('button, a[href], input, [role="button"], [role="checkbox"], [tabindex]') !== null,
+      side: Math.min(r.width, r.height),
+      cornersElsewhere: corners.filter(([x, y]) => document.elementFromPoint(x, y) !== el).length,
+    };
+  });
+  expect(found).toEqual({ native: true, ariaState: [null, null], inControl: false, side: expect.any(Number), cornersElsewhere: 0 });
+  expect(found.side).toBeGreaterThanOrEqual(44);
+}
+
 /** Visible element with exactly this text (shadow roots pierced). */
 export function text(page: Page, value: string): Locator {
   return page.getByText(value, { exact: true }).filter({ visible: true });

@@ -4,7 +4,20 @@ import { describe, expect, test } from 'vitest';
 
 import { LAUNCH_MIRROR_KEY } from '@/platform/launchMirror';
 
-import { CONSENTED, demoSession, dialogWith, errorsOf, expectToast, seeText, sim, simUrl, text, toastTexts, useE2E } from './harness';
+import {
+  CONSENTED,
+  demoSession,
+  dialogWith,
+  errorsOf,
+  expectNativeCheckbox,
+  expectToast,
+  seeText,
+  sim,
+  simUrl,
+  text,
+  toastTexts,
+  useE2E,
+} from './harness';
 
 const h = useE2E();
 
@@ -146,15 +159,23 @@ describe('login', () => {
     await expect(text(page, '立即登录').count()).resolves.toBe(1);
   });
 
-  test('ticking "阅读并同意" twice leaves the consent unticked', async () => {
+  test('ticking "阅读并同意" twice leaves the consent unticked; Space on its box ticks it', async () => {
     const page = await h.openApp({ store: CONSENTED });
     const { account, password } = await sim.demoLogin();
     await seeText(page, '立即登录');
+    await expectNativeCheckbox(page, '阅读并同意');
+    const box = page.getByRole('checkbox', { name: '阅读并同意' });
     await fillLogin(page, account, password);
     await tickConsent(page);
+    await expect.poll(() => box.isChecked()).toBe(true);
     await tickConsent(page);
+    await expect.poll(() => box.isChecked()).toBe(false);
     await submit(page);
     await expectToast(page, '请阅读并同意用户协议和隐私政策');
+    await box.press('Space');
+    await expect.poll(() => box.isChecked()).toBe(true);
+    await submit(page);
+    await seeText(page, HOME_TITLE, 15_000);
   });
 
   test("a wrong password shows the server's message and keeps what was typed", async () => {
@@ -248,7 +269,7 @@ describe('login', () => {
       await expect(toastTexts(page)).resolves.not.toContain('再次返回退出');
       await expect(page.getByPlaceholder('请输入登录账号').inputValue()).resolves.toBe(account);
       await expect(page.getByPlaceholder('请输入登录密码').inputValue()).resolves.toBe(password);
-      await expect(page.getByRole('checkbox').getAttribute('aria-checked')).resolves.toBe('true');
+      await expect(page.getByRole('checkbox').isChecked()).resolves.toBe(true);
     }
     // The consent ticked before the detours still counts.
     await submit(page);

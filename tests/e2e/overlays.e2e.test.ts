@@ -93,7 +93,7 @@ describe('with the keyboard and a screen reader', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => isFocused(opener)).toBe(true);
     expect(await sim.requests('/api/driver/driver_del_car')).toEqual([]);
-    expect((await screenReaderView(page)).some((n) => n.name === '粤B·12345')).toBe(true);
+    expect((await screenReaderView(page)).some((n) => n.role === 'button' && n.name.startsWith('粤B·12345'))).toBe(true);
   });
 
   test('a sheet takes the focus on its first entry, keeps Tab inside, and a chosen entry gives the focus back', async () => {

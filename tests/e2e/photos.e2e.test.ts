@@ -7,7 +7,7 @@ import gcoord from 'gcoord';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
-import { gridPhotos, seeText, SHENZHEN, sim, text, useE2E } from './harness';
+import { expectNativeCheckbox, gridPhotos, seeText, SHENZHEN, sim, text, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -115,9 +115,25 @@ describe('going on duty', () => {
     // The fix's street address, from the map service's reverse geocoding (the simulator's here).
     await seeText(page, '广东省深圳市福田区福华三路88号财富大厦地下停车场');
 
-    for (const check of ['确认车辆外观检测OK', '确认充电工具完整且已经在车上', '确认车辆电量OK']) {
+    // Each check is ticked by its words or by Space on its box, and once ticked stays ticked.
+    const checks = [
+      { check: '确认车辆外观检测OK', tick: 'words' },
+      { check: '确认充电工具完整且已经在车上', tick: 'space' },
+      { check: '确认车辆电量OK', tick: 'words' },
+    ] as const;
+    for (const { check, tick } of checks) {
+      const box = page.getByRole('checkbox', { name: check, exact: true });
+      await expectNativeCheckbox(page, check);
+      await expect(box.isChecked()).resolves.toBe(false);
+      if (tick === 'words') await text(page, check).click();
+      else await box.press('Space');
+      await expect.poll(() => box.isChecked()).toBe(true);
+    }
+    for (const { check } of checks) {
+      const box = page.getByRole('checkbox', { name: check, exact: true });
       await text(page, check).click();
-      await expect.poll(() => page.getByRole('checkbox', { name: check }).getAttribute('aria-checked')).toBe('true');
+      await box.press('Space');
+      await expect(box.isChecked()).resolves.toBe(true);
     }
 
     // The selfie is taken with the camera facing the driver.

@@ -231,7 +231,7 @@ describe('long server texts', () => {
     await seeText(page, '司机端', 15_000);
     await expect.poll(() => page.getByTestId('home-driver-name').textContent()).toBe(words);
     await expectFits(
-      top.getByRole('button', { name: '个人设置', exact: true }).first(),
+      top.getByRole('button', { name: words }),
       { name: { text: words }, phone: { text: long('138') }, pictures: { css: 'img' } },
       { pieces: ['pictures'] },
     );

@@ -4,7 +4,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { openSettings } from './account';
-import { CONSENTED, type E2E, seeText, text } from './harness';
+import { CONSENTED, type E2E, seeText, SHENZHEN, text } from './harness';
 
 export interface Stop {
   name: string;
@@ -34,6 +34,14 @@ async function settle(page: Page): Promise<Page> {
 }
 
 export const MAIN_STOPS: Stop[] = [
+  {
+    name: 'consent',
+    reach: async (h, context) => {
+      const page = await h.openApp({ context });
+      await seeText(page, '同意', 15_000);
+      return settle(page);
+    },
+  },
   {
     name: 'login',
     reach: async (h, context) => {
@@ -73,11 +81,52 @@ export const MAIN_STOPS: Stop[] = [
     },
   },
   {
+    name: 'withdraw-record',
+    reach: async (h, c) => {
+      const page = await home(h, c);
+      await page.getByRole('button', { name: '提现记录', exact: true }).click();
+      await seeText(page, '提现明细');
+      await seeText(page, '审核驳回');
+      return settle(page);
+    },
+  },
+  {
     name: 'my-car',
     reach: async (h, c) => {
       const page = await home(h, c);
       await text(page, '我的爱车').first().click();
       await page.getByRole('button', { name: '编辑' }).first().waitFor({ state: 'visible' });
+      return settle(page);
+    },
+  },
+  {
+    name: 'add-car',
+    reach: async (h, c) => {
+      const page = await home(h, c);
+      await page.getByRole('button', { name: '添加车辆' }).click();
+      await seeText(page, '确认添加');
+      return settle(page);
+    },
+  },
+  {
+    name: 'go-on-duty',
+    reach: async (h, c) => {
+      const page = await h.openLoggedIn({ context: c, geolocation: SHENZHEN });
+      await seeText(page, '司机端', 15_000);
+      await text(page, '上线').click();
+      await seeText(page, '确认上线');
+      await text(page, '确认车辆电量OK').click();
+      return settle(page);
+    },
+  },
+  {
+    name: 'driver-info',
+    reach: async (h, c) => {
+      const page = await h.openLoggedIn({ context: c });
+      await openSettings(page);
+      await text(page, '司机信息').click();
+      await seeText(page, '身份证照片');
+      await page.getByTestId('image-grid-driver-front').locator('img').first().waitFor({ state: 'visible' });
       return settle(page);
     },
   },

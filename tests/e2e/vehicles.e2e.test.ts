@@ -23,7 +23,8 @@ async function pickInto(page: Page, grid: string, names: string[]): Promise<void
 
 const keyboard = (page: Page) => page.getByRole('dialog', { name: '编辑车牌' });
 /** The plate's eight boxes on the vehicle form, one character each. */
-const plateBoxes = (page: Page) => page.getByRole('button', { name: '车牌号码', exact: true }).locator('span');
+const plateField = (page: Page) => page.getByRole('button', { name: /^车牌号码/ });
+const plateBoxes = (page: Page) => plateField(page).locator('span');
 const key = (page: Page, label: string) => keyboard(page).getByRole('button', { name: label, exact: true });
 const fieldsOf = async (path: string) => (await sim.requests(path)).map((r) => r.fields);
 
@@ -48,6 +49,8 @@ test('a vehicle is added with the plate keyboard, reviewed, corrected after a re
   await key(page, '确定').click();
   await expect.poll(() => keyboard(page).count()).toBe(0);
   await expect.poll(() => plateBoxes(page).allTextContents()).toEqual(['粤', 'B', '5', '6', '7', '8', '9', '']);
+  // Named by its caption, then what its boxes show.
+  expect(await plateField(page).getAttribute('aria-label')).toBe('车牌号码 粤B56789');
 
   await page.getByPlaceholder('请输入车辆VIN码').fill('lsv 12ab');
   await page.getByRole('button', { name: /^\*车辆类型/ }).click();
@@ -72,8 +75,9 @@ test('a vehicle is added with the plate keyboard, reviewed, corrected after a re
 
   // The list shows it under review, with "删除" only.
   await text(page, '我的爱车').click();
-  // The card whose button (the head, named by the plate) opens the detail; its state and commands beside it.
-  const card = page.getByTestId('vehicle').filter({ has: page.getByRole('button', { name: '粤B·56789' }) });
+  // The card whose button (the head, named by the plate and the VIN it shows) opens the detail;
+  // its state and commands beside it.
+  const card = page.getByTestId('vehicle').filter({ has: page.getByRole('button', { name: /^粤B·56789\s*VIN码：LSV 12AB$/i }) });
   await expect.poll(() => card.getByTestId('vehicle-state').textContent()).toBe('审核中');
   expect(await card.getByRole('button', { name: '编辑' }).count()).toBe(0);
 

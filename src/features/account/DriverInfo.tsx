@@ -12,10 +12,13 @@ import form from '@/ui/formPage.module.css';
 
 import styles from './DriverInfo.module.css';
 
-/** Each slot's add-tile picture and tile shape (width to height, design units). */
-const SLOTS: Record<SlotName, { addImage: string; width: number; height: number }> = {
-  front: { addImage: 'images/idcard_2.png', width: 311, height: 177 },
-  back: { addImage: 'images/idcard_1.png', width: 311, height: 177 },
+/**
+ * Each slot's add-tile picture, tile shape (width to height, design units) and, for the two
+ * identity sides that share the heading "身份证照片", the name its grid is known by.
+ */
+const SLOTS: Record<SlotName, { addImage: string; width: number; height: number; name?: string }> = {
+  front: { addImage: 'images/idcard_2.png', width: 311, height: 177, name: '身份证正面' },
+  back: { addImage: 'images/idcard_1.png', width: 311, height: 177, name: '身份证反面' },
   license: { addImage: 'images/driver_info_2.png', width: 629, height: 288 },
 };
 
@@ -28,6 +31,7 @@ export function DriverInfo({ services }: ScreenProps) {
       <ImageGridView
         label={`driver-${name}`}
         title={title}
+        name={look.name}
         required={false}
         editable
         columns={1}

@@ -1,6 +1,7 @@
 import { AppBar } from '@/ui/AppBar';
 import { CustomButton } from '@/ui/CustomButton';
 import { Page } from '@/ui/Page';
+import { PictureCheckbox } from '@/ui/PictureCheckbox';
 import { PopScopeWidget } from '@/ui/PopScopeWidget';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
@@ -83,19 +84,10 @@ export function Login({ services }: ScreenProps) {
             onTap={() => void m.submitRequest()}
           />
           <div className={styles.consent}>
-            <button
-              type="button"
-              className={styles.consentCheck}
-              role="checkbox"
-              aria-checked={m.consentGiven}
-              aria-label="勾选同意"
-              onClick={() => m.toggleConsent()}
-            >
-              <img src={m.consentGiven ? 'images/select_yes.png' : 'images/select_no.png'} width={72} height={72} alt="" />
-            </button>
-            <button type="button" onClick={() => m.toggleConsent()}>
+            <label className={styles.agree}>
+              <PictureCheckbox checked={m.consentGiven} size={30} onChange={() => m.toggleConsent()} />
               阅读并同意
-            </button>
+            </label>
             <button type="button" className={styles.link} onClick={() => m.openUserAgreement()}>
               《用户协议》
             </button>
@@ -104,7 +96,9 @@ export function Login({ services }: ScreenProps) {
               《隐私政策》
             </button>
           </div>
-          <img className={styles.bottom} src="images/login_bottom.png" width={750} height={360} alt="" />
+          <div className={styles.bottom}>
+            <img src="images/login_bottom.png" width={750} height={360} alt="" />
+          </div>
         </div>
       </Page>
     </PopScopeWidget>

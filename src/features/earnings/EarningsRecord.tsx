@@ -27,7 +27,7 @@ export function EarningsRecord({ services }: ScreenProps) {
           bottomLabel={timeOf(entry)}
           value={amountText(entry)}
           valueStyle={{
-            color: isOutgoing(entry) ? 'var(--color-text-strong)' : 'var(--color-brand)',
+            color: isOutgoing(entry) ? 'var(--color-text-strong)' : 'var(--color-accent-text)',
             fontWeight: 'bold',
             fontSize: 'calc(30 * var(--u))',
           }}

@@ -23,7 +23,7 @@ const FAILED: WithdrawalState = { text: '打款失败', color: 'var(--color-stat
 /** The states by their number; anything else (another number, a text, nothing) reads as failed. */
 const states: readonly (readonly [number, WithdrawalState])[] = [
   [0, { text: '待审核', color: 'var(--color-state-pending)' }],
-  [1, { text: '审核通过，微信打款中', color: 'var(--color-brand)' }],
+  [1, { text: '审核通过，微信打款中', color: 'var(--color-accent-text)' }],
   [2, { text: '审核驳回', color: 'var(--color-state-failed)' }],
   [3, { text: '打款成功', color: 'var(--color-text-strong)' }],
 ];

@@ -12,7 +12,7 @@ afterEach(() => vi.useRealTimers());
 describe('withdrawal states', () => {
   it.each<[unknown, string, string]>([
     [0, '待审核', 'var(--color-state-pending)'],
-    [1, '审核通过，微信打款中', 'var(--color-brand)'],
+    [1, '审核通过，微信打款中', 'var(--color-accent-text)'],
     [2, '审核驳回', 'var(--color-state-failed)'],
     [3, '打款成功', 'var(--color-text-strong)'],
     [4, '打款失败', 'var(--color-state-failed)'],

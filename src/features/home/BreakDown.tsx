@@ -41,6 +41,7 @@ export function BreakDown({ services }: ScreenProps) {
           <div className={styles.photos}>
             <ImageGridView
               label="breakdown"
+              name="故障照片"
               required={false}
               editable
               columns={3}

@@ -3,6 +3,7 @@ import { CustomButton } from '@/ui/CustomButton';
 import { CustomLabel } from '@/ui/CustomLabel';
 import { ImageGridView } from '@/ui/ImageGridView';
 import { Page, PageContent } from '@/ui/Page';
+import { PictureCheckbox } from '@/ui/PictureCheckbox';
 import type { ScreenProps } from '@/ui/screen';
 import { useModel } from '@/ui/useModel';
 
@@ -25,8 +26,8 @@ export function CarOnline({ services }: ScreenProps) {
       <AppBar title="确认上线" nav={services.nav} />
       <PageContent className={form.body}>
         {checks.map(([text, ok, tap]) => (
-          <div key={text} className={form.card} role="checkbox" aria-checked={ok} aria-label={text}>
-            <CustomLabel title={text} value="" height={120} icon={ok ? 'images/select_yes.png' : 'images/select_no.png'} onTap={tap} />
+          <div key={text} className={form.card}>
+            <CustomLabel as="label" title={text} value="" height={120} icon={<PictureCheckbox checked={ok} size={40} onChange={tap} />} />
           </div>
         ))}
         <div className={`${form.card} ${form.padded}`}>

@@ -18,16 +18,16 @@ import { type DriverStatus, driverStatusCall, type HomeAnswer, type HomeData, ho
 export { type HomeAnswer, type HomeData, readHome } from './homeCalls';
 
 /**
- * The shortcut grid, in reading order. Each picture carries its caption drawn in; `text` repeats
- * that caption as the tile's accessible name. `reloadOnResult` reloads the index when the opened
- * screen closes with a result.
+ * The shortcut grid, in reading order. The picture is the tile's face (colour and icon); its
+ * caption `text` and the line under it `subtitle` are drawn over it as text. `reloadOnResult`
+ * reloads the index when the opened screen closes with a result.
  */
 export const HOME_TILES = [
-  { text: '个人设置', picture: 'images/home_menu_1.png', route: Routes.setting, reloadOnResult: true },
-  { text: '订单管理', picture: 'images/home_menu_2.png', route: Routes.orderList, reloadOnResult: false },
-  { text: '收益记录', picture: 'images/home_menu_3.png', route: Routes.earningsRecord, reloadOnResult: false },
-  { text: '提现记录', picture: 'images/home_menu_4.png', route: Routes.withdrawRecord, reloadOnResult: false },
-  { text: '故障上报', picture: 'images/home_menu_5.png', route: Routes.breakDown, reloadOnResult: false },
+  { text: '个人设置', subtitle: '资料与账户', picture: 'images/home_menu_1.png', route: Routes.setting, reloadOnResult: true },
+  { text: '订单管理', subtitle: '查看全部订单', picture: 'images/home_menu_2.png', route: Routes.orderList, reloadOnResult: false },
+  { text: '收益记录', subtitle: '佣金收入明细', picture: 'images/home_menu_3.png', route: Routes.earningsRecord, reloadOnResult: false },
+  { text: '提现记录', subtitle: '提现进度查询', picture: 'images/home_menu_4.png', route: Routes.withdrawRecord, reloadOnResult: false },
+  { text: '故障上报', subtitle: '车辆故障反馈', picture: 'images/home_menu_5.png', route: Routes.breakDown, reloadOnResult: false },
 ] as const;
 
 export class HomeIndexModel extends ScreenModel {

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useId } from 'react';
 
 import type { Services } from '@/core/session/services';
 import { insertCarNum } from '@/core/text/plate';
@@ -71,6 +71,28 @@ function Amount({ className, value, testId }: { className: string; value: string
   );
 }
 
+/**
+ * A shortcut: its caption and the line under it over its picture. The caption is its name; the
+ * line is read after it as its description, so that the name is the words a driver says to it.
+ */
+function Tile({ tile, onTap }: { tile: (typeof HOME_TILES)[number]; onTap: () => void }) {
+  const subtitleId = useId();
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      style={{ backgroundImage: `url(${tile.picture})` }}
+      aria-describedby={subtitleId}
+      onClick={onTap}
+    >
+      <span className={styles.tileCaption}>{tile.text}</span>
+      <span className={styles.tileSubtitle} id={subtitleId} aria-hidden="true">
+        {tile.subtitle}
+      </span>
+    </button>
+  );
+}
+
 /** The driver's home: the only page of the post-login shell. */
 export function HomeIndex({ services }: { services: Services }) {
   const m = useModel(() => new HomeIndexModel(services));
@@ -94,11 +116,12 @@ export function HomeIndex({ services }: { services: Services }) {
       ) : null}
       <CustomRefresh className={styles.refresh} itemCount={1} onRefresh={() => m.getHomeRequest()}>
         <div className={styles.body}>
+          {/* Named by the name and phone it shows; a button only once they are there, as before that it does nothing. */}
           <div
             className={styles.driver}
-            role="button"
-            aria-label="个人设置"
-            tabIndex={0}
+            role={loaded ? 'button' : undefined}
+            tabIndex={loaded ? 0 : undefined}
+            aria-description={loaded ? '个人设置' : undefined}
             onClick={() => void m.tapDriverRow()}
             onKeyDown={(e) => activateOnKey(e, () => void m.tapDriverRow())}
           >
@@ -193,15 +216,7 @@ export function HomeIndex({ services }: { services: Services }) {
             <div className={styles.cardTitle}>常用功能</div>
             <div className={styles.tiles}>
               {HOME_TILES.map((tile, i) => (
-                <button
-                  key={tile.route}
-                  type="button"
-                  className={styles.tile}
-                  style={{ backgroundImage: `url(${tile.picture})` }}
-                  onClick={() => void m.tapTile(i)}
-                >
-                  {tile.text}
-                </button>
+                <Tile key={tile.route} tile={tile} onTap={() => void m.tapTile(i)} />
               ))}
             </div>
           </div>

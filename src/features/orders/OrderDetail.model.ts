@@ -148,7 +148,7 @@ export function imagesOf(v: unknown): string[] {
 /** A photo group under its heading; a group without pictures is left out, heading and all. */
 export interface PhotoGroup {
   title: string;
-  /** Names the group's grid. */
+  /** The group's grid in tests. */
   label: string;
   images: string[];
 }

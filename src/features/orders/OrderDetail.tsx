@@ -95,7 +95,7 @@ function Photos({ groups, ui }: { groups: readonly PhotoGroup[]; ui: UiPort }) {
     <div key={g.label}>
       <DetailRow caption={g.title} value="" />
       <div className={styles.grid}>
-        <ImageGridView label={g.label} editable={false} columns={4} images={g.images} required={false} ui={ui} />
+        <ImageGridView label={g.label} name={g.title} editable={false} columns={4} images={g.images} required={false} ui={ui} />
       </div>
     </div>
   ));
@@ -120,7 +120,7 @@ export function OrderDetail({ services, args }: ScreenProps<RouteArgs<'/OrderDet
             <div className={styles.divider} role="separator" />
             <Rows rows={paymentRows(info)} />
             <div className={styles.button}>
-              <CustomButton text="联系客户" height={80} width="100%" textColor="var(--color-on-brand-alt)" onTap={() => m.callCustomer()} />
+              <CustomButton text="联系客户" height={80} width="100%" onTap={() => m.callCustomer()} />
             </div>
           </WhiteView>
 
@@ -144,7 +144,7 @@ export function OrderDetail({ services, args }: ScreenProps<RouteArgs<'/OrderDet
               }
             />
             <div className={styles.button}>
-              <CustomButton text="立即前往" height={80} width="100%" textColor="var(--color-on-brand-alt)" onTap={() => m.navigate()} />
+              <CustomButton text="立即前往" height={80} width="100%" onTap={() => m.navigate()} />
             </div>
             <DetailRow caption="备注" value={text(info.remark)} />
             <Photos groups={stopPhotos(info)} ui={services.ui} />

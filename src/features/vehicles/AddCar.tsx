@@ -31,13 +31,14 @@ export function AddCar({ services, args }: ScreenProps<VehicleRecord | undefined
               我们需要您添加车辆相关信息
             </div>
           </div>
-          <img className={styles.picture} src="images/car_logo1.png" alt="" />
+          <img className={styles.picture} src="images/car_logo1.png" width={604} height={400} alt="" />
         </div>
 
         <div className={styles.card}>
           <div className={styles.cardTitle}>车辆信息</div>
           <CustomLabel title="车牌号码" required value="" style={{ padding: 0 }} />
-          <button type="button" className={styles.plate} aria-label="车牌号码" onClick={() => m.openPlateKeyboard()}>
+          {/* Named by the caption over it, then the characters its boxes show. */}
+          <button type="button" className={styles.plate} aria-label={`车牌号码 ${m.plate}`.trim()} onClick={() => m.openPlateKeyboard()}>
             {chars.map((c, i) => (
               <span key={i} className={styles.plateBox}>
                 {c}

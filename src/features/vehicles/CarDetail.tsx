@@ -19,7 +19,7 @@ export function CarDetail({ services, args }: ScreenProps<VehicleRecord>) {
       <AppBar title="我的爱车" nav={services.nav} />
       <PageContent>
         <div className={`${styles.card} ${styles.head}`}>
-          <img className={styles.logo} src="images/car_logo.png" alt="" />
+          <img className={styles.logo} src="images/car_logo.png" width={300} height={200} alt="" />
           <div className={styles.text}>
             <div className={styles.plate}>{m.plate}</div>
             <div className={styles.vin}>{`VIN码：${m.vin}`}</div>

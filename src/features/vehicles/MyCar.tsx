@@ -40,10 +40,11 @@ function CarCard({ car, model }: { car: VehicleRecord; model: MyCarModel }) {
   const plate = insertCarNum(textOf(car['license_plate']));
   return (
     <div className={styles.card} data-testid="vehicle">
-      {/* The head is the button that opens the detail; a tap anywhere else on the card but its
-          commands lands on it too (MyCar.module.css), and the commands stay buttons of their own. */}
-      <button type="button" className={styles.head} aria-label={plate} onClick={() => model.openDetail(car)}>
-        <img className={styles.logo} src="images/car_logo.png" alt="" />
+      {/* The head is the button that opens the detail, named by the plate and the VIN it shows; a
+          tap anywhere else on the card but its commands lands on it too (MyCar.module.css), and the
+          commands stay buttons of their own. */}
+      <button type="button" className={styles.head} onClick={() => model.openDetail(car)}>
+        <img className={styles.logo} src="images/car_logo.png" width={300} height={200} alt="" />
         <span className={styles.text}>
           <span className={styles.plate} data-testid="vehicle-plate">
             {plate}

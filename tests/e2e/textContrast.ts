@@ -1,40 +1,17 @@
-// Every visible text of the main screens, in the light and in the dark scheme, against what it is
-// actually drawn on: the background is read from the pixels of the screen with the texts made
-// invisible, so a gradient, a picture or a dimmed dialog behind a text counts as it is seen.
+// Every visible text of a screen against what it is actually drawn on: the background is read from
+// the pixels of the screen with the texts made invisible, so a gradient, a picture or a dimmed
+// dialog behind a text counts as it is seen.
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
 
-import { useE2E } from './harness';
-import { MAIN_STOPS } from './tour';
-
-const h = useE2E();
-
-/** The least contrast ratio a text may have against its background. */
-const MIN_RATIO = 4.5;
-
-/**
- * The text colours of the light design that fall below the ratio where it draws them: the greys of
- * secondary texts on white, the brand green as text, white on the green pictures. The light look
- * is kept as designed, so these stand in the light scheme only; any other colour, and every text
- * of the dark scheme, must reach the ratio.
- */
-const LIGHT_DESIGN_COLOURS = new Set([
-  'rgba(153,153,153,1)', // #999999, secondary texts
-  'rgba(170,170,170,1)', // #aaaaaa, captions
-  'rgba(128,133,145,1)', // #808591, hints beside fields
-  'rgba(92,100,102,1)', // #5c6466, the phone number over the home picture
-  'rgba(45,226,157,1)', // the brand green as text
-  'rgba(245,61,61,1)', // #f53d3d, the red of a delete control
-  'rgba(255,255,255,1)', // white on the green pictures and buttons
-  'rgba(255,255,255,0.9)',
-  'rgba(255,255,255,0.75)',
-]);
+import type { Scheme } from './schemes';
 
 interface TextBox {
   text: string;
   /** The text's colour, its own alpha and the opacity of its ancestors folded in. */
   rgba: [number, number, number, number];
   box: { x: number; y: number; width: number; height: number };
+  /** At least 24 px, or 18.66 px bold: large text, which needs less contrast. */
+  large: boolean;
 }
 
 /** The visible texts of the page: one entry per text node's line box, with its drawn colour. */
@@ -73,7 +50,9 @@ async function visibleTexts(page: Page): Promise<TextBox[]> {
         // Clipped away by a scrolling or hidden-overflow ancestor: not on screen.
         const hit = document.elementFromPoint(x + width / 2, y + height / 2);
         if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) continue;
-        out.push({ text, rgba, box: { x, y, width, height } });
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        out.push({ text, rgba, box: { x, y, width, height }, large });
       }
     }
     return out;
@@ -130,15 +109,27 @@ async function ratios(page: Page, texts: TextBox[]): Promise<number[]> {
   );
 }
 
-describe.each(['light', 'dark'] as const)('text contrast in the %s scheme', (colorScheme) => {
-  test.each(MAIN_STOPS.map((s) => [s.name, s] as const))('%s', async (_name, stop) => {
-    const page = await stop.reach(h, { colorScheme });
-    const texts = await visibleTexts(page);
-    expect(texts.length).toBeGreaterThan(0);
-    const measured = await ratios(page, texts);
-    const low = texts
-      .map((t, i) => ({ text: t.text, colour: `rgba(${t.rgba.join(',')})`, ratio: Math.round(measured[i]! * 100) / 100 }))
-      .filter((t) => t.ratio < MIN_RATIO && !(colorScheme === 'light' && LIGHT_DESIGN_COLOURS.has(t.colour)));
-    expect(low).toEqual([]);
-  });
-});
+/** `rgba(r,g,b,1)` as the text boxes carry it, to `#rrggbb`. */
+const hex = ([r, g, b, a]: TextBox['rgba']) => (a === 1 ? `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}` : null);
+
+export interface LowText {
+  text: string;
+  colour: string;
+  ratio: number;
+  large: boolean;
+}
+
+/** The texts of the page below the scheme's ratio, but for those in the scheme's exempt colours. */
+export async function lowContrastTexts(page: Page, { minRatio, minLargeRatio, exempt }: Scheme): Promise<LowText[]> {
+  const texts = await visibleTexts(page);
+  if (texts.length === 0) throw new Error('no visible text on the screen');
+  const measured = await ratios(page, texts);
+  return texts
+    .map((t, i) => ({
+      text: t.text,
+      colour: hex(t.rgba) ?? `rgba(${t.rgba.join(',')})`,
+      ratio: Math.round(measured[i]! * 100) / 100,
+      large: t.large,
+    }))
+    .filter((t) => t.ratio < (t.large ? minLargeRatio : minRatio) && !exempt.has(t.colour));
+}
