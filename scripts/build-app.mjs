@@ -19,7 +19,9 @@ function viteBin() {
  */
 export function buildApp({ outDir, env = {}, config, root, quiet = true } = {}) {
   if (!outDir) throw new Error('buildApp needs an outDir');
-  const args = [viteBin(), 'build', '--outDir', resolve(repoRoot, outDir), '--emptyOutDir'];
+  // Each build writes its own `outDir`, so two at once (two browser-test runs, a bench beside
+  // them) do not meet: Vite's one-build-per-project lock would only refuse the second.
+  const args = [viteBin(), 'build', '--outDir', resolve(repoRoot, outDir), '--emptyOutDir', '--bypass-lock'];
   if (config) args.push('--config', resolve(repoRoot, config));
   if (quiet) args.push('--logLevel', 'warn');
   if (root) args.splice(2, 0, resolve(repoRoot, root));

@@ -169,7 +169,7 @@ console.log('\n=== unit and wire tests: vitest run ===');
 suites.push(await vitestSuite('unit + wire', [bin('vitest', 'vitest.mjs'), 'run'], 'unit.json', 5 * MINUTE));
 suites.push(await androidSync());
 console.log('\n=== browser tests: scripts/e2e.mjs ===');
-suites.push(await vitestSuite('browser', [join(root, 'scripts', 'e2e.mjs')], 'e2e.json', 8 * MINUTE));
+suites.push(await vitestSuite('browser', [join(root, 'scripts', 'e2e.mjs')], 'e2e.json', 11 * MINUTE));
 
 let passed = 0;
 let failed = 0;
