@@ -2,7 +2,7 @@
 // themselves, and against the build of an earlier commit. `npm run bench:start -- --help` tells
 // what it measures and its settings.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -75,7 +75,7 @@ Raw results: .bench/start.json.`,
   settings: {
     RUNS: { default: 15, min: 1, about: 'runs per page, after one warm-up each' },
     THROTTLE: { default: 4, about: 'CPU slow-down factor' },
-    BASE: { default: '1886345', about: 'the commit whose build is measured beside this one ("none": only this one)' },
+    BASE: { default: 'cfa0acb', about: 'the commit whose build is measured beside this one ("none": only this one)' },
     TRACE: {
       default: 'returning',
       values: ['login', 'consent', 'returning', 'login-static', 'consent-static', 'returning-static'].flatMap((k) => [k, `before-${k}`]),
@@ -87,6 +87,16 @@ Raw results: .bench/start.json.`,
 
 /** The first screen's gzipped JavaScript, in bytes. */
 const FIRST_SCREEN_JS_GOAL = 100 * 1024;
+/** The entry chunk's gzipped size, in bytes. */
+const ENTRY_GOAL = 80 * 1024;
+/** Each screen's paint against its static copy. */
+const PAINT_GOAL = 1.2;
+/** A tap made in the frame the screen showed, answered within this many times that screen's paint. */
+const TAP_GOALS = { consent: 1.5, login: 1.5, returning: 2.0 };
+/** The filled home ("上线" shown) within this many times the home frame's paint. */
+const FILLED_HOME_GOAL = 2.0;
+/** The home's pictures, against today's bytes. */
+const PICTURES_GOAL = 0.5;
 const APP_DIR = join(OUT, 'start-app');
 const BEFORE_DIR = join(OUT, 'start-before');
 const BEFORE_SRC = join(OUT, 'start-before-src');
@@ -204,6 +214,14 @@ function sizes(dir, paths) {
     total[`${kind}Files`]++;
   }
   return total;
+}
+
+/** The bytes of the pictures among `paths` (as served: a picture is not compressed further). */
+function pictureBytes(dir, paths) {
+  let bytes = 0;
+  for (const p of new Set(paths.filter((x) => /\/images\/[^/]+\.(png|webp|avif|jpe?g|gif|svg)$/.test(x))))
+    bytes += statSync(resolve(dir, p.replace(/^\.?\//, ''))).size;
+  return bytes;
 }
 
 const assets = (dir, paths) =>
@@ -382,7 +400,7 @@ async function main() {
       name: 'login screen',
       texts: ['立即登录'],
       store: { isFirst: true },
-      tap: { target: { selector: '[role="checkbox"]' }, answer: { selector: '[role="checkbox"][aria-checked="true"]' } },
+      tap: { target: { selector: 'input[type="checkbox"]' }, answer: { selector: 'input[type="checkbox"]:checked' } },
     },
     // A first start: nothing stored, no mirror.
     {
@@ -443,6 +461,7 @@ async function main() {
       const { loaded, html, tap } = await measure(browser, b.app, { record: true });
       b.app.firstScreen = assets(b.dir, loaded);
       b.app.byTap = assets(b.dir, tap.loaded);
+      b.app.pictures = pictureBytes(b.dir, tap.loaded);
       b.app.initial = initialAssets(b.dir);
       const copy = staticCopy(html);
       writeFileSync(join(b.dir, `static-${s.key}.html`), copy);
@@ -540,6 +559,55 @@ async function main() {
     log(`  ${trace.ready.toFixed(0).padStart(6)}            ready: ${traced.texts.join(' + ')} visible`);
     log(`trace for chrome://tracing or DevTools: ${join('.bench', traceFile)}`);
   }
+
+  // Every goal of this build in one place, each with today's (the BASE build's) figure beside it.
+  log(`\ngoals, this build${builds.length > 1 ? ` (today's: ${builds[1].name})` : ''}`);
+  const verdict = (ok) => (ok ? 'met' : 'NOT MET');
+  const beside = (s, f) => (s.builds.length > 1 ? `  today's ${f(s.builds[1])}` : '');
+  const goals = [];
+  const goal = (line, ok) => {
+    goals.push(ok);
+    log(`  ${verdict(ok).padEnd(8)} ${line}`);
+  };
+  for (const s of screens) {
+    const paint = (b) => `${(median(b.app.times) / median(b.copy.times)).toFixed(2)}x`;
+    goal(
+      `${s.name.padEnd(17)} paint ${paint(s.builds[0])} of its static copy (<= ${PAINT_GOAL}x)${beside(s, paint)}`,
+      s.builds[0].ratio <= PAINT_GOAL,
+    );
+  }
+  for (const s of screens) {
+    const tap = (b) => `${(median(b.app.taps) / median(b.app.times)).toFixed(2)}x`;
+    const ratio = median(s.builds[0].app.taps) / median(s.builds[0].app.times);
+    goal(
+      `${s.name.padEnd(17)} first tap at ${tap(s.builds[0])} its paint (<= ${TAP_GOALS[s.key]}x)${beside(s, tap)}`,
+      ratio <= TAP_GOALS[s.key],
+    );
+  }
+  for (const s of screens.filter((x) => x.also)) {
+    const filled = (b) => `${(median(b.app.alsos) / median(b.app.times)).toFixed(2)}x`;
+    const ratio = median(s.builds[0].app.alsos) / median(s.builds[0].app.times);
+    goal(
+      `${s.name.padEnd(17)} "${s.also.text}" at ${filled(s.builds[0])} the home frame's paint (<= ${FILLED_HOME_GOAL}x)${beside(s, filled)}`,
+      ratio <= FILLED_HOME_GOAL,
+    );
+  }
+  const entryOf = (b) => Object.entries(b.app.initial.files).find(([f]) => ENTRY_CHUNK.test(f))?.[1] ?? NaN;
+  const first = screens[0];
+  goal(
+    `entry chunk ${kb(entryOf(first.builds[0]))} gzipped (<= ${kb(ENTRY_GOAL)})${beside(first, (b) => kb(entryOf(b)))}`,
+    entryOf(first.builds[0]) <= ENTRY_GOAL,
+  );
+  const home = screens.find((x) => x.key === 'returning');
+  if (home) {
+    const today = home.builds.length > 1 ? home.builds[1].app.pictures : NaN;
+    const now = home.builds[0].app.pictures;
+    goal(
+      `home pictures ${kb(now)} (<= ${PICTURES_GOAL} of today's)${beside(home, (b) => kb(b.app.pictures))}`,
+      Number.isNaN(today) ? false : now <= today * PICTURES_GOAL,
+    );
+  }
+  log(`  ${goals.every(Boolean) ? 'all goals met' : `${goals.filter((g) => !g).length} goal(s) not met`}`);
 
   const figures = (p) => ({ medianMs: median(p.times), times: p.times, firstScreen: p.firstScreen });
   const result = {
