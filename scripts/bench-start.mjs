@@ -419,7 +419,8 @@ async function main() {
       also: { selector: 'button', text: '上线' },
       store: session,
       tap: {
-        target: { selector: 'button', text: '订单管理' },
+        // The tile's caption, inside the button that opens the list.
+        target: { selector: 'button span', text: '订单管理' },
         // Answered when the order list's entry covers the home screen (its own start-up follows).
         answer: { selector: '.nav-entry[data-route="/OrderList"]' },
         repeatMs: 50,
