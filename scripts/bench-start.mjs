@@ -2,7 +2,7 @@
 // themselves, and against the build of an earlier commit. `npm run bench:start -- --help` tells
 // what it measures and its settings.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -28,6 +28,7 @@ import {
   throttle,
 } from './benchKit.mjs';
 import { buildApp } from './build-app.mjs';
+import { pictureBytes, watchPictures } from './pictureBytes.mjs';
 import { staticCopy } from './static-copy.mjs';
 
 const { RUNS, THROTTLE, BASE, TRACE } = benchSettings({
@@ -216,14 +217,6 @@ function sizes(dir, paths) {
   return total;
 }
 
-/** The bytes of the pictures among `paths` (as served: a picture is not compressed further). */
-function pictureBytes(dir, paths) {
-  let bytes = 0;
-  for (const p of new Set(paths.filter((x) => /\/images\/[^/]+\.(png|webp|avif|jpe?g|gif|svg)$/.test(x))))
-    bytes += statSync(resolve(dir, p.replace(/^\.?\//, ''))).size;
-  return bytes;
-}
-
 const assets = (dir, paths) =>
   sizes(
     dir,
@@ -247,6 +240,7 @@ async function measure(browser, p, { record = false, hooks } = {}) {
   try {
     await context.addInitScript(readyProbe, { texts: p.texts, limitMs: 30_000, snapshot: record, tap: p.tap, also: p.also });
     const page = await context.newPage();
+    const pictures = record ? watchPictures(page) : null;
     await throttle(page, THROTTLE);
     await hooks?.before(page);
     await page.goto(p.url, { waitUntil: 'commit' });
@@ -257,7 +251,7 @@ async function measure(browser, p, { record = false, hooks } = {}) {
     if (tap === -1) throw new Error(`${p.name}: the tap on ${JSON.stringify(p.tap.target)} was never answered`);
     const also = p.also ? await page.evaluate(() => window.__benchAlso) : undefined;
     await hooks?.after(page);
-    return { ms, tap, also, ...seen };
+    return { ms, tap, also, ...seen, pictures: pictures?.() };
   } finally {
     await context.close();
   }
@@ -459,10 +453,11 @@ async function main() {
   // screen had loaded when it showed, and its markup in that frame, which becomes its copy.
   for (const s of screens) {
     for (const b of s.builds) {
-      const { loaded, html, tap } = await measure(browser, b.app, { record: true });
+      const { loaded, html, tap, pictures } = await measure(browser, b.app, { record: true });
       b.app.firstScreen = assets(b.dir, loaded);
       b.app.byTap = assets(b.dir, tap.loaded);
-      b.app.pictures = pictureBytes(b.dir, tap.loaded);
+      // Every picture the screen asked for by the time its tap was answered (the filled home's too).
+      b.app.pictures = pictureBytes(pictures, { dir: b.dir }).total;
       b.app.initial = initialAssets(b.dir);
       const copy = staticCopy(html);
       writeFileSync(join(b.dir, `static-${s.key}.html`), copy);

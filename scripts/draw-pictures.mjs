@@ -2,13 +2,16 @@
 // below, rendered by headless Chromium. Run `node scripts/draw-pictures.mjs` after changing a
 // drawing (or `node scripts/draw-pictures.mjs home_bg.png …` for only the named ones); the results
 // are committed, so neither the build nor the tests need this script.
+// The first screens' pictures get a WebP beside the PNG as well (see `WEBP`).
 // The GIF frames are joined with ImageMagick's `convert` (Debian's imagemagick package).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
+import pixelmatch from 'pixelmatch';
 import { chromium } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
@@ -415,6 +418,156 @@ const pictures = {
   ],
 };
 
+/**
+ * The pictures of the first screens (the login and the home frame), which a phone fetches and
+ * decodes before the driver can do anything: each is also written as WebP, the smallest of a
+ * lossless and some high-quality lossy encodings that looks the same as the PNG (`sameLook`), and
+ * the screens show that. A picture none of whose encodings is smaller than its PNG gets no WebP.
+ */
+const WEBP = new Set([
+  'home_bg.png',
+  'home_money_bg.png',
+  'home_menu_1.png',
+  'home_menu_2.png',
+  'home_menu_3.png',
+  'home_menu_4.png',
+  'home_menu_5.png',
+  'car_logo.png',
+  'add_green.png',
+  'login_bg.png',
+  'login_text.png',
+  'login_bottom.png',
+  'login_phone.png',
+  'login_password.png',
+]);
+/** Chromium's canvas encoder: 1 is lossless; below it lossy, no lower than what keeps gradients smooth. */
+const WEBP_QUALITIES = [1, 0.99, 0.98, 0.96, 0.94, 0.92, 0.9];
+/**
+ * What a screen shows a picture over: the light page and the dark one's extremes. Its
+ * semi-transparent edges look different over each, so each must match.
+ */
+const BACKDROPS = ['#ffffff', '#000000'];
+/**
+ * pixelmatch's colour threshold: half its default (with which the screens' screenshots are
+ * compared), so that an encoding may stray less in one picture than a screen may in all.
+ */
+const SAME_LOOK_THRESHOLD = 0.05;
+
+/** The RIFF chunks of a WebP file, in order. */
+function webpChunks(buf) {
+  const chunks = [];
+  for (let at = 12; at + 8 <= buf.length;) {
+    const size = buf.readUInt32LE(at + 4);
+    chunks.push({ id: buf.toString('latin1', at, at + 4), start: at, end: Math.min(buf.length, at + 8 + size + (size & 1)) });
+    at += 8 + size + (size & 1);
+  }
+  return chunks;
+}
+
+/**
+ * The file without the ICC profile Chromium's encoder embeds (sRGB, about 460 bytes): a picture
+ * with none is taken as sRGB, as the PNG (which has none) is.
+ */
+function withoutProfile(buf) {
+  const chunks = webpChunks(buf);
+  if (!chunks.some((c) => c.id === 'ICCP')) return buf;
+  const kept = chunks.filter((c) => c.id !== 'ICCP').map((c) => Buffer.from(buf.subarray(c.start, c.end)));
+  const vp8x = kept.find((c) => c.toString('latin1', 0, 4) === 'VP8X');
+  if (vp8x) vp8x[8] &= ~0x20;
+  const body = Buffer.concat([Buffer.from('WEBP', 'latin1'), ...kept]);
+  const head = Buffer.alloc(8);
+  head.write('RIFF', 0, 'latin1');
+  head.writeUInt32LE(body.length, 4);
+  return Buffer.concat([head, body]);
+}
+
+/** In the page: a file's bytes as base64 and back, for what crosses to and from the page. */
+const BASE64 = `
+  window.toBase64 = async (blob) => {
+    const a = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (let i = 0; i < a.length; i += 0x8000) s += String.fromCharCode(...a.subarray(i, i + 0x8000));
+    return btoa(s);
+  };
+  window.fromBase64 = (b64, type) => new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type });
+`;
+
+/** The PNG encoded as WebP at each of `qualities` by the browser's encoder, without its profile. */
+async function encodeWebp(page, png, qualities) {
+  const files = await page.evaluate(
+    async ({ png, qualities }) => {
+      const canvas = new OffscreenCanvas(1, 1);
+      const source = await createImageBitmap(window.fromBase64(png, 'image/png'));
+      [canvas.width, canvas.height] = [source.width, source.height];
+      canvas.getContext('2d').drawImage(source, 0, 0);
+      const out = [];
+      for (const quality of qualities) out.push(await window.toBase64(await canvas.convertToBlob({ type: 'image/webp', quality })));
+      return out;
+    },
+    { png: png.toString('base64'), qualities },
+  );
+  return files.map((b64, i) => ({ quality: qualities[i], webp: withoutProfile(Buffer.from(b64, 'base64')) }));
+}
+
+/** Each picture (its file and MIME type) as the browser decodes it and draws it over each backdrop, as PNG files. */
+async function drawnOverBackdrops(page, pictures) {
+  const drawn = await page.evaluate(
+    async ({ pictures, backdrops }) => {
+      const out = [];
+      for (const { file, type } of pictures) {
+        const bitmap = await createImageBitmap(window.fromBase64(file, type));
+        const drawn = [];
+        for (const colour of backdrops) {
+          const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const g = c.getContext('2d');
+          g.fillStyle = colour;
+          g.fillRect(0, 0, c.width, c.height);
+          g.drawImage(bitmap, 0, 0);
+          drawn.push(await window.toBase64(await c.convertToBlob({ type: 'image/png' })));
+        }
+        out.push(drawn);
+      }
+      return out;
+    },
+    { pictures: pictures.map(({ file, type }) => ({ file: file.toString('base64'), type })), backdrops: BACKDROPS },
+  );
+  return drawn.map((files) => files.map((b64) => PNG.sync.read(Buffer.from(b64, 'base64'))));
+}
+
+/** Whether two pictures drawn over the same backdrops look the same: no pixel apart but anti-aliasing. */
+const sameLook = (a, b) =>
+  a.every((x, i) => {
+    const y = b[i];
+    return (
+      x.width === y.width &&
+      x.height === y.height &&
+      pixelmatch(x.data, y.data, null, x.width, x.height, { threshold: SAME_LOOK_THRESHOLD }) === 0
+    );
+  });
+
+/**
+ * Writes `name`'s WebP beside its PNG: the smallest encoding that looks the same as the PNG. Says
+ * what it wrote, or that the PNG stays alone when no such encoding is smaller.
+ */
+async function writeWebp(page, name) {
+  const pngFile = join(OUT, name);
+  const png = readFileSync(pngFile);
+  const encoded = await encodeWebp(page, png, WEBP_QUALITIES);
+  const [reference, ...drawn] = await drawnOverBackdrops(page, [
+    { file: png, type: 'image/png' },
+    ...encoded.map((e) => ({ file: e.webp, type: 'image/webp' })),
+  ]);
+  const best = encoded.filter((_, i) => sameLook(reference, drawn[i])).sort((a, b) => a.webp.length - b.webp.length)[0];
+  const webpFile = pngFile.replace(/\.png$/, '.webp');
+  if (!best || best.webp.length >= png.length) {
+    rmSync(webpFile, { force: true });
+    return `${name}: no WebP smaller than the PNG (${png.length} bytes) looks the same`;
+  }
+  writeFileSync(webpFile, best.webp);
+  const how = best.quality === 1 ? 'lossless' : `lossy ${best.quality}`;
+  return `${basename(webpFile)}: ${best.webp.length} bytes (${how}; PNG ${png.length})`;
+}
+
 /** The delivery vehicle with lightning pulses: a short looping animation. */
 function carFrame(i, n) {
   const pulse = (i / n) * 2 * Math.PI;
@@ -450,6 +603,13 @@ async function main() {
       if (!wanted(name)) continue;
       await render(join(OUT, name), w, h, markup, scale);
       process.stdout.write(`${name}\n`);
+      if (WEBP.has(name)) {
+        const page = await browser.newPage();
+        await page.addInitScript(BASE64);
+        await page.goto('about:blank');
+        process.stdout.write(`${await writeWebp(page, name)}\n`);
+        await page.close();
+      }
     }
     if (!wanted(GIF)) return;
     const dir = mkdtempSync(join(tmpdir(), 'car-gif-'));

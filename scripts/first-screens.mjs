@@ -3,6 +3,8 @@
 // server-side module loader with this very build's configuration, so that its class names and
 // style sheets are the build's) and written into the page as templates, with the two inline
 // scripts that put the right one on screen before any bundle has run (src/app/prerendered.ts).
+import { posix } from 'node:path';
+
 import { createServer, minify } from 'vite';
 
 /** Where index.html takes the templates and the body's script. */
@@ -72,6 +74,35 @@ async function render(config, shellCode) {
   }
 }
 
+/** A sheet's `url(...)`s, relative to the sheet's file, made relative to the page instead. */
+export function urlsFromPage(css, sheetFile) {
+  return css.replace(/url\(\s*(["']?)([^"')]+)\1\s*\)/g, (whole, quote, ref) => {
+    if (/^(?:[a-z][\w+.-]*:|\/|#)/i.test(ref)) return whole;
+    const fromPage = posix.normalize(posix.join(posix.dirname(sheetFile), ref));
+    return `url(${quote}${fromPage.startsWith('../') ? fromPage : `./${fromPage}`}${quote})`;
+  });
+}
+
+/**
+ * The first screens' style sheets (the entry's, then the home frame's) as one `<style>` in the
+ * page, in the order the page linked them, so that the cascade is the same: one sheet, and no
+ * request the first paint waits for. The files are dropped from the build and from every chunk's
+ * style sheets, so that no lazy import of the shell asks for them again.
+ */
+function inlineSheets(bundle, files) {
+  const css = files.map((file) => {
+    const asset = bundle[file];
+    if (asset?.type !== 'asset') throw new Error(`no style sheet ${file} in the build`);
+    return urlsFromPage(String(asset.source).trim(), file);
+  });
+  for (const output of Object.values(bundle)) {
+    if (output.type === 'chunk') for (const file of files) output.viteMetadata?.importedCss.delete(file);
+  }
+  for (const file of files) delete bundle[file];
+  // A "</style" inside the sheet would end the element early; CSS has no such text but a string could.
+  return `<style>${css.join('\n').replace(/<\/style/gi, '<\\/style')}</style>`;
+}
+
 async function inlineScript(source) {
   const { code } = await minify('first-screen.js', source, { compress: { target: 'es2020' } });
   return `<script>${code.trim()}</script>`;
@@ -97,14 +128,21 @@ export function prerenderFirstScreens() {
           .map(([screen, body]) => `<template id="${markup.templateIdPrefix}${screen}">${body}</template>`)
           .join('\n    ');
         const body = `${templates}\n    ${await inlineScript(markup.bodyScript)}`;
-        // The home frame's style sheets are the page's own, from the start: a sheet the parser meets
-        // holds the first paint until it is in, in every WebView, and its classes touch nothing else.
-        const sheets = shell.css.map((href) => `<link rel="stylesheet" crossorigin href="${href}">`).join('\n    ');
+        // The entry's style sheets as the build linked them, then the home frame's (its classes
+        // touch nothing else), all in the page: a linked sheet holds the first paint until it is
+        // in, in every WebView, and each one more is one more wait.
         const headEnd = html.indexOf('</head>');
-        // Ahead of the head's first script or link: an inline script after a style sheet waits for it.
-        const first = /<(script|link)\b/.exec(html.slice(0, headEnd));
-        const at = first ? first.index : headEnd;
-        const head = `${html.slice(0, at)}${await inlineScript(markup.headScript)}\n    ${html.slice(at, headEnd)}  ${sheets}\n  `;
+        const linked = [...html.slice(0, headEnd).matchAll(/<link rel="stylesheet"[^>]*?href="([^"]+)"[^>]*>\s*/g)];
+        const files = [...new Set([...linked.map((m) => m[1]), ...shell.css])].map((href) => href.slice(config.base.length));
+        const style = inlineSheets(ctx.bundle, files);
+        let head = html.slice(0, headEnd);
+        for (const m of linked) head = head.replace(m[0], '');
+        // Ahead of the head's first script or link: an inline script after a style sheet waits
+        // for it. The API's connection is opened as early, for the bundle's first call.
+        const first = /<(script|link)\b/.exec(head);
+        const at = first ? first.index : head.length;
+        const preconnect = markup.apiOrigin ? `<link rel="preconnect" href="${markup.apiOrigin}" crossorigin>\n    ` : '';
+        head = `${head.slice(0, at)}${preconnect}${await inlineScript(markup.headScript)}\n    ${head.slice(at).trimEnd()}\n    ${style}\n  `;
         return `${head}${html.slice(headEnd).replace(MARKER, body)}`;
       },
     },

@@ -9,12 +9,11 @@ import type { Root } from 'react-dom/client';
 
 import { takeOverRoot } from './app/appRoot';
 import { composeApp, type ComposedApp } from './app/composeApp';
-import { openFirstScreen } from './app/firstFrame';
+import { adoptPageConsent, openFirstScreen } from './app/firstFrame';
 import { MyApp } from './app/MyApp';
 import { FIRST_SCREEN_ATTRIBUTE, prerenderedScreen } from './app/prerendered';
 import { hasScreen, preloadRoute } from './app/screens';
 import { Routes } from './core/model/routes';
-import { openOrderList } from './core/push/alerts';
 import { DutyKeepAlive } from './core/push/dutyKeepAlive';
 import { AppEvents } from './core/session/bus';
 import { mirrorLaunchFlags } from './core/session/firstScreen';
@@ -85,14 +84,21 @@ async function main(): Promise<void> {
   device.orientation.lockPortrait().catch((e: unknown) => debugLog('portrait lock refused', String(e)));
 
   // 7. Loading overlay settings; 8. the stack on its first screen, and a returning driver's first calls.
+  await adoptPageConsent(shown, store);
   const { screen, nav, services, sentEarly } = openFirstScreen(app, { available: hasScreen });
   // The foreground service that keeps the push connection alive in the background while on duty.
   new DutyKeepAlive(store, device.duty, {
     onNoLocation: () => offDutyWithoutLocation(services),
     onStaleDuty: () => services.bus.emit(AppEvents.homeIndex),
   }).attach();
-  // Taps on order notifications open the order list from now on.
-  notificationHelper.setOrderListOpener(() => openOrderList(services));
+  // Taps on order notifications open the order list from now on. The alerts' code comes with the
+  // push link, after the first screen; a tap that launched the app waits the moment it takes.
+  notificationHelper.setOrderListOpener(() => {
+    import('./core/push/alerts').then(
+      (m) => m.openOrderList(services),
+      (e: unknown) => debugLog('order list from a notification not opened', String(e)),
+    );
+  });
 
   // The app root. React adopts the prerendered screen when it is the one its first render draws:
   // the screen the store decides; for the home frame, with the shell's code in (the lazy screen

@@ -1,5 +1,6 @@
 import { Routes } from '@/core/model/routes';
 import { ScreenModel } from '@/core/model/ScreenModel';
+import type { Store } from '@/core/session/store';
 import { openPrivacyPolicy, openUserAgreement } from '@/features/account/legalLinks';
 import { debugLog } from '@/lib/debugLog';
 
@@ -20,6 +21,19 @@ export const NOTICE_RUNS: readonly NoticeRun[] = [
   { text: '了解详细信息。如你同意，请点击“同意”开始接受我们的服务。' },
 ];
 
+/**
+ * What "同意" records: the consent, for every later start. Also what the start records for a
+ * "同意" the page answered before the bundle ran (src/app/firstFrame.ts).
+ */
+export async function recordConsent(store: Pick<Store, 'write'>): Promise<void> {
+  try {
+    await store.write('isFirst', true);
+  } catch (e) {
+    // The copy in memory already holds it; this run goes on, the next may ask again.
+    debugLog('isFirst写入失败', e);
+  }
+}
+
 /** The first-run consent: until it is accepted the app shows nothing else. */
 export class AgreementNoticeModel extends ScreenModel {
   openLink(link: NonNullable<NoticeRun['link']>): void {
@@ -34,12 +48,7 @@ export class AgreementNoticeModel extends ScreenModel {
 
   /** "同意": remembers the consent, then starts the app proper. */
   async agree(): Promise<void> {
-    try {
-      await this.services.store.write('isFirst', true);
-    } catch (e) {
-      // The copy in memory already holds it; this run goes on, the next may ask again.
-      debugLog('isFirst写入失败', e);
-    }
+    await recordConsent(this.services.store);
     this.services.nav.replaceAll(Routes.launch);
   }
 }

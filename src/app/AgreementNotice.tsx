@@ -29,7 +29,13 @@ export function AgreementNotice({ services }: ScreenProps) {
           <button type="button" className={`${styles.button} ${styles.decline}`} onClick={() => m.decline()}>
             {DECLINE_TEXT}
           </button>
-          <button type="button" className={`${styles.button} ${styles.agree}`} onClick={() => void m.agree()}>
+          <button
+            type="button"
+            className={`${styles.button} ${styles.agree}`}
+            // The page's own script answers it while the bundle is on its way (src/app/prerendered.ts).
+            data-consent="agree"
+            onClick={() => void m.agree()}
+          >
             {AGREE_TEXT}
           </button>
         </div>

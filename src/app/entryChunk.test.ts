@@ -3,7 +3,9 @@
  * chunks it imports statically. The later screens come in chunks of their own, no plug-in's code
  * rides along on the first (a browser needs none; a phone loads its bindings through a dynamic
  * import), and no chunk holds a package installed only for the tool chain, the tests or the
- * benchmarks.
+ * benchmarks. Of the overlay layer only the host and what the first screens draw with it (the
+ * loading overlay, the toast) come first: the kinds' views load when first opened or at idle, and
+ * the push link with its alerts once the first screen is up.
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -52,6 +54,26 @@ describe('the first screens\u2019 chunks', () => {
       expect.arrayContaining(['src/main.tsx', 'src/app/AgreementNotice.tsx', 'src/app/LaunchPage.tsx', 'src/features/account/Login.tsx']),
     );
     expect(modules.filter((m) => /^src\/(app\/NavigationPage|ui\/CustomRefresh|features\/home\/HomeIndex)\./.test(m))).toEqual([]);
+  });
+
+  it('hold the overlay host and not the kinds\u2019 views, nor the push link and its alerts', () => {
+    const modules = firstModules();
+    // The closure is the real one: the host and the layer are in it.
+    expect(modules).toEqual(expect.arrayContaining(['src/app/overlays/OverlayHost.tsx', 'src/app/overlays/OverlayLayer.ts']));
+    const firstOverlays = new Set(
+      ['OverlayHost.tsx', 'OverlayLayer.ts', 'Loading.tsx', 'Toast.tsx', 'appKinds.tsx', 'customContent.tsx', 'overlays.module.css'].map(
+        (f) => `src/app/overlays/${f}`,
+      ),
+    );
+    expect(modules.filter((m) => m.startsWith('src/app/overlays/') && !firstOverlays.has(m))).toEqual([]);
+    const views = /^src\/(ui\/(BottomSheet|MapsSheet|CustomDialog)|features\/orders\/ChargingGunSheet)\./;
+    expect(modules.filter((m) => views.test(m))).toEqual([]);
+    expect(modules.filter((m) => /^src\/core\/push\/(WebSocketManager|alerts|missedOrders)\./.test(m))).toEqual([]);
+    // They are built, in chunks of their own.
+    const later = [...chunks.values()].filter((c) => !c.isEntry).flatMap((c) => c.moduleIds.map(rel));
+    expect(later).toEqual(
+      expect.arrayContaining(['src/app/overlays/builtInViews.ts', 'src/app/overlays/NoticeBanner.tsx', 'src/core/push/alerts.ts']),
+    );
   });
 
   it('hold no plug-in code beyond the bridge itself', () => {

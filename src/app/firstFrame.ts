@@ -8,7 +8,9 @@ import { Routes } from '@/core/model/routes';
 import { firstScreenOf, launchFlags } from '@/core/session/firstScreen';
 import { sendHomeCallsEarly } from '@/features/home/homeCalls';
 
+import { recordConsent } from './AgreementNotice.model';
 import type { ComposedApp, StartOptions } from './composeApp';
+import type { PrerenderedScreen } from './prerendered';
 
 /**
  * Over an opened store: the loading overlay's settings, the stack on its first screen (the
@@ -27,4 +29,14 @@ export function openFirstScreen(app: ComposedApp, options: Omit<StartOptions, 'f
   const { nav, services } = app.start({ ...options, firstRoute: screen === 'consent' ? Routes.agreementNotice : Routes.launch });
   if (flags.session) sendHomeCallsEarly(services);
   return { screen, nav, services, sentEarly: flags.session };
+}
+
+/**
+ * Before the stack is opened over the store: from now on "同意" is the app's to answer, and a
+ * "同意" the page's script answered before (it shows the login screen) is recorded in the store as
+ * the consent's own "同意" records it, so that the stack opens on the launch screen, as after that
+ * tap, and React takes over the login screen that is showing.
+ */
+export async function adoptPageConsent(shown: PrerenderedScreen | null, store: ComposedApp['store']): Promise<void> {
+  if (shown?.takeConsent()) await recordConsent(store);
 }

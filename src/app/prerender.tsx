@@ -12,6 +12,7 @@ import { renderToString } from 'react-dom/server';
 import { Routes } from '@/core/model/routes';
 import type { FirstScreen } from '@/core/session/firstScreen';
 import { MemoryBackend, type StoreKey, type StoreValue } from '@/core/session/store';
+import { config } from '@/core/wire/config';
 import { BackDispatcher } from '@/platform/backButton';
 import type { DeviceAdapters, Platform } from '@/platform/devices';
 import type { HttpClient } from '@/platform/http';
@@ -20,7 +21,14 @@ import { LAUNCH_MIRROR_KEY } from '@/platform/launchMirror';
 import { composeApp } from './composeApp';
 import { openFirstScreen } from './firstFrame';
 import { MyApp } from './MyApp';
-import { chooseFirstScreen, FIRST_SCREEN_ATTRIBUTE, HANDOVER_PROPERTY, showFirstScreen, TEMPLATE_ID_PREFIX } from './prerendered';
+import {
+  AGREE_CONTROL,
+  chooseFirstScreen,
+  FIRST_SCREEN_ATTRIBUTE,
+  HANDOVER_PROPERTY,
+  showFirstScreen,
+  TEMPLATE_ID_PREFIX,
+} from './prerendered';
 import { hasScreen, preloadRoute } from './screens';
 
 /** What the store holds on each first screen's start: only the keys the launch decision reads. */
@@ -87,6 +95,8 @@ export interface FirstScreensMarkup {
   /** Runs after the templates, each `<template id="first-screen-<screen>">`. */
   bodyScript: string;
   templateIdPrefix: string;
+  /** The API's origin, which the page connects to ahead of the bundle's first call; null for an API on the page's own. */
+  apiOrigin: string | null;
 }
 
 /**
@@ -102,12 +112,23 @@ export async function renderFirstScreens(shellCode: readonly string[], rootId: s
   return {
     screens,
     headScript: call(chooseFirstScreen, LAUNCH_MIRROR_KEY, FIRST_SCREEN_ATTRIBUTE, shellCode),
-    bodyScript: call(showFirstScreen, rootId, FIRST_SCREEN_ATTRIBUTE, TEMPLATE_ID_PREFIX, HANDOVER_PROPERTY),
+    bodyScript: call(showFirstScreen, rootId, FIRST_SCREEN_ATTRIBUTE, TEMPLATE_ID_PREFIX, HANDOVER_PROPERTY, AGREE_CONTROL),
     templateIdPrefix: TEMPLATE_ID_PREFIX,
+    apiOrigin: originOf(config.apiBaseUrl),
   };
 }
 
 /** A self-contained function's source, called with these arguments. */
 function call<A extends unknown[]>(fn: (...args: A) => void, ...args: A): string {
   return `(${fn.toString()})(${args.map((a) => JSON.stringify(a)).join(',')});`;
+}
+
+/** An absolute address's origin; null for a relative one (the page's own origin). */
+export function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
 }

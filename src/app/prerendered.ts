@@ -18,10 +18,24 @@ export const TEMPLATE_ID_PREFIX = 'first-screen-';
 /** The root element's property through which the inline script hands over what it showed. */
 export const HANDOVER_PROPERTY = 'firstScreen';
 
-/** What the inline script hands over: the screen it put in, and the taps made on it before the take-over. */
+/**
+ * The consent's "同意" as the page's script finds it: the page answers it itself, with the login
+ * screen, until the bundle takes the consent over (`takeConsent`).
+ */
+export const AGREE_CONTROL = 'button[data-consent="agree"]';
+
+/**
+ * What the inline script hands over: the screen on display (the login screen once "同意" was
+ * answered by the page), and the taps made on it before the take-over.
+ */
 export interface PrerenderedScreen {
   screen: FirstScreen;
   taps: readonly EventTarget[];
+  /**
+   * Ends the page's own answer to "同意" (a later tap on it is recorded like any other) and tells
+   * whether it gave that answer: a consent that the store has yet to record.
+   */
+  takeConsent(): boolean;
   /** Stops recording taps. */
   stop(): void;
 }
@@ -70,9 +84,12 @@ export function chooseFirstScreen(mirrorKey: string, attribute: string, shellCod
 /**
  * The body's script, after the templates: puts the chosen screen's markup into the root and
  * records the taps made on it until the bundle takes over, which replays them once React has the
- * screen.
+ * screen. On the consent it answers "同意" (`agreeControl`) itself, at once: the login screen from
+ * its template in place of the consent, which the bundle has the store record when it runs. Only
+ * the store writes it, so a reload before the bundle ran asks again. The taps made on the consent
+ * are dropped then: their screen is gone.
  */
-export function showFirstScreen(rootId: string, attribute: string, templatePrefix: string, handover: string): void {
+export function showFirstScreen(rootId: string, attribute: string, templatePrefix: string, handover: string, agreeControl: string): void {
   const screen = document.documentElement.getAttribute(attribute);
   const template = screen === null ? null : document.getElementById(templatePrefix + screen);
   const root = document.getElementById(rootId);
@@ -84,9 +101,28 @@ export function showFirstScreen(rootId: string, attribute: string, templatePrefi
     if (e.target) taps.push(e.target);
   };
   root.addEventListener('click', record, true);
-  (root as unknown as Record<string, unknown>)[handover] = {
-    screen,
+  let consented = false;
+  const agree = (e: Event) => {
+    const control = e.target instanceof Element ? e.target.closest(agreeControl) : null;
+    const login = document.getElementById(templatePrefix + 'login');
+    if (!control || !root.contains(control) || !(login instanceof HTMLTemplateElement)) return;
+    root.removeEventListener('click', agree);
+    consented = true;
+    taps.length = 0;
+    root.replaceChildren(document.importNode(login.content, true));
+    root.setAttribute(attribute, 'login');
+    document.documentElement.setAttribute(attribute, 'login');
+    shown.screen = 'login';
+  };
+  if (screen === 'consent') root.addEventListener('click', agree);
+  const shown = {
+    screen: screen as string,
     taps,
+    takeConsent: () => {
+      root.removeEventListener('click', agree);
+      return consented;
+    },
     stop: () => root.removeEventListener('click', record, true),
   };
+  (root as unknown as Record<string, unknown>)[handover] = shown;
 }

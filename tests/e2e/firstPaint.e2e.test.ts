@@ -7,7 +7,7 @@ import { describe, expect, test } from 'vitest';
 
 import { LAUNCH_MIRROR_KEY, type LaunchFlags } from '@/platform/launchMirror';
 
-import { appUrl, CONSENTED, demoSession, errorsOf, seeText, sim, simUrl, STORE_PREFIX, text, useE2E } from './harness';
+import { appUrl, CONSENTED, demoSession, errorsOf, expectToast, seeText, sim, simUrl, STORE_PREFIX, text, useE2E } from './harness';
 
 const h = useE2E();
 
@@ -102,7 +102,8 @@ async function hold(context: BrowserContext, url: RegExp): Promise<() => void> {
   const held = new Promise<void>((go) => (release = go));
   await context.route(url, async (route) => {
     await held;
-    await route.continue();
+    // A request of a page that has since been reloaded is gone.
+    await route.continue().catch(() => {});
   });
   return release;
 }
@@ -185,7 +186,9 @@ describe('the first screens in index.html', () => {
       tokens.driver_token,
       simUrl,
     ].map(String);
-    expect(served.filter((v) => v.length > 3 && html.includes(v))).toEqual([]);
+    // The API's address is in the page once, in the head's preconnect (checked below), and nowhere else.
+    const elsewhere = html.replace(/<link rel="preconnect" href="[^"]*" crossorigin>/, '');
+    expect(served.filter((v) => v.length > 3 && elsewhere.includes(v))).toEqual([]);
   });
 
   test.each(FIRST_SCREENS)("the $screen screen is on screen with the app's code held back", async ({ store, mirror, texts }) => {
@@ -255,18 +258,116 @@ describe('the first screens in index.html', () => {
     expect((await sim.requests('/api/driver/login')).map((r) => r.fields.account)).toEqual([account]);
     expect(errors).toEqual([]);
   });
+});
 
-  test('"同意" tapped on the consent screen before the take-over is answered once React has it', async () => {
+describe('the consent in the page', () => {
+  const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
+  const reactRoot = (page: Page) => page.evaluate(() => Object.keys(document.getElementById('root')!).some((k) => k.startsWith('__react')));
+
+  test('"同意" tapped before the bundle runs shows the login screen at once; the bundle has the store record it and takes that screen over', async () => {
     const { page, release, errors } = await openHeld({}, null);
     await page.locator(PRERENDERED).waitFor({ state: 'attached', timeout: 15_000 });
     await text(page, '同意').click();
-    await page.waitForTimeout(200);
-    // Nothing answers a tap before the app's code runs.
-    await seeText(page, '提醒');
+    // The page's own answer: none of the app's code has run, and nothing is stored.
+    await seeText(page, '立即登录');
+    await expect(text(page, '暂不适用').count()).resolves.toBe(0);
+    expect(await reactRoot(page)).toBe(false);
+    expect(await stored(page)).toEqual({});
+    await markPrerendered(page);
+    await page.getByPlaceholder('请输入登录账号').fill('13800138000');
     release();
+    await takenOver(page);
+    await expect.poll(() => h.storeValue(page, 'isFirst')).toBe(true);
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), LAUNCH_MIRROR_KEY)).toBe('{"consented":true,"session":false}');
+    // React adopted the login screen that was showing, with what was typed into it.
+    expect(await keptShare(page)).toBeGreaterThan(0.99);
+    await expect(page.getByPlaceholder('请输入登录账号').inputValue()).resolves.toBe('13800138000');
+    await expect(text(page, '暂不适用').count()).resolves.toBe(0);
+    // The form is the app's: its check answers the tap.
+    await text(page, '立即登录').click();
+    await expectToast(page, '请输入登录密码');
+    await page.reload();
     await seeText(page, '立即登录', 15_000);
-    await expect(page.evaluate((k) => localStorage.getItem(k), `${STORE_PREFIX}isFirst`)).resolves.toBe('true');
     expect(errors).toEqual([]);
+  });
+
+  test('a reload before the bundle ran asks for the consent again', async () => {
+    const { page, release, errors } = await openHeld({}, null);
+    await page.locator(PRERENDERED).waitFor({ state: 'attached', timeout: 15_000 });
+    await text(page, '同意').click();
+    await seeText(page, '立即登录');
+    await page.reload({ waitUntil: 'commit' });
+    for (const t of ['提醒', '暂不适用', '同意']) await seeText(page, t, 15_000);
+    expect(await stored(page)).toEqual({});
+    release();
+    await takenOver(page);
+    await seeText(page, '暂不适用');
+    expect(await h.storeValue(page, 'isFirst')).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  test('"暂不适用" tapped before the bundle runs is the app\'s: it ends the app once it runs, and nothing is stored', async () => {
+    const { page, release, errors } = await openHeld({}, null);
+    await page.locator(PRERENDERED).waitFor({ state: 'attached', timeout: 15_000 });
+    await text(page, '暂不适用').click();
+    await page.waitForTimeout(200);
+    await seeText(page, '同意');
+    release();
+    await expect.poll(() => page.evaluate(() => document.body.innerText.trim()), { timeout: 15_000 }).toBe('');
+    expect(await h.storeValue(page, 'isFirst')).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  test('"同意" tapped once the bundle has the consent is answered by the app, once', async () => {
+    const page = await h.openApp();
+    await page.locator('#root:not([data-first-screen])').waitFor({ state: 'attached', timeout: 15_000 });
+    await seeText(page, '同意');
+    const writes = await page.evaluateHandle(() => {
+      const seen: string[] = [];
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+        if (k.endsWith('isFirst')) seen.push(v);
+        set.call(this, k, v);
+      };
+      return seen;
+    });
+    await text(page, '同意').click();
+    await seeText(page, '立即登录');
+    await expect.poll(() => writes.evaluate((w) => w.length)).toBe(1);
+    // The page's script left the root to React: it put in no screen of its own.
+    await expect(page.locator('#root[data-first-screen]').count()).resolves.toBe(0);
+    await expect(text(page, '立即登录').count()).resolves.toBe(1);
+    expect(errorsOf(page)).toEqual([]);
+  });
+});
+
+describe("the page's head", () => {
+  test("one style sheet for the first screens, in the page, its rules never loaded again; the API's connection opened ahead", async () => {
+    const html = await (await fetch(appUrl)).text();
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head.match(/<link\b[^>]*rel="stylesheet"[^>]*>/g) ?? []).toEqual([]);
+    expect(head.match(/<style\b/g)).toHaveLength(1);
+    expect([...head.matchAll(/<link rel="preconnect" href="([^"]+)" crossorigin>/g)].map((m) => m[1])).toEqual([new URL(simUrl).origin]);
+
+    // The home screen, shell and all, draws from that one sheet: none of its rules comes again in a
+    // sheet loaded later (the order list's, fetched in idle time, has rules of its own only).
+    const page = await h.openLoggedIn();
+    await seeText(page, '上线', 15_000);
+    const sheets = await page.evaluate(() => {
+      const [first, ...later] = [...document.styleSheets];
+      const own = new Set([...first!.cssRules].map((r) => r.cssText));
+      return {
+        first: first!.ownerNode?.nodeName,
+        rules: own.size > 100,
+        again: later.flatMap((s) => [...s.cssRules].map((r) => r.cssText).filter((t) => own.has(t))),
+      };
+    });
+    expect(sheets).toEqual({ first: 'STYLE', rules: true, again: [] });
+    // Its pictures, named from the sheet relative to the page, are found.
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="home-money"]')!).backgroundImage))
+      .toMatch(/images\/home_money_bg/);
+    expect(errorsOf(page)).toEqual([]);
   });
 });
 

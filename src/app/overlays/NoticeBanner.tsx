@@ -79,6 +79,5 @@ function NoticeBanner({ entry }: { entry: OverlayEntry<'noticeBanner'> }) {
 }
 
 export const noticeBannerView: OverlayView<'noticeBanner'> = {
-  stack: styles.bannerStack,
   render: (entry) => <NoticeBanner entry={entry} />,
 };

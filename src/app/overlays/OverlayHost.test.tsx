@@ -2,8 +2,10 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 
 import { BackDispatcher } from '@/platform/backButton';
+import { SCREEN_FAILED_TEXT } from '@/ui/RenderGuard';
 
 import { createOverlays } from './OverlayHost';
+import type { OverlayRenderer } from './registration';
 
 import styles from './overlays.module.css';
 
@@ -20,9 +22,10 @@ function host() {
 }
 
 describe('overlay host', () => {
-  it('draws the permission explanation as an alert dialog named by its title, with its message and one button', () => {
-    const { ui, html } = host();
+  it('draws the permission explanation as an alert dialog named by its title, with its message and one button', async () => {
+    const { ui, html, loadViews } = host();
     ui.open('permissionExplanation', { title: '权限提醒', message: '上传头像等功能需要访问相机权限', button: '知道了' });
+    await loadViews();
     const out = html();
     const named = /<dialog [^>]*role="alertdialog" aria-labelledby="([^"]+)"/.exec(out);
     expect(named).not.toBeNull();
@@ -39,8 +42,9 @@ describe('overlay host', () => {
     expect(toast).toMatch(/>网络请求错误,状态码:500<br\/>url：http:\/\/127\.0\.0\.1\/order\/list</);
   });
 
-  it('draws one banner above the dialogs, with its close button and the count of those waiting', () => {
-    const { layer, html } = host();
+  it('draws one banner above the dialogs, with its close button and the count of those waiting', async () => {
+    const { layer, html, loadViews } = host();
+    await loadViews();
     layer.showSubmitDialog(() => {}, '确定要退出登录吗？', '确认退出');
     for (const id of [1, 2, 3]) layer.showNotice({ id, title: '订单通知', body: `消息${id}`, payload: '' }, () => {});
     const out = html();
@@ -64,5 +68,49 @@ describe('overlay host', () => {
     expect(html()).toContain('<div class="gun-confirm">A号枪</div>');
     sheet.close();
     expect(html()).not.toContain('gun-confirm');
+  });
+
+  it('an overlay opened before its view is in waits, unchanged, and is drawn once the view arrives', async () => {
+    const { ui, layer, html, loadViews } = host();
+    let pressed = 0;
+    layer.showSubmitDialog(() => (pressed += 1), '确定要退出登录吗？', '确认退出');
+    ui.toast('已保存');
+    // The toast is the host's own and shows at once; the dialog waits for its view.
+    expect(html()).toContain('已保存');
+    expect(html()).not.toContain('确认退出');
+    expect(layer.getSnapshot().entries.map((e) => e.kind)).toEqual(['submit']);
+    await loadViews();
+    expect(html().match(/确认退出/g)).toHaveLength(1);
+    expect(pressed).toBe(0);
+  });
+
+  it('a view that does not load closes the overlays waiting for it with a toast, and the next opening tries again', async () => {
+    const { ui, layer, html, registerOverlayKind } = host();
+    let tries = 0;
+    let settled: Promise<unknown> = Promise.resolve();
+    registerOverlayKind('gunConfirm', {
+      back: 'close',
+      priority: 'overlay',
+      load: () => {
+        tries += 1;
+        const gun: OverlayRenderer<'gunConfirm'> = ({ options }) => <div className="gun-confirm">{options.gun}号枪</div>;
+        const loading = tries === 1 ? Promise.reject(new Error('chunk gone')) : Promise.resolve(gun);
+        settled = loading.then(
+          () => undefined,
+          () => undefined,
+        );
+        return loading;
+      },
+    });
+    ui.open('gunConfirm', { gun: 'A' });
+    await settled;
+    await Promise.resolve();
+    expect(layer.getSnapshot().entries).toEqual([]);
+    expect(layer.getSnapshot().toast?.text).toBe(SCREEN_FAILED_TEXT);
+    ui.open('gunConfirm', { gun: 'B' });
+    await settled;
+    await Promise.resolve();
+    expect(tries).toBe(2);
+    expect(html()).toContain('<div class="gun-confirm">B号枪</div>');
   });
 });

@@ -12,23 +12,30 @@
  * A closed dialog or sheet stays drawn for `LEAVE_MS` while it fades out, and takes the taps of
  * that moment, so that a quick second tap does not land on the screen beneath; an overlay opened
  * or closed by a tap opens the tap guard's bounce window as a screen pushed or popped does.
+ *
+ * The host itself, the loading overlay and the toast come with the first screen; the kinds' views
+ * do not (no first screen opens one). A kind's view loads when an overlay of it is first opened,
+ * or when the app is idle before that; an overlay opened before its view is in waits in the layer,
+ * as it is, and is drawn when the view arrives. A view that cannot be loaded closes its overlays,
+ * with a toast, as one that fails to draw does.
  */
 import { Fragment, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { OverlayKind, UiPort } from '@/core/model/ports';
+import { debugLog } from '@/lib/debugLog';
+import { Listeners } from '@/lib/listeners';
 import type { BackButton } from '@/platform/devices';
 import { LEAVE_MS, ModalStack, SurfaceHostContext } from '@/ui/Dialog';
 import { blurTextEntry } from '@/ui/focus';
+import { preloadWhenIdle } from '@/ui/idlePreload';
 import { RenderGuard, SCREEN_FAILED_TEXT } from '@/ui/RenderGuard';
 import { noteChange, UNGUARDED_ATTRIBUTE } from '@/ui/tapGuard';
 
-import { preloadPlateKeyboard, registerAppOverlayKinds } from './appKinds';
-import { BUILT_IN_VIEWS } from './builtInViews';
-import { registerCustomContentKinds } from './customContent';
-import { preloadDateRangeCalendar } from './DateRangePicker';
+import { preloadAppKindViews, registerAppOverlayKinds } from './appKinds';
+import { preloadCustomContentViews, registerCustomContentKinds } from './customContent';
 import { Loading } from './Loading';
-import { type AnyOverlayEntry, OverlayLayer } from './OverlayLayer';
-import type { OverlayView, RegisterOverlayKind } from './registration';
+import { type AnyOverlayEntry, BUILT_IN_KINDS, type BuiltInKind, OverlayLayer } from './OverlayLayer';
+import type { OverlayPlacement, OverlayRenderer, RegisterOverlayKind } from './registration';
 import { Toast } from './Toast';
 
 import styles from './overlays.module.css';
@@ -36,25 +43,93 @@ import styles from './overlays.module.css';
 /** When the app has been idle this long, the code of the calendar and of the plate keyboard is fetched ahead of its first use. */
 const LAZY_OVERLAYS_PRELOAD_MS = 3000;
 
+const builtInViews = () => import('./builtInViews');
+
+/** Where the built-in kinds are drawn; the others are drawn each in a full-screen slot of its own. */
+const BUILT_IN_PLACEMENTS: { readonly [K in BuiltInKind]?: OverlayPlacement } = {
+  noticeBanner: { stack: styles.bannerStack },
+  // The library fades the viewer out itself before it reports the close.
+  photoViewer: { leaveMs: 0 },
+};
+
+/** A kind's view as the host holds it: its placement at once, its renderer once its code is in. */
+interface KindView extends OverlayPlacement {
+  render?: OverlayRenderer<OverlayKind>;
+  load?: () => Promise<OverlayRenderer<OverlayKind>>;
+  loading?: Promise<void>;
+}
+
 export function createOverlays(back: BackButton): {
   ui: UiPort;
   layer: OverlayLayer;
   OverlayHost: React.ComponentType;
   registerOverlayKind: RegisterOverlayKind;
+  /** Loads every kind's view ahead of its first use; settles when each is in or failed. */
+  loadViews: () => Promise<void>;
 } {
   // The keyboard goes down before a sheet opens; a focused button keeps the focus, so that the
   // sheet can give it back when it closes.
   const layer = new OverlayLayer(back, undefined, blurTextEntry);
-  const views = new Map<string, OverlayView<never>>(Object.entries(BUILT_IN_VIEWS) as [string, OverlayView<never>][]);
+  const views = new Map<string, KindView>();
+  for (const kind of Object.keys(BUILT_IN_KINDS) as BuiltInKind[]) {
+    views.set(kind, {
+      ...BUILT_IN_PLACEMENTS[kind],
+      load: () => builtInViews().then((m) => m.BUILT_IN_VIEWS[kind].render as OverlayRenderer<OverlayKind>),
+    });
+  }
 
-  const registerOverlayKind: RegisterOverlayKind = (kind, { render, stack, leaveMs, ...behaviour }) => {
-    layer.defineKind(kind, behaviour);
-    views.set(kind, { render, stack, leaveMs } as unknown as OverlayView<never>);
+  const registerOverlayKind: RegisterOverlayKind = (kind, registration) => {
+    const { stack, leaveMs, render, load, ...behaviour } = registration as typeof registration & Omit<KindView, 'loading'>;
+    layer.defineKind(kind, behaviour as never);
+    views.set(kind, { stack, leaveMs, render, load });
   };
   registerCustomContentKinds(registerOverlayKind);
   registerAppOverlayKinds(registerOverlayKind);
 
-  const viewOf = (kind: string) => views.get(kind) as OverlayView<OverlayKind> | undefined;
+  const viewOf = (kind: string) => views.get(kind);
+  // A view that came in since the last render: the host draws again.
+  const viewArrived = new Listeners();
+  let viewsIn = 0;
+  const subscribeViews = (listener: () => void) => viewArrived.add(listener);
+  const viewsVersion = () => viewsIn;
+
+  /** Loads the kind's view unless it is in or on its way; settles when it is in or failed. */
+  const loadView = (kind: string): Promise<void> => {
+    const view = views.get(kind);
+    if (!view?.load || view.render) return Promise.resolve();
+    view.loading ??= view.load().then(
+      (render) => {
+        if (views.get(kind) === view) view.render = render;
+        view.loading = undefined;
+        viewsIn += 1;
+        viewArrived.emit();
+      },
+      (e: unknown) => {
+        view.loading = undefined;
+        debugLog(`the view of overlay kind ${kind} did not load`, String(e));
+        // The overlays waiting for it go, with a toast, as when a view fails to draw; the next
+        // opening of the kind tries again.
+        const waiting = layer.getSnapshot().entries.filter((entry) => entry.kind === kind);
+        if (waiting.length === 0) return;
+        for (const entry of waiting) entry.close();
+        layer.toast(SCREEN_FAILED_TEXT);
+      },
+    );
+    return view.loading;
+  };
+  // Each overlay's view starts loading the moment the overlay is opened. One closed before its view
+  // came in was never drawn, and is not drawn leaving either.
+  const neverDrawn = new Set<number>();
+  let open: readonly AnyOverlayEntry[] = [];
+  layer.subscribe(() => {
+    const now = layer.getSnapshot().entries;
+    for (const entry of open) if (!now.some((n) => n.id === entry.id) && !views.get(entry.kind)?.render) neverDrawn.add(entry.id);
+    open = now;
+    for (const entry of now) if (!views.get(entry.kind)?.render) void loadView(entry.kind);
+  });
+  /** Loads every kind's view; settles when each is in or failed. */
+  const loadViews = () => Promise.all([...views.keys()].map(loadView)).then(() => undefined);
+
   const leaveMsOf = (kind: string) => {
     const view = viewOf(kind);
     return view?.leaveMs ?? (view?.stack ? 0 : LEAVE_MS);
@@ -66,11 +141,16 @@ export function createOverlays(back: BackButton): {
 
   function OverlayHost() {
     const snap = useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
+    useSyncExternalStore(subscribeViews, viewsVersion, viewsVersion);
     const shown = useLeavingEntries(snap.entries, leaveMsOf);
     useEffect(() => {
+      preloadWhenIdle(loadViews, 'the overlays\u2019 views');
       const t = setTimeout(() => {
-        preloadDateRangeCalendar();
-        preloadPlateKeyboard();
+        void builtInViews()
+          .then((m) => m.preloadDateRangeCalendar())
+          .catch(() => {});
+        void preloadAppKindViews().catch(() => {});
+        void preloadCustomContentViews().catch(() => {});
       }, LAZY_OVERLAYS_PRELOAD_MS);
       return () => clearTimeout(t);
     }, []);
@@ -96,7 +176,8 @@ export function createOverlays(back: BackButton): {
     const stacks = new Map<string, ReactNode[]>();
     for (const { entry, leaving } of shown) {
       const view = viewOf(entry.kind);
-      if (!view) continue;
+      const render = view?.render;
+      if (!render || (leaving && neverDrawn.has(entry.id))) continue;
       // An overlay that fails to draw goes, with a toast; the screen beneath stays as it was.
       const node = (
         <RenderGuard
@@ -108,7 +189,7 @@ export function createOverlays(back: BackButton): {
             layer.toast(SCREEN_FAILED_TEXT);
           }}
         >
-          <EntryView view={view} entry={entry} leaving={leaving} modals={modals} />
+          <EntryView render={render} entry={entry} leaving={leaving} modals={modals} />
         </RenderGuard>
       );
       if (view.stack) stacks.set(view.stack, [...(stacks.get(view.stack) ?? []), node]);
@@ -134,7 +215,7 @@ export function createOverlays(back: BackButton): {
       </div>
     );
   }
-  return { ui: layer, layer, OverlayHost, registerOverlayKind };
+  return { ui: layer, layer, OverlayHost, registerOverlayKind, loadViews };
 }
 
 /**
@@ -142,13 +223,13 @@ export function createOverlays(back: BackButton): {
  * tells the entry's surface whether it is leaving, where the modal stack is, and what a close
  * request of the platform does (the kind's back behaviour).
  */
-function EntryView(props: { view: OverlayView<OverlayKind>; entry: AnyOverlayEntry; leaving: boolean; modals: ModalStack }) {
-  const { view, entry, leaving, modals } = props;
+function EntryView(props: { render: OverlayRenderer<OverlayKind>; entry: AnyOverlayEntry; leaving: boolean; modals: ModalStack }) {
+  const { render, entry, leaving, modals } = props;
   const back = entry.back;
   const host = useMemo(() => ({ leaving, stack: modals, onCloseRequest: back }), [leaving, modals, back]);
   return (
     <SurfaceHostContext.Provider value={host}>
-      <Fragment>{view.render(entry)}</Fragment>
+      <Fragment>{render(entry)}</Fragment>
     </SurfaceHostContext.Provider>
   );
 }

@@ -11,8 +11,6 @@ import type { OverlayView } from './registration';
 const PhotoPreview = lazy(() => import('@/ui/PhotoPreview').then((m) => ({ default: m.PhotoPreview })));
 
 export const photoViewerView: OverlayView<'photoViewer'> = {
-  // The library fades the viewer out itself before it reports the close.
-  leaveMs: 0,
   render: ({ options: o, close }) => (
     <Suspense fallback={null}>
       <PhotoPreview images={o.images} initialIndex={o.initialIndex} onClose={close} />

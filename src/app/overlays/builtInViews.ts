@@ -1,4 +1,9 @@
-/** The built-in kinds' views, one module each; their behaviour is the layer's (`BUILT_IN_KINDS`). */
+/**
+ * The built-in kinds' views, one module each; their behaviour is the layer's (`BUILT_IN_KINDS`),
+ * their placement the host's (`BUILT_IN_PLACEMENTS`). The first screens open none of them, so this
+ * table and everything it draws with load apart from the entry: when a kind is first opened, or
+ * when the app is idle before that.
+ */
 import { actionSheetView } from './ActionSheet';
 import { dateRangeView } from './DateRangePicker';
 import { noticeBannerView } from './NoticeBanner';
@@ -11,6 +16,8 @@ import { reminderView } from './ReminderDialog';
 import { submitView } from './SubmitDialog';
 import { textEntryView } from './TextEntrySheet';
 import { updateView } from './UpdateDialog';
+
+export { preloadDateRangeCalendar } from './DateRangePicker';
 
 export const BUILT_IN_VIEWS: { [K in BuiltInKind]: OverlayView<K> } = {
   submit: submitView,

@@ -42,13 +42,19 @@ function LoginField(props: {
   );
 }
 
+/*
+ * The pictures are the WebP files drawn beside their PNGs (scripts/draw-pictures.mjs; the bottom
+ * one stays PNG, smaller than any WebP of it), with no PNG to fall back on: every WebView
+ * Capacitor 8 runs in (Android System WebView 60 or later, on Android 7, API 24, and up) decodes
+ * WebP, lossless and with transparency too.
+ */
 export function Login({ services }: ScreenProps) {
   const m = useModel(() => new LoginModel(services));
   return (
     <PopScopeWidget services={services}>
       <Page className={styles.page}>
         <AppBar transparent title="登录" nav={services.nav} leading={null} />
-        <img className={styles.text} src="images/login_text.png" width={520} height={180} alt="您好，欢迎登录 Voltaroo" />
+        <img className={styles.text} src="images/login_text.webp" width={520} height={180} alt="您好，欢迎登录 Voltaroo" />
         <div className={styles.card}>
           {m.expiredLine !== null ? (
             <p className={styles.expired} role="status">
@@ -56,7 +62,7 @@ export function Login({ services }: ScreenProps) {
             </p>
           ) : null}
           <LoginField
-            icon="images/login_phone.png"
+            icon="images/login_phone.webp"
             name="account"
             type="text"
             autoComplete="username"
@@ -66,7 +72,7 @@ export function Login({ services }: ScreenProps) {
             onChange={(v) => m.setAccount(v)}
           />
           <LoginField
-            icon="images/login_password.png"
+            icon="images/login_password.webp"
             name="password"
             type="password"
             autoComplete="current-password"

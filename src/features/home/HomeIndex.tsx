@@ -16,6 +16,14 @@ import styles from './HomeIndex.module.css';
 
 const AVATAR_FALLBACK = 'images/avatar.png';
 
+/**
+ * This screen's pictures are the WebP files drawn beside their PNGs (scripts/draw-pictures.mjs; the
+ * car's stays PNG, smaller than any WebP of it), with no PNG to fall back on: every WebView
+ * Capacitor 8 runs in (Android System WebView 60 or later, on Android 7, API 24, and up) decodes
+ * WebP, lossless and with transparency too. A tile's picture is its PNG's WebP.
+ */
+const webp = (png: string) => png.replace(/\.png$/, '.webp');
+
 /** A network picture that falls back to a local one once when it cannot be loaded. */
 function NetImage(props: { src: string; fallback: string; className?: string; alt?: string }) {
   const { src, fallback } = props;
@@ -81,7 +89,7 @@ function Tile({ tile, onTap }: { tile: (typeof HOME_TILES)[number]; onTap: () =>
     <button
       type="button"
       className={styles.tile}
-      style={{ backgroundImage: `url(${tile.picture})` }}
+      style={{ backgroundImage: `url(${webp(tile.picture)})` }}
       aria-describedby={subtitleId}
       onClick={onTap}
     >
@@ -207,7 +215,7 @@ export function HomeIndex({ services }: { services: Services }) {
                 <div className={styles.carSubtitle}>{carSubtitle}</div>
               </div>
               <button type="button" className={styles.carAdd} aria-label="添加车辆" onClick={() => m.tapAddCar()}>
-                <img src="images/add_green.png" width={128} height={128} alt="" />
+                <img src="images/add_green.webp" width={128} height={128} alt="" />
               </button>
             </div>
           </div>
