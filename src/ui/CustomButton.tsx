@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 
-import { blurFocus, type Length, units } from './focus';
+import { blurFocus } from './focus';
+import { type Length, units } from './units';
 
 import styles from './CustomButton.module.css';
 

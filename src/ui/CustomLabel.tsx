@@ -3,8 +3,9 @@ import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef 
 
 import type { InputFormatter, TextEditValue } from '@/core/text/inputFilters';
 
-import { activateOnKey, type Length, units } from './focus';
+import { activateOnKey } from './focus';
 import { resolveEdit, valueBefore } from './formattedInput';
+import { type Length, units } from './units';
 
 import styles from './CustomLabel.module.css';
 

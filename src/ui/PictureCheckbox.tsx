@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 
-import { type Length, units } from './focus';
+import { type Length, units } from './units';
 
 import styles from './PictureCheckbox.module.css';
 
