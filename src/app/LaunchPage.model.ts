@@ -29,7 +29,7 @@ export async function jpushConfig(push: PushService, settings: PushSettings = co
 
 /** The launch screen: starts the push set-up and chooses between the login screen and the shell. */
 export class LaunchPageModel extends ScreenModel {
-  override open(): void {
+  protected override onOpen(): void {
     // A returning driver will see the shell, whose code is still on its way: its home screen's
     // first answers are asked for now, so that they are often in before its first render.
     if (this.loggedIn) sendHomeCallsEarly(this.services);

@@ -17,7 +17,7 @@ export class NavigationPageModel extends ScreenModel {
   /** The session whose connection has been made: it is made once per opening. */
   private connectedIn: number | null = null;
 
-  override open(): void {
+  protected override onOpen(): void {
     // The connection waits for the shell's first frame (afterFirstPaint): the home screen's
     // requests and its first layout come first on a slow phone.
   }

@@ -22,7 +22,7 @@ export class PopScopeModel extends ScreenModel {
   private unregister: (() => void) | null = null;
   private prompt: Closable | null = null;
 
-  override open(): void {
+  protected override onOpen(): void {
     this.unregister?.();
     this.unregister = this.services.device.back.register(EXIT_GUARD_PRIORITY, () => {
       if (this.closed || !this.focused) return false;

@@ -29,7 +29,7 @@ export abstract class PagedScreenModel<T> extends ScreenModel {
     });
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     this.list.refresh();
   }
 

@@ -16,7 +16,7 @@ class Probe extends ScreenModel {
   pollRuns = 0;
   opens = 0;
 
-  override open(): void {
+  protected override onOpen(): void {
     this.opens++;
     const asked = this.opens;
     void this.send(

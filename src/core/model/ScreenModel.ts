@@ -1,6 +1,6 @@
 /**
  * Base of every screen model: a tiny external store (`subscribe` / `getSnapshot` over a version
- * number) plus the screen's lifecycle. Each `open()` starts a session; `close()` ends it. Timers
+ * number) plus the screen's lifecycle. Each `open()` starts a session and runs `onOpen()`; `close()` ends it. Timers
  * started through the model and answers to its calls belong to the session that started them:
  * they are cancelled or dropped once it ends, so a model opened again (a remount, React's strict
  * mode) hears only what it asked for since.
@@ -26,14 +26,7 @@ export abstract class ScreenModel implements FocusListener {
   /** Whether the screen's stack entry is the one on top; kept by the navigator. */
   focused = false;
 
-  constructor(protected readonly services: Services) {
-    // Subclasses override `open()` without calling super: the session starts around their code.
-    const openScreen = this.open;
-    this.open = () => {
-      this.beginSession();
-      openScreen.call(this);
-    };
-  }
+  constructor(protected readonly services: Services) {}
 
   readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
@@ -45,8 +38,14 @@ export abstract class ScreenModel implements FocusListener {
     this.listeners.emit();
   }
 
-  /** What the screen does when it opens. */
-  open(): void {}
+  /** Opens the screen: a new session starts, then the screen's own `onOpen`. */
+  open(): void {
+    this.beginSession();
+    this.onOpen();
+  }
+
+  /** What the screen does when it opens, in a session of its own. */
+  protected onOpen(): void {}
 
   /** Cancels the screen's timers and marks it closed; subclasses call super.close(). */
   close(): void {

@@ -10,7 +10,7 @@ export class AgreementModel extends ScreenModel {
   /** The policy's HTML; null until it has arrived (the page stays empty). */
   content: string | null = null;
 
-  override open(): void {
+  protected override onOpen(): void {
     void this.getRequest();
   }
 

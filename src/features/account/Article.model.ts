@@ -38,7 +38,7 @@ export class ArticleModel extends ScreenModel {
     return Object.hasOwn(ARTICLE_TITLES, this.configName) ? ARTICLE_TITLES[this.configName]! : '';
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     void this.getRequest();
   }
 

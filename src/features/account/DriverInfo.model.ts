@@ -100,7 +100,7 @@ export class DriverInfoModel extends ScreenModel {
     return this[name];
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     // The draft waits for the stored data: it is judged against what the server shows now.
     this.draft.start();
     this.onBack(() => this.leave());

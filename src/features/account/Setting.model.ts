@@ -86,7 +86,7 @@ export class SettingModel extends ScreenModel {
     return { name: this.name, avatar: this.avatarPath === '' ? [] : [{ fullurl: this.avatarUrl, url: this.avatarPath }] };
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     // The draft waits for the stored profile: it is judged against what the server shows now.
     this.draft.start();
     this.onBack(() => this.leave());

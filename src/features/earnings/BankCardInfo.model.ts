@@ -34,7 +34,7 @@ export class BankCardInfoModel extends ScreenModel implements BankFields {
     blank: { ...EMPTY_BANK },
   });
 
-  override open(): void {
+  protected override onOpen(): void {
     // The draft waits for the saved card: it is judged against what the server shows now.
     this.draft.start();
     this.onBack(() => this.leave());

@@ -55,7 +55,7 @@ export class WithdrawModel extends ScreenModel implements WithdrawFields {
     blank: Object.fromEntries(FIELDS.map((f) => [f, ''])),
   });
 
-  override open(): void {
+  protected override onOpen(): void {
     // The draft waits for the saved card: it is judged against what the server shows now.
     this.draft.start();
     this.onBack(() => this.leave());

@@ -29,7 +29,7 @@ export class BreakDownModel extends ScreenModel {
     blank: { description: '', photos: [] },
   });
 
-  override open(): void {
+  protected override onOpen(): void {
     const draft = this.draft.restore();
     if (draft) {
       this.description = (draft.text('description') ?? '').slice(0, DESCRIPTION_MAX);

@@ -35,7 +35,7 @@ export class CarOnlineModel extends ScreenModel {
     return this.selfie.paths;
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     this.getAddress();
   }
 

@@ -58,7 +58,7 @@ export class HomeIndexModel extends ScreenModel {
     return this.services.pushLink.down;
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     // A stale on-duty flag from an earlier home screen must never reach the heartbeat.
     void this.services.store.remove('lineStatus');
     this.firstRequests();

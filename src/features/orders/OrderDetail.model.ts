@@ -190,7 +190,7 @@ export class OrderDetailModel extends ScreenModel {
     super(services);
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     this.getRequest();
   }
 

@@ -95,7 +95,7 @@ export class OrderListModel extends ScreenModel {
     });
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     this.list.refresh();
     this.services.bus.on(AppEvents.orderList, () => this.onOrderListEvent());
     // Orders the push link missed may belong on this list: it is brought up to date where it stands.

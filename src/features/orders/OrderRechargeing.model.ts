@@ -79,7 +79,7 @@ export class OrderRechargeingModel extends ScreenModel {
     this.carNumber = args.carNumber === undefined || args.carNumber === null ? '' : String(args.carNumber);
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     // Opening again starts a new session whose timers start afresh; an earlier handle is dead.
     this.pollTimer = undefined;
     this.getOrderDetail();

@@ -64,7 +64,7 @@ export class StartOrderModel extends ScreenModel {
     });
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     const draft = this.draft.restore();
     if (draft) {
       this.site.restore(draft.photos('site') ?? []);

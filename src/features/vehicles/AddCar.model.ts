@@ -101,7 +101,7 @@ export class AddCarModel extends ScreenModel {
     return this.photos.paths;
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     this.getCarType();
     this.pickedType = undefined;
     if (this.vehicle) this.fillFrom(this.vehicle);

@@ -48,7 +48,7 @@ export class MyCarModel extends ScreenModel {
     return this.list.loadFailed;
   }
 
-  override open(): void {
+  protected override onOpen(): void {
     this.getRequest();
   }
 
