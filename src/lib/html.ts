@@ -2,7 +2,7 @@ const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 
 /**
  * Text made inert in markup: safe as an element's content and as a quoted attribute's value.
- * A leaf of its own, so that markup built by hand does not pull in the HTML cleaner.
+ * The HTML cleaner's answer where it cannot clean (no DOM to parse in).
  */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ENTITIES[c]!);

@@ -139,8 +139,9 @@ async function runThen(action: RefreshAction, complete: () => void) {
  *
  * The element with the screen's class is the scrolling element itself, a plain one: scrolling
  * stays on the compositor. The pull listens to the finger only from a touch that starts at the
- * top; a list's window follows the scroll position through a passive scroll listener on that
- * element (a scroll event cannot hold the scroll up), and load-more follows the window.
+ * top; a list's window follows the scroll position through intersection observers rooted in that
+ * element (nothing listens to scroll events, so nothing can hold the scroll up), and load-more
+ * follows the window.
  */
 export function CustomRefresh<T>(props: CustomRefreshProps<T>) {
   const { onRefresh } = props;
