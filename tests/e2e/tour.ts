@@ -27,6 +27,13 @@ async function orderList(h: E2E, context: BrowserContextOptions): Promise<Page> 
   return page;
 }
 
+/** The settings, reached from the home screen, with the driver's profile in. */
+async function settings(h: E2E, context: BrowserContextOptions): Promise<Page> {
+  const page = await h.openLoggedIn({ context });
+  await openSettings(page);
+  return page;
+}
+
 /** After the screen's own fade and slide, so a colour is read at its resting value. */
 async function settle(page: Page): Promise<Page> {
   await page.waitForTimeout(450);
@@ -122,8 +129,7 @@ export const MAIN_STOPS: Stop[] = [
   {
     name: 'driver-info',
     reach: async (h, c) => {
-      const page = await h.openLoggedIn({ context: c });
-      await openSettings(page);
+      const page = await settings(h, c);
       await text(page, '司机信息').click();
       await seeText(page, '身份证照片');
       await page.getByTestId('image-grid-driver-front').locator('img').first().waitFor({ state: 'visible' });
@@ -132,17 +138,12 @@ export const MAIN_STOPS: Stop[] = [
   },
   {
     name: 'settings',
-    reach: async (h, c) => {
-      const page = await h.openLoggedIn({ context: c });
-      await openSettings(page);
-      return settle(page);
-    },
+    reach: async (h, c) => settle(await settings(h, c)),
   },
   {
     name: 'dialog',
     reach: async (h, c) => {
-      const page = await h.openLoggedIn({ context: c });
-      await openSettings(page);
+      const page = await settings(h, c);
       await text(page, '退出登录').click();
       await page.getByRole('dialog').waitFor({ state: 'visible' });
       return settle(page);

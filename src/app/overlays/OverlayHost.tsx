@@ -32,7 +32,7 @@ import { RenderGuard, SCREEN_FAILED_TEXT } from '@/ui/RenderGuard';
 import { noteChange, UNGUARDED_ATTRIBUTE } from '@/ui/tapGuard';
 
 import { preloadAppKindViews, registerAppOverlayKinds } from './appKinds';
-import { preloadCustomContentViews, registerCustomContentKinds } from './customContent';
+import { registerCustomContentKinds } from './customContent';
 import { Loading } from './Loading';
 import { type AnyOverlayEntry, BUILT_IN_KINDS, type BuiltInKind, OverlayLayer } from './OverlayLayer';
 import type { OverlayPlacement, OverlayRenderer, RegisterOverlayKind } from './registration';
@@ -150,7 +150,6 @@ export function createOverlays(back: BackButton): {
           .then((m) => m.preloadDateRangeCalendar())
           .catch(() => {});
         void preloadAppKindViews().catch(() => {});
-        void preloadCustomContentViews().catch(() => {});
       }, LAZY_OVERLAYS_PRELOAD_MS);
       return () => clearTimeout(t);
     }, []);

@@ -11,9 +11,6 @@ import type { RegisterOverlayKind } from './registration';
 
 const views = () => import('./customContentViews');
 
-/** Fetches the views' code ahead of their first use. */
-export const preloadCustomContentViews = (): Promise<unknown> => views();
-
 export function registerCustomContentKinds(register: RegisterOverlayKind): void {
   register('customDialog', {
     back: 'close',
